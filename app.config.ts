@@ -1,0 +1,31 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kiv Mobil',
+  slug: 'kiv-mobile',
+  version: '0.1.0',
+  orientation: 'portrait',
+  icon: './assets/images/kiv_logo.png',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'app.kiv.mobile',
+    permissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.BLUETOOTH_CONNECT',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-secure-store',
+    'expo-audio',
+    ['expo-image-picker', { photosPermission: 'Profil ve mesaj görselleri için galeriye erişim.' }],
+    '@livekit/react-native-expo-plugin',
+    '@config-plugins/react-native-webrtc',
+  ],
+});

@@ -1,0 +1,10 @@
+/** The three looks, in the order the settings tab offers them. */
+export const kivThemeModes = ['ember', 'midnight', 'light'] as const;
+
+export type KivThemeMode = (typeof kivThemeModes)[number];
+
+export const KivThemeMode = {
+  ember: 'ember',
+  midnight: 'midnight',
+  light: 'light',
+} as const satisfies Record<KivThemeMode, KivThemeMode>;

@@ -1,0 +1,78 @@
+// The whole check: type-check, lint, the Jest projects, the Android bundle and the browser tests.
+// Each step runs even when an earlier one failed, so one run shows everything; the last line of the
+// output is the sum over all of them ("N passed, N failed").
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const results = path.join(root, 'test-results');
+const expoEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+type Tally = { passed: number; failed: number };
+const steps: { name: string; tally: Tally; seconds: number }[] = [];
+
+function run(cmd: string, args: string[], env: Record<string, string> = {}): number {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status ?? 1;
+}
+
+function step(name: string, body: () => Tally): void {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  let tally: Tally;
+  try {
+    tally = body();
+  } catch (error) {
+    console.error(error);
+    tally = { passed: 0, failed: 1 };
+  }
+  const seconds = (Date.now() - started) / 1000;
+  steps.push({ name, tally, seconds });
+  console.log(`=== ${name}: ${tally.passed} passed, ${tally.failed} failed (${seconds.toFixed(1)} s) ===`);
+}
+
+/** A check that is one pass or one failure by its exit code. */
+function single(cmd: string, args: string[], env?: Record<string, string>): Tally {
+  return run(cmd, args, env) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
+/** Runs Jest with a JSON report and counts tests; a suite that could not run counts as a failure. */
+function jest(args: string[], report: string): Tally {
+  const out = path.join(results, report);
+  rmSync(out, { force: true });
+  const code = run('npx', ['jest', ...args, '--json', `--outputFile=${out}`]);
+  if (!existsSync(out)) return { passed: 0, failed: 1 };
+  const json = JSON.parse(readFileSync(out, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    numRuntimeErrorTestSuites: number;
+    numTotalTests: number;
+  };
+  const failed = json.numFailedTests + json.numRuntimeErrorTestSuites;
+  // A non-zero exit with nothing failing (for example no test found) must not pass silently.
+  return { passed: json.numPassedTests, failed: failed === 0 && code !== 0 ? 1 : failed };
+}
+
+mkdirSync(results, { recursive: true });
+
+step('type-check', () => single('npx', ['tsc', '--noEmit']));
+step('lint', () => single('npx', ['eslint', '.', '--max-warnings', '0']));
+step('unit and view tests', () => jest(['--ci'], 'jest.json'));
+step('android bundle', () =>
+  single('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android', '--clear'], expoEnv),
+);
+step('browser tests', () => jest(['--ci', '-c', 'e2e/jest.config.js', '--runInBand'], 'e2e.json'));
+
+const total = steps.reduce((sum, s) => ({ passed: sum.passed + s.tally.passed, failed: sum.failed + s.tally.failed }), {
+  passed: 0,
+  failed: 0,
+});
+console.log('\nÖzet:');
+for (const s of steps) {
+  console.log(`  ${s.name.padEnd(22)} ${s.tally.passed} passed, ${s.tally.failed} failed  ${s.seconds.toFixed(1)} s`);
+}
+const line = `${total.passed} passed, ${total.failed} failed`;
+writeFileSync(path.join(results, 'summary.txt'), line + '\n');
+console.log(line);
+process.exit(total.failed === 0 ? 0 : 1);

@@ -12,7 +12,8 @@ const transformThrough = [
   'livekit-client',
   '@react-native-async-storage/.*',
 ];
-const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')})/)`];
+// Prefix match, as jest-expo recommends: `expo` also lets expo-modules-core and friends through.
+const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')}))`];
 
 module.exports = {
   projects: [

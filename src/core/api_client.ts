@@ -1,0 +1,226 @@
+import { isJsonObject, isMissing } from '../models/json_read';
+
+import type { KivStorage } from './storage';
+
+/** The one error of REST calls; its text form is the message, which screens show unchanged. */
+export class KivApiException extends Error {
+  /** The HTTP status; 0 when the server could not be reached, 400 for an unsupported method. */
+  readonly statusCode: number;
+  /** The decoded error answer when it was a JSON object. */
+  readonly body: Record<string, unknown> | null;
+
+  constructor(statusCode: number, message: string, body: Record<string, unknown> | null = null) {
+    super(message);
+    Object.setPrototypeOf(this, KivApiException.prototype);
+    this.name = 'KivApiException';
+    this.statusCode = statusCode;
+    this.body = body;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const unreachableMessage = 'Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edin.';
+
+export type KivApiTimeouts = Record<'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'download', number>;
+
+/** Milliseconds; writes get longer, a whole file download longer still. */
+export const defaultApiTimeouts: Readonly<KivApiTimeouts> = {
+  GET: 20_000,
+  POST: 25_000,
+  PUT: 20_000,
+  PATCH: 25_000,
+  DELETE: 20_000,
+  download: 30_000,
+};
+
+export type KivQuery = Record<string, string | null | undefined>;
+
+export interface KivRequestOptions {
+  /** A 401 answer signs the user out; authentication calls pass false. */
+  authRedirect?: boolean;
+  body?: unknown;
+  query?: KivQuery | null;
+}
+
+export interface KivApiClientOptions {
+  storage: KivStorage;
+  onUnauthorized: () => void | Promise<void>;
+  timeouts?: Partial<KivApiTimeouts>;
+  fetch?: typeof fetch;
+}
+
+type Method = Exclude<keyof KivApiTimeouts, 'download'>;
+
+const methodsWithBody: ReadonlySet<Method> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+function isMethod(method: string): method is Method {
+  return method === 'GET' || methodsWithBody.has(method as Method);
+}
+
+/** As a form-encoded query component: a space is "+". */
+function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+function joinUrl(base: string, path: string): string {
+  return base.endsWith('/') ? `${base}${path}` : `${base}/${path}`;
+}
+
+async function readBodyText(response: Response): Promise<string> {
+  if (typeof TextDecoder === 'undefined') return response.text();
+  // Malformed UTF-8 is replaced, never an error.
+  return new TextDecoder('utf-8').decode(await response.arrayBuffer());
+}
+
+function decodeBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The REST client: URLs from the configurable base, JSON and bearer headers, a time-out per method. */
+export class KivApiClient {
+  readonly storage: KivStorage;
+  readonly onUnauthorized: () => void | Promise<void>;
+
+  private readonly _timeouts: KivApiTimeouts;
+  private readonly _fetch: typeof fetch | undefined;
+
+  constructor(options: KivApiClientOptions) {
+    this.storage = options.storage;
+    this.onUnauthorized = options.onUnauthorized;
+    this._timeouts = { ...defaultApiTimeouts, ...options.timeouts };
+    this._fetch = options.fetch;
+  }
+
+  /** Read at every use, so a changed setting takes effect with the next request. */
+  get baseUrl(): string {
+    return this.storage.getApiBase();
+  }
+
+  async request(method: string, path: string, options: KivRequestOptions = {}): Promise<unknown> {
+    const { authRedirect = true, body, query } = options;
+    const upper = method.toUpperCase();
+    if (!isMethod(upper)) throw new KivApiException(400, `Desteklenmeyen HTTP yöntemi: ${method}`);
+
+    const sendsBody = methodsWithBody.has(upper) && !isMissing(body);
+    const url = this._buildUri(path, query);
+    const headers = await this._headers(sendsBody);
+    const encoded = sendsBody ? JSON.stringify(body) : undefined;
+
+    let status: number;
+    let text: string;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this._timeouts[upper]);
+    try {
+      const response = await this._doFetch(url, {
+        method: upper,
+        headers,
+        body: encoded,
+        signal: controller.signal,
+      });
+      status = response.status;
+      text = await readBodyText(response);
+    } catch {
+      // No network, name resolution, TLS, reset or time-out: all the same to the user.
+      throw new KivApiException(0, unreachableMessage);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    if (status === 401 && authRedirect) this._signalUnauthorized();
+
+    const decoded = decodeBody(text);
+    if (isSuccess(status)) return decoded;
+
+    const errorBody = isJsonObject(decoded) ? decoded : null;
+    let message = `İşlem başarısız oldu (${status}).`;
+    if (errorBody !== null) {
+      const given = isMissing(errorBody.message) ? errorBody.Message : errorBody.message;
+      if (typeof given === 'string' && given !== '') message = given;
+    }
+    throw new KivApiException(status, message, errorBody);
+  }
+
+  avatarUrl(userId: string, version: string | null | undefined): string {
+    return this._imageUrl('users', userId, 'avatar', version);
+  }
+
+  serverIconUrl(serverId: string, version: string | null | undefined): string {
+    return this._imageUrl('server', serverId, 'icon', version);
+  }
+
+  /** Raw file bytes; network failures and the time-out reach the caller as they are. */
+  async downloadBytes(path: string): Promise<Uint8Array> {
+    const url = this._buildUri(path);
+    const headers = await this._headers(false);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this._timeouts.download);
+    try {
+      const response = await this._doFetch(url, { method: 'GET', headers, signal: controller.signal });
+      if (!isSuccess(response.status)) {
+        throw new KivApiException(response.status, `Dosya indirilemedi (${response.status}).`);
+      }
+      return new Uint8Array(await response.arrayBuffer());
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  _buildUri(path: string, query?: KivQuery | null): string {
+    let url = joinUrl(this.baseUrl, path.startsWith('/') ? path.slice(1) : path);
+    if (query) {
+      const parts = Object.entries(query)
+        .filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== '')
+        .map(([key, value]) => `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`);
+      if (parts.length > 0) url += `${url.includes('?') ? '&' : '?'}${parts.join('&')}`;
+    }
+    return url;
+  }
+
+  async _headers(hasBody: boolean): Promise<Record<string, string>> {
+    const token = await this.storage.getToken();
+    const headers: Record<string, string> = {};
+    if (hasBody) headers['Content-Type'] = 'application/json';
+    headers.Accept = 'application/json';
+    if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private _doFetch(url: string, init: RequestInit): Promise<Response> {
+    // Looked up at call time so a fetch installed later (polyfill, test) is used.
+    return (this._fetch ?? globalThis.fetch)(url, init);
+  }
+
+  /** Ids go into the path as one percent-encoded segment; the version changes with the picture. */
+  private _imageUrl(
+    collection: string,
+    id: string,
+    kind: string,
+    version: string | null | undefined,
+  ): string {
+    if (id === '' || isMissing(version) || version === '' || version === '0') return '';
+    const path = `${collection}/${encodeURIComponent(id)}/${kind}`;
+    return `${joinUrl(this.baseUrl, path)}?v=${encodeURIComponent(version)}`;
+  }
+
+  private _signalUnauthorized(): void {
+    try {
+      const pending = this.onUnauthorized();
+      // Started, not awaited: the request fails with its own exception while the sign-out goes on.
+      if (pending instanceof Promise) pending.catch(() => undefined);
+    } catch {
+      // A failing sign-out must not hide the server's answer from the caller.
+    }
+  }
+}

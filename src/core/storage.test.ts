@@ -1,0 +1,166 @@
+import { MemoryPreferences, type PreferencesBackend } from '../platform/preferences';
+import { MemorySecureKeyStore, type SecureKeyStore } from '../platform/secure_store';
+
+import { resolveServiceUrl } from './service_url';
+import { KivStorage } from './storage';
+
+async function openStorage(
+  preferences: Record<string, string> = {},
+  secure: SecureKeyStore = new MemorySecureKeyStore(),
+): Promise<{ storage: KivStorage; prefs: MemoryPreferences; secure: SecureKeyStore }> {
+  const prefs = new MemoryPreferences(preferences);
+  const storage = new KivStorage({ secureStore: secure, preferences: prefs });
+  await storage.init();
+  return { storage, prefs, secure };
+}
+
+/** A key store whose every operation fails, as a broken keystore would. */
+const brokenKeyStore: SecureKeyStore = {
+  getItem: () => Promise.reject(new Error('keystore')),
+  setItem: () => Promise.reject(new Error('keystore')),
+  deleteItem: () => Promise.reject(new Error('keystore')),
+};
+
+describe('session token', () => {
+  test('a token left in the preferences by an earlier version moves to the key store', async () => {
+    const secure = new MemorySecureKeyStore();
+    const { storage, prefs } = await openStorage({ kiv_jwt_token: 'legacy' }, secure);
+    expect(secure.entries.get('kiv_jwt_token')).toBe('legacy');
+    expect(prefs.values.has('kiv_jwt_token')).toBe(false);
+    await expect(storage.getToken()).resolves.toBe('legacy');
+  });
+
+  test('an empty legacy entry does not replace the stored token', async () => {
+    const { storage } = await openStorage(
+      { kiv_jwt_token: '' },
+      new MemorySecureKeyStore({ kiv_jwt_token: 'kept' }),
+    );
+    await expect(storage.getToken()).resolves.toBe('kept');
+  });
+
+  test('init reads the key store, and a token is only ever written there', async () => {
+    const secure = new MemorySecureKeyStore({ kiv_jwt_token: 'stored' });
+    const { storage, prefs } = await openStorage({}, secure);
+    expect(storage.cachedToken).toBe('stored');
+    await storage.setToken('fresh');
+    expect(secure.entries.get('kiv_jwt_token')).toBe('fresh');
+    expect([...prefs.values.values()]).not.toContain('fresh');
+  });
+
+  test.each([null, ''])('setToken(%p) removes it everywhere', async (cleared) => {
+    const secure = new MemorySecureKeyStore({ kiv_jwt_token: 'stored' });
+    const { storage } = await openStorage({}, secure);
+    await storage.setToken(cleared);
+    expect(secure.entries.has('kiv_jwt_token')).toBe(false);
+    await expect(storage.getToken()).resolves.toBeNull();
+  });
+
+  test('getToken reads the key store when nothing is cached', async () => {
+    const secure = new MemorySecureKeyStore();
+    const { storage } = await openStorage({}, secure);
+    await secure.setItem('kiv_jwt_token', 'late');
+    await expect(storage.getToken()).resolves.toBe('late');
+  });
+
+  test('a broken key store reads as no token and the cached value stands after a write', async () => {
+    const { storage } = await openStorage({}, brokenKeyStore);
+    await expect(storage.getToken()).resolves.toBeNull();
+    await expect(storage.setToken('t')).resolves.toBeUndefined();
+    await expect(storage.getToken()).resolves.toBe('t');
+  });
+});
+
+describe('preferences', () => {
+  test('before init reads give defaults and writes do nothing', async () => {
+    const prefs = new MemoryPreferences({ kiv_theme_mode: 'light' });
+    const storage = new KivStorage({ secureStore: new MemorySecureKeyStore(), preferences: prefs });
+    expect(storage.getThemeMode()).toBe('ember');
+    await storage.setPttEnabled(true);
+    expect(prefs.values.has('kiv_ptt_enabled')).toBe(false);
+  });
+
+  test('a preferences store that cannot be opened leaves every default', async () => {
+    const failing: PreferencesBackend = {
+      getItems: () => Promise.reject(new Error('disk')),
+      setItem: () => Promise.reject(new Error('disk')),
+      removeItem: () => Promise.reject(new Error('disk')),
+    };
+    const storage = new KivStorage({ secureStore: new MemorySecureKeyStore(), preferences: failing });
+    await expect(storage.init()).resolves.toBeUndefined();
+    expect([storage.getThemeMode(), storage.getPttEnabled(), storage.getUserVolumes()]).toEqual([
+      'ember',
+      false,
+      {},
+    ]);
+  });
+
+  test.each([
+    ['midnight', 'midnight'],
+    ['light', 'light'],
+    ['ember', 'ember'],
+    ['Midnight', 'ember'],
+    ['neon', 'ember'],
+    [undefined, 'ember'],
+  ])('theme %p reads as %p', async (stored, expected) => {
+    const { storage } = await openStorage(stored === undefined ? {} : { kiv_theme_mode: stored });
+    expect(storage.getThemeMode()).toBe(expected);
+  });
+
+  test('settings written go through to the backend and read back at the next start', async () => {
+    const { storage, prefs } = await openStorage();
+    await storage.setThemeMode('midnight');
+    await storage.setPttEnabled(true);
+    const next = new KivStorage({ secureStore: new MemorySecureKeyStore(), preferences: prefs });
+    await next.init();
+    expect([next.getThemeMode(), next.getPttEnabled()]).toEqual(['midnight', true]);
+  });
+});
+
+describe('user volumes', () => {
+  test.each([
+    ['values out of range are clamped', '{"a":3,"b":-1,"c":0.5}', { a: 2, b: 0, c: 0.5 }],
+    ['a text value empties the map', '{"a":1,"b":"1"}', {}],
+    ['not JSON', '{oops', {}],
+    ['a list', '[1,2]', {}],
+    ['JSON null', 'null', {}],
+    ['empty', '', {}],
+  ])('%s', async (_label, stored, expected) => {
+    const { storage } = await openStorage({ kiv_user_volumes: stored });
+    expect(storage.getUserVolumes()).toEqual(expected);
+  });
+
+  test('setUserVolume clamps and keeps the other users', async () => {
+    const { storage, prefs } = await openStorage({ kiv_user_volumes: '{"a":1.5}' });
+    await storage.setUserVolume('b', 7);
+    await storage.setUserVolume('c', Number.NaN);
+    expect(JSON.parse(prefs.values.get('kiv_user_volumes')!)).toEqual({ a: 1.5, b: 2 });
+  });
+});
+
+describe('service URLs', () => {
+  test.each([
+    [
+      'a valid override is used unchanged',
+      'https://chat.kiv.test:8443/api',
+      'https://chat.kiv.test:8443/api',
+    ],
+    ['not a URL', 'kiv sunucusu', 'http://127.0.0.1:5080/api'],
+    ['another scheme', 'javascript:alert(1)', 'http://127.0.0.1:5080/api'],
+    ['empty', '', 'http://127.0.0.1:5080/api'],
+  ])('API base: %s', async (_label, stored, expected) => {
+    const { storage } = await openStorage({
+      kiv_api_base: stored,
+      kiv_hub_url: stored.replace('/api', '/signaling'),
+    });
+    expect(storage.getApiBase()).toBe(expected);
+    expect(storage.getHubUrl()).toBe(expected.replace('/api', '/signaling'));
+  });
+
+  test.each([
+    [undefined, 'http://127.0.0.1:5080'],
+    ['https://chat.kiv.test/', 'https://chat.kiv.test'],
+    ['chat.kiv.test', 'http://127.0.0.1:5080'],
+  ])('the build-time service URL %p gives %p', (raw, expected) => {
+    expect(resolveServiceUrl(raw)).toBe(expected);
+  });
+});

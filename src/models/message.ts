@@ -1,0 +1,176 @@
+import {
+  isJsonObject,
+  isMissing,
+  readBool,
+  readDateTime,
+  readFirstText,
+  readInt,
+  readList,
+  readObject,
+  readObjectList,
+  readText,
+  textOf,
+  type JsonObject,
+} from './json_read';
+import { _parseVersion } from './user';
+
+/** The quoted message of a reply. */
+export class ReplyPreviewModel {
+  constructor(
+    readonly id: string,
+    readonly authorId: string,
+    readonly authorDisplayName: string,
+    readonly content: string,
+    readonly type: string,
+  ) {}
+
+  static fromJson(json: JsonObject): ReplyPreviewModel {
+    const author = readObject(json, 'author') ?? {};
+    return new ReplyPreviewModel(
+      readText(json, 'id') ?? '',
+      readText(json, 'authorId') ?? readText(author, 'id') ?? '',
+      readText(json, 'authorDisplayName') ?? readFirstText(author, 'displayName', 'username') ?? 'Kullanıcı',
+      readText(json, 'content') ?? '',
+      readText(json, 'type') ?? 'text',
+    );
+  }
+}
+
+export class AttachmentModel {
+  constructor(
+    readonly id: string,
+    readonly fileName: string,
+    /** bytes */
+    readonly size: number,
+  ) {}
+
+  static fromJson(json: JsonObject): AttachmentModel {
+    return new AttachmentModel(
+      readText(json, 'id') ?? '',
+      readFirstText(json, 'fileName', 'name') ?? 'dosya',
+      readInt(json, 'size') ?? 0,
+    );
+  }
+}
+
+export class ReactionSummaryModel {
+  constructor(
+    readonly emoji: string,
+    readonly count: number,
+    /** The signed-in user reacted with this emoji. */
+    readonly me: boolean,
+    readonly userIds: readonly string[],
+  ) {}
+
+  static fromJson(json: JsonObject): ReactionSummaryModel {
+    const userIds = (readList(json, 'userIds') ?? []).flatMap((id) => {
+      const text = textOf(id);
+      return text === null ? [] : [text];
+    });
+    return new ReactionSummaryModel(
+      readText(json, 'emoji') ?? '',
+      readInt(json, 'count') ?? userIds.length,
+      readBool(json, 'me') ?? false,
+      userIds,
+    );
+  }
+}
+
+/** One record for channel and conversation messages; normally exactly one of the two ids is set. */
+export class MessageModel {
+  constructor(
+    readonly id: string,
+    readonly channelId: string | null,
+    readonly conversationId: string | null,
+    readonly authorId: string,
+    readonly authorUsername: string,
+    readonly authorDisplayName: string,
+    readonly authorAvatarVersion: string | null,
+    /** "text", "image" (content is a data URL) or "file" (content is the file name) */
+    readonly type: string,
+    readonly content: string,
+    readonly createdAt: Date,
+    readonly editedAt: Date | null,
+    readonly isPinned: boolean,
+    readonly mentionsEveryone: boolean,
+    readonly mentions: readonly string[],
+    readonly replyTo: ReplyPreviewModel | null,
+    readonly attachment: AttachmentModel | null,
+    readonly reactions: readonly ReactionSummaryModel[],
+  ) {}
+
+  static fromJson(json: JsonObject): MessageModel {
+    const author = readObject(json, 'author') ?? {};
+    const replyTo = readObject(json, 'replyTo');
+    const attachment = readObject(json, 'attachment');
+    return new MessageModel(
+      readText(json, 'id') ?? '',
+      readText(json, 'channelId'),
+      readText(json, 'conversationId'),
+      readText(json, 'authorId') ?? readText(author, 'id') ?? '',
+      readText(json, 'authorUsername') ?? readText(author, 'username') ?? '',
+      readText(json, 'authorDisplayName') ?? readFirstText(author, 'displayName', 'username') ?? 'Kullanıcı',
+      _parseVersion(json.authorAvatarVersion) ?? _parseVersion(author.avatarVersion),
+      readText(json, 'type') ?? 'text',
+      readText(json, 'content') ?? '',
+      // A message without a readable time is shown as just read rather than dropped.
+      readDateTime(json, 'createdAt') ?? new Date(),
+      readDateTime(json, 'editedAt'),
+      readBool(json, 'isPinned') ?? false,
+      readBool(json, 'mentionsEveryone') ?? false,
+      readMentions(readList(json, 'mentions') ?? []),
+      replyTo === null ? null : ReplyPreviewModel.fromJson(replyTo),
+      attachment === null ? null : AttachmentModel.fromJson(attachment),
+      readObjectList(json, 'reactions').map((r) => ReactionSummaryModel.fromJson(r)),
+    );
+  }
+
+  get isImage(): boolean {
+    return this.type === 'image' || this.content.startsWith('data:image/');
+  }
+
+  get isFile(): boolean {
+    return this.type === 'file' || this.attachment !== null;
+  }
+
+  /** A reply to the user's message counts, and so does "@name" in the text when the server did not list it. */
+  mentionsUser(userId: string, username: string): boolean {
+    if (this.mentionsEveryone) return true;
+    if (this.mentions.includes(userId)) return true;
+    if (userId !== '' && this.replyTo !== null && this.replyTo.authorId === userId) return true;
+    if (username === '') return false;
+    return this.content.toLowerCase().includes(`@${username.toLowerCase()}`);
+  }
+
+  copyWith(changes: { reactions?: readonly ReactionSummaryModel[] }): MessageModel {
+    return new MessageModel(
+      this.id,
+      this.channelId,
+      this.conversationId,
+      this.authorId,
+      this.authorUsername,
+      this.authorDisplayName,
+      this.authorAvatarVersion,
+      this.type,
+      this.content,
+      this.createdAt,
+      this.editedAt,
+      this.isPinned,
+      this.mentionsEveryone,
+      this.mentions,
+      this.replyTo,
+      this.attachment,
+      changes.reactions ?? this.reactions,
+    );
+  }
+}
+
+/** The server sends plain user ids or user objects. */
+function readMentions(list: readonly unknown[]): string[] {
+  const ids: string[] = [];
+  for (const element of list) {
+    const id = isJsonObject(element) ? (textOf(element.id) ?? '') : isMissing(element) ? '' : textOf(element);
+    if (id) ids.push(id);
+  }
+  return ids;
+}

@@ -1,0 +1,555 @@
+import {
+  deferred,
+  joinAnswer,
+  mediaUrl,
+  settle,
+  startVoiceRig,
+  until,
+  type VoiceRig,
+} from '../../test/voice_test_rig';
+
+import { defaultMediaUrl } from '../core/service_url';
+import { KivSoundSynth } from '../core/sound_synth';
+
+const nobody = () => null;
+let rig: VoiceRig;
+
+beforeEach(async () => {
+  // Real sockets to the hub keep running; only the clock is ours.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  rig = await startVoiceRig();
+});
+
+afterEach(async () => {
+  await rig.stop();
+  jest.useRealTimers();
+});
+
+async function joined(roomId = 'room-a', withVideo = false): Promise<void> {
+  await expect(rig.voice.joinRoom(roomId, nobody, withVideo)).resolves.toBe(true);
+}
+
+describe('joining a room', () => {
+  test('announces the room, connects the media room and reports the voice state', async () => {
+    await joined();
+    const room = rig.media.last;
+    expect(rig.hubCalls()).toEqual([
+      ['JoinVoice', 'room-a'],
+      ['UpdateVoiceState', false, false],
+    ]);
+    expect(room.connects).toEqual([{ url: mediaUrl, token: 'media-token' }]);
+    expect(room.localParticipant.enabled.microphone).toBe(true);
+    expect(rig.media.audioOutputs).toEqual([true]);
+    expect(rig.permissions.asked).toEqual(['microphone', 'notifications']);
+    expect(rig.foreground.calls).toEqual(['startVoiceService']);
+    expect(rig.voice).toMatchObject({ currentRoomId: 'room-a', room, canSpeak: true, muted: false });
+    expect(rig.notices).toEqual([]);
+  });
+
+  test.each([
+    ['granted', true, true],
+    ['granted', undefined, true],
+    ['granted', false, false],
+    ['denied', undefined, false],
+    ['blocked', true, false],
+    [new Error('no permission service'), undefined, true],
+  ])('microphone answer %p with hub canSpeak %p: canSpeak %p', async (answer, hubCanSpeak, canSpeak) => {
+    rig.permissions.answers.microphone = answer as never;
+    rig.join.answer = joinAnswer({ canSpeak: hubCanSpeak });
+    await joined();
+    const local = rig.media.last.localParticipant;
+    expect(rig.voice.canSpeak).toBe(canSpeak);
+    expect(rig.voice.muted).toBe(!canSpeak);
+    // A user who may not speak has no microphone published at all.
+    expect(local.switches.filter(([device]) => device === 'microphone')).toEqual(
+      canSpeak ? [['microphone', true]] : [],
+    );
+    expect(rig.hubCalls()).toContainEqual(['UpdateVoiceState', !canSpeak, false]);
+  });
+
+  test.each([
+    [true, undefined, true],
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])('withVideo %p and canVideo %p: camera on %p', async (withVideo, canVideo, cameraOn) => {
+    rig.join.answer = joinAnswer({ canVideo });
+    await joined('room-a', withVideo);
+    expect(rig.voice.canVideo).toBe(canVideo !== false);
+    expect(rig.voice.cameraEnabled).toBe(cameraOn);
+    expect(rig.media.last.localParticipant.enabled.camera).toBe(cameraOn);
+    expect(rig.hubCalls().some(([method]) => method === 'ToggleCameraShare')).toBe(cameraOn);
+    if (cameraOn) expect(rig.hubCalls()).toContainEqual(['ToggleCameraShare', true, 'conn-me']);
+    expect(rig.permissions.asked.includes('camera')).toBe(withVideo);
+  });
+
+  test('refused camera and notification permissions do not stop the join', async () => {
+    rig.permissions.answers.camera = 'denied';
+    rig.permissions.answers.notifications = new Error('no service');
+    await joined('room-a', true);
+  });
+
+  test.each([
+    ['the hub gives nothing', null, 'Ses kanalına bağlanılamadı.'],
+    ['no "media"', joinAnswer({ media: undefined }), 'Medya anahtarı alınamadı.'],
+    ['an empty token', joinAnswer({ media: { url: mediaUrl, token: '' } }), 'Medya anahtarı alınamadı.'],
+  ])('%s: notice, no media room, idle', async (_case, answer, notice) => {
+    rig.join.answer = answer;
+    await expect(rig.voice.joinRoom('room-a', nobody, false)).resolves.toBe(false);
+    expect(rig.notices).toEqual([notice]);
+    expect(rig.media.rooms).toHaveLength(0);
+    expect(rig.voice.currentRoomId).toBeNull();
+    expect(rig.hubMethods()).toEqual(['JoinVoice']);
+    expect(rig.foreground.calls).toEqual([]);
+  });
+
+  test('a hub that is not connected sends nothing and the join fails with a notice', async () => {
+    await rig.realtime.stop();
+    await expect(rig.voice.joinRoom('room-a', nobody, false)).resolves.toBe(false);
+    expect(rig.notices).toEqual(['Ses kanalına bağlanılamadı.']);
+    expect(rig.hubCalls()).toEqual([]);
+  });
+
+  test('a hub error from "JoinVoice" reaches the caller', async () => {
+    rig.hub.handle('JoinVoice', () => {
+      throw new Error('Bu kanala katılamazsınız.');
+    });
+    await expect(rig.voice.joinRoom('room-a', nobody, false)).rejects.toThrow('Bu kanala katılamazsınız.');
+    expect(rig.media.rooms).toHaveLength(0);
+  });
+
+  test('a media answer without a url uses the service host', async () => {
+    rig.join.answer = joinAnswer({ media: { token: 'media-token' } });
+    await joined();
+    expect(rig.media.last.connects[0].url).toBe(defaultMediaUrl);
+    expect(defaultMediaUrl).toMatch(/^wss?:\/\/.+\/lk$/);
+  });
+
+  test('a failed media connection closes the room and leaves the user idle', async () => {
+    rig.media.outcomes.push('fail');
+    await expect(rig.voice.joinRoom('room-a', nobody, false)).resolves.toBe(false);
+    expect(rig.notices).toEqual(['Medya sunucusuna bağlanılamadı.']);
+    expect(rig.media.last.disposed).toBe(true);
+    expect(rig.voice).toMatchObject({ currentRoomId: null, room: null, roomListener: null });
+    expect(rig.hubMethods()).toEqual(['JoinVoice']);
+    expect(rig.foreground.calls).toEqual([]);
+  });
+
+  test('a media server that never answers is given up after 15 s', async () => {
+    rig.media.outcomes.push('hang');
+    const joining = rig.voice.joinRoom('room-a', nobody, false);
+    await until(() => rig.media.rooms.length === 1, 'room created');
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(rig.notices).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(joining).resolves.toBe(false);
+    expect(rig.notices).toEqual(['Medya sunucusuna bağlanılamadı.']);
+    expect(rig.media.last.disconnects).toBeGreaterThan(0);
+    expect(rig.voice.currentRoomId).toBeNull();
+  });
+
+  test('a microphone that cannot start leaves the user muted but connected', async () => {
+    rig.media.createRoom = ((create) => () => {
+      const room = create();
+      room.localParticipant.failing.add('microphone');
+      return room;
+    })(rig.media.createRoom.bind(rig.media));
+    await joined();
+    expect(rig.voice.muted).toBe(true);
+    expect(rig.hubCalls()).toContainEqual(['UpdateVoiceState', true, false]);
+  });
+
+  test('a camera that cannot start leaves the call without video', async () => {
+    rig.media.createRoom = ((create) => () => {
+      const room = create();
+      room.localParticipant.failing.add('camera');
+      return room;
+    })(rig.media.createRoom.bind(rig.media));
+    await joined('room-a', true);
+    expect(rig.voice.cameraEnabled).toBe(false);
+    expect(rig.hubMethods()).not.toContain('ToggleCameraShare');
+  });
+
+  test('in push-to-talk mode the microphone stays off until the control is held', async () => {
+    await rig.voice.setPttMode(true);
+    await joined();
+    expect(rig.media.last.localParticipant.switches).toEqual([['microphone', false]]);
+    expect(rig.hubCalls()).toContainEqual(['UpdateVoiceState', false, false]);
+  });
+
+  test('joining the same room again reconnects without "LeaveVoiceRoom"', async () => {
+    await joined('room-a');
+    const first = rig.media.last;
+    await joined('room-a');
+    expect(first.disposed).toBe(true);
+    expect(rig.media.rooms).toHaveLength(2);
+    expect(rig.hubMethods()).toEqual(['JoinVoice', 'UpdateVoiceState', 'JoinVoice', 'UpdateVoiceState']);
+  });
+
+  test('joining another room leaves the first one on the hub first', async () => {
+    await joined('room-a');
+    await joined('room-b');
+    expect(rig.hubCalls()).toEqual([
+      ['JoinVoice', 'room-a'],
+      ['UpdateVoiceState', false, false],
+      ['LeaveVoiceRoom'],
+      ['JoinVoice', 'room-b'],
+      ['UpdateVoiceState', false, false],
+    ]);
+    expect(rig.foreground.calls).toEqual(['startVoiceService', 'stopVoiceService', 'startVoiceService']);
+    expect(rig.voice.currentRoomId).toBe('room-b');
+  });
+
+  test('flags the user set survive leaving and apply at the next connection', async () => {
+    await joined();
+    await rig.voice.toggleDeafen(nobody);
+    await rig.voice.leaveRoom({ notifyHub: true });
+    await joined('room-b');
+    expect(rig.voice).toMatchObject({ muted: true, deafened: true });
+    expect(rig.media.last.localParticipant.switches).toEqual([['microphone', false]]);
+    expect(rig.hubCalls().at(-1)).toEqual(['UpdateVoiceState', true, true]);
+  });
+});
+
+describe('a join overtaken while it waits', () => {
+  test('by a leave during the permission requests: nothing is announced or opened', async () => {
+    const gate = deferred();
+    rig.permissions.gate = gate.promise;
+    const joining = rig.voice.joinRoom('room-a', nobody, false);
+    await rig.voice.leaveRoom({ notifyHub: true });
+    gate.resolve();
+    await expect(joining).resolves.toBe(false);
+    expect(rig.hubCalls()).toEqual([]);
+    expect(rig.media.rooms).toHaveLength(0);
+  });
+
+  test('by a leave during "JoinVoice": no media room, and the hub is told', async () => {
+    const answer = deferred<unknown>();
+    rig.join.answer = answer.promise;
+    const joining = rig.voice.joinRoom('room-a', nobody, false);
+    await until(() => rig.hubMethods().includes('JoinVoice'), 'JoinVoice sent');
+    await rig.voice.leaveRoom({ notifyHub: true });
+    answer.resolve(joinAnswer());
+    await expect(joining).resolves.toBe(false);
+    expect(rig.media.rooms).toHaveLength(0);
+    expect(rig.hubMethods()).toEqual(['JoinVoice', 'LeaveVoiceRoom']);
+    expect(rig.voice.currentRoomId).toBeNull();
+  });
+
+  test('by a leave during the media connection: the room is closed, no microphone, no notice', async () => {
+    rig.media.outcomes.push('hang');
+    const joining = rig.voice.joinRoom('room-a', nobody, false);
+    await until(() => rig.media.rooms.length === 1, 'room created');
+    await rig.voice.leaveRoom({ notifyHub: true });
+    await expect(joining).resolves.toBe(false);
+    const room = rig.media.last;
+    expect(room.disconnects).toBeGreaterThan(0);
+    expect(room.localParticipant.switches).not.toContainEqual(['microphone', true]);
+    expect(rig.notices).toEqual([]);
+    expect(rig.hubMethods()).toEqual(['JoinVoice', 'LeaveVoiceRoom']);
+    expect(rig.foreground.calls).toEqual(['stopVoiceService']);
+  });
+
+  test('by a leave while the microphone opens: it is switched off again and the room closed', async () => {
+    const gate = deferred();
+    rig.media.createRoom = ((create) => () => {
+      const room = create();
+      room.localParticipant.gate = gate.promise;
+      return room;
+    })(rig.media.createRoom.bind(rig.media));
+    const joining = rig.voice.joinRoom('room-a', nobody, false);
+    await until(() => rig.media.rooms[0]?.localParticipant.switches.length === 1, 'microphone asked');
+    await rig.voice.leaveRoom({ notifyHub: true });
+    gate.resolve();
+    await expect(joining).resolves.toBe(false);
+    const room = rig.media.last;
+    expect(room.localParticipant.enabled.microphone).toBe(false);
+    expect(room.localParticipant.switches.filter(([device]) => device === 'microphone').at(-1)).toEqual([
+      'microphone',
+      false,
+    ]);
+    expect(room.disposed).toBe(true);
+    expect(rig.hubMethods()).not.toContain('UpdateVoiceState');
+  });
+
+  test('by a join of another room: only the newer room stays open', async () => {
+    rig.media.outcomes.push('hang');
+    const first = rig.voice.joinRoom('room-a', nobody, false);
+    await until(() => rig.media.rooms.length === 1, 'first room created');
+    const second = rig.voice.joinRoom('room-b', nobody, false);
+    await expect(first).resolves.toBe(false);
+    await expect(second).resolves.toBe(true);
+    const [roomA, roomB] = rig.media.rooms;
+    expect(roomA.disconnects).toBeGreaterThan(0);
+    expect(roomA.localParticipant.switches).not.toContainEqual(['microphone', true]);
+    expect(roomB.connected).toBe(true);
+    expect(rig.voice).toMatchObject({ currentRoomId: 'room-b', room: roomB });
+    expect(rig.notices).toEqual([]);
+  });
+
+  test('by a join of another room while the first connection is stuck: the late failure changes nothing', async () => {
+    rig.media.outcomes.push('stall');
+    const first = rig.voice.joinRoom('room-a', nobody, false);
+    await until(() => rig.media.rooms.length === 1, 'first room created');
+    await expect(rig.voice.joinRoom('room-b', nobody, false)).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(15_000);
+    await expect(first).resolves.toBe(false);
+    expect(rig.voice).toMatchObject({ currentRoomId: 'room-b', room: rig.media.rooms[1] });
+    expect(rig.media.rooms[1].connected).toBe(true);
+    expect(rig.notices).toEqual([]);
+  });
+});
+
+describe('leaving', () => {
+  test('closes the room, stops the service, tells the hub only when asked, keeps the user flags', async () => {
+    await joined('room-a', true);
+    await rig.voice.toggleMute();
+    const room = rig.media.last;
+    await rig.voice.leaveRoom({ notifyHub: false });
+    expect(room).toMatchObject({ disposed: true, connected: false });
+    expect(room.listenerTotal()).toBe(0);
+    expect(rig.hubMethods()).not.toContain('LeaveVoiceRoom');
+    expect(rig.foreground.calls).toEqual(['startVoiceService', 'stopVoiceService']);
+    expect(rig.voice).toMatchObject({
+      currentRoomId: null,
+      room: null,
+      cameraEnabled: false,
+      muted: true,
+      activeSpeakers: new Set(),
+      soundReactions: {},
+    });
+  });
+
+  test('without a room it neither stops the service nor tells the hub', async () => {
+    await rig.voice.leaveRoom({ notifyHub: true });
+    expect(rig.foreground.calls).toEqual([]);
+    expect(rig.hubCalls()).toEqual([]);
+  });
+
+  test('a hub error from "LeaveVoiceRoom" is ignored', async () => {
+    await joined();
+    rig.hub.handle('LeaveVoiceRoom', () => {
+      throw new Error('gone');
+    });
+    await expect(rig.voice.leaveRoom({ notifyHub: true })).resolves.toBeUndefined();
+  });
+});
+
+describe('recovery of a lost media connection', () => {
+  const fresh = { url: 'ws://127.0.0.1:9/lk2', token: 'fresh-token' };
+
+  async function lose(): Promise<void> {
+    await joined();
+    rig.hub.invocations.length = 0;
+    rig.media.last.loseConnection();
+    expect(rig.voice.reconnecting).toBe(true);
+  }
+
+  async function attempt(n: number): Promise<void> {
+    await jest.advanceTimersByTimeAsync(900 * n);
+    await until(() => rig.hubMethods().filter((m) => m === 'GetMediaToken').length === n, `attempt ${n}`);
+    await settle();
+  }
+
+  test.each([
+    [1, []],
+    [3, [null, new Error('hub error')]],
+    [5, [{ url: 'only-a-url' }, { token: 'only-a-token' }, null, new Error('x')]],
+  ])('succeeds on attempt %i after failed answers', async (n, failures) => {
+    rig.mediaTokens.push(...(failures as unknown[]), fresh);
+    await lose();
+    for (let k = 1; k < n; k++) {
+      await attempt(k);
+      expect(rig.voice.reconnecting).toBe(true);
+    }
+    await attempt(n);
+    expect(rig.voice.reconnecting).toBe(false);
+    expect(rig.media.last.connects).toEqual([fresh]);
+    expect(rig.hubMethods()).toEqual([...Array(n).fill('GetMediaToken'), 'UpdateVoiceState']);
+    expect(rig.voice.currentRoomId).toBe('room-a');
+  });
+
+  test('waits 900 ms times the attempt number before each attempt', async () => {
+    await lose();
+    await jest.advanceTimersByTimeAsync(899);
+    await settle();
+    expect(rig.hubMethods()).toEqual([]);
+    await attempt(1);
+    await jest.advanceTimersByTimeAsync(1799);
+    await settle();
+    expect(rig.hubMethods()).toEqual(['GetMediaToken']);
+  });
+
+  test('a recovered call with the camera on shares the camera again', async () => {
+    await joined('room-a', true);
+    rig.hub.invocations.length = 0;
+    rig.mediaTokens.push(fresh);
+    rig.media.last.loseConnection();
+    await attempt(1);
+    expect(rig.hubCalls()).toEqual([
+      ['GetMediaToken'],
+      ['ToggleCameraShare', true, 'conn-me'],
+      ['UpdateVoiceState', false, false],
+    ]);
+  });
+
+  test('five failed connections leave the room and tell the hub', async () => {
+    for (let k = 0; k < 5; k++) rig.mediaTokens.push(fresh);
+    rig.media.outcomes.push('connect', 'fail', 'fail', 'fail', 'fail', 'fail');
+    await lose();
+    for (let k = 1; k <= 5; k++) await attempt(k);
+    await until(() => rig.hubMethods().includes('LeaveVoiceRoom'), 'left');
+    expect(rig.notices).toEqual(Array(5).fill('Medya sunucusuna bağlanılamadı.'));
+    expect(rig.voice).toMatchObject({ currentRoomId: null, reconnecting: false, room: null });
+    expect(rig.hubMethods().at(-1)).toBe('LeaveVoiceRoom');
+  });
+
+  test('the user leaving during a wait ends it without any further hub call', async () => {
+    await lose();
+    await rig.voice.leaveRoom({ notifyHub: true });
+    await jest.advanceTimersByTimeAsync(900 * 15);
+    await settle();
+    expect(rig.hubMethods()).toEqual(['LeaveVoiceRoom']);
+    expect(rig.voice.reconnecting).toBe(false);
+  });
+
+  test('a room the client closes itself never starts a recovery', async () => {
+    await joined();
+    rig.hub.invocations.length = 0;
+    await rig.voice.leaveRoom({ notifyHub: false });
+    await joined('room-b');
+    rig.hub.invocations.length = 0;
+    await jest.advanceTimersByTimeAsync(900 * 15);
+    await settle();
+    expect(rig.hubMethods()).toEqual([]);
+    expect(rig.voice.reconnecting).toBe(false);
+  });
+
+  test('the client reconnecting by itself only shows the flag', async () => {
+    await joined();
+    rig.media.last.reconnecting();
+    expect(rig.voice.reconnecting).toBe(true);
+    rig.media.last.reconnected();
+    expect(rig.voice.reconnecting).toBe(false);
+  });
+});
+
+describe('alone watchdog', () => {
+  test('counts down after 300 s alone and leaves after 60 ticks', async () => {
+    await joined();
+    rig.voice.updateAloneWatchdog(1);
+    await jest.advanceTimersByTimeAsync(299_999);
+    expect(rig.voice.aloneSecondsLeft).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(rig.voice.aloneSecondsLeft).toBe(60);
+    await jest.advanceTimersByTimeAsync(59_000);
+    expect(rig.voice.aloneSecondsLeft).toBe(1);
+    expect(rig.voice.currentRoomId).toBe('room-a');
+    await jest.advanceTimersByTimeAsync(1000);
+    await until(() => rig.hubMethods().includes('LeaveVoiceRoom'), 'left');
+    expect(rig.voice).toMatchObject({
+      currentRoomId: null,
+      aloneSecondsLeft: null,
+      aloneCountdownTimer: null,
+    });
+  });
+
+  test('repeated reports of being alone do not restart the period', async () => {
+    await joined();
+    rig.voice.updateAloneWatchdog(1);
+    await jest.advanceTimersByTimeAsync(200_000);
+    rig.voice.updateAloneWatchdog(1);
+    await jest.advanceTimersByTimeAsync(100_000);
+    expect(rig.voice.aloneSecondsLeft).toBe(60);
+  });
+
+  test.each([
+    ['during the wait', 100_000],
+    ['during the countdown', 330_000],
+  ])('a second member %s cancels both timers', async (_when, after) => {
+    await joined();
+    rig.voice.updateAloneWatchdog(1);
+    await jest.advanceTimersByTimeAsync(after);
+    rig.voice.updateAloneWatchdog(2);
+    expect(rig.voice).toMatchObject({ aloneTimer: null, aloneCountdownTimer: null, aloneSecondsLeft: null });
+    await jest.advanceTimersByTimeAsync(600_000);
+    await settle();
+    expect(rig.voice.currentRoomId).toBe('room-a');
+  });
+
+  test('"Buradayım" during the countdown clears it and starts a new 300 s period', async () => {
+    await joined();
+    rig.voice.updateAloneWatchdog(1);
+    await jest.advanceTimersByTimeAsync(330_000);
+    rig.voice.dismissAloneWarning();
+    expect(rig.voice.aloneSecondsLeft).toBeNull();
+    await jest.advanceTimersByTimeAsync(299_999);
+    expect(rig.voice.aloneSecondsLeft).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(rig.voice.aloneSecondsLeft).toBe(60);
+  });
+
+  test('outside a room nothing is started', async () => {
+    rig.voice.updateAloneWatchdog(1);
+    rig.voice.dismissAloneWarning();
+    expect(rig.voice.aloneTimer).toBeNull();
+  });
+});
+
+describe('soundboard', () => {
+  test('pressing a sound asks the hub only while in a room', async () => {
+    await rig.voice.triggerSoundboard('builtin:airhorn');
+    expect(rig.hubCalls()).toEqual([]);
+    await joined();
+    await rig.voice.triggerSoundboard('builtin:airhorn');
+    expect(rig.hubCalls().at(-1)).toEqual(['PlaySoundboard', 'builtin:airhorn']);
+    expect(rig.player.played).toEqual([]);
+  });
+
+  test('a played built-in sound shows its emoji for 2600 ms and plays the synthesised WAV', async () => {
+    await rig.voice.handleSoundboardPlayed('conn-x', 'builtin:tada');
+    expect(rig.voice.soundReactions).toEqual({ 'conn-x': '🎉' });
+    expect(rig.player.played).toEqual([KivSoundSynth.synthesizeWav('builtin:tada')]);
+    await jest.advanceTimersByTimeAsync(2599);
+    expect(rig.voice.soundReactions).toEqual({ 'conn-x': '🎉' });
+    await jest.advanceTimersByTimeAsync(1);
+    expect(rig.voice.soundReactions).toEqual({});
+  });
+
+  test('a second sound from the same member keeps its emoji for its own 2600 ms', async () => {
+    await rig.voice.handleSoundboardPlayed('conn-x', 'builtin:tada');
+    await jest.advanceTimersByTimeAsync(2000);
+    await rig.voice.handleSoundboardPlayed('conn-x', 'builtin:sad');
+    await jest.advanceTimersByTimeAsync(600);
+    expect(rig.voice.soundReactions).toEqual({ 'conn-x': '🎺' });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(rig.voice.soundReactions).toEqual({});
+  });
+
+  test('a custom sound is downloaded once under its encoded id and then played from the cache', async () => {
+    const bytes = new Uint8Array([0x49, 0x44, 0x33, 1, 2, 3]);
+    rig.soundFiles.set('ses/1 ?', bytes);
+    await rig.voice.handleSoundboardPlayed('conn-x', 'ses/1 ?');
+    await rig.voice.handleSoundboardPlayed('conn-y', 'ses/1 ?');
+    expect(rig.soundRequests).toEqual(['/api/sounds/ses%2F1%20%3F']);
+    expect(rig.player.played).toEqual([bytes, bytes]);
+    expect(rig.voice.soundReactions).toEqual({ 'conn-x': '🔊', 'conn-y': '🔊' });
+  });
+
+  test('while deafened the emoji shows and nothing is downloaded or played', async () => {
+    await rig.voice.toggleDeafen(nobody);
+    rig.soundFiles.set('custom', new Uint8Array([1]));
+    await rig.voice.handleSoundboardPlayed('conn-x', 'custom');
+    await rig.voice.handleSoundboardPlayed('conn-x', 'builtin:ding');
+    expect(rig.voice.soundReactions).toEqual({ 'conn-x': '🔔' });
+    expect(rig.soundRequests).toEqual([]);
+    expect(rig.player.played).toEqual([]);
+  });
+
+  test('a sound that cannot be downloaded is skipped quietly', async () => {
+    await expect(rig.voice.handleSoundboardPlayed('conn-x', 'missing')).resolves.toBeUndefined();
+    expect(rig.player.played).toEqual([]);
+    expect(rig.notices).toEqual([]);
+    expect(rig.voice.soundCache.size).toBe(0);
+  });
+});

@@ -1,0 +1,583 @@
+import { RoomEvent, type ConnectionQuality, type Participant, type RoomEventCallbacks } from 'livekit-client';
+
+import type { KivApiClient } from '../core/api_client';
+import { defaultMediaUrl } from '../core/service_url';
+import { KivSoundSynth } from '../core/sound_synth';
+import type { KivStorage } from '../core/storage';
+import { isJsonObject, isMissing, textOf } from '../models/json_read';
+import { createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
+import {
+  mediaRoomPlatform,
+  type MediaRemoteParticipant,
+  type MediaRoom,
+  type MediaRoomPlatform,
+} from '../platform/media_room';
+import { permissions as platformPermissions, type PermissionsAdapter } from '../platform/permissions';
+import { voiceForegroundChannel, type VoiceForegroundChannel } from '../platform/voice_foreground_service';
+
+import type { RealtimeService } from './realtime_service';
+import * as controls from './voice_controls';
+
+/** The hub methods that voice uses. */
+export type VoiceRealtime = Pick<
+  RealtimeService,
+  | 'joinVoice'
+  | 'leaveVoiceRoom'
+  | 'updateVoiceState'
+  | 'toggleCameraShare'
+  | 'toggleScreenShare'
+  | 'getMediaToken'
+  | 'playSoundboard'
+>;
+
+/** The settings that voice reads and writes. */
+export type VoiceStorage = Pick<
+  KivStorage,
+  'getPttEnabled' | 'setPttEnabled' | 'getUserVolumes' | 'setUserVolume'
+>;
+
+/** Custom soundboard sounds come through the REST client. */
+export type VoiceApi = Pick<KivApiClient, 'downloadBytes'>;
+
+/** Media identity (hub connection id) → user id, or none when unknown. */
+export type ConnectionResolver = (mediaIdentity: string) => string | null | undefined;
+
+export type CameraPosition = 'front' | 'back';
+
+export interface VoiceServiceOptions {
+  api: VoiceApi;
+  onChanged: () => void;
+  onNotice: (text: string) => void;
+  realtime: VoiceRealtime;
+  storage: VoiceStorage;
+  mediaRooms?: MediaRoomPlatform;
+  permissions?: PermissionsAdapter;
+  foregroundChannel?: VoiceForegroundChannel;
+  createPlayer?: () => AudioPlayer;
+  /** Bound on a media connection attempt; the client alone would retry a wrong server forever. */
+  connectTimeoutMs?: number;
+}
+
+export const aloneWatchdogMs = 300_000;
+export const aloneCountdownSeconds = 60;
+export const tokenRecoveryAttempts = 5;
+export const tokenRecoveryStepMs = 900;
+export const soundReactionMs = 2600;
+const defaultConnectTimeoutMs = 15_000;
+
+class MediaConnectTimeout extends Error {
+  constructor() {
+    super('media connection timed out');
+    this.name = 'MediaConnectTimeout';
+  }
+}
+
+/** A handler list on one room, removed as a whole. */
+export class RoomSubscription {
+  private readonly _removers: (() => void)[] = [];
+
+  constructor(private readonly _room: MediaRoom) {}
+
+  on<E extends keyof RoomEventCallbacks>(event: E, listener: RoomEventCallbacks[E]): void {
+    this._room.on(event, listener);
+    this._removers.push(() => this._room.off(event, listener));
+  }
+
+  async cancel(): Promise<void> {
+    for (const remove of this._removers.splice(0)) remove();
+  }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The client's one voice connection: the hub's voice room and the media room that carries it. */
+export class VoiceService {
+  readonly storage: VoiceStorage;
+  readonly api: VoiceApi;
+  readonly realtime: VoiceRealtime;
+  readonly onChanged: () => void;
+  readonly onNotice: (text: string) => void;
+
+  room: MediaRoom | null = null;
+  roomListener: RoomSubscription | null = null;
+  currentRoomId: string | null = null;
+  canSpeak = true;
+  canVideo = true;
+  muted = false;
+  deafened = false;
+  cameraEnabled = false;
+  screenShareEnabled = false;
+  speakerOn = true;
+  reconnecting = false;
+  poorConnection = false;
+  pttEnabled: boolean;
+  pttPressed = false;
+  cameraPosition: CameraPosition = 'front';
+  activeSpeakers: ReadonlySet<string> = new Set();
+  /** hub connection id → emoji of the sound that member just played */
+  soundReactions: Readonly<Record<string, string>> = {};
+  /** user id → volume 0.0 to 2.0 */
+  userVolumes: Readonly<Record<string, number>>;
+  readonly soundCache = new Map<string, Uint8Array>();
+  _player: AudioPlayer | null = null;
+  aloneTimer: ReturnType<typeof setTimeout> | null = null;
+  aloneCountdownTimer: ReturnType<typeof setInterval> | null = null;
+  aloneSecondsLeft: number | null = null;
+
+  readonly mediaRooms: MediaRoomPlatform;
+  readonly permissions: PermissionsAdapter;
+  private readonly _foregroundChannel: VoiceForegroundChannel;
+  private readonly _createPlayer: () => AudioPlayer;
+  private readonly _connectTimeoutMs: number;
+  // Bumped by every join and every leave; a join or recovery that sees another value was overtaken.
+  private _session = 0;
+  // Whether the latest bump was a leave that told the hub, which a join overtaken after "JoinVoice" must honour.
+  private _latestIsNotifiedLeave = false;
+
+  constructor(options: VoiceServiceOptions) {
+    this.api = options.api;
+    this.onChanged = options.onChanged;
+    this.onNotice = options.onNotice;
+    this.realtime = options.realtime;
+    this.storage = options.storage;
+    this.mediaRooms = options.mediaRooms ?? mediaRoomPlatform;
+    this.permissions = options.permissions ?? platformPermissions;
+    this._foregroundChannel = options.foregroundChannel ?? voiceForegroundChannel;
+    this._createPlayer = options.createPlayer ?? createAudioPlayer;
+    this._connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+    this.pttEnabled = this.storage.getPttEnabled();
+    this.userVolumes = { ...this.storage.getUserVolumes() };
+  }
+
+  // ---- joining and leaving ----
+
+  async joinRoom(roomId: string, resolver: ConnectionResolver, withVideo: boolean): Promise<boolean> {
+    const session = ++this._session;
+    this._latestIsNotifiedLeave = false;
+    const overtaken = () => this._session !== session;
+
+    const other = this.currentRoomId !== null && this.currentRoomId !== roomId;
+    await this._leave(other);
+    if (overtaken()) return false;
+
+    let speakAllowed: boolean;
+    try {
+      speakAllowed = (await this.permissions.request('microphone')) === 'granted';
+    } catch {
+      // No permission service to ask: let the microphone itself tell at connection.
+      speakAllowed = true;
+    }
+    if (withVideo) await this._requestIgnoringAnswer('camera');
+    await this._requestIgnoringAnswer('notifications');
+    if (overtaken()) return false;
+
+    const result = await this.realtime.joinVoice(roomId);
+    if (overtaken()) {
+      // The hub counts us in the room now; only a plain leave should take that back, a newer join replaces it.
+      if (result && this._latestIsNotifiedLeave) {
+        await this._ignoreFailure(() => this.realtime.leaveVoiceRoom());
+      }
+      return false;
+    }
+    if (!result) {
+      this.onNotice('Ses kanalına bağlanılamadı.');
+      return false;
+    }
+
+    if (!isMissing(result.canSpeak) && result.canSpeak !== true) speakAllowed = false;
+    this.canSpeak = speakAllowed;
+    this.canVideo = isMissing(result.canVideo) ? true : result.canVideo === true;
+
+    const media = isJsonObject(result.media) ? result.media : null;
+    const mediaUrl = (media && textOf(media.url)) || defaultMediaUrl;
+    const mediaToken = (media && textOf(media.token)) || '';
+    if (mediaToken === '') {
+      this.onNotice('Medya anahtarı alınamadı.');
+      return false;
+    }
+
+    this.currentRoomId = roomId;
+    this.reconnecting = false;
+    this.poorConnection = false;
+    this.onChanged();
+
+    const connected = await this._connectLiveKit(mediaUrl, mediaToken, resolver, withVideo && this.canVideo);
+    if (overtaken()) {
+      // A leave or a newer join during the connection already closed this room or will.
+      return false;
+    }
+    if (!connected) {
+      this.currentRoomId = null;
+      this.onChanged();
+      return false;
+    }
+    await this._startAndroidForegroundService();
+    if (overtaken() && this.currentRoomId === null) {
+      // Left while the service was starting: the leave's stop may have reached the native side first.
+      await this._stopAndroidForegroundService();
+      return false;
+    }
+    return !overtaken();
+  }
+
+  async leaveRoom(options: { notifyHub: boolean }): Promise<void> {
+    this._session += 1;
+    this._latestIsNotifiedLeave = options.notifyHub;
+    await this._leave(options.notifyHub);
+  }
+
+  private async _leave(notifyHub: boolean): Promise<void> {
+    this._cancelAloneTimers();
+    const previousRoomId = this.currentRoomId;
+    this.currentRoomId = null;
+    this.cameraEnabled = false;
+    this.screenShareEnabled = false;
+    this.reconnecting = false;
+    this.poorConnection = false;
+    this.activeSpeakers = new Set();
+    this.soundReactions = {};
+    await this._disposeLiveKitRoom();
+    if (previousRoomId !== null) await this._stopAndroidForegroundService();
+    if (notifyHub && previousRoomId !== null) {
+      await this._ignoreFailure(() => this.realtime.leaveVoiceRoom());
+    }
+    this.onChanged();
+  }
+
+  // ---- the media connection ----
+
+  async _connectLiveKit(
+    url: string,
+    token: string,
+    resolver: ConnectionResolver,
+    withVideo: boolean,
+  ): Promise<boolean> {
+    await this._disposeLiveKitRoom();
+
+    const room = this.mediaRooms.createRoom();
+    const listener = new RoomSubscription(room);
+    this.room = room;
+    this.roomListener = listener;
+    // Until connect() settles a disconnect belongs to the attempt itself, which reports its own failure.
+    let live = false;
+    const isLocal = (participant: Pick<Participant, 'isLocal'>) => participant.isLocal;
+
+    listener.on(RoomEvent.ActiveSpeakersChanged, (speakers: readonly Pick<Participant, 'identity'>[]) => {
+      this.activeSpeakers = new Set(speakers.map((speaker) => speaker.identity));
+      this.onChanged();
+    });
+    listener.on(RoomEvent.Reconnecting, () => {
+      this.reconnecting = true;
+      this.onChanged();
+    });
+    listener.on(RoomEvent.Reconnected, () => {
+      this.reconnecting = false;
+      this.onChanged();
+    });
+    listener.on(
+      RoomEvent.ConnectionQualityChanged,
+      (quality: ConnectionQuality, participant: Pick<Participant, 'isLocal'>) => {
+        if (!isLocal(participant)) return;
+        this.poorConnection = quality === 'poor' || quality === 'lost';
+        this.onChanged();
+      },
+    );
+    listener.on(
+      RoomEvent.ParticipantPermissionsChanged,
+      (_previous: unknown, participant: Pick<Participant, 'isLocal' | 'permissions'>) => {
+        // The client raises this for remote participants too; their rights are not ours.
+        if (!isLocal(participant)) return;
+        this.canSpeak = participant.permissions?.canPublish === true;
+        if (!this.canSpeak) {
+          this.muted = true;
+          void room.localParticipant.setMicrophoneEnabled(false).catch(() => undefined);
+        }
+        this.onChanged();
+      },
+    );
+    listener.on(
+      RoomEvent.TrackSubscribed,
+      (_track: unknown, _publication: unknown, participant: MediaRemoteParticipant) => {
+        this._applyParticipantVolume(participant, resolver);
+        this.onChanged();
+      },
+    );
+    const changed = () => this.onChanged();
+    listener.on(RoomEvent.TrackUnsubscribed, changed);
+    listener.on(RoomEvent.ParticipantConnected, changed);
+    listener.on(RoomEvent.ParticipantDisconnected, changed);
+    listener.on(RoomEvent.Disconnected, () => {
+      if (!live || this.currentRoomId === null) return;
+      void this._attemptTokenRecovery(resolver).catch(() => undefined);
+    });
+
+    const abandoned = () => this.room !== room;
+    try {
+      await this._ignoreFailure(() => this.mediaRooms.prepareAudio());
+      await this._connectWithTimeout(room, url, token);
+      if (abandoned()) return await this._closeAbandoned(room);
+      live = true;
+      await this.mediaRooms.selectAudioOutput(room, this.speakerOn);
+      if (abandoned()) return await this._closeAbandoned(room);
+
+      if (!this.canSpeak) {
+        this.muted = true;
+      } else {
+        try {
+          await room.localParticipant.setMicrophoneEnabled(controls.microphoneShouldBeOn(this));
+        } catch {
+          this.muted = true;
+        }
+        // Never leave a microphone running in a room the user has left.
+        if (abandoned()) return await this._closeAbandoned(room);
+      }
+
+      if (withVideo && this.canVideo) {
+        try {
+          await room.localParticipant.setCameraEnabled(true, controls.cameraCaptureOptions(this));
+          if (abandoned()) return await this._closeAbandoned(room);
+          this.cameraEnabled = true;
+          await this.realtime.toggleCameraShare(true, room.localParticipant.identity);
+        } catch {
+          // The call goes on without the camera.
+        }
+      }
+
+      if (abandoned()) return await this._closeAbandoned(room);
+      await this.realtime.updateVoiceState(this.muted, this.deafened);
+      this.onChanged();
+      return true;
+    } catch {
+      if (abandoned()) return await this._closeAbandoned(room);
+      this.onNotice('Medya sunucusuna bağlanılamadı.');
+      await this._disposeLiveKitRoom();
+      return false;
+    }
+  }
+
+  private async _connectWithTimeout(room: MediaRoom, url: string, token: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new MediaConnectTimeout()), this._connectTimeoutMs);
+    });
+    const connecting = room.connect(url, token);
+    try {
+      await Promise.race([connecting, timeout]);
+    } catch (error) {
+      if (error instanceof MediaConnectTimeout) {
+        // The only way to stop the client's own retrying.
+        await this._ignoreFailure(() => room.disconnect());
+      }
+      connecting.catch(() => undefined);
+      throw error;
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  }
+
+  /** A room that was closed or replaced while its connection was being set up: make sure nothing stays open. */
+  private async _closeAbandoned(room: MediaRoom): Promise<false> {
+    await this._ignoreFailure(() => room.localParticipant.setMicrophoneEnabled(false));
+    await this._ignoreFailure(() => room.localParticipant.setCameraEnabled(false));
+    await this._ignoreFailure(() => room.disconnect());
+    await this._ignoreFailure(() => room.dispose());
+    return false;
+  }
+
+  async _attemptTokenRecovery(resolver: ConnectionResolver): Promise<void> {
+    if (this.currentRoomId === null) return;
+    const session = this._session;
+    const stillWanted = () => this.currentRoomId !== null && this._session === session;
+    this.reconnecting = true;
+    this.onChanged();
+
+    for (let attempt = 1; attempt <= tokenRecoveryAttempts; attempt++) {
+      await wait(tokenRecoveryStepMs * attempt);
+      if (!stillWanted()) return;
+      try {
+        const media = await this.realtime.getMediaToken();
+        if (!stillWanted()) return;
+        if (!media || isMissing(media.url) || isMissing(media.token)) continue;
+        const connected = await this._connectLiveKit(
+          textOf(media.url) ?? '',
+          textOf(media.token) ?? '',
+          resolver,
+          this.cameraEnabled,
+        );
+        if (!stillWanted()) return;
+        if (connected) {
+          this.reconnecting = false;
+          this.onChanged();
+          return;
+        }
+      } catch {
+        // A failed attempt; the next one waits longer.
+      }
+    }
+    this.reconnecting = false;
+    await this.leaveRoom({ notifyHub: true });
+  }
+
+  async _disposeLiveKitRoom(): Promise<void> {
+    const listener = this.roomListener;
+    const room = this.room;
+    this.roomListener = null;
+    this.room = null;
+    if (listener) await this._ignoreFailure(() => listener.cancel());
+    if (!room) return;
+    await this._ignoreFailure(() => room.disconnect());
+    await this._ignoreFailure(() => room.dispose());
+    await this._ignoreFailure(() => this.mediaRooms.releaseAudio());
+  }
+
+  async _startAndroidForegroundService(): Promise<void> {
+    await this._ignoreFailure(() => this._foregroundChannel.invokeMethod('startVoiceService'));
+  }
+
+  async _stopAndroidForegroundService(): Promise<void> {
+    await this._ignoreFailure(() => this._foregroundChannel.invokeMethod('stopVoiceService'));
+  }
+
+  // ---- alone watchdog ----
+
+  updateAloneWatchdog(memberCount: number): void {
+    if (this.currentRoomId === null || this.room === null || memberCount > 1) {
+      this._cancelAloneTimers();
+      return;
+    }
+    if (this.aloneTimer !== null || this.aloneCountdownTimer !== null) return;
+    this.aloneTimer = setTimeout(() => this._startAloneCountdown(), aloneWatchdogMs);
+  }
+
+  dismissAloneWarning(): void {
+    this._cancelAloneTimers();
+    if (this.currentRoomId !== null && this.room !== null) this.updateAloneWatchdog(1);
+    this.onChanged();
+  }
+
+  private _startAloneCountdown(): void {
+    this.aloneTimer = null;
+    this.aloneSecondsLeft = aloneCountdownSeconds;
+    this.onChanged();
+    this.aloneCountdownTimer = setInterval(() => this._aloneTick(), 1000);
+  }
+
+  private _aloneTick(): void {
+    if (this.aloneSecondsLeft === null) {
+      this._clearCountdownTimer();
+      return;
+    }
+    this.aloneSecondsLeft -= 1;
+    if (this.aloneSecondsLeft > 0) {
+      this.onChanged();
+      return;
+    }
+    this._clearCountdownTimer();
+    this.aloneSecondsLeft = null;
+    void this.leaveRoom({ notifyHub: true }).catch(() => undefined);
+  }
+
+  private _clearCountdownTimer(): void {
+    if (this.aloneCountdownTimer !== null) clearInterval(this.aloneCountdownTimer);
+    this.aloneCountdownTimer = null;
+  }
+
+  _cancelAloneTimers(): void {
+    if (this.aloneTimer !== null) clearTimeout(this.aloneTimer);
+    this.aloneTimer = null;
+    this._clearCountdownTimer();
+    if (this.aloneSecondsLeft !== null) {
+      this.aloneSecondsLeft = null;
+      this.onChanged();
+    }
+  }
+
+  // ---- controls ----
+
+  toggleMute(): Promise<void> {
+    return controls.toggleMute(this);
+  }
+  toggleDeafen(resolver: ConnectionResolver): Promise<void> {
+    return controls.toggleDeafen(this, resolver);
+  }
+  setPttMode(enabled: boolean): Promise<void> {
+    return controls.setPttMode(this, enabled);
+  }
+  setPttPressed(pressed: boolean): Promise<void> {
+    return controls.setPttPressed(this, pressed);
+  }
+  toggleCamera(): Promise<void> {
+    return controls.toggleCamera(this);
+  }
+  switchCamera(): Promise<void> {
+    return controls.switchCamera(this);
+  }
+  toggleScreenShare(): Promise<void> {
+    return controls.toggleScreenShare(this);
+  }
+  toggleSpeakerphone(): Promise<void> {
+    return controls.toggleSpeakerphone(this);
+  }
+  setUserVolume(userId: string, resolver: ConnectionResolver, volume: number): Promise<void> {
+    return controls.setUserVolume(this, userId, resolver, volume);
+  }
+  _applyParticipantVolume(participant: MediaRemoteParticipant, resolver: ConnectionResolver): void {
+    controls.applyParticipantVolume(this, participant, resolver);
+  }
+
+  // ---- soundboard ----
+
+  async triggerSoundboard(soundId: string): Promise<void> {
+    if (this.currentRoomId === null || this.room === null) return;
+    await this.realtime.playSoundboard(soundId);
+  }
+
+  async handleSoundboardPlayed(connectionId: string, soundId: string): Promise<void> {
+    const emoji = KivSoundSynth.emojiFor(soundId);
+    this.soundReactions = { ...this.soundReactions, [connectionId]: emoji };
+    this.onChanged();
+    setTimeout(() => {
+      if (!Object.hasOwn(this.soundReactions, connectionId) || this.soundReactions[connectionId] !== emoji)
+        return;
+      const { [connectionId]: _expired, ...rest } = this.soundReactions;
+      this.soundReactions = rest;
+      this.onChanged();
+    }, soundReactionMs);
+
+    if (this.deafened) return;
+    try {
+      let bytes: Uint8Array;
+      if (soundId.startsWith('builtin:')) {
+        bytes = KivSoundSynth.synthesizeWav(soundId);
+      } else {
+        const cached = this.soundCache.get(soundId);
+        if (cached) {
+          bytes = cached;
+        } else {
+          bytes = await this.api.downloadBytes(`sounds/${encodeURIComponent(soundId)}`);
+          this.soundCache.set(soundId, bytes);
+        }
+      }
+      this._player ??= this._createPlayer();
+      await this._player.playBytes(bytes);
+    } catch {
+      // A sound that cannot be fetched or played is skipped; the emoji has been shown.
+    }
+  }
+
+  // ---- helpers ----
+
+  private async _requestIgnoringAnswer(kind: 'camera' | 'notifications'): Promise<void> {
+    await this._ignoreFailure(() => this.permissions.request(kind));
+  }
+
+  private async _ignoreFailure(step: () => Promise<unknown>): Promise<void> {
+    try {
+      await step();
+    } catch {
+      // Best-effort step whose failure changes nothing for the user.
+    }
+  }
+}

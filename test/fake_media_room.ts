@@ -1,0 +1,254 @@
+// A stand-in for the LiveKit media server, which cannot run here. Every shape is picked from livekit-client's
+// own types (events from RoomEventCallbacks, members from Room, LocalParticipant, RemoteParticipant and the
+// publications), so a change of the client's API breaks this file at compile time.
+import { EventEmitter } from 'node:events';
+
+import { ConnectionQuality, Track, type RoomEventCallbacks } from 'livekit-client';
+import type TypedEmitter from 'typed-emitter';
+
+import type {
+  MediaLocalParticipant,
+  MediaRemoteParticipant,
+  MediaRemoteTrackPublication,
+  MediaRoom,
+  MediaRoomPlatform,
+  MediaTrack,
+  MediaTrackPublication,
+} from '../src/platform/media_room';
+
+type RoomEvent = keyof RoomEventCallbacks;
+
+export class FakeLocalVideoTrack implements MediaTrack {
+  readonly kind = Track.Kind.Video;
+  readonly isLocal = true;
+  readonly restarts: unknown[] = [];
+  async restartTrack(options?: unknown): Promise<void> {
+    this.restarts.push(options);
+  }
+}
+
+export class FakeLocalPublication implements MediaTrackPublication {
+  readonly kind = Track.Kind.Video;
+  constructor(
+    readonly source: Track.Source,
+    readonly track: FakeLocalVideoTrack = new FakeLocalVideoTrack(),
+  ) {}
+}
+
+export type LocalDevice = 'microphone' | 'camera' | 'screen';
+
+export class FakeLocalParticipant implements MediaLocalParticipant {
+  identity = '';
+  readonly isLocal = true;
+  readonly videoTrackPublications = new Map<string, FakeLocalPublication>();
+  /** Every switch asked for, in order. */
+  readonly switches: [LocalDevice, boolean][] = [];
+  readonly enabled: Record<LocalDevice, boolean> = { microphone: false, camera: false, screen: false };
+  readonly failing = new Set<LocalDevice>();
+  cameraOptions: unknown = undefined;
+  /** When set, switches wait here, as a device that is slow to open. */
+  gate: Promise<void> | null = null;
+
+  private async _switch(device: LocalDevice, enabled: boolean): Promise<undefined> {
+    this.switches.push([device, enabled]);
+    if (this.gate) await this.gate;
+    if (this.failing.has(device)) throw new Error(`${device} failed`);
+    this.enabled[device] = enabled;
+    return undefined;
+  }
+
+  setMicrophoneEnabled(enabled: boolean) {
+    return this._switch('microphone', enabled);
+  }
+  setCameraEnabled(enabled: boolean, options?: unknown) {
+    this.cameraOptions = options;
+    if (!this.failing.has('camera')) {
+      if (enabled) this.videoTrackPublications.set('camera', new FakeLocalPublication(Track.Source.Camera));
+      else this.videoTrackPublications.delete('camera');
+    }
+    return this._switch('camera', enabled);
+  }
+  setScreenShareEnabled(enabled: boolean) {
+    return this._switch('screen', enabled);
+  }
+}
+
+export class FakeRemoteAudioPublication implements MediaRemoteTrackPublication {
+  readonly kind = Track.Kind.Audio;
+  readonly source = Track.Source.Microphone;
+  readonly track: MediaTrack = { kind: Track.Kind.Audio, isLocal: false };
+  enabled = true;
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+}
+
+export class FakeRemoteParticipant implements MediaRemoteParticipant {
+  readonly isLocal = false;
+  readonly audioTrackPublications = new Map<string, FakeRemoteAudioPublication>();
+  constructor(
+    readonly identity: string,
+    readonly metadata?: string,
+  ) {
+    this.audioTrackPublications.set(`${identity}-mic`, new FakeRemoteAudioPublication());
+  }
+  get audio(): FakeRemoteAudioPublication {
+    return [...this.audioTrackPublications.values()][0];
+  }
+}
+
+/**
+ * How a connection attempt ends: resolve, reject, stay pending until disconnect() ('hang'), or stay pending
+ * whatever happens ('stall', a client stuck on a server that is not a media server).
+ */
+export type ConnectOutcome = 'connect' | 'fail' | 'hang' | 'stall';
+
+// The real Room is an EventEmitter typed the same way (see CoreRoom's base class).
+const RoomEmitter = EventEmitter as unknown as new () => TypedEmitter<RoomEventCallbacks>;
+
+export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
+  readonly localParticipant = new FakeLocalParticipant();
+  readonly remoteParticipants = new Map<string, FakeRemoteParticipant>();
+  readonly connects: { url: string; token: string }[] = [];
+  disconnects = 0;
+  disposed = false;
+  connected = false;
+  private _pendingConnect: ((error: Error) => void) | null = null;
+  private _release: (() => void) | null = null;
+
+  constructor(
+    private readonly _outcome: ConnectOutcome,
+    private readonly _identity: string,
+  ) {
+    super();
+  }
+
+  /** Handlers still registered, over all events. */
+  listenerTotal(): number {
+    return this.eventNames().reduce((sum, event) => sum + this.listenerCount(event as RoomEvent), 0);
+  }
+
+  connect = (url: string, token: string): Promise<void> => {
+    this.connects.push({ url, token });
+    if (this._outcome === 'fail') return Promise.reject(new Error('could not establish signal connection'));
+    if (this._outcome === 'stall') return new Promise<void>(() => undefined);
+    return new Promise<void>((resolve, reject) => {
+      const finish = () => {
+        this._pendingConnect = null;
+        this.connected = true;
+        this.localParticipant.identity = this._identity;
+        resolve();
+      };
+      this._pendingConnect = reject;
+      if (this._outcome === 'connect') finish();
+      else this._release = finish;
+    });
+  };
+
+  /** Ends a 'hang' connection attempt successfully, as a slow server finally would. */
+  finishConnecting(): void {
+    this._release?.();
+    this._release = null;
+  }
+
+  // Like the real client: a pending connect fails, and Disconnected is emitted to whoever still listens.
+  disconnect = async (): Promise<void> => {
+    this.disconnects += 1;
+    this._pendingConnect?.(new Error('Client initiated disconnect'));
+    this._pendingConnect = null;
+    this._release = null;
+    const wasConnected = this.connected;
+    this.connected = false;
+    for (const device of ['microphone', 'camera', 'screen'] as const)
+      this.localParticipant.enabled[device] = false;
+    if (wasConnected) this._fire('disconnected');
+  };
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+
+  // ---- events from the server side ----
+
+  /** The media connection drops by itself. */
+  loseConnection(): void {
+    this.connected = false;
+    this._fire('disconnected');
+  }
+
+  addRemote(participant: FakeRemoteParticipant): FakeRemoteParticipant {
+    this.remoteParticipants.set(participant.identity, participant);
+    this._fire('participantConnected', participant);
+    return participant;
+  }
+
+  subscribe(participant: FakeRemoteParticipant): void {
+    this._fire('trackSubscribed', participant.audio.track, participant.audio, participant);
+  }
+
+  speakers(...identities: string[]): void {
+    this._fire(
+      'activeSpeakersChanged',
+      identities.map((identity) => ({ identity })),
+    );
+  }
+
+  quality(quality: ConnectionQuality, local: boolean): void {
+    this._fire(
+      'connectionQualityChanged',
+      quality,
+      local ? this.localParticipant : new FakeRemoteParticipant('x'),
+    );
+  }
+
+  /** The server changes a participant's rights; the client reports local and remote participants alike. */
+  permissions(canPublish: boolean, local = true): void {
+    this._fire('participantPermissionsChanged', undefined, { isLocal: local, permissions: { canPublish } });
+  }
+
+  reconnecting(): void {
+    this._fire('reconnecting');
+  }
+
+  reconnected(): void {
+    this._fire('reconnected');
+  }
+
+  // The fakes carry only the picked members, so the typed emit cannot take them.
+  private _fire(event: RoomEvent, ...args: unknown[]): void {
+    (this.emit as (name: RoomEvent, ...values: unknown[]) => boolean)(event, ...args);
+  }
+}
+
+/** Hands out fake rooms; the outcomes queue decides how each next connection ends ('connect' when empty). */
+export class FakeMediaRoomPlatform implements MediaRoomPlatform {
+  readonly rooms: FakeMediaRoom[] = [];
+  readonly outcomes: ConnectOutcome[] = [];
+  readonly audioOutputs: boolean[] = [];
+  failAudioOutput = false;
+  releases = 0;
+  identity = 'conn-me';
+
+  createRoom(): FakeMediaRoom {
+    const room = new FakeMediaRoom(this.outcomes.shift() ?? 'connect', this.identity);
+    this.rooms.push(room);
+    return room;
+  }
+
+  get last(): FakeMediaRoom {
+    return this.rooms[this.rooms.length - 1];
+  }
+
+  async prepareAudio(): Promise<void> {}
+
+  async selectAudioOutput(_room: MediaRoom, speaker: boolean): Promise<void> {
+    this.audioOutputs.push(speaker);
+    if (this.failAudioOutput) throw new Error('no such output');
+  }
+
+  async releaseAudio(): Promise<void> {
+    this.releases += 1;
+  }
+}
+
+export { ConnectionQuality };

@@ -1,43 +1,126 @@
-import type { KivStore } from './kiv_store';
+import { isJsonObject } from '../models/json_read';
 
-export async function login(store: KivStore, login: string, password: string): Promise<AuthAnswer> {
-  throw new Error('TODO login');
+import type { AuthAnswer, KivStore } from './kiv_store';
+
+/** Users below this terms version must accept the current terms before using the app. */
+export const currentTermsVersion = 3;
+
+/** Keeps `isBusy` true for the whole operation (session restore and data load included). */
+async function withBusy<T>(store: KivStore, run: () => Promise<T>): Promise<T> {
+  store.isBusy = true;
+  store.notifyListeners();
+  try {
+    return await run();
+  } finally {
+    store.isBusy = false;
+    store.notifyListeners();
+  }
 }
 
-export async function loginTwoFactor(store: KivStore, ticket: string, code: string): Promise<AuthAnswer> {
-  throw new Error('TODO loginTwoFactor');
+async function postAuth(store: KivStore, path: string, body: Record<string, unknown>): Promise<unknown> {
+  // A wrong password or code must not sign anybody out.
+  return store.api.request('POST', path, { authRedirect: false, body });
 }
 
-export async function register(store: KivStore, args: {
+export function login(store: KivStore, login: string, password: string): Promise<AuthAnswer> {
+  return withBusy(store, async () => {
+    const answer = await postAuth(store, 'auth/login', { login: login.trim(), password });
+    if (!isJsonObject(answer)) return {};
+    const result: AuthAnswer = { ...answer };
+    if (result.requiresVerification !== true && result.requiresTwoFactor !== true) {
+      await store._storeTokenFrom(result);
+    }
+    return result;
+  });
+}
+
+export function loginTwoFactor(store: KivStore, ticket: string, code: string): Promise<AuthAnswer> {
+  return withBusy(store, async () => {
+    const answer = await postAuth(store, 'auth/login/2fa', { ticket, code: code.trim() });
+    if (!isJsonObject(answer)) return {};
+    const result: AuthAnswer = { ...answer };
+    if (result.requiresVerification !== true) await store._storeTokenFrom(result);
+    return result;
+  });
+}
+
+export function register(
+  store: KivStore,
+  args: {
     acceptTerms: boolean;
     displayName: string;
     email: string;
     password: string;
     username: string;
-  }): Promise<AuthAnswer> {
-  throw new Error('TODO register');
+  },
+): Promise<AuthAnswer> {
+  return withBusy(store, async () => {
+    const answer = await postAuth(store, 'auth/register', {
+      username: args.username.trim(),
+      displayName: args.displayName.trim(),
+      email: args.email.trim(),
+      password: args.password,
+      acceptTerms: args.acceptTerms,
+    });
+    if (!isJsonObject(answer)) return {};
+    const result: AuthAnswer = { ...answer };
+    // Without a token the address still has to be verified; nothing changes yet.
+    await store._storeTokenFrom(result);
+    return result;
+  });
 }
 
 export async function verifyEmailCode(store: KivStore, email: string, code: string): Promise<void> {
-  throw new Error('TODO verifyEmailCode');
+  const answer = await postAuth(store, 'auth/verify-email', { email: email.trim(), code: code.trim() });
+  if (!isJsonObject(answer) || typeof answer.token !== 'string') return;
+  await store.storage.setToken(answer.token);
+  await store._restoreSession({ fromLogin: true });
+  store.notifyListeners();
 }
 
 export async function resendVerificationCode(store: KivStore, email: string): Promise<void> {
-  throw new Error('TODO resendVerificationCode');
+  await postAuth(store, 'auth/resend-code', { email: email.trim() });
 }
 
 export async function forgotPassword(store: KivStore, email: string): Promise<void> {
-  throw new Error('TODO forgotPassword');
+  await postAuth(store, 'auth/forgot-password', { email: email.trim() });
 }
 
-export async function resetPassword(store: KivStore, args: { code: string; email: string; newPassword: string }): Promise<void> {
-  throw new Error('TODO resetPassword');
+export async function resetPassword(
+  store: KivStore,
+  args: { code: string; email: string; newPassword: string },
+): Promise<void> {
+  await postAuth(store, 'auth/reset-password', {
+    email: args.email.trim(),
+    code: args.code.trim(),
+    newPassword: args.newPassword,
+  });
 }
 
-export async function resetPasswordTwoFactor(store: KivStore, args: { code: string; login: string; newPassword: string }): Promise<void> {
-  throw new Error('TODO resetPasswordTwoFactor');
+export function resetPasswordTwoFactor(
+  store: KivStore,
+  args: { code: string; login: string; newPassword: string },
+): Promise<void> {
+  return withBusy(store, async () => {
+    const answer = await postAuth(store, 'auth/reset-password-2fa', {
+      login: args.login.trim(),
+      code: args.code.trim(),
+      newPassword: args.newPassword,
+    });
+    if (isJsonObject(answer)) await store._storeTokenFrom(answer);
+  });
 }
 
 export async function acceptTerms(store: KivStore): Promise<void> {
-  throw new Error('TODO acceptTerms');
+  // The one authenticated call here: a 401 means the session is gone and signs out.
+  await store.api.request('POST', 'users/me/terms', { body: { version: currentTermsVersion } });
+  if (store.currentUser !== null) {
+    store.currentUser = store.currentUser.copyWith({ termsVersion: currentTermsVersion });
+  }
+  store.needsTermsAcceptance = false;
+  store.notifyListeners();
+  // The data may have been refused before the terms were accepted: load it now.
+  if (store.servers.length === 0 && store.friends.length === 0 && store.conversations.length === 0) {
+    await store._bootstrapAuthenticatedData();
+  }
 }

@@ -1,7 +1,8 @@
-import { KivApiClient } from '../core/api_client';
+import { KivApiClient, KivApiException, type KivApiClientOptions } from '../core/api_client';
 import { KivStorage } from '../core/storage';
 import { KivThemeMode } from '../core/theme/kiv_theme_mode';
 import type { ConversationModel } from '../models/conversation';
+import { isJsonObject, textOf } from '../models/json_read';
 import type { MessageModel } from '../models/message';
 import type {
   ChannelModel,
@@ -10,21 +11,32 @@ import type {
   ServerModel,
   SoundboardItemModel,
 } from '../models/server';
-import type { FriendModel, PresenceModel, UserModel } from '../models/user';
-import type {
-  IncomingCallModel,
-  MusicRoomStateModel,
-  VoiceMemberModel,
-} from '../models/voice_state';
-import { RealtimeService } from '../services/realtime_service';
-import { VoiceService } from '../services/voice_service';
+import { UserModel, type FriendModel, type PresenceModel } from '../models/user';
+import type { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '../models/voice_state';
+import { RealtimeService, type RealtimeServiceOptions } from '../services/realtime_service';
+import { VoiceService, type VoiceServiceOptions } from '../services/voice_service';
 
 import * as auth from './auth_flows';
+import { currentTermsVersion } from './auth_flows';
 import * as hub from './hub_events';
 import * as loading from './loading';
 import * as messaging from './messaging';
 import * as social from './social';
 import * as voiceSync from './voice_sync';
+
+/** The store's few debug lines: "[KivStore] <operation> hatası: <error text>". */
+function logFailure(operation: string, error: unknown): void {
+  const text = error instanceof Error ? error.message : String(error);
+  console.debug(`[KivStore] ${operation} hatası: ${text}`);
+}
+
+/** Injected stores, time-outs and device facilities; every one defaults to the platform's own. */
+export interface KivStoreOptions {
+  storage?: KivStorage;
+  api?: Omit<KivApiClientOptions, 'storage' | 'onUnauthorized'>;
+  realtime?: Omit<RealtimeServiceOptions, 'storage' | 'onEvent' | 'onConnectionState'>;
+  voice?: Omit<VoiceServiceOptions, 'api' | 'onChanged' | 'onNotice' | 'realtime' | 'storage'>;
+}
 
 export type TargetKind = 'channel' | 'conversation';
 
@@ -78,9 +90,11 @@ export class KivStore {
 
   private readonly _listeners = new Set<StoreListener>();
 
-  constructor() {
-    this.storage = new KivStorage();
+  /** Without options the store uses the device's stores and facilities; tests point it at local servers. */
+  constructor(options: KivStoreOptions = {}) {
+    this.storage = options.storage ?? new KivStorage();
     this.api = new KivApiClient({
+      ...options.api,
       storage: this.storage,
       onUnauthorized: () => {
         // Started, not awaited: the failing request raises while the sign-out goes on.
@@ -88,13 +102,16 @@ export class KivStore {
       },
     });
     this.realtime = new RealtimeService({
+      ...options.realtime,
       storage: this.storage,
       onEvent: (name, args) => {
-        void this._handleHubEvent(name, args);
+        // Hub handlers drop their own failures; nothing may escape into the hub client.
+        void this._handleHubEvent(name, args).catch(() => undefined);
       },
       onConnectionState: (state, outageStart) => this._handleConnectionStateChanged(state, outageStart),
     });
     this.voice = new VoiceService({
+      ...options.voice,
       api: this.api,
       onChanged: () => this.notifyListeners(),
       onNotice: (text) => this.onNotice?.(text),
@@ -120,25 +137,112 @@ export class KivStore {
   // ---- start-up, session, logout ----
 
   async init(): Promise<void> {
-    throw new Error('TODO init');
+    await this.storage.init();
+    this.themeMode = this.storage.getThemeMode();
+    const token = await this.storage.getToken();
+    if (token) await this._restoreSession({ fromLogin: false });
+    this.notifyListeners();
   }
 
   async logout(): Promise<void> {
-    throw new Error('TODO logout');
+    // A failure to leave the room or stop the hub must never keep the session on the device.
+    try {
+      await this.voice.leaveRoom({ notifyHub: true });
+    } catch {
+      // The room service cleans up after itself; the sign-out goes on.
+    }
+    try {
+      await this.realtime.stop();
+    } catch {
+      // Stopping never raises by contract; a late error must not keep the user signed in.
+    }
+    await this.storage.setToken(null);
+    this.currentUser = null;
+    this.servers = [];
+    this.channelsByServer = {};
+    this.membersByServer = {};
+    this.rolesByServer = {};
+    this.soundsByServer = {};
+    this.friends = [];
+    this.pendingFriends = [];
+    this.blockedUsers = [];
+    this.conversations = [];
+    this.presences = {};
+    this.voiceRooms = {};
+    this.messagesByTarget = {};
+    this.selectedServerId = null;
+    this.selectedChannelId = null;
+    this.selectedConversationId = null;
+    this.notifyListeners();
   }
 
   async _restoreSession(options: { fromLogin?: boolean } = {}): Promise<void> {
-    void options;
-    throw new Error('TODO _restoreSession');
+    const fromLogin = options.fromLogin ?? false;
+    try {
+      const answer = await this.api.request('GET', 'users/me', { authRedirect: false });
+      if (!isJsonObject(answer)) throw new KivApiException(401, 'Kullanıcı bilgileri alınamadı.', null);
+      const user = UserModel.fromJson(answer);
+      this.currentUser = user;
+      this.needsTermsAcceptance = user.termsVersion < currentTermsVersion;
+      this.notifyListeners();
+    } catch (error) {
+      // Without network at start-up the token is kept: the next start restores the session.
+      const unreachable = error instanceof KivApiException && error.statusCode === 0;
+      if (fromLogin || !unreachable) await this.storage.setToken(null);
+      this.currentUser = null;
+      this.notifyListeners();
+      if (fromLogin) throw error;
+      return;
+    }
+    if (!fromLogin) await this._refreshToken();
+    await this._bootstrapAuthenticatedData();
+  }
+
+  /** Swaps a restored session's token for a fresh one; the old token stays on any failure. */
+  private async _refreshToken(): Promise<void> {
+    try {
+      const answer = await this.api.request('POST', 'auth/refresh', { authRedirect: false });
+      const token = isJsonObject(answer) && typeof answer.token === 'string' ? answer.token : '';
+      if (token !== '' && this.currentUser !== null) await this.storage.setToken(token);
+    } catch {
+      // An old server without refresh, or a blip: the current token is still valid.
+    }
   }
 
   async _storeTokenFrom(answer: Record<string, unknown>): Promise<void> {
-    void answer;
-    throw new Error('TODO _storeTokenFrom');
+    const token = textOf(answer.token);
+    if (!token) return;
+    await this.storage.setToken(token);
+    await this._restoreSession({ fromLogin: true });
   }
 
   async _bootstrapAuthenticatedData(): Promise<void> {
-    throw new Error('TODO _bootstrapAuthenticatedData');
+    await Promise.all([
+      this.loadServers().catch((error: unknown) => logFailure('loadServers', error)),
+      this.loadFriends().catch((error: unknown) => logFailure('loadFriends', error)),
+      this.loadConversations().catch((error: unknown) => logFailure('loadConversations', error)),
+    ]);
+    try {
+      await this.realtime.start(this.currentUser?.status ?? 'online');
+    } catch {
+      // The hub reports its own state; the app works on REST until it connects.
+    }
+    if (this.servers.length > 0) {
+      await Promise.all(this.servers.map((server) => this.loadChannels(server.id).catch(() => undefined)));
+      const first = this.servers[0];
+      if (this.selectedServerId === null && first !== undefined) {
+        try {
+          await this.selectServer(first.id);
+        } catch {
+          // The user can pick a server by hand; the data load itself succeeded.
+        }
+      }
+    }
+    try {
+      await this._syncPresencesAndVoiceStates();
+    } catch {
+      // Presence fills in from hub events later.
+    }
   }
 
   // ---- authentication ----

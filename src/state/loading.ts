@@ -1,65 +1,200 @@
-import type { KivStore } from './kiv_store';
+import { ConversationModel } from '../models/conversation';
+import { isJsonObject } from '../models/json_read';
+import { MessageModel } from '../models/message';
+import {
+  ChannelModel,
+  RoleModel,
+  ServerMemberModel,
+  ServerModel,
+  SoundboardItemModel,
+} from '../models/server';
+import { FriendModel, UserModel } from '../models/user';
+
+import type { KivStore, TargetKind } from './kiv_store';
+
+/** Reads the object elements of a list answer; null when the answer is not a list. */
+function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T): T[] | null {
+  if (!Array.isArray(answer)) return null;
+  return answer.filter(isJsonObject).map(read);
+}
+
+const seg = encodeURIComponent;
 
 export async function loadServers(store: KivStore): Promise<void> {
-  throw new Error('TODO loadServers');
+  const servers = readList(await store.api.request('GET', 'server'), (json) => ServerModel.fromJson(json));
+  if (servers === null) return;
+  store.servers = servers;
+  store.notifyListeners();
 }
 
 export async function loadChannels(store: KivStore, serverId: string): Promise<void> {
-  throw new Error('TODO loadChannels');
+  // The API spells this one "servers/", unlike the other per-server lists.
+  const answer = await store.api.request('GET', `servers/${seg(serverId)}/channels`);
+  const channels = readList(answer, (json) => ChannelModel.fromJson(json, serverId));
+  if (channels === null) return;
+  channels.sort((a, b) => a.position - b.position);
+  store.channelsByServer = { ...store.channelsByServer, [serverId]: channels };
+  store.notifyListeners();
 }
 
 export async function loadServerMembers(store: KivStore, serverId: string): Promise<void> {
-  throw new Error('TODO loadServerMembers');
+  const answer = await store.api.request('GET', `server/${seg(serverId)}/members`);
+  const members = readList(answer, (json) => ServerMemberModel.fromJson(json));
+  if (members === null) return;
+  store.membersByServer = { ...store.membersByServer, [serverId]: members };
+  store.notifyListeners();
 }
 
 export async function loadServerRoles(store: KivStore, serverId: string): Promise<void> {
-  throw new Error('TODO loadServerRoles');
+  const answer = await store.api.request('GET', `server/${seg(serverId)}/roles`);
+  const roles = readList(answer, (json) => RoleModel.fromJson(json, serverId));
+  if (roles === null) return;
+  // Highest role first: name colours are taken from the first matching role.
+  roles.sort((a, b) => b.position - a.position);
+  store.rolesByServer = { ...store.rolesByServer, [serverId]: roles };
+  store.notifyListeners();
 }
 
 export async function loadServerSounds(store: KivStore, serverId: string): Promise<void> {
-  throw new Error('TODO loadServerSounds');
+  let sounds: SoundboardItemModel[] | null;
+  try {
+    const answer = await store.api.request('GET', `server/${seg(serverId)}/sounds`);
+    sounds = readList(answer, (json) => SoundboardItemModel.fromJson(json));
+  } catch {
+    // The soundboard is optional; the previous list stays.
+    return;
+  }
+  if (sounds === null) return;
+  store.soundsByServer = { ...store.soundsByServer, [serverId]: sounds };
+  store.notifyListeners();
 }
 
 export async function loadConversations(store: KivStore): Promise<void> {
-  throw new Error('TODO loadConversations');
+  const answer = await store.api.request('GET', 'conversations');
+  const conversations = readList(answer, (json) => ConversationModel.fromJson(json));
+  if (conversations === null) return;
+  store.conversations = conversations;
+  store.notifyListeners();
 }
 
 export async function loadFriends(store: KivStore): Promise<void> {
-  throw new Error('TODO loadFriends');
+  const [accepted, pending, blocked] = await Promise.all([
+    store.api.request('GET', 'friends'),
+    store.api.request('GET', 'friends/pending'),
+    store.api.request('GET', 'friends/blocked'),
+  ]);
+  // Read all three before writing any, so a bad record leaves the three lists together.
+  const friends = readList(accepted, (json) => FriendModel.fromJson(json, 'accepted'));
+  const pendingFriends = readList(pending, (json) => FriendModel.fromJson(json, 'incoming'));
+  const blockedUsers = readList(blocked, (json) => UserModel.fromJson(json));
+  if (friends !== null) store.friends = friends;
+  if (pendingFriends !== null) store.pendingFriends = pendingFriends;
+  if (blockedUsers !== null) store.blockedUsers = blockedUsers;
+  store.notifyListeners();
 }
 
 export async function loadMessages(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
-  throw new Error('TODO loadMessages');
+  const answer = await store.api.request('GET', `${endpointPrefix(kind, targetId)}/messages`, {
+    query: { limit: '50' },
+  });
+  if (!isJsonObject(answer)) return;
+  const raw = answer.messages ?? [];
+  const messages = readList(raw, (json) => MessageModel.fromJson(json));
+  if (messages === null) return;
+  store.messagesByTarget = { ...store.messagesByTarget, [targetId]: messages };
+  store.notifyListeners();
 }
 
 export async function selectServer(store: KivStore, serverId: string): Promise<void> {
-  throw new Error('TODO selectServer');
+  store.selectedServerId = serverId;
+  store.notifyListeners();
+  const ignore = (): void => undefined;
+  await Promise.all([
+    store.loadChannels(serverId).catch(ignore),
+    store.loadServerMembers(serverId).catch(ignore),
+    store.loadServerRoles(serverId).catch(ignore),
+    store.loadServerSounds(serverId).catch(ignore),
+  ]);
+  const firstText = (store.channelsByServer[serverId] ?? []).find((channel) => channel.isText);
+  if (firstText !== undefined) {
+    await store.selectChannel(firstText.id);
+  } else {
+    store.selectedChannelId = null;
+  }
+  // The members are known now, so their presence can be asked for.
+  await store._syncPresencesAndVoiceStates();
+  store.notifyListeners();
 }
 
 export async function selectChannel(store: KivStore, channelId: string): Promise<void> {
-  throw new Error('TODO selectChannel');
+  store.selectedChannelId = channelId;
+  store.notifyListeners();
+  try {
+    await store.loadMessages(channelId, 'channel');
+  } catch {
+    // The channel stays open with what was loaded before; the chat view shows it.
+  }
+  await store.markRead(channelId, 'channel');
 }
 
 export async function selectConversation(store: KivStore, conversationId: string): Promise<void> {
-  throw new Error('TODO selectConversation');
+  store.selectedConversationId = conversationId;
+  store.notifyListeners();
+  await store.loadMessages(conversationId, 'conversation');
+  await store.markRead(conversationId, 'conversation');
 }
 
 export async function markRead(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
-  throw new Error('TODO markRead');
+  try {
+    await store.api.request('POST', `${endpointPrefix(kind, targetId)}/read`);
+  } catch {
+    // Read state is background work; the counters stay until the next try.
+    return;
+  }
+  if (kind === 'channel') {
+    const serverId = store.selectedServerId;
+    if (serverId === null) return;
+    const channels = store.channelsByServer[serverId] ?? [];
+    const index = channels.findIndex((channel) => channel.id === targetId);
+    if (index < 0) return;
+    const next = [...channels];
+    next[index] = channels[index].copyWith({ hasUnread: false, mentionCount: 0 });
+    store.channelsByServer = { ...store.channelsByServer, [serverId]: next };
+    store.notifyListeners();
+    return;
+  }
+  const index = store.conversations.findIndex((conversation) => conversation.id === targetId);
+  if (index < 0) return;
+  const next = [...store.conversations];
+  next[index] = store.conversations[index].copyWith({ mentionCount: 0, unreadCount: 0 });
+  store.conversations = next;
+  store.notifyListeners();
 }
 
-export function endpointPrefix(store: KivStore, kind: string, id: string): string {
-  throw new Error('TODO endpointPrefix');
+/** REST path of a target; the id is one encoded segment whatever it holds. */
+export function endpointPrefix(kind: string, id: string): string {
+  return kind === 'channel' ? `channels/${seg(id)}` : `conversations/${seg(id)}`;
 }
 
 export function setBottomTab(store: KivStore, index: number): void {
-  throw new Error('TODO setBottomTab');
+  if (index === store.bottomTab) return;
+  store.bottomTab = index;
+  store.notifyListeners();
 }
 
 export function setFullScreen(store: KivStore, tab: number, on: boolean): void {
-  throw new Error('TODO setFullScreen');
+  // A tab can only switch off its own full-screen state.
+  const next = on ? tab : store.fullScreenTab === tab ? -1 : store.fullScreenTab;
+  if (next === store.fullScreenTab) return;
+  store.fullScreenTab = next;
+  store.notifyListeners();
 }
 
 export function memberRoleColor(store: KivStore, serverId: string, member: ServerMemberModel): string | null {
-  throw new Error('TODO memberRoleColor');
+  if (member.color) return member.color;
+  for (const role of store.rolesByServer[serverId] ?? []) {
+    if (role.isDefault || !member.roleIds.includes(role.id)) continue;
+    if (role.color) return role.color;
+  }
+  return null;
 }

@@ -1,37 +1,95 @@
-import type { KivStore } from './kiv_store';
+import { isJsonObject } from '../models/json_read';
+import { MessageModel } from '../models/message';
 
-export async function sendMessage(store: KivStore, content: string,
-    targetId: string,
-    replyToId: string | null,
-    kind: TargetKind,
-    options: { type?: string; fileAttachment?: FileAttachmentInput | null },): Promise<MessageModel | null> {
-  throw new Error('TODO sendMessage');
+import type { FileAttachmentInput, KivStore, TargetKind } from './kiv_store';
+import { removeMessage } from './message_index';
+
+const segment = encodeURIComponent;
+
+function messagesOf(list: unknown): MessageModel[] {
+  return Array.isArray(list) ? list.filter(isJsonObject).map((json) => MessageModel.fromJson(json)) : [];
 }
 
-export async function editMessage(store: KivStore, targetId: string, messageId: string, newContent: string): Promise<void> {
-  throw new Error('TODO editMessage');
+export async function sendMessage(
+  store: KivStore,
+  content: string,
+  targetId: string,
+  replyToId: string | null,
+  kind: TargetKind,
+  options: { type?: string; fileAttachment?: FileAttachmentInput | null } = {},
+): Promise<MessageModel | null> {
+  // Keys in a fixed order: content and type first, then the optional reply and file.
+  const body: Record<string, unknown> = { content, type: options.type ?? 'text' };
+  if (replyToId != null && replyToId !== '') body.replyToId = replyToId;
+  if (options.fileAttachment != null) body.file = options.fileAttachment;
+
+  const answer = await store.api.request('POST', `${store._endpointPrefix(kind, targetId)}/messages`, {
+    body,
+  });
+  if (!isJsonObject(answer)) return null;
+  const message = MessageModel.fromJson(answer);
+  // Stored under the caller's target: the hub's copy of the same id merges into this entry.
+  store._upsertMessage(targetId, message);
+  return message;
+}
+
+export async function editMessage(
+  store: KivStore,
+  targetId: string,
+  messageId: string,
+  newContent: string,
+): Promise<void> {
+  const answer = await store.api.request('PATCH', `messages/${segment(messageId)}`, {
+    body: { content: newContent },
+  });
+  if (isJsonObject(answer)) store._upsertMessage(targetId, MessageModel.fromJson(answer));
 }
 
 export async function deleteMessage(store: KivStore, targetId: string, messageId: string): Promise<void> {
-  throw new Error('TODO deleteMessage');
+  await store.api.request('DELETE', `messages/${segment(messageId)}`);
+  // A target never opened has nothing to remove and nothing to redraw.
+  if (removeMessage(store, targetId, messageId)) store.notifyListeners();
 }
 
-export async function togglePin(store: KivStore, args: { isPinned: boolean; messageId: string }): Promise<void> {
-  throw new Error('TODO togglePin');
+// Pins and reactions stay as they are here: the hub's events bring the new state to every client alike.
+export async function togglePin(
+  store: KivStore,
+  args: { isPinned: boolean; messageId: string },
+): Promise<void> {
+  await store.api.request(args.isPinned ? 'DELETE' : 'PUT', `messages/${segment(args.messageId)}/pin`);
 }
 
-export async function toggleReaction(store: KivStore, args: { hasReacted: boolean; emoji: string; messageId: string }): Promise<void> {
-  throw new Error('TODO toggleReaction');
+export async function toggleReaction(
+  store: KivStore,
+  args: { hasReacted: boolean; emoji: string; messageId: string },
+): Promise<void> {
+  await store.api.request(
+    args.hasReacted ? 'DELETE' : 'PUT',
+    `messages/${segment(args.messageId)}/reactions/${segment(args.emoji)}`,
+  );
 }
 
 export async function sendTyping(store: KivStore, kind: TargetKind, targetId: string): Promise<void> {
-  throw new Error('TODO sendTyping');
+  try {
+    await store.api.request('POST', `${store._endpointPrefix(kind, targetId)}/typing`);
+  } catch {
+    // A lost typing hint is harmless; the next keystroke sends another.
+  }
 }
 
-export async function searchMessages(store: KivStore, query: string, serverId: string): Promise<MessageModel[]> {
-  throw new Error('TODO searchMessages');
+export async function searchMessages(
+  store: KivStore,
+  query: string,
+  serverId: string,
+): Promise<MessageModel[]> {
+  // The client never narrows a search to a channel or a conversation; empty entries are not sent.
+  const answer = await store.api.request('GET', 'search', {
+    query: { q: query.trim(), serverId, limit: '30', channelId: null, conversationId: null },
+  });
+  if (isJsonObject(answer) && Array.isArray(answer.messages)) return messagesOf(answer.messages);
+  return messagesOf(answer);
 }
 
 export async function loadPinnedMessages(store: KivStore, channelId: string): Promise<MessageModel[]> {
-  throw new Error('TODO loadPinnedMessages');
+  return messagesOf(await store.api.request('GET', `channels/${segment(channelId)}/pins`));
 }

@@ -1,33 +1,138 @@
+import { isJsonObject } from '../models/json_read';
+import { PresenceModel } from '../models/user';
+import { VoiceMemberModel } from '../models/voice_state';
+
 import type { KivStore } from './kiv_store';
 
+import { clearIncomingCall, isStorableKey, ownEntry } from './hub_events';
+
+const fallbackRoomTitle = 'Ses Odası';
+
+/** Ids in first-seen order, empty ones left out. */
+function distinctIds(ids: Iterable<string>): string[] {
+  const seen = new Set<string>();
+  for (const id of ids) if (id !== '' && isStorableKey(id)) seen.add(id);
+  return [...seen];
+}
+
+function* presenceUserIds(store: KivStore): Generator<string> {
+  for (const friend of store.friends) yield friend.user.id;
+  for (const conversation of store.conversations) {
+    for (const participant of conversation.participants) yield participant.id;
+  }
+  const serverId = store.selectedServerId;
+  if (serverId !== null && serverId !== undefined) {
+    for (const member of ownEntry(store.membersByServer, serverId) ?? []) yield member.userId;
+  }
+}
+
+function* voiceRoomIds(store: KivStore): Generator<string> {
+  for (const channels of Object.values(store.channelsByServer)) {
+    for (const channel of channels) if (channel.type.toLowerCase() === 'voice') yield channel.id;
+  }
+  for (const conversation of store.conversations) yield conversation.id;
+}
+
+/**
+ * Fetches the presence of everyone the client shows and the members of every room it knows, in one
+ * sweep. Background work: every failure ends it silently, keeping what was already written.
+ */
 export async function syncPresencesAndVoiceStates(store: KivStore): Promise<void> {
-  throw new Error('TODO syncPresencesAndVoiceStates');
+  try {
+    const userIds = distinctIds(presenceUserIds(store));
+    if (userIds.length > 0) {
+      const answer = await store.realtime.getPresences(userIds);
+      const presences = { ...store.presences };
+      store.presences = presences;
+      for (const [userId, value] of Object.entries(answer)) {
+        if (isJsonObject(value) && isStorableKey(userId))
+          presences[userId] = PresenceModel.fromJson(userId, value);
+      }
+    }
+
+    const roomIds = distinctIds(voiceRoomIds(store));
+    if (roomIds.length > 0) {
+      const answer = await store.realtime.getVoiceStates(roomIds);
+      const rooms = { ...store.voiceRooms };
+      store.voiceRooms = rooms;
+      for (const [roomId, value] of Object.entries(answer)) {
+        if (!Array.isArray(value) || !isStorableKey(roomId)) continue;
+        const members: Record<string, VoiceMemberModel> = {};
+        for (const element of value) {
+          if (!isJsonObject(element)) continue;
+          const member = VoiceMemberModel.fromJson(element, roomId);
+          // Without a connection id the member cannot be matched to a media participant.
+          if (member.connectionId !== '' && isStorableKey(member.connectionId)) {
+            members[member.connectionId] = member;
+          }
+        }
+        rooms[roomId] = members;
+      }
+    }
+    store.notifyListeners();
+  } catch {
+    // Background sweep: the next sweep or hub event corrects what this one could not read.
+  }
 }
 
 export function membersInVoiceRoom(store: KivStore, roomId: string): VoiceMemberModel[] {
-  throw new Error('TODO membersInVoiceRoom');
+  return Object.values(ownEntry(store.voiceRooms, roomId) ?? {});
 }
 
 export function activeVoiceRoomTitle(store: KivStore): string {
-  throw new Error('TODO activeVoiceRoomTitle');
+  const roomId = store.voice.currentRoomId;
+  if (roomId === null || roomId === undefined) return '';
+  for (const channels of Object.values(store.channelsByServer)) {
+    const channel = channels.find((candidate) => candidate.id === roomId);
+    if (channel !== undefined) return channel.name;
+  }
+  const conversation = store.conversations.find((candidate) => candidate.id === roomId);
+  if (conversation !== undefined) return conversation.titleFor(store.currentUser?.id ?? '');
+  return fallbackRoomTitle;
 }
 
 export function resolveUserIdByConnection(store: KivStore, connectionId: string): string | null {
-  throw new Error('TODO resolveUserIdByConnection');
+  for (const room of Object.values(store.voiceRooms)) {
+    const member = ownEntry(room, connectionId);
+    if (member !== undefined && member.userId !== '') return member.userId;
+  }
+  return null;
 }
 
-export async function joinVoiceRoom(store: KivStore, roomId: string, options: { withVideo?: boolean }): Promise<boolean> {
-  throw new Error('TODO joinVoiceRoom');
+export async function joinVoiceRoom(
+  store: KivStore,
+  roomId: string,
+  options: { withVideo?: boolean },
+): Promise<boolean> {
+  const joined = await store.voice.joinRoom(
+    roomId,
+    store.resolveUserIdByConnection,
+    options.withVideo ?? false,
+  );
+  if (joined) store.voice.updateAloneWatchdog(membersInVoiceRoom(store, roomId).length);
+  return joined;
 }
 
 export async function startCall(store: KivStore, conversationId: string, video: boolean): Promise<void> {
-  throw new Error('TODO startCall');
+  await store.api.request('POST', `conversations/${encodeURIComponent(conversationId)}/call`, {
+    body: { video },
+  });
+  await joinVoiceRoom(store, conversationId, { withVideo: video });
 }
 
 export async function acceptIncomingCall(store: KivStore): Promise<void> {
-  throw new Error('TODO acceptIncomingCall');
+  const call = store.incomingCall;
+  clearIncomingCall(store);
+  if (call !== null) await joinVoiceRoom(store, call.conversationId, { withVideo: call.video });
 }
 
 export async function declineIncomingCall(store: KivStore): Promise<void> {
-  throw new Error('TODO declineIncomingCall');
+  const call = store.incomingCall;
+  clearIncomingCall(store);
+  if (call === null) return;
+  try {
+    await store.api.request('POST', `conversations/${encodeURIComponent(call.conversationId)}/call/decline`);
+  } catch {
+    // The banner is already gone; the caller's phone stops ringing at its own time-out.
+  }
 }

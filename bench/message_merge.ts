@@ -1,0 +1,132 @@
+// Cost of merging "MessageCreated" events into long histories, through the store's own event handler.
+// Run: npx tsx bench/message_merge.ts
+import { performance } from 'node:perf_hooks';
+
+import type { MessageModel } from '../src/models/message';
+import { ChannelModel } from '../src/models/server';
+import { UserModel } from '../src/models/user';
+import { handleHubEvent } from '../src/state/hub_events';
+import type { KivStore } from '../src/state/kiv_store';
+
+const events = 10_000;
+const chunk = 1_000;
+
+/** The fields the message events read and write; the rest of the store takes no part. */
+function benchStore(channelCount: number): KivStore {
+  const channels = Array.from({ length: channelCount }, (_, i) =>
+    ChannelModel.fromJson({ id: `ch${i}`, name: `kanal-${i}`, type: 'text', position: i }, 's1'),
+  );
+  const store = {
+    currentUser: UserModel.fromJson({ id: 'me', username: 'ben' }),
+    messagesByTarget: {} as Record<string, readonly MessageModel[]>,
+    channelsByServer: { s1: channels },
+    conversations: [],
+    selectedChannelId: 'ch0',
+    selectedConversationId: null,
+    notifyListeners: () => undefined,
+  };
+  return store as unknown as KivStore;
+}
+
+function payload(i: number, channelId: string): Record<string, unknown> {
+  return {
+    id: `m${i}`,
+    channelId,
+    authorId: 'u2',
+    authorUsername: 'ayse',
+    authorDisplayName: 'Ayşe',
+    content: `mesaj ${i} @ben`,
+    createdAt: '2024-05-01T10:00:00Z',
+    mentions: [],
+    reactions: [],
+  };
+}
+
+interface Run {
+  perEventUs: number;
+  firstChunkUs: number;
+  lastChunkUs: number;
+}
+
+async function run(label: string, channelCount: number, targetOf: (i: number) => string): Promise<Run> {
+  const store = benchStore(channelCount);
+  const payloads = Array.from({ length: events }, (_, i) => payload(i, targetOf(i)));
+  const chunkTimes: number[] = [];
+  const started = performance.now();
+  let chunkStart = started;
+  for (let i = 0; i < events; i++) {
+    await handleHubEvent(store, 'MessageCreated', [payloads[i]]);
+    if ((i + 1) % chunk === 0) {
+      const now = performance.now();
+      chunkTimes.push(now - chunkStart);
+      chunkStart = now;
+    }
+  }
+  const total = performance.now() - started;
+  const stored = Object.values(store.messagesByTarget).reduce((sum, list) => sum + list.length, 0);
+  if (stored !== events) throw new Error(`${label}: ${stored} messages stored, expected ${events}`);
+  return {
+    perEventUs: (total * 1000) / events,
+    firstChunkUs: (chunkTimes[0] * 1000) / chunk,
+    lastChunkUs: (chunkTimes[chunkTimes.length - 1] * 1000) / chunk,
+  };
+}
+
+/** The list copy and linear id search that a merge without an index pays, for comparison. */
+function naiveRun(): Run {
+  const messages = Array.from({ length: events }, (_, i) => ({ id: `m${i}` }));
+  let list: readonly { id: string }[] = [];
+  const chunkTimes: number[] = [];
+  const started = performance.now();
+  let chunkStart = started;
+  for (let i = 0; i < events; i++) {
+    const message = messages[i];
+    const position = list.findIndex((m) => m.id === message.id);
+    if (position < 0) {
+      list = [...list, message];
+    } else {
+      const next = [...list];
+      next[position] = message;
+      list = next;
+    }
+    if ((i + 1) % chunk === 0) {
+      const now = performance.now();
+      chunkTimes.push(now - chunkStart);
+      chunkStart = now;
+    }
+  }
+  const total = performance.now() - started;
+  return {
+    perEventUs: (total * 1000) / events,
+    firstChunkUs: (chunkTimes[0] * 1000) / chunk,
+    lastChunkUs: (chunkTimes[chunkTimes.length - 1] * 1000) / chunk,
+  };
+}
+
+function line(label: string, result: Run): string {
+  const f = (us: number) => `${us.toFixed(2)} µs`.padStart(11);
+  return `${label.padEnd(44)}${f(result.perEventUs)}${f(result.firstChunkUs)}${f(result.lastChunkUs)}`;
+}
+
+async function main(): Promise<void> {
+  // Warm the JIT so the first measured run is not penalised.
+  await run('warm-up', 100, (i) => `ch${i % 100}`);
+  naiveRun();
+
+  const oneTarget = await run('one target', 1, () => 'ch0');
+  const hundredTargets = await run('100 targets', 100, (i) => `ch${(i % 99) + 1}`);
+  const naive = naiveRun();
+
+  console.log(`${events} "MessageCreated" events`);
+  console.log(
+    `${''.padEnd(44)}${'per event'.padStart(11)}${'first 1000'.padStart(11)}${'last 1000'.padStart(11)}`,
+  );
+  console.log(line('one open target (list grows to 10000)', oneTarget));
+  console.log(line('100 targets, none open (unread counted)', hundredTargets));
+  console.log(line('baseline: copy + linear search, one target', naive));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,135 @@
+import { MessageModel, ReactionSummaryModel } from '../models/message';
+
+import {
+  positionOfMessage,
+  removeMessage,
+  replaceReactions,
+  withMessage,
+  withoutMessage,
+} from './message_index';
+
+function message(id: string, content = `text ${id}`): MessageModel {
+  return MessageModel.fromJson({ id, channelId: 'c1', content, createdAt: '2024-05-01T10:00:00Z' });
+}
+
+const contents = (list: readonly MessageModel[]) => list.map((m) => `${m.id}:${m.content}`);
+
+describe('merged lists behave as plain readonly arrays', () => {
+  const list = withMessage(withMessage(withMessage(undefined, message('a')), message('b')), message('c'));
+
+  test('reads, iteration and array methods', () => {
+    expect(Array.isArray(list)).toBe(true);
+    expect(list.length).toBe(3);
+    expect(list[1].id).toBe('b');
+    expect(list[3]).toBeUndefined();
+    expect(list.at(-1)?.id).toBe('c');
+    expect([...list].map((m) => m.id)).toEqual(['a', 'b', 'c']);
+    expect(list.map((m) => m.id)).toEqual(['a', 'b', 'c']);
+    expect(list.slice(1).map((m) => m.id)).toEqual(['b', 'c']);
+    expect(Object.keys(list)).toEqual(['0', '1', '2']);
+    expect(1 in list).toBe(true);
+    expect(3 in list).toBe(false);
+    expect(JSON.parse(JSON.stringify(list)).map((m: { id: string }) => m.id)).toEqual(['a', 'b', 'c']);
+    expect(list).toEqual([message('a'), message('b'), message('c')]);
+  });
+
+  test('writes are refused', () => {
+    const writable = list as MessageModel[];
+    expect(() => writable.push(message('d'))).toThrow(TypeError);
+    try {
+      writable[0] = message('z');
+    } catch {
+      // Strict code throws here, sloppy code ignores the write; either way nothing may change.
+    }
+    expect(contents(list)).toEqual(['a:text a', 'b:text b', 'c:text c']);
+  });
+});
+
+describe('merge by id', () => {
+  test('a new id is appended, a known id replaced in place, and older lists never change', () => {
+    const first = withMessage(undefined, message('a'));
+    const second = withMessage(first, message('b'));
+    const third = withMessage(second, message('a', 'edited'));
+    const fourth = withMessage(third, message('c'));
+
+    expect(contents(first)).toEqual(['a:text a']);
+    expect(contents(second)).toEqual(['a:text a', 'b:text b']);
+    expect(contents(third)).toEqual(['a:edited', 'b:text b']);
+    expect(contents(fourth)).toEqual(['a:edited', 'b:text b', 'c:text c']);
+    expect(new Set([first, second, third, fourth]).size).toBe(4);
+  });
+
+  test('extending an older list branches off without touching the newer one', () => {
+    const base = withMessage(withMessage(undefined, message('a')), message('b'));
+    const newer = withMessage(base, message('c'));
+    const branch = withMessage(base, message('d'));
+    const branchEdit = withMessage(base, message('b', 'edited'));
+
+    expect(contents(newer)).toEqual(['a:text a', 'b:text b', 'c:text c']);
+    expect(contents(branch)).toEqual(['a:text a', 'b:text b', 'd:text d']);
+    expect(contents(branchEdit)).toEqual(['a:text a', 'b:edited']);
+    expect(positionOfMessage(branch, 'c')).toBe(-1);
+    expect(positionOfMessage(newer, 'd')).toBe(-1);
+  });
+
+  test('a plain loaded list is adopted; of duplicate ids the first is replaced', () => {
+    const loaded = [message('a'), message('b'), message('a', 'dup')];
+    const merged = withMessage(loaded, message('a', 'new'));
+    expect(contents(merged)).toEqual(['a:new', 'b:text b', 'a:dup']);
+    expect(contents(loaded)).toEqual(['a:text a', 'b:text b', 'a:dup']);
+  });
+
+  test('many edits of one message keep every older list intact', () => {
+    const lists = [withMessage(withMessage(undefined, message('a')), message('b'))];
+    for (let i = 0; i < 300; i++) lists.push(withMessage(lists[lists.length - 1], message('a', `v${i}`)));
+    expect(contents(lists[1])).toEqual(['a:v0', 'b:text b']);
+    expect(contents(lists[150])).toEqual(['a:v149', 'b:text b']);
+    expect(contents(lists[300])).toEqual(['a:v299', 'b:text b']);
+  });
+
+  test.each([
+    ['a merged list', () => withMessage(withMessage(undefined, message('a')), message('b'))],
+    ['a plain list', () => [message('a'), message('b')]],
+  ])('positionOfMessage on %s', (_name, make) => {
+    const list = make();
+    expect(positionOfMessage(list, 'b')).toBe(1);
+    expect(positionOfMessage(list, 'x')).toBe(-1);
+    expect(positionOfMessage(list, 'constructor')).toBe(-1);
+  });
+});
+
+describe('store helpers', () => {
+  const reaction = ReactionSummaryModel.fromJson({ emoji: '👍', userIds: ['u1', 'u2'] });
+
+  test('removeMessage drops every copy of the id and tells whether the target was loaded', () => {
+    const store = {
+      messagesByTarget: { c1: [message('a'), message('b'), message('a')] as readonly MessageModel[] },
+    };
+    expect(removeMessage(store, 'c1', 'a')).toBe(true);
+    expect(contents(store.messagesByTarget.c1)).toEqual(['b:text b']);
+    expect(removeMessage(store, 'c2', 'b')).toBe(false);
+    expect(removeMessage(store, 'constructor', 'b')).toBe(false);
+    expect(Object.keys(store.messagesByTarget)).toEqual(['c1']);
+  });
+
+  test('withoutMessage keeps the same list when the id is absent', () => {
+    const list = withMessage(undefined, message('a'));
+    expect(withoutMessage(list, 'x')).toBe(list);
+  });
+
+  test('replaceReactions changes the first target holding the message, in the order targets were added', () => {
+    const store = {
+      messagesByTarget: {
+        first: [message('x')] as readonly MessageModel[],
+        second: withMessage(undefined, message('m')),
+        third: [message('m')] as readonly MessageModel[],
+      },
+    };
+    const before = store.messagesByTarget.second;
+    expect(replaceReactions(store, 'm', [reaction])).toBe(true);
+    expect(store.messagesByTarget.second[0].reactions).toEqual([reaction]);
+    expect(store.messagesByTarget.third[0].reactions).toEqual([]);
+    expect(before[0].reactions).toEqual([]);
+    expect(replaceReactions(store, 'unknown', [reaction])).toBe(false);
+  });
+});

@@ -1,0 +1,257 @@
+import { KivApiException } from '../core/api_client';
+import { ConversationModel } from '../models/conversation';
+import { ChannelModel, ServerMemberModel } from '../models/server';
+import { FriendModel, PresenceModel, UserModel } from '../models/user';
+import { VoiceMemberModel } from '../models/voice_state';
+import { me, startStoreRig, type StoreRig } from '../../test/hub_events_rig';
+
+import type { KivStore } from './kiv_store';
+
+let rig: StoreRig;
+let store: KivStore;
+
+beforeEach(async () => {
+  rig = await startStoreRig();
+  store = rig.store;
+  rig.resetNotifications();
+});
+
+afterEach(async () => {
+  await rig.stop();
+});
+
+const user = (id: string, fields: Record<string, unknown> = {}) => ({ id, username: id, ...fields });
+const channel = (id: string, serverId: string, type: string, name = `kanal-${id}`) =>
+  ChannelModel.fromJson({ id, name, type }, serverId);
+const member = (connectionId: string, userId: string) => ({ connectionId, userId, username: userId });
+
+describe('the presence and voice-state sweep', () => {
+  function seedPeople(): void {
+    store.friends = [
+      FriendModel.fromJson({ id: 'f1', user: user('u1') }, 'accepted'),
+      FriendModel.fromJson({ id: 'f2', user: user('u2') }, 'accepted'),
+    ];
+    store.pendingFriends = [FriendModel.fromJson({ id: 'f3', user: user('pending') }, 'incoming')];
+    store.blockedUsers = [UserModel.fromJson(user('blocked'))];
+    store.conversations = [
+      ConversationModel.fromJson({ id: 'dm-1', participants: [me, user('u1'), user('u3')] }),
+      ConversationModel.fromJson({ id: 'dm-2', participants: [me, user('')] }),
+    ];
+    store.membersByServer = {
+      s1: ['u2', 'u4', ''].map((id) => ServerMemberModel.fromJson({ userId: id, username: id })),
+      s2: [ServerMemberModel.fromJson({ userId: 'not-selected' })],
+    };
+    store.selectedServerId = 's1';
+    store.channelsByServer = {
+      s1: [channel('t1', 's1', 'text'), channel('v1', 's1', 'Voice')],
+      s2: [channel('v2', 's2', 'voice'), channel('v1', 's2', 'voice')],
+    };
+  }
+
+  test('asks once for every shown user and every known room, in order', async () => {
+    seedPeople();
+    await store._syncPresencesAndVoiceStates();
+    expect(rig.hubCalls('GetPresences')).toEqual([[['u1', 'u2', 'me', 'u3', 'u4']]]);
+    expect(rig.hubCalls('GetVoiceStates')).toEqual([[['v1', 'v2', 'dm-1', 'dm-2']]]);
+  });
+
+  test('stores the answers: presences by user, every requested room replaced, empty rooms as empty maps', async () => {
+    seedPeople();
+    store.presences = { u4: PresenceModel.fromJson('u4', { status: 'idle' }) };
+    store.voiceRooms = { v2: { stale: VoiceMemberModel.fromJson(member('stale', 'u9')) } };
+    rig.hub.handle('GetPresences', () => [
+      { userId: 'u1', status: 'dnd', customStatus: 'meşgul' },
+      { id: 'u2', status: 'online' },
+      'junk',
+    ]);
+    rig.hub.handle('GetVoiceStates', () => [
+      { roomId: 'v1', members: [member('c1', 'u1'), member('', 'u2'), 'junk', member('c3', 'u3')] },
+    ]);
+
+    await store._syncPresencesAndVoiceStates();
+
+    expect(Object.fromEntries(Object.entries(store.presences).map(([id, p]) => [id, p.status]))).toEqual({
+      u4: 'idle',
+      u1: 'dnd',
+      u2: 'online',
+    });
+    expect(store.presences.u1.customStatus).toBe('meşgul');
+    expect(store.membersInVoiceRoom('v1').map((m) => m.connectionId)).toEqual(['c1', 'c3']);
+    expect(store.voiceRooms).toEqual({ v1: expect.any(Object), v2: {}, 'dm-1': {}, 'dm-2': {} });
+    expect(rig.notifications()).toBe(1);
+  });
+
+  test('with nobody and no room known, nothing is asked', async () => {
+    store.channelsByServer = { s1: [channel('t1', 's1', 'text')] };
+    await store._syncPresencesAndVoiceStates();
+    expect(rig.hubCalls('GetPresences')).toEqual([]);
+    expect(rig.hubCalls('GetVoiceStates')).toEqual([]);
+    expect(rig.notifications()).toBe(1);
+  });
+
+  test('a hub error ends the sweep silently, keeping what was already written', async () => {
+    seedPeople();
+    rig.hub.handle('GetPresences', () => [{ userId: 'u1', status: 'dnd' }]);
+    rig.hub.handle('GetVoiceStates', () => {
+      throw new Error('hub failure');
+    });
+    await expect(store._syncPresencesAndVoiceStates()).resolves.toBeUndefined();
+    expect(store.presences.u1.status).toBe('dnd');
+    expect(store.voiceRooms).toEqual({});
+    expect(rig.notifications()).toBe(0);
+  });
+
+  test('a member of the wrong shape ends the sweep, keeping the rooms read before it', async () => {
+    seedPeople();
+    rig.hub.handle('GetPresences', () => ({ u1: { status: 'online' } }));
+    rig.hub.handle('GetVoiceStates', () => [
+      { roomId: 'v1', members: [member('c1', 'u1')] },
+      { roomId: 'v2', members: [{ connectionId: 'c2', muted: 'evet' }] },
+    ]);
+    await store._syncPresencesAndVoiceStates();
+    expect(store.presences.u1.status).toBe('online');
+    expect(Object.keys(store.voiceRooms)).toEqual(['v1']);
+    expect(rig.notifications()).toBe(0);
+  });
+
+  test('without a hub connection the sweep changes nothing', async () => {
+    seedPeople();
+    await store.realtime.stop();
+    await store._syncPresencesAndVoiceStates();
+    expect(store.presences).toEqual({});
+    expect(store.voiceRooms).toEqual({});
+  });
+});
+
+describe('room queries', () => {
+  beforeEach(() => {
+    store.channelsByServer = {
+      s1: [channel('t1', 's1', 'text'), channel('v1', 's1', 'voice', 'Sohbet Odası')],
+    };
+    store.conversations = [
+      ConversationModel.fromJson({
+        id: 'group',
+        isGroup: true,
+        name: '  ',
+        participants: [me, user('ayse', { displayName: 'Ayşe' }), user('mehmet')],
+      }),
+      ConversationModel.fromJson({ id: 'dm', participants: [me, user('zeynep', { displayName: 'Zeynep' })] }),
+    ];
+  });
+
+  test('outside a room the title is empty', () => {
+    expect(store.activeVoiceRoomTitle()).toBe('');
+  });
+
+  test.each([
+    ['a voice channel', 'v1', 'Sohbet Odası'],
+    ['a group call', 'group', 'Ayşe, mehmet'],
+    ['a direct call', 'dm', 'Zeynep'],
+    ['a room known nowhere', 'elsewhere', 'Ses Odası'],
+  ])('the title of %s', async (_case, roomId, title) => {
+    await rig.enterRoom(roomId);
+    expect(store.activeVoiceRoomTitle()).toBe(title);
+  });
+
+  test('a connection resolves to the user of the first room, in the order rooms were added, that names one', () => {
+    const room = (userId: string) => ({ c1: VoiceMemberModel.fromJson(member('c1', userId)) });
+    store.voiceRooms = { first: room(''), second: room('u2'), third: room('u3') };
+    expect(store.resolveUserIdByConnection('c1')).toBe('u2');
+    expect(store.resolveUserIdByConnection('unknown')).toBeNull();
+    expect(store.resolveUserIdByConnection('constructor')).toBeNull();
+  });
+
+  test('members of a room come in the order they joined; an unknown room has none', async () => {
+    for (const id of ['z', 'a', 'm']) {
+      await store._handleHubEvent('VoiceStateUpdated', [{ roomId: 'v1', member: member(`conn-${id}`, id) }]);
+    }
+    expect(store.membersInVoiceRoom('v1').map((m) => m.userId)).toEqual(['z', 'a', 'm']);
+    expect(store.membersInVoiceRoom('nowhere')).toEqual([]);
+  });
+});
+
+describe('joining rooms and calls', () => {
+  const roomWith = (...connectionIds: string[]) =>
+    Object.fromEntries(connectionIds.map((id) => [id, VoiceMemberModel.fromJson(member(id, `u-${id}`))]));
+
+  test.each([
+    ['alone', ['conn-me'], 1, true],
+    ['with another member', ['conn-me', 'c2'], 2, false],
+  ])('a join %s feeds the watchdog with the members known', async (_case, members, count, alone) => {
+    store.voiceRooms = { v1: roomWith(...members) };
+    const watchdog = jest.spyOn(store.voice, 'updateAloneWatchdog');
+    await expect(store.joinVoiceRoom('v1')).resolves.toBe(true);
+    expect(watchdog.mock.calls).toEqual([[count]]);
+    expect(store.voice.aloneTimer !== null).toBe(alone);
+  });
+
+  test('a join the hub refuses answers false and leaves the watchdog alone', async () => {
+    rig.join.answer = null;
+    const watchdog = jest.spyOn(store.voice, 'updateAloneWatchdog');
+    await expect(store.joinVoiceRoom('v1', { withVideo: true })).resolves.toBe(false);
+    expect(watchdog).not.toHaveBeenCalled();
+  });
+
+  test('startCall rings through REST, then joins the call room with the video flag', async () => {
+    rig.rest.on('POST', '/api/conversations/dm%2F1/call', { status: 204 });
+    await store.startCall('dm/1', true);
+    expect(rig.rest.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/api/conversations/dm%2F1/call', { video: true }],
+    ]);
+    expect(rig.hubCalls('JoinVoice')).toEqual([['dm/1']]);
+    expect(store.voice.cameraEnabled).toBe(true);
+  });
+
+  test('startCall whose request fails reaches the caller and joins nothing', async () => {
+    rig.rest.on('POST', '/api/conversations/dm-1/call', {
+      status: 403,
+      json: { message: 'Arama yapılamaz.' },
+    });
+    await expect(store.startCall('dm-1', false)).rejects.toEqual(
+      expect.objectContaining({ statusCode: 403, message: 'Arama yapılamaz.' }),
+    );
+    await expect(store.startCall('dm-1', false)).rejects.toBeInstanceOf(KivApiException);
+    expect(rig.hubCalls('JoinVoice')).toEqual([]);
+    expect(store.voice.currentRoomId).toBeNull();
+  });
+
+  async function ring(fields: Record<string, unknown> = {}): Promise<void> {
+    await store._handleHubEvent('IncomingCall', [{ conversationId: 'dm-1', callerId: 'ayse', ...fields }]);
+    rig.resetNotifications();
+  }
+
+  test('accepting with nothing ringing only notifies', async () => {
+    await store.acceptIncomingCall();
+    expect(rig.notifications()).toBe(1);
+    expect(rig.hubCalls('JoinVoice')).toEqual([]);
+  });
+
+  test('accepting a ringing call clears it and joins its room', async () => {
+    await ring({ video: true });
+    await store.acceptIncomingCall();
+    expect(store.incomingCall).toBeNull();
+    expect(store.incomingCallTimer).toBeNull();
+    expect(rig.hubCalls('JoinVoice')).toEqual([['dm-1']]);
+    expect(store.voice.currentRoomId).toBe('dm-1');
+    expect(store.voice.cameraEnabled).toBe(true);
+  });
+
+  test.each([
+    ['answered', { status: 204 }],
+    ['refused', { status: 500, json: { message: 'Sunucu hatası' } }],
+  ])('declining tells the server and never fails (request %s)', async (_case, reply) => {
+    rig.rest.on('POST', '/api/conversations/dm-1/call/decline', reply);
+    await ring();
+    await expect(store.declineIncomingCall()).resolves.toBeUndefined();
+    expect(store.incomingCall).toBeNull();
+    expect(rig.rest.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/api/conversations/dm-1/call/decline', null],
+    ]);
+    expect(rig.hubCalls('JoinVoice')).toEqual([]);
+  });
+
+  test('declining with nothing ringing sends nothing', async () => {
+    await store.declineIncomingCall();
+    expect(rig.rest.requests).toEqual([]);
+  });
+});

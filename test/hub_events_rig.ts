@@ -1,0 +1,123 @@
+// A real store for the hub-event and voice-sync tests: its REST client against a scripted server, its hub client
+// against the scripted SignalR hub, and its voice service on the fake media room (the one piece that cannot run
+// here). Everything else is the store's own.
+import { KivStorage } from '../src/core/storage';
+import { UserModel } from '../src/models/user';
+import { MemoryPreferences } from '../src/platform/preferences';
+import { MemorySecureKeyStore } from '../src/platform/secure_store';
+import { VoiceService } from '../src/services/voice_service';
+import { KivStore } from '../src/state/kiv_store';
+
+import { FakeMediaRoomPlatform } from './fake_media_room';
+import { startScriptedServer, type ScriptedServer } from './http_scripted_server';
+import { startSignalRTestHub, type SignalRTestHub } from './signalr_test_hub';
+import {
+  joinAnswer,
+  MemoryVoiceStorage,
+  RecordingForegroundChannel,
+  RecordingPlayer,
+  ScriptedPermissions,
+} from './voice_test_rig';
+
+export const me = { id: 'me', username: 'ben', displayName: 'Ben' };
+
+export interface StoreRig {
+  store: KivStore;
+  rest: ScriptedServer;
+  hub: SignalRTestHub;
+  media: FakeMediaRoomPlatform;
+  notices: string[];
+  /** Listener notifications since the rig started (or since the last `resetNotifications`). */
+  notifications(): number;
+  resetNotifications(): void;
+  /** Arguments of every invocation of a hub method, in order. */
+  hubCalls(method: string): unknown[][];
+  /** Answer of the next "JoinVoice" calls. */
+  join: { answer: unknown };
+  /** Joins a voice room through the real voice service and the hub's "JoinVoice". */
+  enterRoom(roomId: string, options?: { withVideo?: boolean }): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** REST answers that a reload finds when a test scripts nothing else: every list empty. */
+function scriptEmptyLists(rest: ScriptedServer): void {
+  for (const path of ['server', 'friends', 'friends/pending', 'friends/blocked', 'conversations']) {
+    rest.on('GET', `/api/${path}`, { json: [] });
+  }
+}
+
+export async function startStoreRig(options: { connectHub?: boolean } = {}): Promise<StoreRig> {
+  const rest = await startScriptedServer();
+  scriptEmptyLists(rest);
+  const hub = await startSignalRTestHub();
+  const join = { answer: joinAnswer() as unknown };
+  hub.handle('JoinVoice', () => join.answer);
+
+  const storage = new KivStorage({
+    secureStore: new MemorySecureKeyStore(),
+    preferences: new MemoryPreferences({ kiv_api_base: `${rest.url}/api`, kiv_hub_url: hub.url }),
+  });
+  await storage.init();
+  await storage.setToken('session-token');
+
+  const store = new KivStore({ storage });
+  const media = new FakeMediaRoomPlatform();
+  const voice = new VoiceService({
+    api: store.api,
+    onChanged: () => store.notifyListeners(),
+    onNotice: (text) => store.onNotice?.(text),
+    realtime: store.realtime,
+    storage: new MemoryVoiceStorage(),
+    mediaRooms: media,
+    permissions: new ScriptedPermissions(),
+    foregroundChannel: new RecordingForegroundChannel(),
+    createPlayer: () => new RecordingPlayer(),
+  });
+  // The store builds its voice service on the platform's media room; here the fake one must take its place.
+  (store as { voice: VoiceService }).voice = voice;
+
+  store.currentUser = UserModel.fromJson(me);
+  const notices: string[] = [];
+  store.onNotice = (text) => notices.push(text);
+  let notifications = 0;
+  store.subscribe(() => {
+    notifications += 1;
+  });
+
+  if (options.connectHub ?? true) {
+    await store.realtime.start('online');
+    if (store.realtime.connection === null) throw new Error('the store did not connect to the test hub');
+  }
+
+  return {
+    store,
+    rest,
+    hub,
+    media,
+    notices,
+    notifications: () => notifications,
+    resetNotifications: () => {
+      notifications = 0;
+    },
+    hubCalls: (method) =>
+      hub.invocations
+        .filter((call) => call.target.toLowerCase() === method.toLowerCase())
+        .map((call) => call.arguments),
+    join,
+    async enterRoom(roomId, enterOptions = {}) {
+      const joined = await voice.joinRoom(
+        roomId,
+        store.resolveUserIdByConnection,
+        enterOptions.withVideo ?? false,
+      );
+      if (!joined) throw new Error(`could not enter room ${roomId}`);
+    },
+    async stop() {
+      if (store.incomingCallTimer !== null) clearTimeout(store.incomingCallTimer);
+      await voice.leaveRoom({ notifyHub: false });
+      await store.realtime.stop();
+      await hub.stop();
+      await rest.stop();
+    },
+  };
+}

@@ -21,8 +21,7 @@ export function useStore<T>(
     if (last !== null && isEqual(last.value, next)) return last.value;
     cache.current = { value: next };
     return next;
-    // The selector is usually an inline arrow: re-reading it each render is intended.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // The selector is usually an inline arrow: taking the newest one each render is intended.
   }, [store, selector, isEqual]);
   return useSyncExternalStore(store.subscribe, getSnapshot, getSnapshot);
 }

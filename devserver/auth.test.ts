@@ -1,0 +1,237 @@
+import { startDevServer, type DevServerHandle } from '../test/devserver_harness';
+
+import { demoBackupCodes, demoPassword } from './seed';
+
+let service: DevServerHandle;
+
+beforeEach(async () => {
+  service = await startDevServer();
+});
+
+afterEach(() => service.stop());
+
+const post = (path: string, body: unknown, token?: string) => service.request('POST', path, { body, token });
+
+describe('password sign-in', () => {
+  test.each([
+    [
+      'a plain account by username',
+      'deniz',
+      { token: expect.any(String), user: expect.objectContaining({ id: 'usr_deniz' }) },
+    ],
+    ['a plain account by e-mail in capitals', 'DENIZ@kiv.test', { token: expect.any(String) }],
+    [
+      'an account with an authenticator',
+      'ayse',
+      { requiresTwoFactor: true, twoFactorTicket: expect.any(String) },
+    ],
+    ['an unverified account', 'mert', { requiresVerification: true, email: 'mert@kiv.test' }],
+  ])('%s', async (_what, login, expected) => {
+    const res = await post('auth/login', { login, password: demoPassword });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual(expect.objectContaining(expected));
+    if (!('token' in expected)) expect(res.body.token).toBeUndefined();
+  });
+
+  test.each([
+    ['a wrong password', 'deniz', 'yanlis'],
+    ['an unknown login', 'kimse', demoPassword],
+    ['a password with extra spaces', 'deniz', ` ${demoPassword}`],
+  ])('%s is a 401 with a Turkish message', async (_what, login, password) => {
+    const res = await post('auth/login', { login, password });
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ message: 'Kullanıcı adı, e-posta veya şifre hatalı.' });
+  });
+
+  test('ten wrong passwords lock the account for a while, even against the right one', async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await post('auth/login', { login: 'can', password: `x${i}` })).status).toBe(401);
+    const res = await post('auth/login', { login: 'can', password: demoPassword });
+    expect(res.status).toBe(429);
+    expect(res.body.message).toBe('Çok fazla hatalı deneme yapıldı. Lütfen biraz sonra tekrar deneyin.');
+  });
+
+  test('the session token is random, long, and only its hash is kept', async () => {
+    const a = (await post('auth/login', { login: 'deniz', password: demoPassword })).body.token as string;
+    const b = (await post('auth/login', { login: 'deniz', password: demoPassword })).body.token as string;
+    expect(a).not.toBe(b);
+    expect(Buffer.from(a, 'base64url').length).toBeGreaterThanOrEqual(32);
+    expect(service.state.snapshot()).not.toContain(a);
+    expect(service.state.users.get('usr_deniz')!.passwordHash).toMatch(/^scrypt\$/);
+  });
+
+  test('a user whose accepted terms are version 2 reads termsVersion 2 until accepting 3', async () => {
+    const { token } = (await post('auth/login', { login: 'elif', password: demoPassword })).body;
+    expect((await service.request('GET', 'users/me', { token })).body.termsVersion).toBe(2);
+    expect((await post('users/me/terms', { version: 3 }, token)).status).toBe(200);
+    expect((await service.request('GET', 'users/me', { token })).body.termsVersion).toBe(3);
+  });
+});
+
+describe('second step', () => {
+  async function ticket(): Promise<string> {
+    return (await post('auth/login', { login: 'ayse', password: demoPassword })).body.twoFactorTicket;
+  }
+
+  test('the current authenticator code completes the sign-in and uses up the ticket', async () => {
+    const t = await ticket();
+    const res = await post('auth/login/2fa', { ticket: t, code: service.totpNow('ayse') });
+    expect(res.status).toBe(200);
+    expect(res.body.user.id).toBe('usr_ayse');
+    expect((await post('auth/login/2fa', { ticket: t, code: service.totpNow('ayse') })).status).toBe(401);
+  });
+
+  test('a backup code works once', async () => {
+    expect((await post('auth/login/2fa', { ticket: await ticket(), code: demoBackupCodes[0] })).status).toBe(
+      200,
+    );
+    const again = await post('auth/login/2fa', { ticket: await ticket(), code: demoBackupCodes[0] });
+    expect(again).toMatchObject({ status: 401, body: { message: 'Authenticator kodu hatalı.' } });
+  });
+
+  test('five wrong codes end the ticket', async () => {
+    const t = await ticket();
+    for (let i = 0; i < 5; i++)
+      expect((await post('auth/login/2fa', { ticket: t, code: '000000' })).status).toBe(401);
+    const res = await post('auth/login/2fa', { ticket: t, code: service.totpNow('ayse') });
+    expect(res.body.message).toBe('Doğrulama süresi doldu. Lütfen yeniden giriş yapın.');
+  });
+});
+
+describe('registration and e-mail codes', () => {
+  test('a new account verifies its address with the mailed code and is then signed in', async () => {
+    const res = await post('auth/register', {
+      username: 'yeni.kisi',
+      displayName: 'Yeni Kişi',
+      email: 'yeni@kiv.test',
+      password: 'gizli123',
+      acceptTerms: true,
+    });
+    expect(res).toMatchObject({ status: 201, body: { requiresVerification: true, email: 'yeni@kiv.test' } });
+    expect(res.body.token).toBeUndefined();
+    const code = service.lastMailCode('yeni@kiv.test')!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(
+      (
+        await post('auth/verify-email', {
+          email: 'yeni@kiv.test',
+          code: code === '000000' ? '111111' : '000000',
+        })
+      ).status,
+    ).toBe(400);
+    const verified = await post('auth/verify-email', { email: 'yeni@kiv.test', code });
+    expect(verified.status).toBe(200);
+    expect(verified.body.user).toMatchObject({
+      username: 'yeni.kisi',
+      emailConfirmed: true,
+      termsVersion: 3,
+    });
+    // The code is single-use.
+    expect((await post('auth/verify-email', { email: 'yeni@kiv.test', code })).status).toBe(400);
+  });
+
+  test.each([
+    ['a taken username', { username: 'deniz' }, 409, 'Bu kullanıcı adı zaten alınmış.'],
+    ['a taken e-mail', { email: 'DENIZ@kiv.test' }, 409, 'Bu e-posta adresiyle kayıtlı bir hesap var.'],
+    ['capitals in the username', { username: 'Deniz2' }, 400, expect.stringContaining('küçük harf')],
+    ['a short password', { password: '12345' }, 400, 'Şifre en az 6 karakter olmalı.'],
+    [
+      'terms not accepted',
+      { acceptTerms: false },
+      400,
+      'Devam etmek için Kullanıcı Sözleşmesi onaylanmalıdır.',
+    ],
+  ])('registration with %s is refused', async (_what, change, status, message) => {
+    const before = service.state.users.size;
+    const body = {
+      username: 'biri',
+      displayName: 'Biri',
+      email: 'biri@kiv.test',
+      password: 'gizli123',
+      acceptTerms: true,
+    };
+    const res = await post('auth/register', { ...body, ...change });
+    expect(res).toEqual(expect.objectContaining({ status, body: { message } }));
+    expect(service.state.users.size).toBe(before);
+  });
+
+  test('the unverified seeded user gets a fresh code on resend', async () => {
+    await post('auth/login', { login: 'mert', password: demoPassword });
+    const first = service.lastMailCode('mert@kiv.test');
+    expect((await post('auth/resend-code', { email: 'mert@kiv.test' })).status).toBe(200);
+    const second = service.lastMailCode('mert@kiv.test')!;
+    expect((await post('auth/verify-email', { email: 'mert@kiv.test', code: second })).status).toBe(200);
+    expect(first).not.toBeNull();
+  });
+
+  test('the loopback mail tool answers the code the service "sent"', async () => {
+    await post('auth/forgot-password', { email: 'deniz@kiv.test' });
+    const res = await fetch(`${service.url}/dev/mail?email=deniz@kiv.test`);
+    expect(await res.json()).toEqual({ code: service.lastMailCode('deniz@kiv.test') });
+    const totp = await fetch(`${service.url}/dev/totp?login=ayse`);
+    expect(await totp.json()).toEqual({ code: service.totpNow('ayse') });
+    expect((await fetch(`${service.url}/dev/totp?login=deniz`)).status).toBe(404);
+  });
+});
+
+describe('password resets', () => {
+  test('a mailed code sets a new password and ends every session', async () => {
+    const oldToken = service.tokenFor('deniz');
+    // Unknown addresses get the same answer, so the form tells nobody which addresses exist.
+    expect((await post('auth/forgot-password', { email: 'yok@kiv.test' })).status).toBe(200);
+    expect((await post('auth/forgot-password', { email: 'deniz@kiv.test' })).status).toBe(200);
+    const code = service.lastMailCode('deniz@kiv.test')!;
+    const res = await post('auth/reset-password', {
+      email: 'deniz@kiv.test',
+      code,
+      newPassword: 'tazesifre',
+    });
+    expect(res.status).toBe(200);
+    expect((await service.request('GET', 'users/me', { token: oldToken })).status).toBe(401);
+    expect((await post('auth/login', { login: 'deniz', password: demoPassword })).status).toBe(401);
+    expect((await post('auth/login', { login: 'deniz', password: 'tazesifre' })).status).toBe(200);
+  });
+
+  test('an authenticator code resets the password and signs in', async () => {
+    const res = await post('auth/reset-password-2fa', {
+      login: 'ayse',
+      code: service.totpNow('ayse'),
+      newPassword: 'yepyeni-sifre',
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ token: expect.any(String), user: { id: 'usr_ayse' } });
+    const wrong = await post('auth/reset-password-2fa', {
+      login: 'deniz',
+      code: '123456',
+      newPassword: 'yepyeni-sifre',
+    });
+    expect(wrong).toEqual(
+      expect.objectContaining({
+        status: 400,
+        body: { message: 'Kullanıcı ya da authenticator kodu hatalı.' },
+      }),
+    );
+  });
+});
+
+describe('sessions', () => {
+  test('refresh rotates the token: the old one stops working', async () => {
+    const token = service.tokenFor('deniz');
+    const res = await post('auth/refresh', undefined, token);
+    expect(res.status).toBe(200);
+    expect(res.body.token).not.toBe(token);
+    expect((await service.request('GET', 'users/me', { token })).status).toBe(401);
+    expect((await service.request('GET', 'users/me', { token: res.body.token })).body.id).toBe('usr_deniz');
+  });
+
+  test('a wrong current password on change is a 400, so the client does not sign out', async () => {
+    const token = service.tokenFor('deniz');
+    const res = await post(
+      'users/me/password',
+      { currentPassword: 'yanlis', newPassword: 'baskasifre' },
+      token,
+    );
+    expect(res).toEqual(expect.objectContaining({ status: 400, body: { message: 'Mevcut şifre hatalı.' } }));
+    expect((await service.request('GET', 'users/me', { token })).status).toBe(200);
+  });
+});

@@ -1,0 +1,17 @@
+import type { Hub } from './hub/hub_server';
+import type { MusicPlayers } from './hub/music';
+import type { VoiceRooms } from './hub/voice_rooms';
+import type { DevMailer } from './mailer';
+import type { DevSettings } from './settings';
+import type { DevState } from './state';
+
+/** Everything a REST handler or hub method works with; built once per running service. */
+export interface DevContext {
+  state: DevState;
+  hub: Hub;
+  voice: VoiceRooms;
+  music: MusicPlayers;
+  mailer: DevMailer;
+  settings: DevSettings;
+  log: (line: string) => void;
+}

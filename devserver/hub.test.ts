@@ -1,0 +1,290 @@
+import { HubConnectionState } from '@microsoft/signalr';
+import { TokenVerifier } from 'livekit-server-sdk';
+
+import { connectHub, startDevServer, type DevServerHandle, type HubClient } from '../test/devserver_harness';
+
+let service: DevServerHandle;
+const clients: HubClient[] = [];
+
+async function connect(login: string, options: Parameters<typeof connectHub>[2] = {}): Promise<HubClient> {
+  const client = await connectHub(service, service.tokenFor(login), options);
+  clients.push(client);
+  return client;
+}
+
+beforeEach(async () => {
+  service = await startDevServer();
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) await client.stop();
+  await service.stop();
+});
+
+describe('connecting', () => {
+  test.each([
+    ['the Authorization header', false],
+    ['the access_token query', true],
+  ])('a token in %s is accepted', async (_how, tokenInQuery) => {
+    const client = await connect('deniz', { tokenInQuery });
+    expect(client.connection.state).toBe(HubConnectionState.Connected);
+    expect(service.state.isOnline('usr_deniz')).toBe(true);
+  });
+
+  test.each([
+    ['no token', ''],
+    ['an unknown token', 'not-a-session'],
+  ])('%s is refused with 401', async (_what, token) => {
+    await expect(connectHub(service, token)).rejects.toThrow(/401/);
+    expect(service.state.liveConnections.size).toBe(0);
+  });
+});
+
+/** Posts a message as `login` and answers its id. */
+async function post(login: string, channelId: string, content: string): Promise<string> {
+  const res = await service.request('POST', `channels/${channelId}/messages`, {
+    token: service.tokenFor(login),
+    body: { content, type: 'text' },
+  });
+  expect(res.status).toBe(201);
+  return res.body.id;
+}
+
+describe('event delivery', () => {
+  test('a locked channel message reaches only those who may enter it', async () => {
+    const [owner, mod, member, outsider] = await Promise.all([
+      connect('deniz'),
+      connect('ayse'),
+      connect('can'),
+      connect('emre'),
+    ]);
+    const lockedId = await post('ayse', 'chn_duyurular', 'Yalnızca moderatörler için');
+    // A later message everyone can read: once it arrives, anything sent before it has arrived too.
+    const openId = await post('ayse', 'chn_genel', 'Herkese açık');
+    await Promise.all([owner, mod, member].map((c) => c.log.next('MessageCreated', (m) => m.id === openId)));
+    const seen = (client: HubClient) => client.log.named('MessageCreated').map((e) => e.args[0].id);
+    expect(seen(owner)).toEqual([lockedId, openId]);
+    expect(seen(mod)).toEqual([lockedId, openId]);
+    expect(seen(member)).toEqual([openId]);
+    expect(seen(outsider)).toEqual([]);
+  });
+
+  test('reactions carry "me" for each receiver', async () => {
+    const [deniz, ayse] = await Promise.all([connect('deniz'), connect('ayse')]);
+    const res = await service.request('PUT', `messages/msg_npm_start/reactions/${encodeURIComponent('👍🏽')}`, {
+      token: service.tokenFor('deniz'),
+    });
+    expect(res.status).toBe(200);
+    const mine = await deniz.log.next('ReactionsUpdated');
+    const theirs = await ayse.log.next('ReactionsUpdated');
+    const thumbs = (e: { args: any[] }) => e.args[0].reactions.find((r: any) => r.emoji === '👍🏽');
+    expect(thumbs(mine)).toMatchObject({ count: 1, me: true, userIds: ['usr_deniz'] });
+    expect(thumbs(theirs)).toMatchObject({ count: 1, me: false });
+  });
+
+  test('a call rings the other participant and a decline reaches the caller', async () => {
+    const [deniz, ayse, can] = await Promise.all([connect('deniz'), connect('ayse'), connect('can')]);
+    await service.request('POST', 'conversations/cnv_deniz_ayse/call', {
+      token: service.tokenFor('deniz'),
+      body: { video: true },
+    });
+    const ring = await ayse.log.next('IncomingCall');
+    expect(ring.args[0]).toMatchObject({
+      conversationId: 'cnv_deniz_ayse',
+      callerId: 'usr_deniz',
+      video: true,
+    });
+    const declined = await service.request('POST', 'conversations/cnv_deniz_ayse/call/decline', {
+      token: service.tokenFor('ayse'),
+    });
+    expect(declined.status).toBe(200);
+    await deniz.log.next('CallDeclined');
+    expect(deniz.log.named('IncomingCall')).toEqual([]);
+    expect(can.log.named('IncomingCall')).toEqual([]);
+  });
+});
+
+describe('presence', () => {
+  test('follows status, invisibility and the last connection, for friends but not blocked users', async () => {
+    const ayse = await connect('ayse');
+    const baris = await connect('baris');
+    const denizFirst = await connect('deniz', { status: 'dnd' });
+    await ayse.log.next('PresenceUpdated', (p) => p.userId === 'usr_deniz' && p.status === 'dnd');
+
+    const denizSecond = await connect('deniz', { status: 'invisible' });
+    await ayse.log.next('PresenceUpdated', (p) => p.userId === 'usr_deniz' && p.status === 'offline');
+    const own = await denizFirst.log.next('PresenceUpdated', (p) => p.status === 'invisible');
+    expect(own.args[0].userId).toBe('usr_deniz');
+
+    await denizSecond.connection.invoke('SetPresence', 'idle', 'Kahve molası');
+    await ayse.log.next('PresenceUpdated', (p) => p.status === 'idle' && p.customStatus === 'Kahve molası');
+
+    // A co-member offline is answered; a stranger (mert shares nothing with ayse) and an unknown id are not.
+    const answer = await ayse.connection.invoke('GetPresences', [
+      'usr_deniz',
+      'usr_elif',
+      'usr_mert',
+      'usr_yok',
+    ]);
+    expect(answer).toEqual([
+      { userId: 'usr_deniz', status: 'idle', customStatus: 'Kahve molası' },
+      { userId: 'usr_elif', status: 'offline', customStatus: null },
+    ]);
+    // Blocked users learn nothing of each other.
+    expect(await baris.connection.invoke('GetPresences', ['usr_deniz'])).toEqual([]);
+
+    ayse.log.clear();
+    await denizFirst.stop();
+    await denizSecond.stop();
+    await ayse.log.next('PresenceUpdated', (p) => p.userId === 'usr_deniz' && p.status === 'offline');
+    expect(baris.log.named('PresenceUpdated').filter((e) => e.args[0].userId === 'usr_deniz')).toEqual([]);
+  });
+});
+
+describe('hub methods', () => {
+  test('JoinVoice answers the rights and a LiveKit token minted for the connection', async () => {
+    const deniz = await connect('deniz');
+    const can = await connect('can');
+    const emre = await connect('emre');
+    const answer = await can.connection.invoke('JoinVoice', 'chn_oyun_odasi');
+    expect(answer).toMatchObject({ roomId: 'chn_oyun_odasi', canSpeak: false, canVideo: true });
+    expect(answer.media.url).toBe('ws://localhost:7880');
+    const claims = await new TokenVerifier('devkey', 'secret').verify(answer.media.token);
+    expect(claims.sub).toBe(can.connectionId);
+    expect(claims.name).toBe('Can Öztürk');
+    expect(JSON.parse(claims.metadata ?? '{}')).toEqual({ userId: 'usr_can' });
+    expect(claims.video).toMatchObject({ roomJoin: true, room: 'chn_oyun_odasi' });
+
+    const seen = await deniz.log.next('VoiceStateUpdated');
+    expect(seen.args[0]).toMatchObject({
+      roomId: 'chn_oyun_odasi',
+      joined: true,
+      member: { userId: 'usr_can' },
+    });
+    expect(await deniz.connection.invoke('GetVoiceStates', ['chn_oyun_odasi', 'chn_sohbet_odasi'])).toEqual([
+      { roomId: 'chn_oyun_odasi', members: [expect.objectContaining({ connectionId: can.connectionId })] },
+      { roomId: 'chn_sohbet_odasi', members: [] },
+    ]);
+    // Not a member of that server: the room is not even listed.
+    expect(await emre.connection.invoke('GetVoiceStates', ['chn_oyun_odasi'])).toEqual([]);
+    expect(emre.log.named('VoiceStateUpdated')).toEqual([]);
+
+    const fresh = await can.connection.invoke('GetMediaToken');
+    expect((await new TokenVerifier('devkey', 'secret').verify(fresh.token)).sub).toBe(can.connectionId);
+  });
+
+  test.each([
+    [
+      'a room of a server the caller is not in',
+      'emre',
+      'JoinVoice',
+      ['chn_sohbet_odasi'],
+      'Ses odası bulunamadı.',
+    ],
+    ['a text channel as a room', 'deniz', 'JoinVoice', ['chn_genel'], 'Ses odası bulunamadı.'],
+    ['a room id of the wrong type', 'deniz', 'JoinVoice', [42], 'Oda kimliği metin olmalı.'],
+    [
+      'a voice state outside any room',
+      'deniz',
+      'UpdateVoiceState',
+      [true, false],
+      'Bir ses odasında değilsiniz.',
+    ],
+    [
+      'a voice state with text flags',
+      'deniz',
+      'UpdateVoiceState',
+      ['yes', false],
+      'Sessiz durumu true ya da false olmalı.',
+    ],
+    [
+      'an unknown presence status',
+      'deniz',
+      'SetPresence',
+      ['away', ''],
+      'Durum online, idle, dnd ya da invisible olmalı.',
+    ],
+    ['a media token outside any room', 'deniz', 'GetMediaToken', [], 'Bir ses odasında değilsiniz.'],
+    ['an unknown method', 'deniz', 'DropTables', [], 'Bilinmeyen hub yöntemi: DropTables'],
+  ])('%s is refused with an error', async (_what, login, method, args, message) => {
+    const client = await connect(login);
+    await expect(client.connection.invoke(method, ...args)).rejects.toThrow(message);
+    // The connection survives a refused call.
+    expect(await client.connection.invoke('GetPresences', [])).toEqual([]);
+  });
+
+  test('music controls change the room player and reach its members', async () => {
+    const deniz = await connect('deniz');
+    const ayse = await connect('ayse');
+    await deniz.connection.invoke('JoinVoice', 'chn_muzik_odasi');
+    const first = (await deniz.log.next('MusicState')).args[0];
+    expect(first).toMatchObject({
+      roomId: 'chn_muzik_odasi',
+      paused: false,
+      current: { title: 'Boğaziçi Akşamları' },
+    });
+    await ayse.connection.invoke('JoinVoice', 'chn_muzik_odasi');
+    deniz.log.clear();
+
+    await ayse.connection.invoke('MusicPause', true);
+    expect((await deniz.log.next('MusicState')).args[0]).toMatchObject({ paused: true });
+    await ayse.connection.invoke('MusicSkip');
+    expect((await deniz.log.next('MusicState', (s) => !s.paused)).args[0].current.title).toBe(
+      'Kapadokya Sabahı',
+    );
+    await ayse.connection.invoke('MusicStop');
+    expect((await deniz.log.next('MusicState', (s) => s.current === null)).args[0].queue).toEqual([]);
+    await expect(deniz.connection.invoke('MusicPause', 'evet')).rejects.toThrow('Duraklatma durumu');
+  });
+
+  test('a soundboard sound plays for everyone in the room, the player included', async () => {
+    const deniz = await connect('deniz');
+    const ayse = await connect('ayse');
+    await deniz.connection.invoke('JoinVoice', 'chn_sohbet_odasi');
+    await ayse.connection.invoke('JoinVoice', 'chn_sohbet_odasi');
+    await ayse.connection.invoke('PlaySoundboard', 'snd_kiv_zili');
+    for (const client of [deniz, ayse]) {
+      const played = await client.log.next('SoundboardPlayed');
+      expect(played.args[0]).toMatchObject({ connectionId: ayse.connectionId, soundId: 'snd_kiv_zili' });
+    }
+    await expect(ayse.connection.invoke('PlaySoundboard', 'snd_yok')).rejects.toThrow('Ses bulunamadı.');
+  });
+});
+
+describe('connection lifecycle', () => {
+  test('the client reconnects by itself after its socket drops', async () => {
+    const client = await connect('deniz', { reconnectDelays: [0, 200, 500] });
+    const firstId = client.connectionId;
+    const reconnected = new Promise<void>((resolve) => client.connection.onreconnected(() => resolve()));
+    service.server.ctx.hub.connection(firstId)!.socket.terminate();
+    await reconnected;
+    expect(client.connection.state).toBe(HubConnectionState.Connected);
+    expect(client.connectionId).not.toBe(firstId);
+    expect(await client.connection.invoke('GetPresences', ['usr_deniz'])).toEqual([
+      expect.objectContaining({ userId: 'usr_deniz', status: 'online' }),
+    ]);
+  });
+
+  test('a password change revokes the other sessions and their hub connections', async () => {
+    const keptToken = service.tokenFor('deniz');
+    const otherToken = service.tokenFor('deniz');
+    const kept = await connectHub(service, keptToken);
+    const other = await connectHub(service, otherToken, { reconnectDelays: [0] });
+    clients.push(kept, other);
+    const closed = new Promise<void>((resolve) => other.connection.onclose(() => resolve()));
+
+    const res = await service.request('POST', 'users/me/password', {
+      token: keptToken,
+      body: { currentPassword: 'demo1234', newPassword: 'yeni-sifre-1' },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.token).toEqual(expect.any(String));
+    await other.log.next('SessionRevoked');
+    await closed;
+    expect(kept.log.named('SessionRevoked')).toEqual([]);
+    expect(kept.connection.state).toBe(HubConnectionState.Connected);
+    expect((await service.request('GET', 'users/me', { token: otherToken })).status).toBe(401);
+    expect((await service.request('GET', 'users/me', { token: keptToken })).status).toBe(401);
+    expect((await service.request('GET', 'users/me', { token: res.body.token })).status).toBe(200);
+  });
+});

@@ -1,0 +1,51 @@
+// `npm run devserver`: the development service alone, on 127.0.0.1 (port KIV_DEV_PORT, default 5080).
+import { startDevServer } from './server';
+import { readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const service = await startDevServer({
+    port: settings.port,
+    delayMs: settings.delayMs,
+    media: settings.media,
+    allowedOrigins: settings.allowedOrigins,
+    log: (line) => console.log(line),
+  });
+  const lines = [
+    '',
+    `Kiv geliştirme servisi çalışıyor: ${service.url}`,
+    `  REST API: ${service.apiBase}`,
+    `  Hub:      ${service.hubUrl}`,
+    `  Medya:    ${settings.media.url} (livekit-server --dev ile sesli odalar çalışır)`,
+    settings.delayMs > 0 ? `  Yapay gecikme: ${settings.delayMs} ms` : '',
+    '',
+    'Demo hesapları (hepsinin şifresi aynı):',
+    ...(service.seed?.users ?? []).map((u) => `  ${u.username.padEnd(8)} ${u.password}   ${u.note}`),
+    '',
+    `Authenticator (ayse): gizli anahtar ${service.seed?.totpSecret ?? ''}`,
+    `  yedek kodlar: ${(service.seed?.backupCodes ?? []).join(', ')}`,
+    `  o anki kod:   ${service.url}/dev/totp?login=ayse   (yalnızca bu makineden)`,
+    `Gönderilen e-posta kodları bu konsola yazılır; ayrıca ${service.url}/dev/mail?email=...`,
+    '',
+  ];
+  console.log(lines.filter((line, i) => line !== '' || lines[i - 1] !== '').join('\n'));
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    service.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `Kiv geliştirme servisi başlatılamadı: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});

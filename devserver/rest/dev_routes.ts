@@ -1,0 +1,32 @@
+// Development tools for browser tests and demos: the code the service "mailed" and the current
+// authenticator code of a seeded user. Only answered to callers on this machine.
+import type { IncomingMessage } from 'node:http';
+
+import type { DevContext } from '../context';
+import { forbidden, notFound, badRequest } from '../http/errors';
+import { json, type Reply } from '../http/router';
+import { totpAt } from '../totp';
+
+export function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+export function devTool(ctx: DevContext, req: IncomingMessage, url: URL): Reply {
+  if (!isLoopback(req.socket.remoteAddress))
+    throw forbidden('Geliştirme araçları yalnızca bu makineden kullanılabilir.');
+  if (req.method !== 'GET') throw badRequest('Geliştirme araçları yalnızca GET kabul eder.');
+  if (url.pathname === '/dev/mail') {
+    const email = url.searchParams.get('email') ?? '';
+    if (email.trim() === '') throw badRequest('"email" gerekli.');
+    const code = ctx.mailer.lastCode(email);
+    if (code === null) throw notFound('Bu adrese gönderilmiş bir kod yok.');
+    return json({ code });
+  }
+  if (url.pathname === '/dev/totp') {
+    const login = url.searchParams.get('login') ?? '';
+    const user = ctx.state.userByLogin(login);
+    if (!user || user.totpSecret === null) throw notFound('Authenticator kullanan böyle bir kullanıcı yok.');
+    return json({ code: totpAt(user.totpSecret, Date.now()) });
+  }
+  throw notFound('İstenen adres bulunamadı.');
+}

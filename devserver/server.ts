@@ -1,0 +1,214 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { DevContext } from './context';
+import { HttpError, badRequest, notFound } from './http/errors';
+import { applyCors } from './http/cors';
+import { sendBytes, sendError, sendJson } from './http/respond';
+import { Router, type Reply } from './http/router';
+import { Hub } from './hub/hub_server';
+import { registerHubMethods } from './hub/methods';
+import { MusicPlayers } from './hub/music';
+import { connectionClosed, connectionOpened } from './hub/presence';
+import { VoiceRooms } from './hub/voice_rooms';
+import { DevMailer } from './mailer';
+import { devTool } from './rest/dev_routes';
+import { RestRequest } from './rest/request';
+import { restRouter } from './rest/routes';
+import { seedDemoData, type SeedSummary } from './seed';
+import { defaultMediaSettings, type DevSettings, type MediaSettings } from './settings';
+import { DevState } from './state';
+import { totpAt } from './totp';
+
+export interface DevServerOptions {
+  /** 0 (the default here) picks a free port. */
+  port?: number;
+  delayMs?: number;
+  media?: Partial<MediaSettings>;
+  allowedOrigins?: string[];
+  /** Where console lines go (the mailed codes among them); silent when not given. */
+  log?: (line: string) => void;
+  /** False starts with an empty state. */
+  seed?: boolean;
+}
+
+export interface DevServer {
+  url: string;
+  apiBase: string;
+  hubUrl: string;
+  port: number;
+  state: DevState;
+  ctx: DevContext;
+  seed: SeedSummary | null;
+  lastMailCode(email: string): string | null;
+  totpNow(login: string): string;
+  stop(): Promise<void>;
+}
+
+const host = '127.0.0.1';
+export const hubPath = '/signaling';
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const log = options.log ?? (() => undefined);
+  const settings: DevSettings = {
+    host,
+    port: options.port ?? 0,
+    delayMs: options.delayMs ?? 0,
+    media: { ...defaultMediaSettings, ...options.media },
+    allowedOrigins: options.allowedOrigins ?? [],
+  };
+  const delay = (): Promise<void> =>
+    settings.delayMs > 0
+      ? new Promise((resolve) => setTimeout(resolve, settings.delayMs))
+      : Promise.resolve();
+
+  const state = new DevState();
+  const mailer = new DevMailer(log);
+  // The hub needs the context for its callbacks and the context needs the hub: tie them after both exist.
+  const ctxHolder: { ctx?: DevContext } = {};
+  const hub = new Hub({
+    state,
+    delay,
+    log,
+    onConnected: (connection, status) => connectionOpened(ctxHolder.ctx!, connection, status),
+    onDisconnected: (connection) => connectionClosed(ctxHolder.ctx!, connection),
+  });
+  const music = new MusicPlayers((roomId, musicState) =>
+    hub.toConnections(voice.members(roomId), 'MusicState', [musicState]),
+  );
+  const voice = new VoiceRooms(state, hub, music);
+  const ctx: DevContext = { state, hub, voice, music, mailer, settings, log };
+  ctxHolder.ctx = ctx;
+  registerHubMethods(hub, ctx);
+  const seed = options.seed === false ? null : seedDemoData(state);
+  const router = restRouter();
+
+  const server = createServer((req, res) => {
+    handle(ctx, router, delay, req, res).catch((error: unknown) => {
+      log(`[http] beklenmeyen hata: ${String(error)}`);
+      sendError(res, error);
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const url = parseUrl(req);
+    if (url === null || rawPath(req) !== hubPath) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    hub.upgrade(req, socket, head, url);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  settings.port = port;
+  const url = `http://${host}:${port}`;
+
+  return {
+    url,
+    apiBase: `${url}/api`,
+    hubUrl: `${url}${hubPath}`,
+    port,
+    state,
+    ctx,
+    seed,
+    lastMailCode: (email) => mailer.lastCode(email),
+    totpNow: (login) => {
+      const user = state.userByLogin(login);
+      if (!user || user.totpSecret === null) throw new Error(`${login} authenticator kullanmıyor`);
+      return totpAt(user.totpSecret, Date.now());
+    },
+    stop: async () => {
+      hub.stop();
+      music.stopAll();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * The path exactly as sent. Routing uses it rather than the parsed URL, which would fold "%2E%2E"
+ * segments away before the router could refuse them.
+ */
+function rawPath(req: IncomingMessage): string {
+  const path = (req.url ?? '/').split('?')[0];
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+function parseUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
+}
+
+async function handle(
+  ctx: DevContext,
+  router: Router<RestRequest>,
+  delay: () => Promise<void>,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  if (applyCors(req, res, ctx.settings.allowedOrigins)) return;
+  const url = parseUrl(req);
+  if (url === null) {
+    sendError(res, badRequest('Adres geçersiz.'));
+    return;
+  }
+  const path = rawPath(req);
+  if (path === `${hubPath}/negotiate`) {
+    if (req.method !== 'POST') {
+      sendJson(
+        res,
+        405,
+        { message: 'Bu adres için bu HTTP yöntemi desteklenmiyor.' },
+        { Allow: 'POST, OPTIONS' },
+      );
+      return;
+    }
+    await ctx.hub.negotiate(req, res, url);
+    return;
+  }
+  let reply: Reply;
+  try {
+    if (path === '/api' || path.startsWith('/api/')) {
+      const match = router.match(req.method ?? 'GET', path.slice('/api'.length));
+      reply = await match.handler(new RestRequest(ctx, req, url), match.params);
+    } else if (path.startsWith('/dev/')) {
+      reply = devTool(ctx, req, url);
+    } else if (path === hubPath) {
+      throw badRequest('Bu adres yalnızca WebSocket bağlantısı kabul eder.');
+    } else if (path === '/' && req.method === 'GET') {
+      reply = {
+        kind: 'json',
+        status: 200,
+        body: { service: 'Kiv geliştirme servisi', api: '/api', hub: hubPath },
+      };
+    } else {
+      throw notFound('İstenen adres bulunamadı.');
+    }
+  } catch (error) {
+    if (!(error instanceof HttpError)) {
+      ctx.log(`[http] ${req.method} ${path} hatası: ${error instanceof Error ? error.stack : String(error)}`);
+    }
+    // Drain what is left of a refused body so the answer is not cut off mid-upload.
+    req.resume();
+    await delay();
+    sendError(res, error);
+    return;
+  }
+  req.resume();
+  await delay();
+  if (reply.kind === 'bytes') sendBytes(res, reply.bytes, reply.contentType, reply.headers);
+  else sendJson(res, reply.status, reply.body);
+}

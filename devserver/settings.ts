@@ -1,0 +1,61 @@
+// Settings of the development service, read once from the environment. Everything has a default
+// that works on a developer's machine, including a local `livekit-server --dev`.
+
+export interface MediaSettings {
+  /** WebSocket URL of the LiveKit server that the client connects to. */
+  url: string;
+  apiKey: string;
+  apiSecret: string;
+}
+
+export interface DevSettings {
+  host: string;
+  port: number;
+  /** Added before every REST answer and hub reply, to imitate a real round trip. */
+  delayMs: number;
+  media: MediaSettings;
+  /** Extra browser origins allowed besides the loopback ones (comma list in the environment). */
+  allowedOrigins: string[];
+}
+
+export const defaultMediaSettings: MediaSettings = {
+  url: 'ws://localhost:7880',
+  apiKey: 'devkey',
+  apiSecret: 'secret',
+};
+
+function intSetting(
+  raw: string | undefined,
+  fallback: number,
+  name: string,
+  min: number,
+  max: number,
+): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} geçersiz: "${raw}" (${min}–${max} arasında bir tam sayı olmalı)`);
+  }
+  return value;
+}
+
+function textSetting(raw: string | undefined, fallback: string): string {
+  return raw !== undefined && raw.trim() !== '' ? raw.trim() : fallback;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings {
+  return {
+    host: '127.0.0.1',
+    port: intSetting(env.KIV_DEV_PORT, 5080, 'KIV_DEV_PORT', 0, 65535),
+    delayMs: intSetting(env.KIV_DEV_DELAY_MS, 0, 'KIV_DEV_DELAY_MS', 0, 60_000),
+    media: {
+      url: textSetting(env.KIV_LIVEKIT_URL, defaultMediaSettings.url),
+      apiKey: textSetting(env.KIV_LIVEKIT_KEY, defaultMediaSettings.apiKey),
+      apiSecret: textSetting(env.KIV_LIVEKIT_SECRET, defaultMediaSettings.apiSecret),
+    },
+    allowedOrigins: (env.KIV_DEV_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin: string) => origin.trim())
+      .filter((origin: string) => origin !== ''),
+  };
+}

@@ -1,45 +1,80 @@
 // `npm start`: the local development service and the web app side by side, on loopback.
-// The app is built with the service's address, so it talks to it without any further setting.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The web app is built with the service's address, so it talks to it without any further setting.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { startDevServer } from '../devserver/server';
+import { readSettings } from '../devserver/settings';
+
 const root = path.resolve(__dirname, '..');
-const devPort = process.env.KIV_DEV_PORT ?? '5080';
-const webPort = process.env.KIV_WEB_PORT ?? '8081';
-const serviceUrl = `http://127.0.0.1:${devPort}`;
+const webPort = Number(process.env.KIV_WEB_PORT ?? '8081');
+const webUrl = `http://localhost:${webPort}`;
 
-const children: ChildProcess[] = [];
-
-function launch(cmd: string, args: string[], env: Record<string, string>): ChildProcess {
-  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  children.push(child);
-  child.on('exit', (code) => {
-    // One half without the other is no use: stop both.
-    shutdown(code ?? 0);
-  });
-  return child;
-}
-
-let stopping = false;
-function shutdown(code: number): void {
-  if (stopping) return;
-  stopping = true;
-  for (const child of children) {
-    if (child.exitCode === null && child.pid !== undefined) child.kill('SIGTERM');
+async function waitForWeb(deadline: number): Promise<boolean> {
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(webUrl);
+      if (response.ok) return true;
+    } catch {
+      // Metro is still starting.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
   }
-  process.exit(code);
+  return false;
 }
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
 
-launch('npx', ['tsx', 'devserver/main.ts'], { KIV_DEV_PORT: devPort });
-launch('npx', ['expo', 'start', '--web', '--host', 'localhost', '--port', webPort], {
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_PUBLIC_KIV_SERVICE_URL: serviceUrl,
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const service = await startDevServer({
+    port: settings.port,
+    delayMs: settings.delayMs,
+    media: settings.media,
+    allowedOrigins: settings.allowedOrigins,
+    log: (line) => console.log(line),
+  });
+
+  const web = spawn('npx', ['expo', 'start', '--web', '--host', 'localhost', '--port', String(webPort)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_KIV_SERVICE_URL: service.url,
+    },
+  });
+
+  let stopping = false;
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    if (web.exitCode === null) web.kill('SIGTERM');
+    service.stop().finally(() => process.exit(code));
+  };
+  web.on('exit', (code) => stop(code ?? 0));
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+
+  const ready = await waitForWeb(Date.now() + 180_000);
+  if (stopping) return;
+  // Metro bundles on the first request; until then the page may take a few seconds.
+  const lines = [
+    '',
+    ready ? `Kiv Mobil hazır: ${webUrl}` : `Kiv Mobil açılıyor: ${webUrl}`,
+    `Geliştirme servisi: ${service.url}  (REST ${service.apiBase}, hub ${service.hubUrl})`,
+    '',
+    'Demo hesapları:',
+    ...(service.seed?.users ?? []).map((u) => `  ${u.username.padEnd(8)} ${u.password}   ${u.note}`),
+    `  ayse'nin o anki doğrulama kodu: ${service.url}/dev/totp?login=ayse`,
+    `  e-posta kodları bu konsola yazılır; ayrıca ${service.url}/dev/mail?email=...`,
+    '',
+    'Durdurmak için Ctrl+C.',
+    '',
+  ];
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(`Başlatılamadı: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 });
-
-setTimeout(() => {
-  console.log(`\nKiv Mobil: http://localhost:${webPort}  (servis: ${serviceUrl})`);
-  console.log('Demo hesapları yukarıda, servisin çıktısında; devserver/README.md de listeler.\n');
-}, 8000);

@@ -1,0 +1,128 @@
+// Opens the web app in a fresh browser context pointed at the test service, and the few steps tests share.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { e2eEnv } from './e2e_env';
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Every request the page tried to send off this machine (each was refused). */
+  offLoopback: string[];
+  close(): Promise<void>;
+}
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export async function openApp(
+  browser: Browser,
+  options: { width?: number; height?: number; theme?: 'ember' | 'midnight' | 'light' } = {},
+): Promise<AppSession> {
+  const env = e2eEnv();
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    locale: 'tr-TR',
+  });
+  const offLoopback: string[] = [];
+  // The app must run with no internet: anything that is not loopback is refused and remembered.
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:' || loopbackHosts.has(url.hostname)) {
+      return route.continue();
+    }
+    offLoopback.push(url.href);
+    return route.abort();
+  });
+  await context.addInitScript(
+    ({ apiBase, hubUrl, theme }) => {
+      localStorage.setItem('kiv_api_base', apiBase);
+      localStorage.setItem('kiv_hub_url', hubUrl);
+      if (theme) localStorage.setItem('kiv_theme_mode', theme);
+    },
+    { apiBase: env.apiBase, hubUrl: env.hubUrl, theme: options.theme ?? null },
+  );
+  const page = await context.newPage();
+  await page.goto(env.appUrl);
+  return { context, page, offLoopback, close: () => context.close() };
+}
+
+export const field = (page: Page, label: string): Locator => page.getByLabel(label, { exact: true });
+export const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
+export const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name, exact: true });
+
+/** Waits until the text is on screen and returns its locator. */
+export async function seeText(page: Page, text: string): Promise<Locator> {
+  const locator = page.getByText(text, { exact: true });
+  await locator.waitFor({ state: 'visible' });
+  return locator;
+}
+
+export async function signIn(page: Page, login: string, password: string): Promise<void> {
+  await field(page, 'Kullanıcı adı veya E-posta').fill(login);
+  await field(page, 'Şifre').fill(password);
+  await button(page, 'Giriş Yap').click();
+}
+
+/** The signed-in shell is up: its four tabs are there. */
+export async function expectShell(page: Page): Promise<void> {
+  await tab(page, 'Sunucular').waitFor({ state: 'visible' });
+  await tab(page, 'Profil').waitFor({ state: 'visible' });
+}
+
+/** Text of the red banner once it shows. */
+export async function errorBanner(page: Page): Promise<string> {
+  const alert = page.getByRole('alert');
+  await alert.waitFor({ state: 'visible' });
+  return (await alert.innerText()).trim();
+}
+
+/** Text of a tab's badge, or null when the tab shows none. */
+export async function badgeOf(page: Page, index: number): Promise<string | null> {
+  const badge = page.getByTestId(`tab-badge-${index}`);
+  return (await badge.count()) === 0 ? null : (await badge.innerText()).trim();
+}
+
+/** Polls until `read` gives the wanted value (hub events arrive on their own time). */
+export async function eventually<T>(read: () => Promise<T>, wanted: T, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last = await read();
+  while (last !== wanted && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await read();
+  }
+  return last;
+}
+
+/** A REST call to the service as a given user (or anonymously), for what another client would do. */
+export async function serviceRequest(
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${e2eEnv().apiBase}/${path}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(options.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+    },
+    body: options.body !== undefined ? JSON.stringify(options.body) : undefined,
+  });
+  const text = await response.text();
+  const json = text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return json;
+}
+
+export async function tokenOf(login: string, password: string): Promise<string> {
+  const answer = await serviceRequest('POST', 'auth/login', { body: { login, password } });
+  if (typeof answer.token !== 'string') throw new Error(`${login} için oturum açılamadı`);
+  return answer.token;
+}
+
+/** The last code the service "mailed" to an address, read through its loopback-only tool. */
+export async function mailedCode(email: string): Promise<string> {
+  const response = await fetch(`${e2eEnv().serviceUrl}/dev/mail?email=${encodeURIComponent(email)}`);
+  if (!response.ok) throw new Error(`Bu adrese kod gönderilmemiş: ${email}`);
+  const { code } = (await response.json()) as { code: string };
+  return code;
+}

@@ -1,0 +1,53 @@
+import type { Browser } from 'playwright-core';
+
+import { button, expectShell, field, mailedCode, openApp, seeText, type AppSession } from './app_page';
+import { launchChromium } from './chromium';
+
+let browser: Browser;
+let app: AppSession;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  app = await openApp(browser);
+});
+afterEach(() => app.close());
+
+test('registration goes through e-mail verification into the shell', async () => {
+  const { page } = app;
+  const name = `kayit.${Date.now().toString(36)}`;
+  const email = `${name}@kiv.test`;
+
+  await button(page, 'Hesabın yok mu? Hemen Kayıt Ol').click();
+  await seeText(page, 'Yeni bir Kiv hesabı oluştur.');
+  await field(page, 'Kullanıcı adı (küçük harf, rakam, nokta)').fill(name);
+  await field(page, 'Görünen Ad').fill('Yeni Kişi');
+  await field(page, 'E-posta Adresi').fill(email);
+  await field(page, 'Şifre (en az 6 karakter)').fill('sifre123');
+  const terms = page.getByRole('checkbox', {
+    name: 'Kullanıcı Sözleşmesi ve Gizlilik Politikasını kabul ediyorum.',
+  });
+  expect(await terms.getAttribute('aria-checked')).toBe('true');
+  await button(page, 'Kayıt Ol').click();
+
+  await seeText(page, 'E-posta adresinize doğrulama kodu gönderildi.');
+  await seeText(page, 'E-posta adresini doğrula.');
+  // The address typed at registration is already in the code form.
+  expect(await field(page, 'E-posta Adresi').inputValue()).toBe(email);
+
+  await button(page, 'Kodu Tekrar Gönder').click();
+  await seeText(page, 'Yeni doğrulama kodu gönderildi.');
+  await field(page, '6 Haneli Doğrulama Kodu').fill(await mailedCode(email));
+  await button(page, 'Doğrula').click();
+  await expectShell(page);
+});
+
+test('registration with the terms unticked is refused before any request', async () => {
+  const { page } = app;
+  await button(page, 'Hesabın yok mu? Hemen Kayıt Ol').click();
+  await page.getByRole('checkbox').click();
+  await button(page, 'Kayıt Ol').click();
+  await seeText(page, 'Devam etmek için Kullanıcı Sözleşmesi onaylanmalıdır.');
+});

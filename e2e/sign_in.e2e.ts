@@ -1,0 +1,72 @@
+import type { Browser } from 'playwright-core';
+
+import { demoPassword, demoTotpSecret } from '../devserver/seed';
+import { totpAt } from '../devserver/totp';
+
+import {
+  button,
+  errorBanner,
+  expectShell,
+  field,
+  mailedCode,
+  openApp,
+  seeText,
+  signIn,
+  tab,
+  type AppSession,
+} from './app_page';
+import { launchChromium } from './chromium';
+
+let browser: Browser;
+let app: AppSession;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  app = await openApp(browser);
+});
+afterEach(() => app.close());
+
+test('a wrong password shows the service message in the red banner; the right one opens the shell', async () => {
+  const { page } = app;
+  await seeText(page, 'Tekrar hoş geldin! Hesabına giriş yap.');
+  await signIn(page, 'deniz', 'yanlis-sifre');
+  expect(await errorBanner(page)).toBe('Kullanıcı adı, e-posta veya şifre hatalı.');
+  // The typed name stays for the retry.
+  expect(await field(page, 'Kullanıcı adı veya E-posta').inputValue()).toBe('deniz');
+
+  await field(page, 'Şifre').fill(demoPassword);
+  await field(page, 'Şifre').press('Enter');
+  await expectShell(page);
+  expect(await tab(page, 'Sunucular').getAttribute('aria-selected')).toBe('true');
+  expect(app.offLoopback).toEqual([]);
+});
+
+test('an authenticator account signs in with the code of its secret', async () => {
+  const { page } = app;
+  await signIn(page, 'ayse', demoPassword);
+  await seeText(page, 'İki adımlı doğrulama');
+  await seeText(page, 'Authenticator uygulamandaki 6 haneli kodu gir.');
+  await seeText(page, 'Telefonun yanında değilse yedek kodlarından birini yazabilirsin.');
+
+  const code = field(page, 'Authenticator kodu');
+  await code.fill('1234567890123');
+  expect(await code.inputValue()).toHaveLength(9);
+  await code.fill(totpAt(demoTotpSecret, Date.now()));
+  await button(page, 'Doğrula').click();
+  await expectShell(page);
+});
+
+test('an unverified account is sent to the code form with its address and signs in with the mailed code', async () => {
+  const { page } = app;
+  await signIn(page, 'mert', demoPassword);
+  await seeText(page, 'E-posta adresini doğrula.');
+  await seeText(page, 'E-posta adresinize gönderilen 6 haneli kodu girin.');
+  expect(await field(page, 'E-posta Adresi').inputValue()).toBe('mert@kiv.test');
+
+  await field(page, '6 Haneli Doğrulama Kodu').fill(await mailedCode('mert@kiv.test'));
+  await button(page, 'Doğrula').click();
+  await expectShell(page);
+});

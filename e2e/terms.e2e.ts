@@ -1,0 +1,39 @@
+import type { Browser } from 'playwright-core';
+
+import { demoPassword } from '../devserver/seed';
+
+import { button, expectShell, openApp, seeText, signIn, type AppSession } from './app_page';
+import { launchChromium } from './chromium';
+
+let browser: Browser;
+let app: AppSession;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  app = await openApp(browser);
+});
+afterEach(() => app.close());
+
+test('a user on old terms sees the terms view; leaving signs out, accepting opens the shell', async () => {
+  const { page } = app;
+  await signIn(page, 'elif', demoPassword);
+  await seeText(page, 'Kullanıcı Sözleşmesi Güncellendi');
+  await seeText(
+    page,
+    'Kiv ses ve görüntü altyapısı yüksek kaliteli LiveKit (SFU) sunucusu üzerinden çalışmaktadır. Medya akışı cihazınız ile sunucu arasında şifrelidir (DTLS-SRTP); dağıtım için sunucuda anlık işlenir ve kaydedilmez.',
+  );
+
+  await button(page, 'Çıkış Yap').click();
+  await seeText(page, 'Tekrar hoş geldin! Hesabına giriş yap.');
+
+  await signIn(page, 'elif', demoPassword);
+  await button(page, 'Okudum ve Kabul Ediyorum').click();
+  await expectShell(page);
+
+  // Accepted for good: a reload restores the session straight into the shell.
+  await page.reload();
+  await expectShell(page);
+});

@@ -1,0 +1,26 @@
+import { Figtree_400Regular } from '@expo-google-fonts/figtree/400Regular';
+import { Figtree_500Medium } from '@expo-google-fonts/figtree/500Medium';
+import { Figtree_600SemiBold } from '@expo-google-fonts/figtree/600SemiBold';
+import { Figtree_700Bold } from '@expo-google-fonts/figtree/700Bold';
+import { Figtree_800ExtraBold } from '@expo-google-fonts/figtree/800ExtraBold';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Font from 'expo-font';
+
+import { kivFontFamilies } from './kiv_theme';
+
+/** Loads the Figtree weights and the icon font before the first frame; a failure falls back to system fonts. */
+export async function loadKivFonts(): Promise<void> {
+  try {
+    await Font.loadAsync({
+      [kivFontFamilies['400']]: Figtree_400Regular,
+      [kivFontFamilies['500']]: Figtree_500Medium,
+      [kivFontFamilies['600']]: Figtree_600SemiBold,
+      [kivFontFamilies['700']]: Figtree_700Bold,
+      [kivFontFamilies['800']]: Figtree_800ExtraBold,
+      ...MaterialCommunityIcons.font,
+    });
+  } catch (error) {
+    // Text still draws in the platform font; the app must start regardless.
+    console.warn('[KivFonts] yükleme hatası: ', String(error));
+  }
+}

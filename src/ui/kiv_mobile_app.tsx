@@ -1,0 +1,128 @@
+import { StatusBar } from 'expo-status-bar';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { KivThemeMode } from '../core/theme/kiv_theme_mode';
+import { KivThemeProvider, useKivColors, useKivTheme } from '../core/theme/theme_context';
+import type { KivStore } from '../state/kiv_store';
+import { KivStoreProvider, useKivStore } from '../state/store_context';
+import { shallowEqual, useStore } from '../state/use_store';
+
+import { PhoneFrame } from './phone_frame';
+import { AuthScreen } from './screens/auth_screen';
+import { KivShellScreen, isNavigationBarHidden } from './screens/shell_screen';
+
+/** Display time of a notice. */
+export const noticeDurationMs = 4000;
+
+/** The root view: theme of the chosen mode, the sign-in screen or the shell, notices, the phone frame. */
+export function KivMobileApp({ store }: { store: KivStore }) {
+  return (
+    <KivStoreProvider store={store}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <ThemedRoot />
+      </SafeAreaProvider>
+    </KivStoreProvider>
+  );
+}
+
+function ThemedRoot() {
+  const store = useKivStore();
+  const themeMode = useStore((s) => s.themeMode);
+  const { shell, barShown } = useStore((s) => {
+    const shell = s.currentUser !== null && !s.needsTermsAcceptance;
+    return { shell, barShown: shell && !isNavigationBarHidden(s) };
+  }, shallowEqual);
+  // The notices host; the store's notice callback reaches it through this for the life of the app.
+  const messengerKey = useRef<NoticeHostHandle>(null);
+  useEffect(() => wireNotices(store, messengerKey), [store]);
+
+  return (
+    <KivThemeProvider mode={themeMode}>
+      <StatusBar style={themeMode === KivThemeMode.light ? 'dark' : 'light'} />
+      <PhoneFrame>
+        <AppSurface>
+          {shell ? <KivShellScreen /> : <AuthScreen />}
+          <NoticeHost ref={messengerKey} bottomOffset={barShown ? 64 : 0} />
+        </AppSurface>
+      </PhoneFrame>
+    </KivThemeProvider>
+  );
+}
+
+function AppSurface({ children }: { children: ReactNode }) {
+  const c = useKivColors();
+  return <View style={[styles.app, { backgroundColor: c.background }]}>{children}</View>;
+}
+
+/** Set once and never cleared; a notice while no host is mounted is dropped. */
+function wireNotices(store: KivStore, host: RefObject<NoticeHostHandle | null>): void {
+  store.onNotice = (text) => host.current?.show(text);
+}
+
+export interface NoticeHostHandle {
+  show(text: string): void;
+}
+
+/** Shows notices one after another at the bottom, each for four seconds, above the navigation bar. */
+function NoticeHost({ ref, bottomOffset }: { ref: Ref<NoticeHostHandle>; bottomOffset: number }) {
+  const theme = useKivTheme();
+  const notice = theme.components.notice;
+  const [queue, setQueue] = useState<readonly { id: number; text: string }[]>([]);
+  const [hiding, setHiding] = useState(false);
+  const nextId = useRef(0);
+  const advance = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useImperativeHandle(ref, () => ({
+    show: (text: string) => setQueue((q) => [...q, { id: nextId.current++, text }]),
+  }));
+
+  useEffect(
+    () => () => {
+      if (advance.current !== null) clearTimeout(advance.current);
+    },
+    [],
+  );
+
+  const current = queue[0];
+  if (current === undefined) return null;
+
+  const onDismiss = () => {
+    setHiding(true);
+    // Let the fade-out finish before the next notice takes the place.
+    advance.current = setTimeout(() => {
+      advance.current = null;
+      setQueue((q) => q.slice(1));
+      setHiding(false);
+    }, 220);
+  };
+
+  return (
+    <Snackbar
+      key={current.id}
+      visible={!hiding}
+      onDismiss={onDismiss}
+      duration={noticeDurationMs}
+      style={[notice.container, styles.notice]}
+      wrapperStyle={{ bottom: bottomOffset }}
+      elevation={3}
+    >
+      <Text style={notice.text}>{current.text}</Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  app: { flex: 1 },
+  notice: { marginHorizontal: 12, marginBottom: 10 },
+});

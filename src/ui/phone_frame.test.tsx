@@ -1,0 +1,90 @@
+import '../../test/ui_views_env';
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { KivColors } from '../core/theme/kiv_colors';
+import { KivThemeProvider } from '../core/theme/theme_context';
+
+import { PhoneFrame, phoneFrameLayout, useKivScreenSize } from './phone_frame';
+
+describe('phoneFrameLayout', () => {
+  test.each([
+    ['exactly 520 wide: no frame', 520, 800, { framed: false, contentWidth: 520, contentHeight: 800 }],
+    ['521 wide: frame', 521, 800, { framed: true, phoneWidth: 416, phoneHeight: 772, contentWidth: 408 }],
+    ['a low window is clamped up to 640', 1280, 600, { framed: true, phoneHeight: 640, contentHeight: 592 }],
+    [
+      'a tall window is clamped down to 900',
+      1280,
+      1000,
+      { framed: true, phoneHeight: 900, contentHeight: 852 },
+    ],
+    ['in between: window height minus 28', 1280, 800, { framed: true, phoneHeight: 772, contentHeight: 724 }],
+  ])('%s', (_case, width, height, expected) => {
+    expect(phoneFrameLayout(width, height)).toMatchObject(expected);
+  });
+});
+
+function Probe() {
+  const size = useKivScreenSize();
+  const insets = useSafeAreaInsets();
+  return <Text>{`${size.width}x${size.height} insets ${insets.top},${insets.bottom}`}</Text>;
+}
+
+function setWindow(width: number, height: number) {
+  act(() => {
+    Dimensions.set({
+      window: { width, height, scale: 1, fontScale: 1 },
+      screen: { width, height, scale: 1, fontScale: 1 },
+    });
+  });
+}
+
+describe('PhoneFrame', () => {
+  const renderFrame = (mode: 'ember' | 'light' = 'ember') =>
+    render(
+      <KivThemeProvider mode={mode}>
+        <PhoneFrame>
+          <Probe />
+        </PhoneFrame>
+      </KivThemeProvider>,
+    );
+
+  test('a narrow window shows the app edge to edge at the window size', () => {
+    setWindow(400, 800);
+    renderFrame();
+    expect(screen.queryByTestId('phone-frame')).toBeNull();
+    expect(screen.getByText(/^400x800/)).toBeTruthy();
+  });
+
+  test('a wide window draws the phone and tells the app its screen is 408 by H - 48, without insets', () => {
+    setWindow(1280, 1000);
+    renderFrame();
+    expect(StyleSheet.flatten(screen.getByTestId('phone-frame').props.style)).toMatchObject({
+      width: 416,
+      height: 900,
+      borderRadius: 38,
+      borderWidth: 4,
+      borderColor: KivColors.ember.borderStrong,
+      backgroundColor: KivColors.ember.background,
+    });
+    expect(screen.getByText('408x852 insets 0,0')).toBeTruthy();
+  });
+
+  test('the frame follows the theme', () => {
+    setWindow(1280, 900);
+    renderFrame('light');
+    expect(StyleSheet.flatten(screen.getByTestId('phone-frame').props.style)).toMatchObject({
+      borderColor: KivColors.light.borderStrong,
+      backgroundColor: KivColors.light.background,
+    });
+  });
+
+  test('resizing across the breakpoint adds and removes the frame', () => {
+    setWindow(521, 800);
+    renderFrame();
+    expect(screen.getByTestId('phone-frame')).toBeTruthy();
+    setWindow(520, 800);
+    expect(screen.queryByTestId('phone-frame')).toBeNull();
+  });
+});

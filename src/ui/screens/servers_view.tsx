@@ -1,0 +1,6 @@
+import { TabPlaceholder } from './tab_placeholder';
+
+/** Placeholder until the tab's own screen lands; the shell keeps it mounted like the real one. */
+export function ServersView() {
+  return <TabPlaceholder title="Sunucular" note="Sunucuların burada listelenecek." />;
+}

@@ -1,0 +1,133 @@
+import '../../../test/ui_views_env';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { buildTestStore, type TestStore } from '../../../test/store_harness';
+import { KivThemeProvider } from '../../core/theme/theme_context';
+import { ConversationModel } from '../../models/conversation';
+import { FriendModel } from '../../models/user';
+import { KivStoreProvider } from '../../state/store_context';
+
+import { KivShellScreen, isNavigationBarHidden } from './shell_screen';
+
+describe('navigation bar rule', () => {
+  test.each([
+    ['nothing full screen', { bottomTab: 0, fullScreenTab: -1, selectedServerId: 's1' }, false],
+    ['servers chat open', { bottomTab: 0, fullScreenTab: 0, selectedServerId: 's1' }, true],
+    ['servers full screen but no server selected', { bottomTab: 0, fullScreenTab: 0 }, false],
+    ['conversation open', { bottomTab: 1, fullScreenTab: 1, selectedConversationId: 'c1' }, true],
+    [
+      'conversation full screen while another tab is shown',
+      { bottomTab: 0, fullScreenTab: 1, selectedConversationId: 'c1' },
+      false,
+    ],
+    ['messages tab without a conversation', { bottomTab: 1, fullScreenTab: 1 }, false],
+    [
+      'friends tab never hides it',
+      { bottomTab: 2, fullScreenTab: 2, selectedServerId: 's1', selectedConversationId: 'c1' },
+      false,
+    ],
+  ])('%s', (_case, partial, hidden) => {
+    expect(isNavigationBarHidden({ selectedServerId: null, selectedConversationId: null, ...partial })).toBe(
+      hidden,
+    );
+  });
+});
+
+const conversation = (id: string, unreadCount: number) => ConversationModel.fromJson({ id, unreadCount });
+const request = (id: string, direction: string) =>
+  FriendModel.fromJson({ id, direction, user: { id: `u-${id}`, username: id } }, 'incoming');
+
+describe('KivShellScreen', () => {
+  let rig: TestStore;
+
+  beforeEach(() => {
+    // No request leaves the store here; the address only has to be well formed.
+    rig = buildTestStore({ apiBase: 'http://127.0.0.1:9/api' });
+  });
+  afterEach(() => rig.dispose());
+
+  const renderShell = () =>
+    render(
+      <KivStoreProvider store={rig.store}>
+        <KivThemeProvider mode="ember">
+          <KivShellScreen />
+        </KivThemeProvider>
+      </KivStoreProvider>,
+    );
+
+  const change = (apply: () => void) =>
+    act(() => {
+      apply();
+      rig.store.notifyListeners();
+    });
+
+  const tab = (name: string) => screen.getByRole('tab', { name });
+
+  test('four tabs; the selected one follows the store and a press calls setBottomTab', () => {
+    renderShell();
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Sunucular',
+      'Mesajlar',
+      'Arkadaşlar',
+      'Profil',
+    ]);
+    expect(screen.getByRole('tab', { name: 'Sunucular', selected: true })).toBeTruthy();
+    fireEvent.press(tab('Arkadaşlar'));
+    expect(rig.store.bottomTab).toBe(2);
+    expect(screen.getByRole('tab', { name: 'Arkadaşlar', selected: true })).toBeTruthy();
+  });
+
+  test.each([
+    ['no unread: no badge', [0, 0], null],
+    ['one unread', [1, 0], '1'],
+    ['totals are not capped', [100, 50], '150'],
+  ])('messages badge, %s', (_case, counts, text) => {
+    renderShell();
+    change(() => {
+      rig.store.conversations = counts.map((n, i) => conversation(`c${i}`, n));
+    });
+    const badge = within(tab('Mesajlar')).queryByTestId('tab-badge-1');
+    if (text === null) expect(badge).toBeNull();
+    else expect(within(badge!).getByText(text)).toBeTruthy();
+  });
+
+  test('the friends badge counts incoming requests only, on the selected tab too', () => {
+    renderShell();
+    change(() => {
+      rig.store.pendingFriends = [
+        request('a', 'incoming'),
+        request('b', 'outgoing'),
+        request('c', 'incoming'),
+      ];
+    });
+    expect(within(screen.getByTestId('tab-badge-2')).getByText('2')).toBeTruthy();
+    fireEvent.press(tab('Arkadaşlar'));
+    expect(within(screen.getByTestId('tab-badge-2')).getByText('2')).toBeTruthy();
+    change(() => {
+      rig.store.pendingFriends = [request('b', 'outgoing')];
+    });
+    expect(screen.queryByTestId('tab-badge-2')).toBeNull();
+  });
+
+  test('an open chat hides the bar; switching tabs through the store brings it back; the tabs stay mounted', () => {
+    renderShell();
+    change(() => {
+      rig.store.bottomTab = 1;
+      rig.store.fullScreenTab = 1;
+      rig.store.selectedConversationId = 'c1';
+    });
+    expect(screen.queryByTestId('navigation-bar')).toBeNull();
+    change(() => {
+      rig.store.bottomTab = 0;
+    });
+    expect(screen.getByTestId('navigation-bar')).toBeTruthy();
+    change(() => {
+      rig.store.bottomTab = 1;
+    });
+    expect(screen.queryByTestId('navigation-bar')).toBeNull();
+    // Hidden tabs are kept, only hidden from view and from screen readers.
+    for (const title of ['Sunucular', 'Arkadaşlar', 'Profil']) {
+      expect(screen.getByText(title, { includeHiddenElements: true })).toBeTruthy();
+    }
+  });
+});

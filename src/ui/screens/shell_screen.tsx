@@ -1,0 +1,199 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { kivFont } from '../../core/theme/kiv_theme';
+import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
+import type { ConversationModel } from '../../models/conversation';
+import type { FriendModel } from '../../models/user';
+import { useKivStore } from '../../state/store_context';
+import { shallowEqual, useStore } from '../../state/use_store';
+import { FloatingVoiceBar } from '../widgets/floating_voice_bar';
+import { IncomingCallBanner } from '../widgets/incoming_call_banner';
+
+import { DmListView } from './dm_list_view';
+import { FriendsView } from './friends_view';
+import { ServersView } from './servers_view';
+import { SettingsView } from './settings_view';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[] = [
+  { label: 'Sunucular', icon: 'server-outline', selectedIcon: 'server' },
+  { label: 'Mesajlar', icon: 'chat-outline', selectedIcon: 'chat' },
+  { label: 'Arkadaşlar', icon: 'account-multiple-outline', selectedIcon: 'account-multiple' },
+  { label: 'Profil', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+export interface NavigationState {
+  bottomTab: number;
+  fullScreenTab: number;
+  selectedServerId: string | null;
+  selectedConversationId: string | null;
+}
+
+/** An open chat of the visible tab fills the screen; any other combination keeps the bar. */
+export function isNavigationBarHidden(s: NavigationState): boolean {
+  if (s.fullScreenTab !== s.bottomTab) return false;
+  if (s.bottomTab === 0) return s.selectedServerId != null;
+  if (s.bottomTab === 1) return s.selectedConversationId != null;
+  return false;
+}
+
+export function unreadTotal(conversations: readonly Pick<ConversationModel, 'unreadCount'>[]): number {
+  return conversations.reduce((sum, c) => sum + c.unreadCount, 0);
+}
+
+/** Requests the user received; sent ones wait on the other side and need no attention here. */
+export function incomingRequestCount(pending: readonly Pick<FriendModel, 'direction'>[]): number {
+  return pending.filter((f) => f.direction === 'incoming').length;
+}
+
+/** The signed-in user's main screen: four tabs kept alive behind a bottom navigation bar. */
+export function KivShellScreen() {
+  const store = useKivStore();
+  const c = useKivColors();
+  const nav = useStore(
+    (s): NavigationState => ({
+      bottomTab: s.bottomTab,
+      fullScreenTab: s.fullScreenTab,
+      selectedServerId: s.selectedServerId,
+      selectedConversationId: s.selectedConversationId,
+    }),
+    shallowEqual,
+  );
+  const unread = useStore((s) => unreadTotal(s.conversations));
+  const incoming = useStore((s) => incomingRequestCount(s.pendingFriends));
+  const hidden = isNavigationBarHidden(nav);
+
+  // The voice stage sheet is opened here once it exists; until then the bar and banner have nowhere to go.
+  const openVoiceStage = useCallback(() => undefined, []);
+
+  return (
+    <View style={[styles.root, { backgroundColor: c.background }]}>
+      <View style={styles.column}>
+        <View style={styles.tabs}>
+          <TabBody visible={nav.bottomTab === 0}>
+            <ServersView />
+          </TabBody>
+          <TabBody visible={nav.bottomTab === 1}>
+            <DmListView />
+          </TabBody>
+          <TabBody visible={nav.bottomTab === 2}>
+            <FriendsView />
+          </TabBody>
+          <TabBody visible={nav.bottomTab === 3}>
+            <SettingsView />
+          </TabBody>
+        </View>
+        <FloatingVoiceBar onTap={openVoiceStage} />
+      </View>
+      <View style={styles.banner} pointerEvents="box-none">
+        <IncomingCallBanner onAccepted={openVoiceStage} />
+      </View>
+      {hidden ? null : (
+        <KivNavigationBar
+          selected={nav.bottomTab}
+          badges={[0, unread, incoming, 0]}
+          onSelect={(index) => store.setBottomTab(index)}
+        />
+      )}
+    </View>
+  );
+}
+
+function TabBody({ visible, children }: { visible: boolean; children: ReactNode }) {
+  // Hidden tabs stay mounted so their scroll positions, filters and dialogs survive a tab switch.
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !visible && styles.hiddenTab]}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
+function KivNavigationBar({
+  selected,
+  badges,
+  onSelect,
+}: {
+  selected: number;
+  badges: readonly number[];
+  onSelect: (index: number) => void;
+}) {
+  const theme = useKivTheme();
+  const c = theme.kiv;
+  const labels = theme.components.navigationBar;
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      testID="navigation-bar"
+      style={[
+        styles.bar,
+        { backgroundColor: c.surface, borderTopColor: c.divider, height: 64 + insets.bottom },
+        { paddingBottom: insets.bottom },
+      ]}
+    >
+      {tabs.map((tab, index) => {
+        const isSelected = index === selected;
+        const badge = badges[index] ?? 0;
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            aria-selected={isSelected}
+            onPress={() => onSelect(index)}
+            style={styles.barItem}
+          >
+            <View style={[styles.indicator, isSelected && { backgroundColor: c.accentSoft }]}>
+              <MaterialCommunityIcons
+                name={isSelected ? tab.selectedIcon : tab.icon}
+                size={24}
+                color={isSelected ? c.accentText : c.textSecondary}
+              />
+              {badge >= 1 ? (
+                <View testID={`tab-badge-${index}`} style={[styles.badge, { backgroundColor: c.badge }]}>
+                  <Text style={[styles.badgeText, kivFont('700')]} numberOfLines={1}>
+                    {String(badge)}
+                  </Text>
+                </View>
+              ) : null}
+            </View>
+            <Text style={isSelected ? labels.selectedLabel : labels.label} numberOfLines={1}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { flex: 1 },
+  tabs: { flex: 1 },
+  hiddenTab: { display: 'none' },
+  banner: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bar: { flexDirection: 'row', borderTopWidth: 1 },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -3,
+    left: 32,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, lineHeight: 13 },
+});

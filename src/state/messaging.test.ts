@@ -374,14 +374,22 @@ describe('against the development service', () => {
     await deniz.dispose();
   });
 
-  /** Waits until the store has applied a hub event of that name whose payload is about `messageId`. */
-  async function hubApplied(name: string, messageId: string): Promise<void> {
+  /** Where the hub events caused by the step about to run begin. */
+  const mark = (): number => hubEvents.mock.calls.length;
+
+  /**
+   * Waits until the store has applied the first hub event of that name about `messageId` received since
+   * `since`. An older event of the same name (the edit's "MessageUpdated" when the pin's is awaited) must not
+   * count: on a loaded machine the REST answer can come before the hub frame it caused.
+   */
+  async function hubApplied(name: string, messageId: string, since: number): Promise<void> {
     const about = ([event, args]: [string, readonly unknown[] | null | undefined]): boolean => {
       const payload = args?.[0] as Record<string, unknown> | undefined;
       return event === name && (payload?.id === messageId || payload?.messageId === messageId);
     };
-    await waitUntil(() => hubEvents.mock.calls.some(about));
-    await hubEvents.mock.results[hubEvents.mock.calls.findIndex(about)].value;
+    const position = (): number => hubEvents.mock.calls.findIndex((call, i) => i >= since && about(call));
+    await waitUntil(() => position() >= 0);
+    await hubEvents.mock.results[position()].value;
   }
 
   const inGenel = (id: string): MessageModel[] =>
@@ -391,23 +399,30 @@ describe('against the development service', () => {
     const s = deniz.store;
     expect(s.selectedChannelId).toBe('chn_genel');
 
+    let since = mark();
     const sent = await s.sendMessage('Akşam görüşürüz @ayse', 'chn_genel', 'msg_hosgeldin', 'channel');
     expect(sent?.replyTo?.id).toBe('msg_hosgeldin');
     const id = sent!.id;
-    await hubApplied('MessageCreated', id);
+    await hubApplied('MessageCreated', id, since);
     expect(inGenel(id)).toHaveLength(1);
     expect(s.channelsByServer.srv_kiv?.find((c) => c.id === 'chn_genel')?.hasUnread).toBe(false);
 
+    since = mark();
     await s.editMessage('chn_genel', id, 'Akşam fener alayında görüşürüz');
     expect(inGenel(id)[0]).toMatchObject({ content: 'Akşam fener alayında görüşürüz' });
     expect(inGenel(id)[0].editedAt).not.toBeNull();
+    // The hub's copy of the edit replaces the REST one and keeps the new text.
+    await hubApplied('MessageUpdated', id, since);
+    expect(inGenel(id)).toEqual([expect.objectContaining({ content: 'Akşam fener alayında görüşürüz' })]);
 
+    since = mark();
     await s.toggleReaction({ hasReacted: false, emoji: '👍🏽', messageId: id });
-    await hubApplied('ReactionsUpdated', id);
+    await hubApplied('ReactionsUpdated', id, since);
     expect(inGenel(id)[0].reactions).toEqual([expect.objectContaining({ emoji: '👍🏽', count: 1, me: true })]);
 
+    since = mark();
     await s.togglePin({ isPinned: false, messageId: id });
-    await hubApplied('MessageUpdated', id);
+    await hubApplied('MessageUpdated', id, since);
     expect(inGenel(id)[0].isPinned).toBe(true);
     expect((await s.loadPinnedMessages('chn_genel')).map((m) => m.id)).toContain(id);
 

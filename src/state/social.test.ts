@@ -461,10 +461,15 @@ describe('with a scripted service', () => {
     });
   });
 
-  test('setThemeMode applies, remembers and notifies once', async () => {
-    await store.setThemeMode(KivThemeMode.midnight);
+  test.each([
+    ['remembers it', false, 'midnight'],
+    ['still applies it when the preferences store fails', true, undefined],
+  ])('setThemeMode %s and notifies once', async (_name, failing, remembered) => {
+    // The device store is the one part that may fail here; the theme must apply all the same.
+    if (failing) jest.spyOn(rig.preferences, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(store.setThemeMode(KivThemeMode.midnight)).resolves.toBeUndefined();
     expect(store.themeMode).toBe('midnight');
-    expect(rig.preferences.values.get('kiv_theme_mode')).toBe('midnight');
+    expect(rig.preferences.values.get('kiv_theme_mode')).toBe(remembered);
     expect(notifications).toBe(1);
   });
 

@@ -189,7 +189,7 @@ export async function updateProfile(
 
   if (args.status != null || args.customStatus != null) {
     try {
-      await store.realtime.setPresence(user.status, user.customStatus ?? '');
+      await store.realtime.setPresence(user.status, user.customStatus);
     } catch (error) {
       // The profile is saved; the hub spreads the presence again at its next connection.
       console.debug(`[KivStore] setPresence hatası: ${String(error)}`);

@@ -56,12 +56,20 @@ function client(
   const storage = new MemoryStorage(hub.url, token);
   const states: Report[] = [];
   const events: { name: string; args: unknown[] }[] = [];
+  // Reports and events in the one order the store sees them.
+  const seen: string[] = [];
   // Every reading is a new second, so a time taken later can never equal an earlier one by accident.
   let second = 0;
   const service = new RealtimeService({
     storage,
-    onEvent: (name, args) => events.push({ name, args }),
-    onConnectionState: (state, since) => states.push({ state, since }),
+    onEvent: (name, args) => {
+      events.push({ name, args });
+      seen.push(name);
+    },
+    onConnectionState: (state, since) => {
+      states.push({ state, since });
+      seen.push(state);
+    },
     reconnectDelays: [0, 5, 5, 5, 5, 5],
     httpTimeoutMs: 200,
     logger: NullLogger.instance,
@@ -69,7 +77,7 @@ function client(
     ...serviceOptions,
   });
   services.push(service);
-  return { service, storage, states, events };
+  return { service, storage, states, events, seen };
 }
 
 const lossTime = (states: Report[]) => states.find((r) => r.state === HubConnectionState.Reconnecting)?.since;
@@ -196,7 +204,7 @@ describe('loss and recovery', () => {
     '%s: Reconnecting, then Connected and rt:resync with the loss time',
     async (_l, hubOptions, options, lose) => {
       const hub = await openHub(hubOptions);
-      const { service, storage, states, events } = client(hub, options);
+      const { service, storage, states, events, seen } = client(hub, options);
       await service.start('online');
       storage.token = 'tok-2';
 
@@ -211,6 +219,13 @@ describe('loss and recovery', () => {
         { state: HubConnectionState.Connected, since },
       ]);
       expect(events.find((e) => e.name === 'rt:resync')?.args).toEqual([since]);
+      // The store must see itself connected before it reloads on rt:resync.
+      expect(seen.slice(0, 4)).toEqual([
+        HubConnectionState.Connected,
+        HubConnectionState.Reconnecting,
+        HubConnectionState.Connected,
+        'rt:resync',
+      ]);
       // The token is read again for the reconnection.
       expect(hub.negotiations[1].token).toBe('tok-2');
       expect(hub.negotiations[1].query.get('status')).toBe('online');
@@ -269,16 +284,20 @@ describe('loss and recovery', () => {
     expect(hub.negotiations).toHaveLength(2);
   });
 
-  test.each<[string, (hub: SignalRTestHub) => void, Partial<RealtimeServiceOptions>]>([
-    ['negotiation refused', (hub) => (hub.negotiateMode = 'refuse'), {}],
-    ['token rejected', (hub) => (hub.negotiateMode = 'unauthorized'), {}],
-    ['negotiation never answered', (hub) => (hub.negotiateMode = 'hang'), {}],
-    ['connection reset', (hub) => (hub.negotiateMode = 'reset'), {}],
-    ['handshake never answered', (hub) => (hub.handshakeMode = 'hang'), { serverTimeoutMs: 200 }],
-  ])('%s: two failed starts keep the first failure time', async (_label, breakHub, options) => {
+  test.each<[string, (hub: SignalRTestHub, storage: MemoryStorage) => void, Partial<RealtimeServiceOptions>]>(
+    [
+      // The hub client cannot resolve a relative URL outside a browser and throws while being built.
+      ['a hub URL the client cannot use', (_hub, storage) => (storage.hubUrl = 'signaling'), {}],
+      ['negotiation refused', (hub) => (hub.negotiateMode = 'refuse'), {}],
+      ['token rejected', (hub) => (hub.negotiateMode = 'unauthorized'), {}],
+      ['negotiation never answered', (hub) => (hub.negotiateMode = 'hang'), {}],
+      ['connection reset', (hub) => (hub.negotiateMode = 'reset'), {}],
+      ['handshake never answered', (hub) => (hub.handshakeMode = 'hang'), { serverTimeoutMs: 200 }],
+    ],
+  )('%s: two failed starts keep the first failure time', async (_label, breakHub, options) => {
     const hub = await openHub();
-    const { service, states } = client(hub, options);
-    breakHub(hub);
+    const { service, storage, states } = client(hub, options);
+    breakHub(hub, storage);
 
     await expect(service.start('online')).resolves.toBeUndefined();
     await expect(service.start('online')).resolves.toBeUndefined();
@@ -288,6 +307,26 @@ describe('loss and recovery', () => {
     expect(states).toEqual([
       { state: HubConnectionState.Disconnected, since },
       { state: HubConnectionState.Disconnected, since },
+    ]);
+  });
+
+  test('a listener that throws neither makes start raise nor stops later reports', async () => {
+    const hub = await openHub();
+    const { service, states, events } = client(hub, {
+      onConnectionState: (state, since) => {
+        states.push({ state, since });
+        throw new Error('listener failed');
+      },
+    });
+
+    await expect(service.start('online')).resolves.toBeUndefined();
+    hub.dropAll();
+    await waitUntil(() => events.some((e) => e.name === 'rt:resync'));
+
+    expect(states.map((r) => r.state)).toEqual([
+      HubConnectionState.Connected,
+      HubConnectionState.Reconnecting,
+      HubConnectionState.Connected,
     ]);
   });
 

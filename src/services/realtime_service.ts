@@ -289,12 +289,12 @@ export class RealtimeService {
         accessTokenFactory: () => this._readToken(),
         timeout: this._httpTimeoutMs,
         logMessageContent: false,
-        logger: this._logger,
       })
       .withHubProtocol(new JsonHubProtocol())
       .withServerTimeout(this._serverTimeoutMs)
       .withKeepAliveInterval(this._keepAliveIntervalMs)
       .withAutomaticReconnect(this._reconnectDelays)
+      // Also handed to the HTTP connection by build().
       .configureLogging(this._logger)
       .build();
 

@@ -95,6 +95,31 @@ describe('request building', () => {
     expect(server.lastRequest()!.query).toEqual({ q: 'a b', limit: '30' });
   });
 
+  // An id of ".." encoded as one segment is still resolved by the URL parser and would reach /api/join.
+  test.each(['server/../join', 'server/./join', 'server/%2E%2E/join', 'server/.%2e/join', '/users/..'])(
+    'a path with the dot segment in %p is refused without a request',
+    async (path) => {
+      const { api } = await makeClient();
+      const error = await failure(api.request('POST', path));
+      expect([error.statusCode, error.message, error.body]).toEqual([
+        400,
+        'İşlem başarısız oldu (400).',
+        null,
+      ]);
+      const download = await failure(api.downloadBytes(path));
+      expect([download.statusCode, download.message]).toEqual([400, 'Dosya indirilemedi (400).']);
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  test('dots that are not a whole segment are sent as they are', async () => {
+    server.on('POST', '/api/server/.../join', { json: { ok: true } });
+    server.on('GET', '/api/server/a..b', { json: { ok: true } });
+    const { api } = await makeClient();
+    await expect(api.request('POST', 'server/.../join')).resolves.toEqual({ ok: true });
+    await expect(api.request('GET', 'server/a..b')).resolves.toEqual({ ok: true });
+  });
+
   test('an unsupported method fails at once without a request', async () => {
     const { api } = await makeClient();
     const error = await failure(api.request('Trace', 'users/me'));
@@ -238,7 +263,13 @@ describe('downloadBytes', () => {
   test('a silent server fails after the download time-out', async () => {
     server.neverAnswer('GET', '/api/sounds/slow');
     const { api } = await makeClient({ timeouts: { download: 50 } });
-    await expect(api.downloadBytes('sounds/slow')).rejects.toBeDefined();
+    // Reaches the caller as the transport raised it, not turned into the REST failure.
+    const error: unknown = await api.downloadBytes('sounds/slow').then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).not.toBeInstanceOf(KivApiException);
+    expect(error).toMatchObject({ name: 'AbortError' });
   });
 });
 
@@ -247,6 +278,8 @@ describe('image URLs', () => {
     ['u1', '3', 'http://h/api/users/u1/avatar?v=3'],
     ['u1', 'a b', 'http://h/api/users/u1/avatar?v=a%20b'],
     ['a/../b', '1', 'http://h/api/users/a%2F..%2Fb/avatar?v=1'],
+    ['..', '1', ''],
+    ['.', '1', ''],
     ['', '3', ''],
     ['u1', null, ''],
     ['u1', '', ''],

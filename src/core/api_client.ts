@@ -24,6 +24,14 @@ export class KivApiException extends Error {
 
 export const unreachableMessage = 'Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edin.';
 
+function failedMessage(status: number): string {
+  return `İşlem başarısız oldu (${status}).`;
+}
+
+function downloadFailedMessage(status: number): string {
+  return `Dosya indirilemedi (${status}).`;
+}
+
 export type KivApiTimeouts = Record<'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'download', number>;
 
 /** Milliseconds; writes get longer, a whole file download longer still. */
@@ -63,6 +71,17 @@ function isMethod(method: string): method is Method {
 /** As a form-encoded query component: a space is "+". */
 function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+// Every URL parser resolves "." and ".." away (percent-encoded dots included), so an id such as ".." would
+// move the request to another endpoint although it was encoded as one segment.
+const dotSegment = /^(?:\.|%2e){1,2}$/i;
+
+function hasDotSegment(path: string): boolean {
+  return path
+    .split(/[?#]/, 1)[0]
+    .split(/[/\\]/)
+    .some((segment) => dotSegment.test(segment));
 }
 
 function joinUrl(base: string, path: string): string {
@@ -112,6 +131,7 @@ export class KivApiClient {
     const { authRedirect = true, body, query } = options;
     const upper = method.toUpperCase();
     if (!isMethod(upper)) throw new KivApiException(400, `Desteklenmeyen HTTP yöntemi: ${method}`);
+    if (hasDotSegment(path)) throw new KivApiException(400, failedMessage(400));
 
     const sendsBody = methodsWithBody.has(upper) && !isMissing(body);
     const url = this._buildUri(path, query);
@@ -144,7 +164,7 @@ export class KivApiClient {
     if (isSuccess(status)) return decoded;
 
     const errorBody = isJsonObject(decoded) ? decoded : null;
-    let message = `İşlem başarısız oldu (${status}).`;
+    let message = failedMessage(status);
     if (errorBody !== null) {
       const given = isMissing(errorBody.message) ? errorBody.Message : errorBody.message;
       if (typeof given === 'string' && given !== '') message = given;
@@ -162,6 +182,7 @@ export class KivApiClient {
 
   /** Raw file bytes; network failures and the time-out reach the caller as they are. */
   async downloadBytes(path: string): Promise<Uint8Array> {
+    if (hasDotSegment(path)) throw new KivApiException(400, downloadFailedMessage(400));
     const url = this._buildUri(path);
     const headers = await this._headers(false);
     const controller = new AbortController();
@@ -169,7 +190,7 @@ export class KivApiClient {
     try {
       const response = await this._doFetch(url, { method: 'GET', headers, signal: controller.signal });
       if (!isSuccess(response.status)) {
-        throw new KivApiException(response.status, `Dosya indirilemedi (${response.status}).`);
+        throw new KivApiException(response.status, downloadFailedMessage(response.status));
       }
       return new Uint8Array(await response.arrayBuffer());
     } finally {
@@ -210,7 +231,9 @@ export class KivApiClient {
     version: string | null | undefined,
   ): string {
     if (id === '' || isMissing(version) || version === '' || version === '0') return '';
-    const path = `${collection}/${encodeURIComponent(id)}/${kind}`;
+    const segment = encodeURIComponent(id);
+    if (dotSegment.test(segment)) return '';
+    const path = `${collection}/${segment}/${kind}`;
     return `${joinUrl(this.baseUrl, path)}?v=${encodeURIComponent(version)}`;
   }
 

@@ -62,6 +62,28 @@ describe('session token', () => {
     await expect(storage.getToken()).resolves.toBe('late');
   });
 
+  // The read sees the old entry (the delete has not landed yet) and only answers after the write.
+  test.each([
+    ['a sign-out', null, null],
+    ['a sign-in', 'new', 'new'],
+  ])('%s during a key-store read wins over what the read found', async (_label, written, expected) => {
+    const secure = new MemorySecureKeyStore();
+    const { storage } = await openStorage({}, secure);
+    let answer: () => void = () => undefined;
+    const slowRead = jest.spyOn(secure, 'getItem').mockImplementationOnce(async (key) => {
+      const seen = secure.entries.get(key) ?? null;
+      await new Promise<void>((resolve) => (answer = resolve));
+      return seen;
+    });
+    secure.entries.set('kiv_jwt_token', 'old');
+    const reading = storage.getToken();
+    await storage.setToken(written);
+    answer();
+    await expect(reading).resolves.toBe(expected);
+    slowRead.mockRestore();
+    await expect(storage.getToken()).resolves.toBe(expected);
+  });
+
   test('a broken key store reads as no token and the cached value stands after a write', async () => {
     const { storage } = await openStorage({}, brokenKeyStore);
     await expect(storage.getToken()).resolves.toBeNull();

@@ -71,6 +71,8 @@ export class KivStorage {
 
   private readonly _secureStore: SecureKeyStore;
   private readonly _backend: PreferencesBackend;
+  /** Counts `setToken` calls, so a key-store read that a newer write overtook does not bring back its value. */
+  private _tokenWrites = 0;
 
   constructor(options: KivStorageOptions = {}) {
     this._secureStore = options.secureStore ?? createSecureKeyStore();
@@ -93,18 +95,24 @@ export class KivStorage {
       await this.preferences?.remove(storageKeys.token);
       return;
     }
-    this.cachedToken = await this._readSecure();
+    const writes = this._tokenWrites;
+    const stored = await this._readSecure();
+    if (writes === this._tokenWrites) this.cachedToken = stored;
   }
 
   async getToken(): Promise<string | null> {
     if (this.cachedToken !== null && this.cachedToken !== '') return this.cachedToken;
+    const writes = this._tokenWrites;
     const stored = await this._readSecure();
+    // A sign-out during the read must not revive the token the read still found.
+    if (writes !== this._tokenWrites) return this.cachedToken;
     if (stored !== null) this.cachedToken = stored;
     return stored;
   }
 
   async setToken(token: string | null | undefined): Promise<void> {
     const value = token === undefined || token === '' ? null : token;
+    this._tokenWrites++;
     this.cachedToken = value;
     if (value === null) {
       try {

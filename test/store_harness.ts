@@ -7,6 +7,8 @@ import { MemorySecureKeyStore } from '../src/platform/memory_secure_store';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { KivStore, type KivStoreOptions } from '../src/state/kiv_store';
 
+import type { ScriptedReply, ScriptedServer } from './http_scripted_server';
+
 export interface TestStoreOptions extends Omit<KivStoreOptions, 'storage'> {
   /** REST base, e.g. `${server.url}/api`. */
   apiBase: string;
@@ -70,4 +72,27 @@ export function recordNotifications<T>(
   const seen: T[] = [];
   const stop = store.subscribe(() => seen.push(pick(store)));
   return { seen, stop };
+}
+
+/**
+ * Holds every answer of one route until `release()`, so a test can act (log out, say) while a request
+ * is on its way. `arrived()` tells whether the request has reached the server.
+ */
+export function holdReplies(
+  server: ScriptedServer,
+  method: string,
+  path: string,
+  reply: ScriptedReply,
+): { arrived(): boolean; release(): void } {
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let arrived = false;
+  server.on(method, path, async () => {
+    arrived = true;
+    await released;
+    return reply;
+  });
+  return { arrived: () => arrived, release: () => release() };
 }

@@ -12,6 +12,7 @@ import { startSignalRTestHub, waitUntil } from '../../test/signalr_test_hub';
 import { joinAnswer, RecordingForegroundChannel, ScriptedPermissions } from '../../test/voice_test_rig';
 import {
   buildTestStore,
+  holdReplies,
   recordNotifications,
   startTestStore,
   type TestStore,
@@ -286,6 +287,25 @@ describe('logout', () => {
       built = null;
       await hub.stop();
     }
+  });
+
+  test('a 401 during the initial load: lists answered late stay empty and the hub is not opened', async () => {
+    scriptAccount(server);
+    server.on('GET', '/api/server', { status: 401, json: { message: 'Oturum geçersiz.' } });
+    const late = holdReplies(server, 'GET', '/api/conversations', { json: [{ id: 'd1' }] });
+    built = buildTestStore({ apiBase: `${server.url}/api`, token: 'stored-token' });
+    const { store, storedToken } = built;
+    const starting = store.init();
+    await waitUntil(() => late.arrived() && store.currentUser === null && storedToken() === null);
+
+    late.release();
+    await starting;
+
+    expect(store.conversations).toEqual([]);
+    expect(store.friends).toEqual([]);
+    expect(store.selectedServerId).toBeNull();
+    expect(negotiateIndex(server.requests)).toBe(-1);
+    expect(store.realtime.connection).toBeNull();
   });
 
   test('a 401 on an ordinary request signs out while the request still fails', async () => {

@@ -89,6 +89,8 @@ export class KivStore {
   fullScreenTab = -1;
 
   private readonly _listeners = new Set<StoreListener>();
+  /** Moved on by every logout, so work begun for one session can tell that it has ended. */
+  private _sessionEpoch = 0;
 
   /** Without options the store uses the device's stores and facilities; tests point it at local servers. */
   constructor(options: KivStoreOptions = {}) {
@@ -134,6 +136,15 @@ export class KivStore {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /**
+   * A check that stays true until the next logout. An answer that arrives after a sign-out belongs to
+   * the signed-out user and must not refill the lists.
+   */
+  _sameSession(): () => boolean {
+    const epoch = this._sessionEpoch;
+    return () => epoch === this._sessionEpoch;
+  }
+
   // ---- start-up, session, logout ----
 
   async init(): Promise<void> {
@@ -145,6 +156,8 @@ export class KivStore {
   }
 
   async logout(): Promise<void> {
+    // Loads still on their way now belong to the session being closed.
+    this._sessionEpoch++;
     // A failure to leave the room or stop the hub must never keep the session on the device.
     try {
       await this.voice.leaveRoom({ notifyHub: true });
@@ -173,6 +186,8 @@ export class KivStore {
     this.selectedServerId = null;
     this.selectedChannelId = null;
     this.selectedConversationId = null;
+    // So do loads that a hub event started while the room was left and the hub stopped.
+    this._sessionEpoch++;
     this.notifyListeners();
   }
 
@@ -217,11 +232,14 @@ export class KivStore {
   }
 
   async _bootstrapAuthenticatedData(): Promise<void> {
+    // A 401 on any of the lists signs out meanwhile: the hub must not be opened again after that.
+    const current = this._sameSession();
     await Promise.all([
       this.loadServers().catch((error: unknown) => logFailure('loadServers', error)),
       this.loadFriends().catch((error: unknown) => logFailure('loadFriends', error)),
       this.loadConversations().catch((error: unknown) => logFailure('loadConversations', error)),
     ]);
+    if (!current()) return;
     try {
       await this.realtime.start(this.currentUser?.status ?? 'online');
     } catch {

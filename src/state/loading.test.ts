@@ -1,6 +1,11 @@
 import { ServerMemberModel } from '../models/server';
-import { startScriptedServer, type ScriptedServer } from '../../test/http_scripted_server';
-import { recordNotifications, startTestStore, type TestStore } from '../../test/store_harness';
+import {
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../../test/http_scripted_server';
+import { waitUntil } from '../../test/signalr_test_hub';
+import { holdReplies, recordNotifications, startTestStore, type TestStore } from '../../test/store_harness';
 
 import type { KivStore } from './kiv_store';
 
@@ -300,6 +305,88 @@ describe('read marks', () => {
   });
 });
 
+describe('answers that arrive after a logout', () => {
+  type Case = [string, string, ScriptedReply, (s: KivStore) => Promise<void>, (s: KivStore) => unknown];
+  test.each<Case>([
+    ['loadServers', '/api/server', { json: [{ id: 's1' }] }, (s) => s.loadServers(), (s) => s.servers],
+    [
+      'loadChannels',
+      '/api/servers/s1/channels',
+      { json: [{ id: 'c1' }] },
+      (s) => s.loadChannels('s1'),
+      (s) => s.channelsByServer,
+    ],
+    [
+      'loadServerMembers',
+      '/api/server/s1/members',
+      { json: [{ user: { id: 'u1' } }] },
+      (s) => s.loadServerMembers('s1'),
+      (s) => s.membersByServer,
+    ],
+    [
+      'loadConversations',
+      '/api/conversations',
+      { json: [{ id: 'd1' }] },
+      (s) => s.loadConversations(),
+      (s) => s.conversations,
+    ],
+    [
+      'loadFriends',
+      '/api/friends/blocked',
+      { json: [{ id: 'u5' }] },
+      (s) => s.loadFriends(),
+      (s) => [s.friends, s.pendingFriends, s.blockedUsers],
+    ],
+    [
+      'loadMessages',
+      '/api/channels/c1/messages',
+      { json: { messages: [{ id: 'm1' }] } },
+      (s) => s.loadMessages('c1', 'channel'),
+      (s) => s.messagesByTarget,
+    ],
+  ])('%s leaves what the logout emptied', async (_name, path, reply, load, read) => {
+    server.on('GET', /^\/api\/friends(\/pending)?$/, { json: [{ friendshipId: 'f1', user: { id: 'u2' } }] });
+    const late = holdReplies(server, 'GET', path, reply);
+    const loading = load(store);
+    await waitUntil(late.arrived);
+    await store.logout();
+    const emptied = read(store);
+
+    late.release();
+    await loading;
+    expect(read(store)).toEqual(emptied);
+  });
+
+  test('a load started while the sign-out is still running is dropped too', async () => {
+    const late = holdReplies(server, 'GET', '/api/server', { json: [{ id: 's1' }] });
+    const signingOut = store.logout();
+    const loading = store.loadServers();
+    await signingOut;
+    await waitUntil(late.arrived);
+
+    late.release();
+    await loading;
+    expect(store.servers).toEqual([]);
+  });
+
+  test.each<[string, (s: KivStore) => Promise<void>]>([
+    ['channel', (s) => s.selectChannel('c1')],
+    ['conversation', (s) => s.selectConversation('c1')],
+  ])('a %s opened just before a logout is not marked read', async (kind, select) => {
+    const late = holdReplies(server, 'GET', `/api/${kind}s/c1/messages`, { json: { messages: [] } });
+    server.on('POST', /\/read$/, { status: 204 });
+    const selecting = select(store);
+    await waitUntil(late.arrived);
+    await store.logout();
+
+    late.release();
+    await selecting;
+    expect(paths()).toEqual([`GET ${kind}s/c1/messages`]);
+    expect(store.selectedChannelId).toBeNull();
+    expect(store.selectedConversationId).toBeNull();
+  });
+});
+
 describe('navigation state', () => {
   test('the bottom tab notifies only when it changes', () => {
     const notes = recordNotifications(store, (s) => s.bottomTab);
@@ -355,6 +442,19 @@ describe('member name colours', () => {
   ])('%s', (_label, member, colour) => {
     expect(store.memberRoleColor('s1', ServerMemberModel.fromJson(member))).toBe(colour);
   });
+
+  test.each(['constructor', 'toString', '__proto__'])(
+    'a server id that is also an object property name (%s) is just an unknown server',
+    async (id) => {
+      server.on('GET', /./, fail);
+      server.on('POST', /./, { status: 204 });
+      const member = ServerMemberModel.fromJson({ id: 'u1', roleIds: ['mod'] });
+      expect(store.memberRoleColor(id, member)).toBeNull();
+      await expect(store.selectServer(id)).resolves.toBeUndefined();
+      expect(store.selectedChannelId).toBeNull();
+      await expect(store.markRead('c1', 'channel')).resolves.toBeUndefined();
+    },
+  );
 
   test('another server has no roles to give', () => {
     expect(

@@ -12,6 +12,8 @@ import { FriendModel, UserModel } from '../models/user';
 
 import type { KivStore, TargetKind } from './kiv_store';
 
+import { ownEntry } from './hub_events';
+
 /** Reads the object elements of a list answer; null when the answer is not a list. */
 function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T): T[] | null {
   if (!Array.isArray(answer)) return null;
@@ -20,8 +22,15 @@ function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T
 
 const seg = encodeURIComponent;
 
+/** A GET whose answer counts only for the session that asked: after a logout it reads as no answer. */
+async function getInSession(store: KivStore, path: string, query?: Record<string, string>): Promise<unknown> {
+  const current = store._sameSession();
+  const answer = await store.api.request('GET', path, query === undefined ? {} : { query });
+  return current() ? answer : null;
+}
+
 export async function loadServers(store: KivStore): Promise<void> {
-  const servers = readList(await store.api.request('GET', 'server'), (json) => ServerModel.fromJson(json));
+  const servers = readList(await getInSession(store, 'server'), (json) => ServerModel.fromJson(json));
   if (servers === null) return;
   store.servers = servers;
   store.notifyListeners();
@@ -29,7 +38,7 @@ export async function loadServers(store: KivStore): Promise<void> {
 
 export async function loadChannels(store: KivStore, serverId: string): Promise<void> {
   // The API spells this one "servers/", unlike the other per-server lists.
-  const answer = await store.api.request('GET', `servers/${seg(serverId)}/channels`);
+  const answer = await getInSession(store, `servers/${seg(serverId)}/channels`);
   const channels = readList(answer, (json) => ChannelModel.fromJson(json, serverId));
   if (channels === null) return;
   channels.sort((a, b) => a.position - b.position);
@@ -38,7 +47,7 @@ export async function loadChannels(store: KivStore, serverId: string): Promise<v
 }
 
 export async function loadServerMembers(store: KivStore, serverId: string): Promise<void> {
-  const answer = await store.api.request('GET', `server/${seg(serverId)}/members`);
+  const answer = await getInSession(store, `server/${seg(serverId)}/members`);
   const members = readList(answer, (json) => ServerMemberModel.fromJson(json));
   if (members === null) return;
   store.membersByServer = { ...store.membersByServer, [serverId]: members };
@@ -46,7 +55,7 @@ export async function loadServerMembers(store: KivStore, serverId: string): Prom
 }
 
 export async function loadServerRoles(store: KivStore, serverId: string): Promise<void> {
-  const answer = await store.api.request('GET', `server/${seg(serverId)}/roles`);
+  const answer = await getInSession(store, `server/${seg(serverId)}/roles`);
   const roles = readList(answer, (json) => RoleModel.fromJson(json, serverId));
   if (roles === null) return;
   // Highest role first: name colours are taken from the first matching role.
@@ -58,7 +67,7 @@ export async function loadServerRoles(store: KivStore, serverId: string): Promis
 export async function loadServerSounds(store: KivStore, serverId: string): Promise<void> {
   let sounds: SoundboardItemModel[] | null;
   try {
-    const answer = await store.api.request('GET', `server/${seg(serverId)}/sounds`);
+    const answer = await getInSession(store, `server/${seg(serverId)}/sounds`);
     sounds = readList(answer, (json) => SoundboardItemModel.fromJson(json));
   } catch {
     // The soundboard is optional; the previous list stays.
@@ -70,7 +79,7 @@ export async function loadServerSounds(store: KivStore, serverId: string): Promi
 }
 
 export async function loadConversations(store: KivStore): Promise<void> {
-  const answer = await store.api.request('GET', 'conversations');
+  const answer = await getInSession(store, 'conversations');
   const conversations = readList(answer, (json) => ConversationModel.fromJson(json));
   if (conversations === null) return;
   store.conversations = conversations;
@@ -78,11 +87,13 @@ export async function loadConversations(store: KivStore): Promise<void> {
 }
 
 export async function loadFriends(store: KivStore): Promise<void> {
+  const current = store._sameSession();
   const [accepted, pending, blocked] = await Promise.all([
     store.api.request('GET', 'friends'),
     store.api.request('GET', 'friends/pending'),
     store.api.request('GET', 'friends/blocked'),
   ]);
+  if (!current()) return;
   // Read all three before writing any, so a bad record leaves the three lists together.
   const friends = readList(accepted, (json) => FriendModel.fromJson(json, 'accepted'));
   const pendingFriends = readList(pending, (json) => FriendModel.fromJson(json, 'incoming'));
@@ -94,9 +105,7 @@ export async function loadFriends(store: KivStore): Promise<void> {
 }
 
 export async function loadMessages(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
-  const answer = await store.api.request('GET', `${endpointPrefix(kind, targetId)}/messages`, {
-    query: { limit: '50' },
-  });
+  const answer = await getInSession(store, `${endpointPrefix(kind, targetId)}/messages`, { limit: '50' });
   if (!isJsonObject(answer)) return;
   const raw = answer.messages ?? [];
   const messages = readList(raw, (json) => MessageModel.fromJson(json));
@@ -115,7 +124,7 @@ export async function selectServer(store: KivStore, serverId: string): Promise<v
     store.loadServerRoles(serverId).catch(ignore),
     store.loadServerSounds(serverId).catch(ignore),
   ]);
-  const firstText = (store.channelsByServer[serverId] ?? []).find((channel) => channel.isText);
+  const firstText = (ownEntry(store.channelsByServer, serverId) ?? []).find((channel) => channel.isText);
   if (firstText !== undefined) {
     await store.selectChannel(firstText.id);
   } else {
@@ -127,6 +136,7 @@ export async function selectServer(store: KivStore, serverId: string): Promise<v
 }
 
 export async function selectChannel(store: KivStore, channelId: string): Promise<void> {
+  const current = store._sameSession();
   store.selectedChannelId = channelId;
   store.notifyListeners();
   try {
@@ -134,27 +144,31 @@ export async function selectChannel(store: KivStore, channelId: string): Promise
   } catch {
     // The channel stays open with what was loaded before; the chat view shows it.
   }
-  await store.markRead(channelId, 'channel');
+  // After a logout the mark would go out without the session, or with the next one's.
+  if (current()) await store.markRead(channelId, 'channel');
 }
 
 export async function selectConversation(store: KivStore, conversationId: string): Promise<void> {
+  const current = store._sameSession();
   store.selectedConversationId = conversationId;
   store.notifyListeners();
   await store.loadMessages(conversationId, 'conversation');
-  await store.markRead(conversationId, 'conversation');
+  if (current()) await store.markRead(conversationId, 'conversation');
 }
 
 export async function markRead(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
+  const current = store._sameSession();
   try {
     await store.api.request('POST', `${endpointPrefix(kind, targetId)}/read`);
   } catch {
     // Read state is background work; the counters stay until the next try.
     return;
   }
+  if (!current()) return;
   if (kind === 'channel') {
     const serverId = store.selectedServerId;
     if (serverId === null) return;
-    const channels = store.channelsByServer[serverId] ?? [];
+    const channels = ownEntry(store.channelsByServer, serverId) ?? [];
     const index = channels.findIndex((channel) => channel.id === targetId);
     if (index < 0) return;
     const next = [...channels];
@@ -192,7 +206,7 @@ export function setFullScreen(store: KivStore, tab: number, on: boolean): void {
 
 export function memberRoleColor(store: KivStore, serverId: string, member: ServerMemberModel): string | null {
   if (member.color) return member.color;
-  for (const role of store.rolesByServer[serverId] ?? []) {
+  for (const role of ownEntry(store.rolesByServer, serverId) ?? []) {
     if (role.isDefault || !member.roleIds.includes(role.id)) continue;
     if (role.color) return role.color;
   }

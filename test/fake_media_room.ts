@@ -3,7 +3,7 @@
 // publications), so a change of the client's API breaks this file at compile time.
 import { EventEmitter } from 'node:events';
 
-import { ConnectionQuality, Track, type RoomEventCallbacks } from 'livekit-client';
+import { Track, type ConnectionQuality, type RoomEventCallbacks } from 'livekit-client';
 import type TypedEmitter from 'typed-emitter';
 
 import type {
@@ -226,7 +226,10 @@ export class FakeMediaRoomPlatform implements MediaRoomPlatform {
   readonly outcomes: ConnectOutcome[] = [];
   readonly audioOutputs: boolean[] = [];
   failAudioOutput = false;
-  releases = 0;
+  /** Whether the device's audio is taken for a call. */
+  audioActive = false;
+  /** When set, taking the audio waits here, as a slow audio session. */
+  prepareGate: Promise<void> | null = null;
   identity = 'conn-me';
 
   createRoom(): FakeMediaRoom {
@@ -239,7 +242,10 @@ export class FakeMediaRoomPlatform implements MediaRoomPlatform {
     return this.rooms[this.rooms.length - 1];
   }
 
-  async prepareAudio(): Promise<void> {}
+  async prepareAudio(): Promise<void> {
+    if (this.prepareGate) await this.prepareGate;
+    this.audioActive = true;
+  }
 
   async selectAudioOutput(_room: MediaRoom, speaker: boolean): Promise<void> {
     this.audioOutputs.push(speaker);
@@ -247,8 +253,6 @@ export class FakeMediaRoomPlatform implements MediaRoomPlatform {
   }
 
   async releaseAudio(): Promise<void> {
-    this.releases += 1;
+    this.audioActive = false;
   }
 }
-
-export { ConnectionQuality };

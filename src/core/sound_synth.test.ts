@@ -81,6 +81,18 @@ describe('synthesizeWav', () => {
   test.each([
     // Sample 1 of the ding: (0.6·sin(2π·1046.5/22050) + 0.25·sin(2π·2093/22050)) · (1 − 1/11025) · 24000.
     ['builtin:ding', 1, 7600],
+    // Reference values worked out from each formula apart from this code, one sample in every branch.
+    ['builtin:airhorn', 100, 6265],
+    ['builtin:rimshot', 1000, -14327],
+    ['builtin:rimshot', 6000, 1800],
+    ['builtin:crickets', 100, 9487],
+    ['builtin:crickets', 2000, -735],
+    ['builtin:sad', 3000, 11468],
+    ['builtin:sad', 9000, 1090],
+    ['builtin:sad', 15000, 2829],
+    ['builtin:tada', 1000, -17344],
+    ['builtin:tada', 5000, -3075],
+    ['builtin:boing', 1234, -1905],
     // Applause at sample 5: frequency 700 + 53·5 Hz.
     [
       'builtin:applause',

@@ -1,9 +1,6 @@
 import { Room, supportsAudioOutputSelection } from 'livekit-client';
 
-import type { MediaRoom, MediaRoomPlatform } from './media_room';
-
-// Rooms made here, so the audio route can reach the full client API.
-const ownRooms = new WeakMap<MediaRoom, Room>();
+import type { MediaRoomPlatform } from './media_room';
 
 // Desktop browsers have no earpiece; a headset is the nearest thing to one.
 const earpieceLabel = /earpiece|headset|headphone|kulakl/i;
@@ -18,18 +15,13 @@ async function outputDeviceId(speaker: boolean): Promise<string | null> {
 }
 
 export const mediaRoomPlatform: MediaRoomPlatform = {
-  createRoom() {
-    const room = new Room();
-    ownRooms.set(room, room);
-    return room;
-  },
+  createRoom: () => new Room(),
   async prepareAudio() {},
   async selectAudioOutput(room, speaker) {
-    const own = ownRooms.get(room);
     // Without output selection (Firefox, Safari) the flag is all there is.
-    if (!own || !supportsAudioOutputSelection()) return;
+    if (!(room instanceof Room) || !supportsAudioOutputSelection()) return;
     const deviceId = await outputDeviceId(speaker);
-    if (deviceId !== null) await own.switchActiveDevice('audiooutput', deviceId);
+    if (deviceId !== null) await room.switchActiveDevice('audiooutput', deviceId);
   },
   async releaseAudio() {},
 };

@@ -125,20 +125,34 @@ describe('joining a room', () => {
     expect(defaultMediaUrl).toMatch(/^wss?:\/\/.+\/lk$/);
   });
 
-  test('a failed media connection closes the room and leaves the user idle', async () => {
-    rig.media.outcomes.push('fail');
+  test.each([
+    ['the connection fails', ['JoinVoice']],
+    ['the audio output cannot be chosen', ['JoinVoice']],
+    ['"UpdateVoiceState" fails', ['JoinVoice', 'UpdateVoiceState']],
+  ])('%s: the room is closed, the user idle, and no recovery starts', async (failure, hubMethods) => {
+    if (failure === 'the connection fails') rig.media.outcomes.push('fail');
+    if (failure === 'the audio output cannot be chosen') rig.media.failAudioOutput = true;
+    if (failure === '"UpdateVoiceState" fails')
+      rig.hub.handle('UpdateVoiceState', () => {
+        throw new Error('refused');
+      });
     await expect(rig.voice.joinRoom('room-a', nobody, false)).resolves.toBe(false);
     expect(rig.notices).toEqual(['Medya sunucusuna bağlanılamadı.']);
     expect(rig.media.last.disposed).toBe(true);
+    expect(rig.media.audioActive).toBe(false);
     expect(rig.voice).toMatchObject({ currentRoomId: null, room: null, roomListener: null });
-    expect(rig.hubMethods()).toEqual(['JoinVoice']);
     expect(rig.foreground.calls).toEqual([]);
+    // Closing a connected room raises its disconnect event; nobody may be listening by then.
+    await jest.advanceTimersByTimeAsync(900 * 15);
+    await settle();
+    expect(rig.hubMethods()).toEqual(hubMethods);
+    expect(rig.voice.reconnecting).toBe(false);
   });
 
   test('a media server that never answers is given up after 15 s', async () => {
     rig.media.outcomes.push('hang');
     const joining = rig.voice.joinRoom('room-a', nobody, false);
-    await until(() => rig.media.rooms.length === 1, 'room created');
+    await until(() => rig.media.rooms[0]?.connects.length === 1, 'connecting');
     await jest.advanceTimersByTimeAsync(14_999);
     expect(rig.notices).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
@@ -239,7 +253,7 @@ describe('a join overtaken while it waits', () => {
   test('by a leave during the media connection: the room is closed, no microphone, no notice', async () => {
     rig.media.outcomes.push('hang');
     const joining = rig.voice.joinRoom('room-a', nobody, false);
-    await until(() => rig.media.rooms.length === 1, 'room created');
+    await until(() => rig.media.rooms[0]?.connects.length === 1, 'connecting');
     await rig.voice.leaveRoom({ notifyHub: true });
     await expect(joining).resolves.toBe(false);
     const room = rig.media.last;
@@ -272,10 +286,46 @@ describe('a join overtaken while it waits', () => {
     expect(rig.hubMethods()).not.toContain('UpdateVoiceState');
   });
 
+  test('by a leave while the device audio is being taken: the media server never sees us', async () => {
+    const gate = deferred();
+    rig.media.prepareGate = gate.promise;
+    const joining = rig.voice.joinRoom('room-a', nobody, false);
+    await until(() => rig.media.rooms.length === 1, 'room created');
+    await rig.voice.leaveRoom({ notifyHub: true });
+    gate.resolve();
+    await expect(joining).resolves.toBe(false);
+    expect(rig.media.last.connects).toEqual([]);
+    expect(rig.media.audioActive).toBe(false);
+    expect(rig.hubMethods()).toEqual(['JoinVoice', 'LeaveVoiceRoom']);
+  });
+
+  test.each([
+    ['the permission requests', ['LeaveVoiceRoom']],
+    ['a "JoinVoice" that gives nothing', ['JoinVoice', 'LeaveVoiceRoom']],
+  ])('a rejoin of the same room left during %s still takes us off the hub', async (during, hubMethods) => {
+    await joined('room-a');
+    rig.hub.invocations.length = 0;
+    const gate = deferred();
+    const answer = deferred<unknown>();
+    if (during === 'the permission requests') rig.permissions.gate = gate.promise;
+    else rig.join.answer = answer.promise;
+    const joining = rig.voice.joinRoom('room-a', nobody, false);
+    if (during !== 'the permission requests') {
+      await until(() => rig.hubMethods().includes('JoinVoice'), 'JoinVoice sent');
+    }
+    // The rejoin has already dropped the room locally, so this leave finds no room to report.
+    await rig.voice.leaveRoom({ notifyHub: true });
+    gate.resolve();
+    answer.resolve(null);
+    await expect(joining).resolves.toBe(false);
+    expect(rig.hubMethods()).toEqual(hubMethods);
+    expect(rig.voice.currentRoomId).toBeNull();
+  });
+
   test('by a join of another room: only the newer room stays open', async () => {
     rig.media.outcomes.push('hang');
     const first = rig.voice.joinRoom('room-a', nobody, false);
-    await until(() => rig.media.rooms.length === 1, 'first room created');
+    await until(() => rig.media.rooms[0]?.connects.length === 1, 'first room connecting');
     const second = rig.voice.joinRoom('room-b', nobody, false);
     await expect(first).resolves.toBe(false);
     await expect(second).resolves.toBe(true);
@@ -290,7 +340,7 @@ describe('a join overtaken while it waits', () => {
   test('by a join of another room while the first connection is stuck: the late failure changes nothing', async () => {
     rig.media.outcomes.push('stall');
     const first = rig.voice.joinRoom('room-a', nobody, false);
-    await until(() => rig.media.rooms.length === 1, 'first room created');
+    await until(() => rig.media.rooms[0]?.connects.length === 1, 'first room connecting');
     await expect(rig.voice.joinRoom('room-b', nobody, false)).resolves.toBe(true);
     await jest.advanceTimersByTimeAsync(15_000);
     await expect(first).resolves.toBe(false);
@@ -305,8 +355,10 @@ describe('leaving', () => {
     await joined('room-a', true);
     await rig.voice.toggleMute();
     const room = rig.media.last;
+    expect(rig.media.audioActive).toBe(true);
     await rig.voice.leaveRoom({ notifyHub: false });
     expect(room).toMatchObject({ disposed: true, connected: false });
+    expect(rig.media.audioActive).toBe(false);
     expect(room.listenerTotal()).toBe(0);
     expect(rig.hubMethods()).not.toContain('LeaveVoiceRoom');
     expect(rig.foreground.calls).toEqual(['startVoiceService', 'stopVoiceService']);
@@ -536,6 +588,17 @@ describe('soundboard', () => {
     expect(rig.voice.soundReactions).toEqual({ 'conn-x': '🔊', 'conn-y': '🔊' });
   });
 
+  test('members playing an uncached sound at the same moment share one download', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    rig.soundFiles.set('custom', bytes);
+    await Promise.all([
+      rig.voice.handleSoundboardPlayed('conn-x', 'custom'),
+      rig.voice.handleSoundboardPlayed('conn-y', 'custom'),
+    ]);
+    expect(rig.soundRequests).toEqual(['/api/sounds/custom']);
+    expect(rig.player.played).toEqual([bytes, bytes]);
+  });
+
   test('while deafened the emoji shows and nothing is downloaded or played', async () => {
     await rig.voice.toggleDeafen(nobody);
     rig.soundFiles.set('custom', new Uint8Array([1]));
@@ -551,5 +614,8 @@ describe('soundboard', () => {
     expect(rig.player.played).toEqual([]);
     expect(rig.notices).toEqual([]);
     expect(rig.voice.soundCache.size).toBe(0);
+    // A failure is not remembered: the sound is asked for again next time.
+    await rig.voice.handleSoundboardPlayed('conn-x', 'missing');
+    expect(rig.soundRequests).toHaveLength(2);
   });
 });

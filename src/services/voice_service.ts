@@ -133,8 +133,9 @@ export class VoiceService {
   private readonly _connectTimeoutMs: number;
   // Bumped by every join and every leave; a join or recovery that sees another value was overtaken.
   private _session = 0;
-  // Whether the latest bump was a leave that told the hub, which a join overtaken after "JoinVoice" must honour.
+  // Whether the latest bump was a leave that told the hub, which an overtaken join the hub counts must honour.
   private _latestIsNotifiedLeave = false;
+  private readonly _soundDownloads = new Map<string, Promise<Uint8Array>>();
 
   constructor(options: VoiceServiceOptions) {
     this.api = options.api;
@@ -157,10 +158,19 @@ export class VoiceService {
     const session = ++this._session;
     this._latestIsNotifiedLeave = false;
     const overtaken = () => this._session !== session;
+    // Rejoining the same room leaves it locally only, so the hub still counts us there until this join ends.
+    let hubCountsUs = this.currentRoomId === roomId;
+    const abandon = async (): Promise<false> => {
+      // Only a plain leave should take the hub's membership back; a newer join replaces it.
+      if (hubCountsUs && this._latestIsNotifiedLeave) {
+        await this._ignoreFailure(() => this.realtime.leaveVoiceRoom());
+      }
+      return false;
+    };
 
     const other = this.currentRoomId !== null && this.currentRoomId !== roomId;
     await this._leave(other);
-    if (overtaken()) return false;
+    if (overtaken()) return abandon();
 
     let speakAllowed: boolean;
     try {
@@ -171,16 +181,11 @@ export class VoiceService {
     }
     if (withVideo) await this._requestIgnoringAnswer('camera');
     await this._requestIgnoringAnswer('notifications');
-    if (overtaken()) return false;
+    if (overtaken()) return abandon();
 
     const result = await this.realtime.joinVoice(roomId);
-    if (overtaken()) {
-      // The hub counts us in the room now; only a plain leave should take that back, a newer join replaces it.
-      if (result && this._latestIsNotifiedLeave) {
-        await this._ignoreFailure(() => this.realtime.leaveVoiceRoom());
-      }
-      return false;
-    }
+    hubCountsUs ||= !isMissing(result);
+    if (overtaken()) return abandon();
     if (!result) {
       this.onNotice('Ses kanalına bağlanılamadı.');
       return false;
@@ -316,6 +321,8 @@ export class VoiceService {
     const abandoned = () => this.room !== room;
     try {
       await this._ignoreFailure(() => this.mediaRooms.prepareAudio());
+      // Left while the audio was being taken: never even announce ourselves to the media server.
+      if (abandoned()) return await this._closeAbandoned(room);
       await this._connectWithTimeout(room, url, token);
       if (abandoned()) return await this._closeAbandoned(room);
       live = true;
@@ -383,6 +390,8 @@ export class VoiceService {
     await this._ignoreFailure(() => room.localParticipant.setCameraEnabled(false));
     await this._ignoreFailure(() => room.disconnect());
     await this._ignoreFailure(() => room.dispose());
+    // The audio taken for this room is ours to give back unless a newer room already holds it.
+    if (this.room === null) await this._ignoreFailure(() => this.mediaRooms.releaseAudio());
     return false;
   }
 
@@ -539,8 +548,8 @@ export class VoiceService {
     this.soundReactions = { ...this.soundReactions, [connectionId]: emoji };
     this.onChanged();
     setTimeout(() => {
-      if (!Object.hasOwn(this.soundReactions, connectionId) || this.soundReactions[connectionId] !== emoji)
-        return;
+      // A newer sound of the same member keeps its own time.
+      if (this.soundReactions[connectionId] !== emoji) return;
       const { [connectionId]: _expired, ...rest } = this.soundReactions;
       this.soundReactions = rest;
       this.onChanged();
@@ -552,19 +561,29 @@ export class VoiceService {
       if (soundId.startsWith('builtin:')) {
         bytes = KivSoundSynth.synthesizeWav(soundId);
       } else {
-        const cached = this.soundCache.get(soundId);
-        if (cached) {
-          bytes = cached;
-        } else {
-          bytes = await this.api.downloadBytes(`sounds/${encodeURIComponent(soundId)}`);
-          this.soundCache.set(soundId, bytes);
-        }
+        bytes = this.soundCache.get(soundId) ?? (await this._downloadSound(soundId));
       }
       this._player ??= this._createPlayer();
       await this._player.playBytes(bytes);
     } catch {
       // A sound that cannot be fetched or played is skipped; the emoji has been shown.
     }
+  }
+
+  /** One download per sound, even when several members play it before the first download ends. */
+  private _downloadSound(soundId: string): Promise<Uint8Array> {
+    let pending = this._soundDownloads.get(soundId);
+    if (!pending) {
+      pending = this.api
+        .downloadBytes(`sounds/${encodeURIComponent(soundId)}`)
+        .then((bytes) => {
+          this.soundCache.set(soundId, bytes);
+          return bytes;
+        })
+        .finally(() => this._soundDownloads.delete(soundId));
+      this._soundDownloads.set(soundId, pending);
+    }
+    return pending;
   }
 
   // ---- helpers ----

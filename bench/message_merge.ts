@@ -28,9 +28,9 @@ function benchStore(channelCount: number): KivStore {
   return store as unknown as KivStore;
 }
 
-function payload(i: number, channelId: string): Record<string, unknown> {
+function payload(id: string, i: number, channelId: string): Record<string, unknown> {
   return {
-    id: `m${i}`,
+    id,
     channelId,
     authorId: 'u2',
     authorUsername: 'ayse',
@@ -48,9 +48,15 @@ interface Run {
   lastChunkUs: number;
 }
 
-async function run(label: string, channelCount: number, targetOf: (i: number) => string): Promise<Run> {
+async function run(
+  label: string,
+  channelCount: number,
+  targetOf: (i: number) => string,
+  idOf: (i: number) => string = (i) => `m${i}`,
+): Promise<Run> {
   const store = benchStore(channelCount);
-  const payloads = Array.from({ length: events }, (_, i) => payload(i, targetOf(i)));
+  const payloads = Array.from({ length: events }, (_, i) => payload(idOf(i), i, targetOf(i)));
+  const expected = new Set(payloads.map((p) => p.id)).size;
   const chunkTimes: number[] = [];
   const started = performance.now();
   let chunkStart = started;
@@ -64,7 +70,7 @@ async function run(label: string, channelCount: number, targetOf: (i: number) =>
   }
   const total = performance.now() - started;
   const stored = Object.values(store.messagesByTarget).reduce((sum, list) => sum + list.length, 0);
-  if (stored !== events) throw new Error(`${label}: ${stored} messages stored, expected ${events}`);
+  if (stored !== expected) throw new Error(`${label}: ${stored} messages stored, expected ${expected}`);
   return {
     perEventUs: (total * 1000) / events,
     firstChunkUs: (chunkTimes[0] * 1000) / chunk,
@@ -115,6 +121,13 @@ async function main(): Promise<void> {
 
   const oneTarget = await run('one target', 1, () => 'ch0');
   const hundredTargets = await run('100 targets', 100, (i) => `ch${(i % 99) + 1}`);
+  // The sender's own copy, then the hub's: every second event replaces a message in place.
+  const echoed = await run(
+    'echoed',
+    1,
+    () => 'ch0',
+    (i) => `m${Math.floor(i / 2)}`,
+  );
   const naive = naiveRun();
 
   console.log(`${events} "MessageCreated" events`);
@@ -123,6 +136,7 @@ async function main(): Promise<void> {
   );
   console.log(line('one open target (list grows to 10000)', oneTarget));
   console.log(line('100 targets, none open (unread counted)', hundredTargets));
+  console.log(line('one open target, each message twice', echoed));
   console.log(line('baseline: copy + linear search, one target', naive));
 }
 

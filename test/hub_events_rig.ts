@@ -5,7 +5,6 @@ import { KivStorage } from '../src/core/storage';
 import { UserModel } from '../src/models/user';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { MemorySecureKeyStore } from '../src/platform/secure_store';
-import { VoiceService } from '../src/services/voice_service';
 import { KivStore } from '../src/state/kiv_store';
 
 import { FakeMediaRoomPlatform } from './fake_media_room';
@@ -13,7 +12,6 @@ import { startScriptedServer, type ScriptedServer } from './http_scripted_server
 import { startSignalRTestHub, type SignalRTestHub } from './signalr_test_hub';
 import {
   joinAnswer,
-  MemoryVoiceStorage,
   RecordingForegroundChannel,
   RecordingPlayer,
   ScriptedPermissions,
@@ -60,21 +58,17 @@ export async function startStoreRig(options: { connectHub?: boolean } = {}): Pro
   await storage.init();
   await storage.setToken('session-token');
 
-  const store = new KivStore({ storage });
   const media = new FakeMediaRoomPlatform();
-  const voice = new VoiceService({
-    api: store.api,
-    onChanged: () => store.notifyListeners(),
-    onNotice: (text) => store.onNotice?.(text),
-    realtime: store.realtime,
-    storage: new MemoryVoiceStorage(),
-    mediaRooms: media,
-    permissions: new ScriptedPermissions(),
-    foregroundChannel: new RecordingForegroundChannel(),
-    createPlayer: () => new RecordingPlayer(),
+  // The store wires its own voice service; only the device facilities are swapped for local stand-ins.
+  const store = new KivStore({
+    storage,
+    voice: {
+      mediaRooms: media,
+      permissions: new ScriptedPermissions(),
+      foregroundChannel: new RecordingForegroundChannel(),
+      createPlayer: () => new RecordingPlayer(),
+    },
   });
-  // The store builds its voice service on the platform's media room; here the fake one must take its place.
-  (store as { voice: VoiceService }).voice = voice;
 
   store.currentUser = UserModel.fromJson(me);
   const notices: string[] = [];
@@ -105,7 +99,7 @@ export async function startStoreRig(options: { connectHub?: boolean } = {}): Pro
         .map((call) => call.arguments),
     join,
     async enterRoom(roomId, enterOptions = {}) {
-      const joined = await voice.joinRoom(
+      const joined = await store.voice.joinRoom(
         roomId,
         store.resolveUserIdByConnection,
         enterOptions.withVideo ?? false,
@@ -114,7 +108,7 @@ export async function startStoreRig(options: { connectHub?: boolean } = {}): Pro
     },
     async stop() {
       if (store.incomingCallTimer !== null) clearTimeout(store.incomingCallTimer);
-      await voice.leaveRoom({ notifyHub: false });
+      await store.voice.leaveRoom({ notifyHub: false });
       await store.realtime.stop();
       await hub.stop();
       await rest.stop();

@@ -149,6 +149,15 @@ describe('messages', () => {
     expect(counters()).toEqual({ ...untouched, ...changed });
   });
 
+  test('"MessageUpdated" merges an edit elsewhere without counting it as unread', async () => {
+    await store._handleHubEvent('MessageUpdated', [
+      messageJson('m1', { channelId: 'ch-2a', content: '@ben' }),
+    ]);
+    await store._handleHubEvent('MessageUpdated', [messageJson('m2', { conversationId: 'dm-other' })]);
+    expect([ids('ch-2a'), ids('dm-other')]).toEqual([['m1:@ben'], ['m2:mesaj m2']]);
+    expect(counters()).toEqual(untouched);
+  });
+
   test('a message without a target is dropped', async () => {
     await store._handleHubEvent('MessageCreated', [messageJson('m1')]);
     await store._handleHubEvent('MessageUpdated', [messageJson('m1', { channelId: '' })]);

@@ -43,6 +43,14 @@ describe('merged lists behave as plain readonly arrays', () => {
     }
     expect(contents(list)).toEqual(['a:text a', 'b:text b', 'c:text c']);
   });
+
+  test('freezing is refused and leaves the list fully readable', () => {
+    expect(() => Object.freeze(list)).toThrow(TypeError);
+    expect(() => Object.preventExtensions(list)).toThrow(TypeError);
+    expect(Object.keys(list)).toEqual(['0', '1', '2']);
+    expect(Object.entries(list).map(([key, m]) => `${key}:${m.id}`)).toEqual(['0:a', '1:b', '2:c']);
+    expect(list).toEqual([message('a'), message('b'), message('c')]);
+  });
 });
 
 describe('merge by id', () => {
@@ -85,6 +93,43 @@ describe('merge by id', () => {
     expect(contents(lists[1])).toEqual(['a:v0', 'b:text b']);
     expect(contents(lists[150])).toEqual(['a:v149', 'b:text b']);
     expect(contents(lists[300])).toEqual(['a:v299', 'b:text b']);
+  });
+
+  test('every list handed out keeps its contents through a long run of merges, removals and branches', () => {
+    let seed = 7;
+    const random = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % below;
+    };
+    const expectedWith = (model: readonly MessageModel[], next: MessageModel) => {
+      const position = model.findIndex((m) => m.id === next.id);
+      return position < 0 ? [...model, next] : model.map((m, i) => (i === position ? next : m));
+    };
+    // Mostly the newest list grows, as in the store; now and then an older one is extended or loses a message.
+    const lists: { list: readonly MessageModel[]; model: readonly MessageModel[] }[] = [
+      { list: [], model: [] },
+    ];
+    for (let step = 0; step < 1500; step++) {
+      const base = random(5) === 0 ? lists[random(lists.length)] : lists[lists.length - 1];
+      const id = `m${random(random(4) === 0 ? 200 : 12)}`;
+      if (random(12) === 0) {
+        lists.push({
+          list: withoutMessage(base.list, id),
+          model: base.model.filter((m) => m.id !== id),
+        });
+      } else {
+        const next = message(id, `v${step}`);
+        lists.push({ list: withMessage(base.list, next), model: expectedWith(base.model, next) });
+      }
+    }
+    const wrong = lists.filter(
+      ({ list, model }) =>
+        contents(list).join() !== contents(model).join() ||
+        ['m0', 'm5', 'm150'].some(
+          (id) => positionOfMessage(list, id) !== model.findIndex((m) => m.id === id),
+        ),
+    );
+    expect(wrong).toEqual([]);
   });
 
   test.each([

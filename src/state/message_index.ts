@@ -128,6 +128,10 @@ class LogView implements ProxyHandler<MessageModel[]> {
   deleteProperty(): boolean {
     return false;
   }
+  // A sealed empty target would make every later key listing of this view throw, so freezing is refused too.
+  preventExtensions(): boolean {
+    return false;
+  }
 }
 
 const views = new WeakMap<object, LogView>();
@@ -148,7 +152,7 @@ function writableLog(list: Messages): MessageLog {
     return view.log;
   }
   // A plain list, an older view (its log moved on), or a log heavy with old versions.
-  return MessageLog.from(view === undefined ? list : Array.from(list));
+  return MessageLog.from(list);
 }
 
 /** Position of the first message with `id`, or -1. Constant time for lists made here. */

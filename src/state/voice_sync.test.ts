@@ -4,6 +4,7 @@ import { ChannelModel, ServerMemberModel } from '../models/server';
 import { FriendModel, PresenceModel, UserModel } from '../models/user';
 import { VoiceMemberModel } from '../models/voice_state';
 import { me, startStoreRig, type StoreRig } from '../../test/hub_events_rig';
+import { waitUntil } from '../../test/signalr_test_hub';
 
 import type { KivStore } from './kiv_store';
 
@@ -79,6 +80,29 @@ describe('the presence and voice-state sweep', () => {
     expect(store.membersInVoiceRoom('v1').map((m) => m.connectionId)).toEqual(['c1', 'c3']);
     expect(store.voiceRooms).toEqual({ v1: expect.any(Object), v2: {}, 'dm-1': {}, 'dm-2': {} });
     expect(rig.notifications()).toBe(1);
+  });
+
+  test('events that arrive while the sweep waits stay, unless its answer covers them', async () => {
+    seedPeople();
+    rig.hub.handle('GetPresences', async () => {
+      rig.hub.push('PresenceUpdated', { userId: 'u9', status: 'dnd' });
+      rig.hub.push('PresenceUpdated', { userId: 'u1', status: 'idle' });
+      await waitUntil(() => store.presences.u1 !== undefined);
+      return [{ userId: 'u1', status: 'online' }];
+    });
+    rig.hub.handle('GetVoiceStates', async () => {
+      rig.hub.push('VoiceStateUpdated', { roomId: 'elsewhere', member: member('c7', 'u7') });
+      rig.hub.push('VoiceStateUpdated', { roomId: 'v2', member: member('c8', 'u8') });
+      await waitUntil(() => store.voiceRooms.v2 !== undefined);
+      return [];
+    });
+    await store._syncPresencesAndVoiceStates();
+    expect(Object.fromEntries(Object.entries(store.presences).map(([id, p]) => [id, p.status]))).toEqual({
+      u9: 'dnd',
+      u1: 'online',
+    });
+    expect(store.membersInVoiceRoom('elsewhere').map((m) => m.connectionId)).toEqual(['c7']);
+    expect(store.voiceRooms.v2).toEqual({});
   });
 
   test('with nobody and no room known, nothing is asked', async () => {

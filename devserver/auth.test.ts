@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { startDevServer, type DevServerHandle } from '../test/devserver_harness';
 
 import { demoBackupCodes, demoPassword } from './seed';
@@ -172,6 +174,34 @@ describe('registration and e-mail codes', () => {
     expect(await totp.json()).toEqual({ code: service.totpNow('ayse') });
     expect((await fetch(`${service.url}/dev/totp?login=deniz`)).status).toBe(404);
   });
+
+  // A site whose DNS name was rebound to 127.0.0.1 reaches us from loopback, but names itself in Host.
+  test.each(['/dev/mail?email=deniz@kiv.test', '/dev/totp?login=ayse'])(
+    '%s refuses a request for another host name',
+    async (path) => {
+      await post('auth/forgot-password', { email: 'deniz@kiv.test' });
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: service.port,
+            path,
+            headers: { Host: `kotu-site.example:${service.port}` },
+          },
+          (res) => {
+            let body = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (body += chunk));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(answer.status).toBe(403);
+      expect(answer.body).not.toMatch(/\d{6}/);
+    },
+  );
 });
 
 describe('password resets', () => {

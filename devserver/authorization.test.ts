@@ -159,11 +159,20 @@ describe('who may not do what', () => {
     expect(records()).toEqual(before);
   });
 
-  test.each([
-    ['no token', undefined],
-    ['an unknown token', 'bilinmeyen-jeton'],
-  ])('%s is a 401 and reads nothing', async (_what, token) => {
-    const res = await service.request('GET', 'server', { token });
+  // Downloads too: a missing session is a 401 whether or not the id exists, so ids cannot be probed.
+  test.each(
+    [
+      'server',
+      'attachments/att_kurallar',
+      'attachments/att_yok',
+      'sounds/snd_kiv_zili',
+      'sounds/snd_yok',
+    ].flatMap((path) => [
+      ['no token', path, undefined],
+      ['an unknown token', path, 'bilinmeyen-jeton'],
+    ]),
+  )('%s is a 401 for GET %s', async (_what, path, token) => {
+    const res = await service.request('GET', path, { token });
     expect(res.status).toBe(401);
     expect(res.body.message).toEqual(expect.any(String));
   });

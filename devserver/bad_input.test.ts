@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 
 import { startDevServer, type DevServerHandle, type RequestOptions } from '../test/devserver_harness';
 
@@ -266,6 +267,27 @@ describe('raw HTTP', () => {
       req.end();
     });
     expect(status).toBe(400);
+  });
+
+  // A refused upgrade is answered on a bare socket; a peer that resets it must not take the service down.
+  test.each([
+    ['a path that is not the hub', '/elsewhere'],
+    ['the hub without a token', '/signaling?id=x'],
+  ])('an upgrade to %s that the client resets leaves the service running', async (_what, path) => {
+    const upgrade =
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+      'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+    for (let i = 0; i < 100; i++) {
+      await new Promise<void>((resolve) => {
+        const socket = connect(service.port, '127.0.0.1', () => {
+          socket.write(upgrade);
+          socket.resetAndDestroy();
+          resolve();
+        });
+        socket.on('error', () => resolve());
+      });
+    }
+    expect((await service.request('GET', 'server', { token })).status).toBe(200);
   });
 
   test('the negotiate endpoint wants POST and a token', async () => {

@@ -141,6 +141,25 @@ describe('presence', () => {
   });
 });
 
+describe('presence in REST answers', () => {
+  // deniz and baris are online; deniz blocked baris; emre only has deniz's pending request.
+  test.each([
+    ['a friend’s list', 'ayse', 'friends', 'usr_deniz', 'online'],
+    ['a co-member’s member list', 'zeynep', 'server/srv_kiv/members', 'usr_deniz', 'online'],
+    ['the blocked user’s member list', 'baris', 'server/srv_kiv/members', 'usr_deniz', 'offline'],
+    ['the blocker’s blocked list', 'deniz', 'friends/blocked', 'usr_baris', 'offline'],
+    ['a stranger’s pending requests', 'emre', 'friends/pending', 'usr_deniz', 'offline'],
+    ['a stranger asking by id', 'emre', 'users/usr_deniz', 'usr_deniz', 'offline'],
+  ])('%s shows the status only to those who may see it', async (_what, viewer, path, userId, status) => {
+    await connect('deniz');
+    await connect('baris');
+    const res = await service.request('GET', path, { token: service.tokenFor(viewer) });
+    expect(res.status).toBe(200);
+    const users = (Array.isArray(res.body) ? res.body : [res.body]).map((item: any) => item.user ?? item);
+    expect(users.find((user: any) => user.id === userId)).toMatchObject({ status });
+  });
+});
+
 describe('hub methods', () => {
   test('JoinVoice answers the rights and a LiveKit token minted for the connection', async () => {
     const deniz = await connect('deniz');
@@ -211,6 +230,24 @@ describe('hub methods', () => {
     await expect(client.connection.invoke(method, ...args)).rejects.toThrow(message);
     // The connection survives a refused call.
     expect(await client.connection.invoke('GetPresences', [])).toEqual([]);
+  });
+
+  test('joining the same room again starts with nothing shared', async () => {
+    const deniz = await connect('deniz');
+    const ayse = await connect('ayse');
+    await deniz.connection.invoke('JoinVoice', 'chn_sohbet_odasi');
+    await deniz.connection.invoke('ToggleScreenShare', true, deniz.connectionId);
+    await deniz.connection.invoke('ToggleCameraShare', true, deniz.connectionId);
+    await ayse.log.next('VoiceStateUpdated', (v) => v.member.camera === true);
+    ayse.log.clear();
+
+    await deniz.connection.invoke('JoinVoice', 'chn_sohbet_odasi');
+    const seen = await ayse.log.next('VoiceStateUpdated');
+    expect(seen.args[0]).toMatchObject({ joined: true, member: { screen: false, camera: false } });
+    const [room] = await ayse.connection.invoke('GetVoiceStates', ['chn_sohbet_odasi']);
+    expect(room.members).toEqual([
+      expect.objectContaining({ connectionId: deniz.connectionId, screen: false }),
+    ]);
   });
 
   test('music controls change the room player and reach its members', async () => {

@@ -1,16 +1,9 @@
 // `npm run devserver`: the development service alone, on 127.0.0.1 (port KIV_DEV_PORT, default 5080).
-import { startDevServer } from './server';
-import { readSettings } from './settings';
+import { demoLoginLines } from './seed';
+import { startFromEnvironment } from './server';
 
 async function main(): Promise<void> {
-  const settings = readSettings();
-  const service = await startDevServer({
-    port: settings.port,
-    delayMs: settings.delayMs,
-    media: settings.media,
-    allowedOrigins: settings.allowedOrigins,
-    log: (line) => console.log(line),
-  });
+  const { settings, service } = await startFromEnvironment();
   const lines = [
     '',
     `Kiv geliştirme servisi çalışıyor: ${service.url}`,
@@ -20,7 +13,7 @@ async function main(): Promise<void> {
     settings.delayMs > 0 ? `  Yapay gecikme: ${settings.delayMs} ms` : '',
     '',
     'Demo hesapları (hepsinin şifresi aynı):',
-    ...(service.seed?.users ?? []).map((u) => `  ${u.username.padEnd(8)} ${u.password}   ${u.note}`),
+    ...demoLoginLines(service.seed),
     '',
     `Authenticator (ayse): gizli anahtar ${service.seed?.totpSecret ?? ''}`,
     `  yedek kodlar: ${(service.seed?.backupCodes ?? []).join(', ')}`,

@@ -75,7 +75,11 @@ export function sniffSound(bytes: Buffer): string | null {
 /** A file name safe to store and to send back in a download header: no folders, no control characters. */
 export function cleanFileName(raw: string): string {
   const base = raw.split(/[/\\]/).pop() ?? '';
-  const name = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  // A lone surrogate (only possible as an escape in JSON) would make the name unencodable for downloads.
+  const name = base
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(/\p{Cs}/gu, '\ufffd')
+    .trim();
   if (name === '' || name === '.' || name === '..') throw badRequest('Dosya adı geçersiz.');
   if ([...name].length > 255) throw badRequest('Dosya adı en fazla 255 karakter olabilir.');
   return name;

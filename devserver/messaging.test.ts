@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { startDevServer, type DevServerHandle } from '../test/devserver_harness';
 
 let service: DevServerHandle;
@@ -137,6 +139,24 @@ describe('sending', () => {
     expect(download.headers.get('content-disposition')).toContain("filename*=UTF-8''liste.csv");
   });
 
+  test('a file name with a broken character and quotes still downloads under a valid header', async () => {
+    const sent = await send(deniz, 'channels/chn_genel', {
+      content: 'x',
+      type: 'file',
+      file: { name: "ayşe'nin \ud800 (1).txt", data: Buffer.from('a').toString('base64') },
+    });
+    expect(sent.status).toBe(201);
+    expect(sent.body.attachment.fileName).toBe("ayşe'nin \ufffd (1).txt");
+    const download = await fetch(`${service.apiBase}/attachments/${sent.body.attachment.id}`, {
+      headers: { Authorization: `Bearer ${deniz}` },
+    });
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-disposition')).toBe(
+      'attachment; filename="ay_e\'nin _ (1).txt"; ' +
+        "filename*=UTF-8''ay%C5%9Fe%27nin%20%EF%BF%BD%20%281%29.txt",
+    );
+  });
+
   test('edits by the author replace the content; deletes remove the message', async () => {
     const sent = await send(ayse, 'channels/chn_genel', { content: 'ilk hâli' });
     const edited = await service.request('PATCH', `messages/${sent.body.id}`, {
@@ -185,5 +205,43 @@ describe('search', () => {
     const res = await service.request('GET', `search?${query}`, { token: deniz });
     expect(res.status).toBe(200);
     expect(res.body.messages.map((m: any) => m.id)).toEqual(ids);
+  });
+});
+
+describe('a request whose body is still arriving', () => {
+  test('is checked against the state as it is once the body is complete', async () => {
+    const created = await service.request('POST', 'servers/srv_kiv/channels', {
+      token: deniz,
+      body: { name: 'gecici', type: 'Text' },
+    });
+    const channelId = created.body.id as string;
+    const body = Buffer.from(JSON.stringify({ content: 'geç kalan mesaj', type: 'text' }));
+    let answer!: Promise<number>;
+    const req = httpRequest({
+      host: '127.0.0.1',
+      port: service.port,
+      method: 'POST',
+      path: `/api/channels/${channelId}/messages`,
+      headers: {
+        Authorization: `Bearer ${ayse}`,
+        'Content-Type': 'application/json',
+        'Content-Length': body.length,
+      },
+    });
+    answer = new Promise((resolve, reject) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+    req.write(body.subarray(0, 5));
+    // A full round trip on another socket: the service has read the first request's head by now.
+    await service.request('GET', 'server', { token: deniz });
+    expect((await service.request('DELETE', `channels/${channelId}`, { token: deniz })).status).toBe(200);
+    req.end(body.subarray(5));
+
+    expect(await answer).toBe(404);
+    expect([...service.state.messages.values()].filter((m) => m.channelId === channelId)).toEqual([]);
   });
 });

@@ -29,6 +29,11 @@ export interface SeedSummary {
   backupCodes: string[];
 }
 
+/** One console line per demo account, for the start-up banners. */
+export function demoLoginLines(seed: SeedSummary | null): string[] {
+  return (seed?.users ?? []).map((u) => `  ${u.username.padEnd(8)} ${u.password}   ${u.note}`);
+}
+
 interface UserSeed {
   id: string;
   username: string;

@@ -16,7 +16,7 @@ import { devTool } from './rest/dev_routes';
 import { RestRequest } from './rest/request';
 import { restRouter } from './rest/routes';
 import { seedDemoData, type SeedSummary } from './seed';
-import { defaultMediaSettings, type DevSettings, type MediaSettings } from './settings';
+import { defaultMediaSettings, readSettings, type DevSettings, type MediaSettings } from './settings';
 import { DevState } from './state';
 import { totpAt } from './totp';
 
@@ -93,6 +93,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
   server.on('upgrade', (req, socket, head) => {
+    // Node hands over upgrade sockets without an error listener: a peer resetting one would crash us.
+    socket.on('error', () => socket.destroy());
     const url = parseUrl(req);
     if (url === null || rawPath(req) !== hubPath) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
@@ -133,6 +135,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** The service as `npm run devserver` and `npm start` run it: settings from the environment, console log. */
+export async function startFromEnvironment(): Promise<{ settings: DevSettings; service: DevServer }> {
+  const settings = readSettings();
+  const service = await startDevServer({
+    port: settings.port,
+    delayMs: settings.delayMs,
+    media: settings.media,
+    allowedOrigins: settings.allowedOrigins,
+    log: (line) => console.log(line),
+  });
+  return { settings, service };
 }
 
 /**
@@ -183,7 +198,9 @@ async function handle(
   try {
     if (path === '/api' || path.startsWith('/api/')) {
       const match = router.match(req.method ?? 'GET', path.slice('/api'.length));
-      reply = await match.handler(new RestRequest(ctx, req, url), match.params);
+      const request = new RestRequest(ctx, req, url);
+      await request.receive();
+      reply = await match.handler(request, match.params);
     } else if (path.startsWith('/dev/')) {
       reply = devTool(ctx, req, url);
     } else if (path === hubPath) {

@@ -204,6 +204,22 @@ describe('channels and roles', () => {
     expect(service.server.ctx.voice.members(locked.body.id)).toEqual([]);
   });
 
+  test.each([
+    ['given a role', 'PUT', 'server/srv_kiv/members/usr_can/roles/rol_kiv_mod', 0x4],
+    ['losing the holders’ role', 'DELETE', 'server/srv_kiv/roles/rol_kiv_destekci', 0],
+  ])('a member %s is told to reload their rights', async (_what, method, path, manageMessages) => {
+    const canHub = await hub('can');
+    const elifHub = await hub('elif');
+    expect((await as('deniz')(method, path)).status).toBe(200);
+    const server = await canHub.log.next('ServerUpdated');
+    expect(server.args[0]).toMatchObject({ id: 'srv_kiv' });
+    expect(server.args[0].permissions & 0x4).toBe(manageMessages);
+    await canHub.log.next('ChannelsChanged');
+    // Others' rights did not move: their member list reloads, nothing else.
+    await elifHub.log.next('MembersChanged');
+    expect(elifHub.log.named('ServerUpdated')).toEqual([]);
+  });
+
   test('members carry their role ids; roles carry colours', async () => {
     const members = await as('elif')('GET', 'server/srv_kiv/members');
     expect(members.body.find((m: any) => m.userId === 'usr_can')).toMatchObject({

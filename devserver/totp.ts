@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 
 // Authenticator codes after RFC 6238 (TOTP over RFC 4226 HOTP): SHA-1, 30 s steps, 6 digits,
 // the secret in Base32 as authenticator apps expect it.
@@ -40,10 +40,6 @@ export function base32Decode(text: string): Buffer {
   return Buffer.from(out);
 }
 
-export function newTotpSecret(): string {
-  return base32Encode(randomBytes(20));
-}
-
 /** HOTP value of one counter (RFC 4226, section 5.3). */
 export function hotp(secret: Buffer, counter: number): string {
   const message = Buffer.alloc(8);
@@ -67,10 +63,4 @@ export function verifyTotp(secretBase32: string, code: string, timeMs = Date.now
     if (hotp(secret, counter + drift) === code) return true;
   }
   return false;
-}
-
-/** The otpauth:// link an authenticator app can import (by QR code or by hand). */
-export function otpauthUrl(secretBase32: string, account: string, issuer = 'Kiv'): string {
-  const label = encodeURIComponent(`${issuer}:${account}`);
-  return `otpauth://totp/${label}?secret=${secretBase32}&issuer=${encodeURIComponent(issuer)}&digits=${digits}&period=${stepSeconds}`;
 }

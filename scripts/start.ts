@@ -3,8 +3,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { startDevServer } from '../devserver/server';
-import { readSettings } from '../devserver/settings';
+import { demoLoginLines } from '../devserver/seed';
+import { startFromEnvironment } from '../devserver/server';
 
 const root = path.resolve(__dirname, '..');
 const webPort = Number(process.env.KIV_WEB_PORT ?? '8081');
@@ -24,14 +24,7 @@ async function waitForWeb(deadline: number): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings();
-  const service = await startDevServer({
-    port: settings.port,
-    delayMs: settings.delayMs,
-    media: settings.media,
-    allowedOrigins: settings.allowedOrigins,
-    log: (line) => console.log(line),
-  });
+  const { service } = await startFromEnvironment();
 
   const web = spawn('npx', ['expo', 'start', '--web', '--host', 'localhost', '--port', String(webPort)], {
     cwd: root,
@@ -64,7 +57,7 @@ async function main(): Promise<void> {
     `Geliştirme servisi: ${service.url}  (REST ${service.apiBase}, hub ${service.hubUrl})`,
     '',
     'Demo hesapları:',
-    ...(service.seed?.users ?? []).map((u) => `  ${u.username.padEnd(8)} ${u.password}   ${u.note}`),
+    ...demoLoginLines(service.seed),
     `  ayse'nin o anki doğrulama kodu: ${service.url}/dev/totp?login=ayse`,
     `  e-posta kodları bu konsola yazılır; ayrıca ${service.url}/dev/mail?email=...`,
     '',

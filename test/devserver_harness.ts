@@ -4,6 +4,8 @@ import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/s
 import { startDevServer as start, type DevServer, type DevServerOptions } from '../devserver/server';
 import { issueSession } from '../devserver/sessions';
 import type { DevState } from '../devserver/state';
+// The client's own list: a test log records every event the app would react to.
+import { hubEventNames } from '../src/services/realtime_service';
 
 export type { DevServer, DevServerOptions, DevState };
 
@@ -96,43 +98,6 @@ async function request(
   }
   return { status: response.status, body: decoded, headers: response.headers };
 }
-
-/** Every event name the hub sends, so a test log can record any of them. */
-export const hubEventNames = [
-  'MessageCreated',
-  'MessageUpdated',
-  'MessageDeleted',
-  'ReactionsUpdated',
-  'Typing',
-  'ReadStateUpdated',
-  'RelationshipsChanged',
-  'FriendRequestReceived',
-  'ConversationUpdated',
-  'ConversationRemoved',
-  'IncomingCall',
-  'CallDeclined',
-  'ServersChanged',
-  'ServerRemoved',
-  'ServerInvite',
-  'ServerUpdated',
-  'MembersChanged',
-  'RolesChanged',
-  'ChannelsChanged',
-  'SoundboardChanged',
-  'VoiceStateUpdated',
-  'UserJoined',
-  'RoomUsers',
-  'UserLeft',
-  'VoiceKicked',
-  'OnCameraShareToggled',
-  'OnScreenShareToggled',
-  'SoundboardPlayed',
-  'MusicState',
-  'UserUpdated',
-  'PresenceUpdated',
-  'SessionRevoked',
-  'Pong',
-] as const;
 
 export interface HubEvent {
   name: string;

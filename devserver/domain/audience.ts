@@ -13,10 +13,6 @@ export function channelAudience(state: DevState, channelId: string): string[] {
     .filter((userId) => canEnterChannel(state, channel, userId));
 }
 
-export function serverAudience(state: DevState, serverId: string): string[] {
-  return state.membersOf(serverId).map((m) => m.userId);
-}
-
 export function conversationAudience(state: DevState, conversationId: string): string[] {
   return [...(state.conversations.get(conversationId)?.participantIds ?? [])];
 }

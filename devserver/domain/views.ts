@@ -13,6 +13,7 @@ import type {
 } from '../records';
 import type { DevState } from '../state';
 
+import { canSeePresence } from './audience';
 import { channelPermissions, serverPermissions } from './permissions';
 
 export const currentTermsVersion = 3;
@@ -35,9 +36,9 @@ export function meJson(user: UserRecord): Record<string, unknown> {
   };
 }
 
-/** Another user as anyone may see them. */
-export function userJson(state: DevState, user: UserRecord): Record<string, unknown> {
-  const status = state.visibleStatus(user.id);
+/** Another user as the viewer sees them; their presence only when the viewer may see it. */
+export function userJson(state: DevState, user: UserRecord, viewerId: string): Record<string, unknown> {
+  const status = canSeePresence(state, viewerId, user.id) ? state.visibleStatus(user.id) : 'offline';
   return {
     id: user.id,
     username: user.username,
@@ -48,9 +49,11 @@ export function userJson(state: DevState, user: UserRecord): Record<string, unkn
   };
 }
 
-export function userJsonById(state: DevState, userId: string): Record<string, unknown> {
+export function userJsonById(state: DevState, userId: string, viewerId: string): Record<string, unknown> {
   const user = state.users.get(userId);
-  return user ? userJson(state, user) : { id: userId, username: '', displayName: 'Silinmiş Kullanıcı' };
+  return user
+    ? userJson(state, user, viewerId)
+    : { id: userId, username: '', displayName: 'Silinmiş Kullanıcı' };
 }
 
 export function friendJson(state: DevState, f: FriendshipRecord, viewerId: string): Record<string, unknown> {
@@ -62,7 +65,7 @@ export function friendJson(state: DevState, f: FriendshipRecord, viewerId: strin
     id: f.id,
     direction,
     createdAt: f.createdAt,
-    user: userJsonById(state, otherId),
+    user: userJsonById(state, otherId, viewerId),
   };
 }
 
@@ -143,12 +146,13 @@ export function memberJson(
   state: DevState,
   server: ServerRecord,
   member: MemberRecord,
+  viewerId: string,
 ): Record<string, unknown> {
   const user = state.users.get(member.userId);
   return {
     id: member.userId,
     userId: member.userId,
-    user: user ? userJson(state, user) : { id: member.userId },
+    user: user ? userJson(state, user, viewerId) : { id: member.userId },
     nickname: member.nickname,
     isOwner: server.ownerId === member.userId,
     color: null,
@@ -191,7 +195,7 @@ export function conversationJson(
     isGroup: c.isGroup,
     name: c.name,
     ownerId: c.ownerId,
-    participants: c.participantIds.map((id) => userJsonById(state, id)),
+    participants: c.participantIds.map((id) => userJsonById(state, id, userId)),
     unreadCount: unread.unreadCount,
     mentionCount: unread.mentionCount,
     lastMessageAt: c.lastMessageAt,

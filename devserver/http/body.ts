@@ -40,9 +40,8 @@ export function readRawBody(req: IncomingMessage, limit = jsonBodyLimit): Promis
   });
 }
 
-/** The decoded JSON body, or undefined when there is none. */
-export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  const raw = await readRawBody(req);
+/** The decoded JSON of a body already read, or undefined when there is none. */
+export function parseJsonBody(req: IncomingMessage, raw: Buffer): unknown {
   if (raw.length === 0) return undefined;
   const type = String(req.headers['content-type'] ?? '').toLowerCase();
   if (type !== '' && !type.startsWith('application/json') && !type.startsWith('text/plain')) {

@@ -78,10 +78,6 @@ export class Hub {
     return [...this.connections.values()].filter((c) => c.userId === userId && c.handshakeDone && !c.closed);
   }
 
-  allConnections(): HubConnection[] {
-    return [...this.connections.values()].filter((c) => c.handshakeDone && !c.closed);
-  }
-
   /** Sends an event to every connection of the given users; a function payload is made per user. */
   toUsers(userIds: Iterable<string>, target: string, payload: EventPayload): void {
     for (const userId of new Set(userIds)) {

@@ -43,7 +43,14 @@ export class VoiceRooms {
   }
 
   join(connection: HubConnection, roomId: string): void {
-    if (connection.roomId === roomId) return;
+    if (connection.roomId === roomId) {
+      // A client joining its own room again has dropped its media: it shares nothing until it says so.
+      connection.camera = false;
+      connection.screen = false;
+      this.publishState(connection);
+      if (this.music.has(roomId)) connection.emit('MusicState', [this.music.stateJson(roomId)]);
+      return;
+    }
     this.leave(connection);
     let room = this.rooms.get(roomId);
     if (!room) {

@@ -9,7 +9,7 @@ import type { MailPurpose } from '../mailer';
 import { hashPassword, verifyPassword } from '../passwords';
 import type { UserRecord } from '../records';
 import { newSixDigitCode, newToken, sameHash, sha256 } from '../secrets';
-import { issueSession, revokeOtherSessions, rotateSession } from '../sessions';
+import { issueSession, revokeOtherSessions, revokeSession, rotateSession } from '../sessions';
 import { checkNotThrottled, clearFailures, recordFailure } from '../throttle';
 import { verifyTotp } from '../totp';
 
@@ -243,8 +243,7 @@ function refresh(r: RestRequest) {
 
 function logout(r: RestRequest) {
   const { session } = r.auth();
-  r.ctx.state.sessions.delete(session.id);
-  r.ctx.state.sessionByTokenHash.delete(session.tokenHash);
+  revokeSession(r.ctx.state, session.id);
   r.ctx.hub.revokeSessions([session.id]);
   return json({ message: 'Oturum kapatıldı.' });
 }

@@ -5,7 +5,7 @@ import { bodyObject, optionalBoolean, optionalText, text } from '../http/input';
 import { json } from '../http/router';
 import type { ChannelRecord, ChannelType } from '../records';
 
-import { memberServer, serverWithRight, visibleChannel } from './guards';
+import { memberServer, visibleChannel } from './guards';
 import type { RestRequest, RestRouter } from './request';
 
 const maxChannels = 100;
@@ -31,13 +31,7 @@ function list(r: RestRequest, params: Record<string, string>) {
 
 async function create(r: RestRequest, params: Record<string, string>) {
   const { state } = r.ctx;
-  const server = serverWithRight(
-    state,
-    params.serverId,
-    r.userId,
-    Perm.manageChannels,
-    'Kanal oluşturma izniniz yok.',
-  );
+  const server = r.serverWithRight(params.serverId, Perm.manageChannels, 'Kanal oluşturma izniniz yok.');
   const body = bodyObject(await r.body());
   const name = text(body, 'name', 'Kanal adı', { min: 1, max: 100 });
   const type = body.type === undefined ? 'Text' : channelType(body.type);
@@ -62,7 +56,7 @@ async function create(r: RestRequest, params: Record<string, string>) {
 async function update(r: RestRequest, params: Record<string, string>) {
   const { state } = r.ctx;
   const channel = visibleChannel(state, params.channelId, r.userId);
-  serverWithRight(state, channel.serverId, r.userId, Perm.manageChannels, 'Kanal düzenleme izniniz yok.');
+  r.serverWithRight(channel.serverId, Perm.manageChannels, 'Kanal düzenleme izniniz yok.');
   const body = bodyObject(await r.body());
   const name = optionalText(body, 'name', 'Kanal adı', { min: 1, max: 100 });
   const isLocked = optionalBoolean(body, 'isLocked', 'Kilit');
@@ -77,7 +71,7 @@ async function update(r: RestRequest, params: Record<string, string>) {
 function remove(r: RestRequest, params: Record<string, string>) {
   const { state } = r.ctx;
   const channel = visibleChannel(state, params.channelId, r.userId);
-  serverWithRight(state, channel.serverId, r.userId, Perm.manageChannels, 'Kanal silme izniniz yok.');
+  r.serverWithRight(channel.serverId, Perm.manageChannels, 'Kanal silme izniniz yok.');
   r.ctx.voice.evict(channel.id);
   state.removeTarget(channel.id);
   state.channels.delete(channel.id);

@@ -98,15 +98,15 @@ async function startCall(r: RestRequest, params: Record<string, string>) {
     startedAt: Date.now(),
   });
   const others = conversation.participantIds.filter((id) => id !== caller.id);
-  r.ctx.hub.toUsers(others, 'IncomingCall', {
+  r.ctx.hub.toUsers(others, 'IncomingCall', (userId) => ({
     conversationId: conversation.id,
     roomId: conversation.id,
     callerId: caller.id,
     callerName: caller.displayName,
     callerAvatarVersion: caller.avatar?.version ?? null,
     video,
-    caller: userJson(state, caller),
-  });
+    caller: userJson(state, caller, userId),
+  }));
   return json({ conversationId: conversation.id, video, ringing: others });
 }
 

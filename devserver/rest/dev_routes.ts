@@ -11,8 +11,14 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/** A page on another site whose name was pointed at 127.0.0.1 still sends its own name as the Host. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const name = (host ?? '').replace(/:\d+$/, '').toLowerCase();
+  return name === '127.0.0.1' || name === 'localhost' || name === '[::1]';
+}
+
 export function devTool(ctx: DevContext, req: IncomingMessage, url: URL): Reply {
-  if (!isLoopback(req.socket.remoteAddress))
+  if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host))
     throw forbidden('Geliştirme araçları yalnızca bu makineden kullanılabilir.');
   if (req.method !== 'GET') throw badRequest('Geliştirme araçları yalnızca GET kabul eder.');
   if (url.pathname === '/dev/mail') {

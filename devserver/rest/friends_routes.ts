@@ -26,7 +26,7 @@ function blocked(r: RestRequest) {
   const me = r.userId;
   const { state } = r.ctx;
   const users = state.blocks.filter((b) => b.blockerId === me).map((b) => state.users.get(b.blockedId));
-  return json(users.filter((u) => u !== undefined).map((u) => userJson(state, u!)));
+  return json(users.filter((u) => u !== undefined).map((u) => userJson(state, u!, me)));
 }
 
 async function request(r: RestRequest) {

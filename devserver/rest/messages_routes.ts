@@ -314,16 +314,22 @@ function search(r: RestRequest) {
 
 function download(r: RestRequest, params: Record<string, string>) {
   const { state } = r.ctx;
+  const me = r.userId;
   const attachment = state.attachments.get(params.attachmentId);
   if (!attachment) throw notFound('Dosya bulunamadı.');
   try {
-    readableMessage(state, attachment.messageId, r.userId);
+    readableMessage(state, attachment.messageId, me);
   } catch {
     throw notFound('Dosya bulunamadı.');
   }
   const ascii = attachment.fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  // RFC 8187 values may not hold ' ( ) * unescaped, which encodeURIComponent leaves as they are.
+  const encoded = encodeURIComponent(attachment.fileName).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
   return bytes(attachment.bytes, attachment.contentType, {
-    'Content-Disposition': `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(attachment.fileName)}`,
+    'Content-Disposition': `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`,
   });
 }
 

@@ -1,13 +1,20 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { DevContext } from '../context';
-import { readJsonBody } from '../http/body';
+import { parseJsonBody, readRawBody } from '../http/body';
 import { unauthorized } from '../http/errors';
 import type { Router } from '../http/router';
+import type { ServerRecord } from '../records';
 import { authenticate, bearerToken, type Authenticated } from '../sessions';
 
-/** One REST request as handlers see it. The body is read on first use and at most once. */
+import { serverWithRight } from './guards';
+
+/**
+ * One REST request as handlers see it. Its body is received whole before the handler runs, so a handler's
+ * checks and its changes happen without a wait between them that another request could slip into.
+ */
 export class RestRequest {
+  private raw: Buffer = Buffer.alloc(0);
   private bodyPromise: Promise<unknown> | null = null;
   private authCache: Authenticated | null = null;
 
@@ -21,8 +28,13 @@ export class RestRequest {
     return this.url.searchParams;
   }
 
+  async receive(): Promise<void> {
+    this.raw = await readRawBody(this.req);
+  }
+
+  /** The decoded JSON body (undefined when empty); a malformed one rejects with a 4xx. */
   body(): Promise<unknown> {
-    this.bodyPromise ??= readJsonBody(this.req);
+    this.bodyPromise ??= new Promise((resolve) => resolve(parseJsonBody(this.req, this.raw)));
     return this.bodyPromise;
   }
 
@@ -39,6 +51,11 @@ export class RestRequest {
 
   get userId(): string {
     return this.auth().user.id;
+  }
+
+  /** A server of the caller on which they hold the right; else 404 (not a member) or 403 with `refusal`. */
+  serverWithRight(serverId: string, bit: number, refusal: string): ServerRecord {
+    return serverWithRight(this.ctx.state, serverId, this.userId, bit, refusal);
   }
 }
 

@@ -1,19 +1,29 @@
 import { Perm, allPermissions, has, rank, serverPermissions } from '../domain/permissions';
-import { roleJson } from '../domain/views';
+import { roleJson, serverJson } from '../domain/views';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { bodyObject, optionalBoolean, optionalInteger, optionalText, text } from '../http/input';
 import { json } from '../http/router';
 import type { RoleRecord } from '../records';
 
-import { memberServer, serverWithRight } from './guards';
+import { memberServer } from './guards';
 import type { RestRequest, RestRouter } from './request';
 
 const maxRoles = 50;
+const refusal = 'Rol yönetme izniniz yok.';
 
 function rolesChanged(r: RestRequest, serverId: string, withMembers: boolean): void {
   const members = r.ctx.state.membersOf(serverId).map((m) => m.userId);
   r.ctx.hub.toUsers(members, 'RolesChanged', { serverId });
   if (withMembers) r.ctx.hub.toUsers(members, 'MembersChanged', { serverId });
+}
+
+/** Those whose rights moved reload the server (its permissions) and its channels (theirs, and locks). */
+function rightsChanged(r: RestRequest, serverId: string, userIds: string[]): void {
+  const { state, hub } = r.ctx;
+  const server = state.servers.get(serverId)!;
+  r.ctx.voice.recheckServer(serverId);
+  hub.toUsers(userIds, 'ServerUpdated', (userId) => serverJson(state, server, userId));
+  hub.toUsers(userIds, 'ChannelsChanged', { serverId });
 }
 
 function list(r: RestRequest, params: Record<string, string>) {
@@ -24,13 +34,7 @@ function list(r: RestRequest, params: Record<string, string>) {
 
 async function create(r: RestRequest, params: Record<string, string>) {
   const { state } = r.ctx;
-  const server = serverWithRight(
-    state,
-    params.serverId,
-    r.userId,
-    Perm.manageRoles,
-    'Rol yönetme izniniz yok.',
-  );
+  const server = r.serverWithRight(params.serverId, Perm.manageRoles, refusal);
   const body = bodyObject(await r.body());
   const name = text(body, 'name', 'Rol adı', { min: 1, max: 32 });
   const color = optionalText(body, 'color', 'Rol rengi', { max: 7 });
@@ -79,36 +83,28 @@ function checkBelow(r: RestRequest, serverId: string, role: RoleRecord): void {
 
 function remove(r: RestRequest, params: Record<string, string>) {
   const { state } = r.ctx;
-  const server = serverWithRight(
-    state,
-    params.serverId,
-    r.userId,
-    Perm.manageRoles,
-    'Rol yönetme izniniz yok.',
-  );
+  const server = r.serverWithRight(params.serverId, Perm.manageRoles, refusal);
   const role = ownRole(r, server.id, params.roleId);
   if (role.isDefault) throw badRequest('Varsayılan rol silinemez.');
   checkBelow(r, server.id, role);
+  const holders = state
+    .membersOf(server.id)
+    .filter((m) => m.roleIds.includes(role.id))
+    .map((m) => m.userId);
   state.roles.delete(role.id);
   for (const member of state.membersOf(server.id))
     member.roleIds = member.roleIds.filter((id) => id !== role.id);
   for (const channel of state.channelsOf(server.id)) {
     channel.allowedRoleIds = channel.allowedRoleIds.filter((id) => id !== role.id);
   }
-  r.ctx.voice.recheckServer(server.id);
+  rightsChanged(r, server.id, holders);
   rolesChanged(r, server.id, true);
   return json({ message: 'Rol silindi.' });
 }
 
 function assign(r: RestRequest, params: Record<string, string>, on: boolean) {
   const { state } = r.ctx;
-  const server = serverWithRight(
-    state,
-    params.serverId,
-    r.userId,
-    Perm.manageRoles,
-    'Rol yönetme izniniz yok.',
-  );
+  const server = r.serverWithRight(params.serverId, Perm.manageRoles, refusal);
   const role = ownRole(r, server.id, params.roleId);
   if (role.isDefault) throw badRequest('Varsayılan rol herkeste vardır.');
   const member = state.memberOf(server.id, params.userId);
@@ -118,7 +114,7 @@ function assign(r: RestRequest, params: Record<string, string>, on: boolean) {
   if (on && !had) member.roleIds = [...member.roleIds, role.id];
   if (!on && had) member.roleIds = member.roleIds.filter((id) => id !== role.id);
   if (on !== had) {
-    r.ctx.voice.recheckServer(server.id);
+    rightsChanged(r, server.id, [member.userId]);
     r.ctx.hub.toUsers(
       state.membersOf(server.id).map((m) => m.userId),
       'MembersChanged',

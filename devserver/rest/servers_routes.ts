@@ -13,7 +13,7 @@ import { avatarLimit, decodeImageDataUrl } from '../media';
 import type { ChannelRecord, RoleRecord, ServerRecord } from '../records';
 import type { DevState } from '../state';
 
-import { memberServer, serverWithRight } from './guards';
+import { memberServer } from './guards';
 import type { RestRequest, RestRouter } from './request';
 
 const nameRule = { min: 1, max: 100 };
@@ -113,13 +113,7 @@ function get(r: RestRequest, params: Record<string, string>) {
 
 async function update(r: RestRequest, params: Record<string, string>) {
   const { state } = r.ctx;
-  const server = serverWithRight(
-    state,
-    params.serverId,
-    r.userId,
-    Perm.manageServer,
-    'Sunucuyu düzenleme izniniz yok.',
-  );
+  const server = r.serverWithRight(params.serverId, Perm.manageServer, 'Sunucuyu düzenleme izniniz yok.');
   const body = bodyObject(await r.body());
   const name = optionalText(body, 'name', 'Sunucu adı', nameRule);
   let icon: ServerRecord['icon'] | undefined;
@@ -190,7 +184,7 @@ function leave(r: RestRequest, params: Record<string, string>) {
 
 function members(r: RestRequest, params: Record<string, string>) {
   const server = memberServer(r.ctx.state, params.serverId, r.userId);
-  return json(r.ctx.state.membersOf(server.id).map((m) => memberJson(r.ctx.state, server, m)));
+  return json(r.ctx.state.membersOf(server.id).map((m) => memberJson(r.ctx.state, server, m, r.userId)));
 }
 
 /** Moderation reaches only those ranked below the moderator; nobody acts on the owner or on themself. */
@@ -204,7 +198,7 @@ function checkCanModerate(state: DevState, server: ServerRecord, actorId: string
 
 function kick(r: RestRequest, params: Record<string, string>) {
   const { state } = r.ctx;
-  const server = serverWithRight(state, params.serverId, r.userId, Perm.kickMembers, 'Üye atma izniniz yok.');
+  const server = r.serverWithRight(params.serverId, Perm.kickMembers, 'Üye atma izniniz yok.');
   if (!state.memberOf(server.id, params.userId)) throw notFound('Üye bulunamadı.');
   checkCanModerate(state, server, r.userId, params.userId);
   removeMember(r.ctx, server, params.userId);
@@ -213,13 +207,7 @@ function kick(r: RestRequest, params: Record<string, string>) {
 
 async function ban(r: RestRequest, params: Record<string, string>) {
   const { state } = r.ctx;
-  const server = serverWithRight(
-    state,
-    params.serverId,
-    r.userId,
-    Perm.banMembers,
-    'Üye yasaklama izniniz yok.',
-  );
+  const server = r.serverWithRight(params.serverId, Perm.banMembers, 'Üye yasaklama izniniz yok.');
   bodyObject(await r.body(), true);
   if (!state.users.has(params.userId)) throw notFound('Kullanıcı bulunamadı.');
   checkCanModerate(state, server, r.userId, params.userId);
@@ -237,31 +225,19 @@ async function ban(r: RestRequest, params: Record<string, string>) {
 
 function bans(r: RestRequest, params: Record<string, string>) {
   const { state } = r.ctx;
-  const server = serverWithRight(
-    state,
-    params.serverId,
-    r.userId,
-    Perm.banMembers,
-    'Yasakları görme izniniz yok.',
-  );
+  const server = r.serverWithRight(params.serverId, Perm.banMembers, 'Yasakları görme izniniz yok.');
   const list = state.bans.filter((b) => b.serverId === server.id);
   return json(
     list.map((b) => {
       const user = state.users.get(b.userId);
-      return { userId: b.userId, user: user ? userJson(state, user) : null, at: b.at };
+      return { userId: b.userId, user: user ? userJson(state, user, r.userId) : null, at: b.at };
     }),
   );
 }
 
 function unban(r: RestRequest, params: Record<string, string>) {
   const { state } = r.ctx;
-  const server = serverWithRight(
-    state,
-    params.serverId,
-    r.userId,
-    Perm.banMembers,
-    'Yasak kaldırma izniniz yok.',
-  );
+  const server = r.serverWithRight(params.serverId, Perm.banMembers, 'Yasak kaldırma izniniz yok.');
   const index = state.bans.findIndex((b) => b.serverId === server.id && b.userId === params.userId);
   if (index < 0) throw notFound('Bu kullanıcı yasaklı değil.');
   state.bans.splice(index, 1);

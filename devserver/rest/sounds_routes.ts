@@ -6,7 +6,7 @@ import { bytes, json } from '../http/router';
 import { decodeBase64, sniffSound, soundLimit } from '../media';
 import type { SoundRecord } from '../records';
 
-import { memberServer, serverWithRight } from './guards';
+import { memberServer } from './guards';
 import type { RestRequest, RestRouter } from './request';
 
 const maxSounds = 30;
@@ -26,13 +26,7 @@ function list(r: RestRequest, params: Record<string, string>) {
 
 async function create(r: RestRequest, params: Record<string, string>) {
   const { state } = r.ctx;
-  const server = serverWithRight(
-    state,
-    params.serverId,
-    r.userId,
-    Perm.manageServer,
-    'Ses ekleme izniniz yok.',
-  );
+  const server = r.serverWithRight(params.serverId, Perm.manageServer, 'Ses ekleme izniniz yok.');
   const body = bodyObject(await r.body());
   const name = text(body, 'name', 'Ses adı', { min: 1, max: 32 });
   const emoji = optionalText(body, 'emoji', 'Emoji', { max: 8 });
@@ -56,19 +50,14 @@ async function create(r: RestRequest, params: Record<string, string>) {
 }
 
 function ownSound(r: RestRequest, soundId: string): SoundRecord {
+  const me = r.userId;
   const sound = r.ctx.state.sounds.get(soundId);
-  if (!sound || !r.ctx.state.memberOf(sound.serverId, r.userId)) throw notFound('Ses bulunamadı.');
+  if (!sound || !r.ctx.state.memberOf(sound.serverId, me)) throw notFound('Ses bulunamadı.');
   return sound;
 }
 
 function remove(r: RestRequest, params: Record<string, string>) {
-  const server = serverWithRight(
-    r.ctx.state,
-    params.serverId,
-    r.userId,
-    Perm.manageServer,
-    'Ses silme izniniz yok.',
-  );
+  const server = r.serverWithRight(params.serverId, Perm.manageServer, 'Ses silme izniniz yok.');
   const sound = ownSound(r, params.soundId);
   if (sound.serverId !== server.id) throw notFound('Ses bulunamadı.');
   r.ctx.state.sounds.delete(sound.id);

@@ -41,7 +41,7 @@ async function updateProfile(r: RestRequest) {
   if (avatar !== undefined) user.avatar = avatar;
 
   const { state, hub } = r.ctx;
-  hub.toUsers([...presenceAudience(state, user.id)], 'UserUpdated', userJson(state, user));
+  hub.toUsers(presenceAudience(state, user.id), 'UserUpdated', (viewerId) => userJson(state, user, viewerId));
   hub.toUsers([user.id], 'UserUpdated', meJson(user));
   if (status !== undefined || customStatus !== undefined) announcePresence(r.ctx, user.id);
   return json({ user: meJson(user) });
@@ -70,10 +70,10 @@ async function changePassword(r: RestRequest) {
 }
 
 function userById(r: RestRequest, params: Record<string, string>) {
-  r.auth();
+  const viewerId = r.userId;
   const user = r.ctx.state.users.get(params.userId);
   if (!user) throw notFound('Kullanıcı bulunamadı.');
-  return json(userJson(r.ctx.state, user));
+  return json(userJson(r.ctx.state, user, viewerId));
 }
 
 /** Profile pictures are public like on a CDN: image views load them by URL without a token. */

@@ -126,3 +126,49 @@ export async function mailedCode(email: string): Promise<string> {
   const { code } = (await response.json()) as { code: string };
   return code;
 }
+
+/** Roles a user operates; each must carry a name a screen reader can speak. */
+const controlRoles =
+  'button|checkbox|textbox|tab|switch|link|radio|slider|combobox|menuitem|searchbox|spinbutton';
+const controlLine = new RegExp(`^\\s*- (${controlRoles})(?![a-z])(?: "((?:[^"\\\\]|\\\\.)*)")?`);
+// Icon fonts draw their glyphs from the private use planes; read aloud they are noise.
+const iconGlyph = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
+const iconGlyphs = new RegExp(iconGlyph.source, 'gu');
+
+/**
+ * What a screen reader and Android would object to on the page as it is: controls without a spoken name,
+ * icon glyphs exposed as text, and text that sits straight in a view instead of a text element (the web
+ * draws it, Android refuses to).
+ */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  const faults: string[] = [];
+  const tree = (await page.locator('#root').ariaSnapshot()).split('\n');
+  const fieldNames = new Set<string>();
+  for (const line of tree) {
+    const control = controlLine.exec(line);
+    if (control !== null && !/[\p{L}\p{N}]/u.test((control[2] ?? '').replace(iconGlyphs, ''))) {
+      faults.push(`adsız denetim: ${line.trim()}`);
+    }
+    if (control?.[1] === 'textbox' && control[2]) fieldNames.add(control[2]);
+    if (iconGlyph.test(line)) faults.push(`okunan simge: ${line.trim()}`);
+  }
+  // A field's visible label is its name already; read out again beside it, it is heard twice.
+  for (const line of tree) {
+    const text = /^\s*- text: (.*)$/.exec(line)?.[1].trim();
+    if (text !== undefined && fieldNames.has(text)) faults.push(`iki kez okunan etiket: ${text}`);
+  }
+  const loose = await page.evaluate(() => {
+    const root = document.getElementById('root')!;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (node.textContent?.trim() === '' || parent === null) continue;
+      // react-native-web marks the outermost element of every Text with a writing direction; views get none.
+      const text = parent.closest('[dir]');
+      if (text === null || !root.contains(text)) found.push(`Text dışında metin: ${node.textContent}`);
+    }
+    return found;
+  });
+  return [...faults, ...loose];
+}

@@ -42,8 +42,13 @@ test('the friends badge counts requests received, not requests sent', async () =
 });
 
 test('messages in a conversation raise the unread badge of its members only, live', async () => {
-  const before = Number((await badgeOf(deniz.page, 1)) ?? '0');
   const can = await tokenOf('can', demoPassword);
+  // The shell shows as soon as the user is known, a moment before the hub connects; a message sent in
+  // that moment never reaches the page. Online as seen by a friend means the hub is up (lists loaded first).
+  const online = async () =>
+    String((await serviceRequest('GET', 'users/usr_deniz', { token: can })).status) !== 'offline';
+  expect(await eventually(online, true)).toBe(true);
+  const before = Number((await badgeOf(deniz.page, 1)) ?? '0');
   for (const content of ['Cumartesi uygun mu?', 'Saat 10 gibi?']) {
     await serviceRequest('POST', 'conversations/cnv_hafta_sonu/messages', { token: can, body: { content } });
   }

@@ -2,7 +2,15 @@ import type { Browser } from 'playwright-core';
 
 import { demoPassword } from '../devserver/seed';
 
-import { button, expectShell, openApp, seeText, signIn, type AppSession } from './app_page';
+import {
+  accessibilityFaults,
+  button,
+  expectShell,
+  openApp,
+  seeText,
+  signIn,
+  type AppSession,
+} from './app_page';
 import { launchChromium } from './chromium';
 
 let browser: Browser;
@@ -25,6 +33,7 @@ test('a user on old terms sees the terms view; leaving signs out, accepting open
     page,
     'Kiv ses ve görüntü altyapısı yüksek kaliteli LiveKit (SFU) sunucusu üzerinden çalışmaktadır. Medya akışı cihazınız ile sunucu arasında şifrelidir (DTLS-SRTP); dağıtım için sunucuda anlık işlenir ve kaydedilmez.',
   );
+  expect(await accessibilityFaults(page)).toEqual([]);
 
   await button(page, 'Çıkış Yap').click();
   await seeText(page, 'Tekrar hoş geldin! Hesabına giriş yap.');

@@ -1,9 +1,10 @@
 import '../../test/ui_views_env';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KivColors } from '../core/theme/kiv_colors';
+import { KivBottomSheet, KivDialog } from '../core/theme/kiv_controls';
 import { KivThemeProvider } from '../core/theme/theme_context';
 
 import { PhoneFrame, phoneFrameLayout, useKivScreenSize } from './phone_frame';
@@ -86,5 +87,28 @@ describe('PhoneFrame', () => {
     expect(screen.getByTestId('phone-frame')).toBeTruthy();
     setWindow(520, 800);
     expect(screen.queryByTestId('phone-frame')).toBeNull();
+  });
+
+  test.each([
+    [
+      'dialog',
+      <KivDialog key="d" visible onDismiss={() => undefined} title="Sunucudan Ayrıl" />,
+      'Sunucudan Ayrıl',
+    ],
+    [
+      'sheet',
+      <KivBottomSheet key="s" visible onDismiss={() => undefined}>
+        <Text>Kanal Seç</Text>
+      </KivBottomSheet>,
+      'Kanal Seç',
+    ],
+  ])('a %s opened by a screen is drawn inside the phone, not over the backdrop', (_kind, overlay, text) => {
+    setWindow(1280, 900);
+    render(
+      <KivThemeProvider mode="ember">
+        <PhoneFrame>{overlay}</PhoneFrame>
+      </KivThemeProvider>,
+    );
+    expect(within(screen.getByTestId('phone-frame')).getByText(text)).toBeTruthy();
   });
 });

@@ -70,11 +70,8 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
           },
         ]}
       >
-        <View
-          style={[styles.statusBar, { backgroundColor: c.headerBackground }]}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        {/* Decoration only: screen readers skip the fake status bar and home strip. */}
+        <View style={[styles.statusBar, { backgroundColor: c.headerBackground }]} aria-hidden>
           <Text style={[styles.carrier, { color: c.textSecondary }, kivFont('700')]}>Kiv 5G</Text>
           <View style={styles.notch} />
           <View style={styles.statusIcons}>
@@ -91,11 +88,7 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
             </SafeAreaFrameContext.Provider>
           </ScreenSizeContext.Provider>
         </View>
-        <View
-          style={[styles.homeStrip, { backgroundColor: c.surface }]}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <View style={[styles.homeStrip, { backgroundColor: c.surface }]} aria-hidden>
           <View style={[styles.homeBar, { backgroundColor: c.textMuted }]} />
         </View>
       </View>

@@ -189,8 +189,7 @@ export function KivTextField({
           size={fieldIconSize}
           color={focused ? c.accentText : c.textSecondary}
           style={styles.fieldIcon}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
+          aria-hidden
         />
       ) : null}
       <TextInput
@@ -218,12 +217,8 @@ export function KivTextField({
           kivFont('400'),
         ]}
       />
-      <Animated.View
-        pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        style={[styles.label, labelStyle]}
-      >
+      {/* The label is already the field's spoken name; hidden here so it is not read twice. */}
+      <Animated.View pointerEvents="none" aria-hidden style={[styles.label, labelStyle]}>
         {/* Floated, the label sits in a gap of the outline: only the outline under it is covered. */}
         {floated ? <View style={[styles.labelGap, { backgroundColor: field.fill }]} /> : null}
         <Text
@@ -268,7 +263,9 @@ export function KivCheckbox({
           checked ? { backgroundColor: c.accent, borderColor: c.accent } : { borderColor: c.textMuted },
         ]}
       >
-        {checked ? <MaterialCommunityIcons name="check-bold" size={14} color={c.onAccent} /> : null}
+        {checked ? (
+          <MaterialCommunityIcons name="check-bold" size={14} color={c.onAccent} aria-hidden />
+        ) : null}
       </View>
       <Text style={[styles.checkLabel, { color: c.textSecondary }, kivFont('400'), labelStyle]}>{label}</Text>
     </Pressable>
@@ -308,7 +305,13 @@ export function KivSwitch({
   );
 }
 
-/** A dialog in the theme's look; it renders through the nearest portal host (inside the phone frame). */
+/** What a screen reader calls the dimmed backdrop that closes a dialog or sheet. */
+export const backdropLabel = 'Kapat';
+
+/**
+ * A dialog in the theme's look; it renders through the nearest portal host (inside the phone frame).
+ * Built on Paper's Modal rather than its Dialog, which cannot name its backdrop in Turkish.
+ */
 export function KivDialog({
   visible,
   onDismiss,
@@ -325,15 +328,22 @@ export function KivDialog({
   const theme = useKivTheme();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={theme.components.dialog}>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel={backdropLabel}
+        contentContainerStyle={[styles.dialog, theme.components.dialog]}
+      >
         {title ? (
-          <Dialog.Title style={[{ color: theme.kiv.textPrimary, fontSize: 19 }, kivFont('700')]}>
+          <Dialog.Title style={[styles.dialogTitle, { color: theme.kiv.textPrimary }, kivFont('700')]}>
             {title}
           </Dialog.Title>
         ) : null}
-        {children ? <Dialog.Content>{children}</Dialog.Content> : null}
+        {children ? (
+          <Dialog.Content style={title ? undefined : styles.dialogTop}>{children}</Dialog.Content>
+        ) : null}
         {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
-      </Dialog>
+      </Modal>
     </Portal>
   );
 }
@@ -358,6 +368,7 @@ export function KivBottomSheet({
       <Modal
         visible={visible}
         onDismiss={onDismiss}
+        overlayAccessibilityLabel={backdropLabel}
         style={styles.sheetWrapper}
         contentContainerStyle={[
           styles.sheet,
@@ -407,6 +418,10 @@ const styles = StyleSheet.create({
   },
   switchThumbOff: { width: 16, height: 16, borderRadius: 8, marginLeft: 2 },
   switchThumbOn: { width: 24, height: 24, borderRadius: 12, alignSelf: 'flex-end' },
+  // Paper's Dialog layout: side margins, and the title (or the content when untitled) 24 below the top.
+  dialog: { marginHorizontal: 26, elevation: 24, justifyContent: 'flex-start' },
+  dialogTitle: { marginTop: 24, fontSize: 19 },
+  dialogTop: { paddingTop: 24 },
   sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: { paddingBottom: 16, width: '100%' },
   sheetHandle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginTop: 8, marginBottom: 8 },

@@ -106,11 +106,7 @@ export function KivShellScreen() {
 function TabBody({ visible, children }: { visible: boolean; children: ReactNode }) {
   // Hidden tabs stay mounted so their scroll positions, filters and dialogs survive a tab switch.
   return (
-    <View
-      style={[StyleSheet.absoluteFill, !visible && styles.hiddenTab]}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-    >
+    <View style={[StyleSheet.absoluteFill, !visible && styles.hiddenTab]} aria-hidden={!visible}>
       {children}
     </View>
   );
@@ -156,6 +152,7 @@ function KivNavigationBar({
                 name={isSelected ? tab.selectedIcon : tab.icon}
                 size={24}
                 color={isSelected ? c.accentText : c.textSecondary}
+                aria-hidden
               />
               {badge >= 1 ? (
                 <View testID={`tab-badge-${index}`} style={[styles.badge, { backgroundColor: c.badge }]}>

@@ -113,8 +113,7 @@ export function KivAvatar({
           />
         ) : (
           <Text
-            accessibilityElementsHidden
-            importantForAccessibility="no"
+            aria-hidden
             numberOfLines={1}
             allowFontScaling={false}
             style={[styles.initials, { fontSize: size * 0.38 }, kivFont('700')]}

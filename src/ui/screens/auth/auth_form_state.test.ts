@@ -1,4 +1,5 @@
 import { startDevServer, type DevServerHandle } from '../../../../test/devserver_harness';
+import { startScriptedServer } from '../../../../test/http_scripted_server';
 import { startTestStore, type TestStore } from '../../../../test/store_harness';
 
 import {
@@ -229,5 +230,70 @@ describe('mode buttons', () => {
     const next = switchMode({ ...typed, mode: 'forgotPassword' }, 'resetWithAuthenticator');
     expect(next.fields).toEqual({ ...typed.fields, code: '', password: '' });
     expect(next).toMatchObject({ error: 'hata', info: 'bilgi' });
+  });
+});
+
+// Replies the local service never gives, scripted to pin down how the card reads the flags.
+describe('reply shapes', () => {
+  test.each([
+    {
+      name: 'both flags set: the second step comes first',
+      from: form('login', { login: 'ayse', password: 'p' }),
+      route: 'auth/login',
+      reply: {
+        requiresTwoFactor: true,
+        requiresVerification: true,
+        twoFactorTicket: 'tkt-1',
+        email: 'a@k.test',
+      },
+      expected: { mode: 'twoFactor', twoFactorTicket: 'tkt-1', info: authTexts.twoFactorInfo },
+    },
+    {
+      name: 'a second step without a ticket keeps an empty one',
+      from: form('login', { login: 'ayse', password: 'p' }),
+      route: 'auth/login',
+      reply: { requiresTwoFactor: true },
+      expected: { mode: 'twoFactor', twoFactorTicket: '' },
+    },
+    {
+      name: 'verification without an address takes what was typed to sign in',
+      from: form('login', { login: 'mert.k', password: 'p', email: 'eski@k.test' }),
+      route: 'auth/login',
+      reply: { requiresVerification: true },
+      expected: { mode: 'verifyEmail', info: authTexts.verifyInfo, fields: { email: 'mert.k' } },
+    },
+    {
+      name: 'flags given as text do not count',
+      from: form('login', { login: 'deniz', password: 'p' }),
+      route: 'auth/login',
+      reply: { requiresTwoFactor: 'true', requiresVerification: 'true' },
+      expected: { mode: 'login', info: null, error: null },
+    },
+    {
+      name: 'the second step may still ask for verification: the address is the sign-in text',
+      from: form('twoFactor', { login: 'ayse@k.test', code: '123456' }, { twoFactorTicket: 'tkt-2' }),
+      route: 'auth/login/2fa',
+      reply: { requiresVerification: true },
+      expected: { mode: 'verifyEmail', info: authTexts.verifyInfo, fields: { email: 'ayse@k.test' } },
+    },
+    {
+      name: 'a registration reply with the flag as text stays on the form',
+      from: form('register', { username: 'yeni', email: 'y@k.test', password: 'p' }),
+      route: 'auth/register',
+      reply: { requiresVerification: 'true' },
+      expected: { mode: 'register', info: null },
+    },
+  ])('$name', async ({ from, route, reply, expected }) => {
+    const scripted = await startScriptedServer();
+    const client = await startTestStore({ apiBase: `${scripted.url}/api` });
+    try {
+      scripted.on('POST', `/api/${route}`, { json: reply });
+      const next = (await submitAuth(client.store, from))(clearBanners(from));
+      expect(next).toMatchObject(expected);
+      expect(client.store.currentUser).toBeNull();
+    } finally {
+      await client.dispose();
+      await scripted.stop();
+    }
   });
 });

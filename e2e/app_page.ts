@@ -1,6 +1,7 @@
 // Opens the web app in a fresh browser context pointed at the test service, and the few steps tests share.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { launchChromium } from './chromium';
 import { e2eEnv } from './e2e_env';
 
 export interface AppSession {
@@ -171,4 +172,19 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
     return found;
   });
   return [...faults, ...loose];
+}
+
+/** One Chromium for the test file and a fresh app page for each test; call at the top of the file. */
+export function appPerTest(): () => AppSession {
+  let browser: Browser;
+  let app: AppSession;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(() => browser.close());
+  beforeEach(async () => {
+    app = await openApp(browser);
+  });
+  afterEach(() => app.close());
+  return () => app;
 }

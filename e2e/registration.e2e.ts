@@ -1,22 +1,9 @@
-import type { Browser } from 'playwright-core';
+import { button, expectShell, field, mailedCode, appPerTest, seeText } from './app_page';
 
-import { button, expectShell, field, mailedCode, openApp, seeText, type AppSession } from './app_page';
-import { launchChromium } from './chromium';
-
-let browser: Browser;
-let app: AppSession;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  app = await openApp(browser);
-});
-afterEach(() => app.close());
+const app = appPerTest();
 
 test('registration goes through e-mail verification into the shell', async () => {
-  const { page } = app;
+  const { page } = app();
   const name = `kayit.${Date.now().toString(36)}`;
   const email = `${name}@kiv.test`;
 
@@ -45,7 +32,7 @@ test('registration goes through e-mail verification into the shell', async () =>
 });
 
 test('registration with the terms unticked is refused before any request', async () => {
-  const { page } = app;
+  const { page } = app();
   await button(page, 'Hesabın yok mu? Hemen Kayıt Ol').click();
   await page.getByRole('checkbox').click();
   await button(page, 'Kayıt Ol').click();

@@ -1,5 +1,3 @@
-import type { Browser } from 'playwright-core';
-
 import { demoPassword, demoTotpSecret } from '../devserver/seed';
 import { totpAt } from '../devserver/totp';
 
@@ -9,28 +7,16 @@ import {
   expectShell,
   field,
   mailedCode,
-  openApp,
+  appPerTest,
   seeText,
   signIn,
   tab,
-  type AppSession,
 } from './app_page';
-import { launchChromium } from './chromium';
 
-let browser: Browser;
-let app: AppSession;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  app = await openApp(browser);
-});
-afterEach(() => app.close());
+const app = appPerTest();
 
 test('a wrong password shows the service message in the red banner; the right one opens the shell', async () => {
-  const { page } = app;
+  const { page } = app();
   await seeText(page, 'Tekrar hoş geldin! Hesabına giriş yap.');
   await signIn(page, 'deniz', 'yanlis-sifre');
   expect(await errorBanner(page)).toBe('Kullanıcı adı, e-posta veya şifre hatalı.');
@@ -41,11 +27,11 @@ test('a wrong password shows the service message in the red banner; the right on
   await field(page, 'Şifre').press('Enter');
   await expectShell(page);
   expect(await tab(page, 'Sunucular').getAttribute('aria-selected')).toBe('true');
-  expect(app.offLoopback).toEqual([]);
+  expect(app().offLoopback).toEqual([]);
 });
 
 test('an authenticator account signs in with the code of its secret', async () => {
-  const { page } = app;
+  const { page } = app();
   await signIn(page, 'ayse', demoPassword);
   await seeText(page, 'İki adımlı doğrulama');
   await seeText(page, 'Authenticator uygulamandaki 6 haneli kodu gir.');
@@ -60,7 +46,7 @@ test('an authenticator account signs in with the code of its secret', async () =
 });
 
 test('an unverified account is sent to the code form with its address and signs in with the mailed code', async () => {
-  const { page } = app;
+  const { page } = app();
   await signIn(page, 'mert', demoPassword);
   await seeText(page, 'E-posta adresini doğrula.');
   await seeText(page, 'E-posta adresinize gönderilen 6 haneli kodu girin.');

@@ -1,32 +1,11 @@
-import type { Browser } from 'playwright-core';
-
 import { demoPassword } from '../devserver/seed';
 
-import {
-  accessibilityFaults,
-  button,
-  expectShell,
-  openApp,
-  seeText,
-  signIn,
-  type AppSession,
-} from './app_page';
-import { launchChromium } from './chromium';
+import { accessibilityFaults, button, expectShell, appPerTest, seeText, signIn } from './app_page';
 
-let browser: Browser;
-let app: AppSession;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  app = await openApp(browser);
-});
-afterEach(() => app.close());
+const app = appPerTest();
 
 test('a user on old terms sees the terms view; leaving signs out, accepting opens the shell', async () => {
-  const { page } = app;
+  const { page } = app();
   await signIn(page, 'elif', demoPassword);
   await seeText(page, 'Kullanıcı Sözleşmesi Güncellendi');
   await seeText(

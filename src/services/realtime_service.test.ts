@@ -71,7 +71,6 @@ function client(
       seen.push(state);
     },
     reconnectDelays: [0, 5, 5, 5, 5, 5],
-    httpTimeoutMs: 200,
     logger: NullLogger.instance,
     now: () => new Date(Date.UTC(2030, 0, 1, 12, 0, second++)),
     ...serviceOptions,
@@ -290,7 +289,8 @@ describe('loss and recovery', () => {
       ['a hub URL the client cannot use', (_hub, storage) => (storage.hubUrl = 'signaling'), {}],
       ['negotiation refused', (hub) => (hub.negotiateMode = 'refuse'), {}],
       ['token rejected', (hub) => (hub.negotiateMode = 'unauthorized'), {}],
-      ['negotiation never answered', (hub) => (hub.negotiateMode = 'hang'), {}],
+      // A short HTTP time-out only where the test waits for it; elsewhere a loaded machine needs the real one.
+      ['negotiation never answered', (hub) => (hub.negotiateMode = 'hang'), { httpTimeoutMs: 200 }],
       ['connection reset', (hub) => (hub.negotiateMode = 'reset'), {}],
       ['handshake never answered', (hub) => (hub.handshakeMode = 'hang'), { serverTimeoutMs: 200 }],
     ],

@@ -14,6 +14,7 @@ import { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '../mod
 import type { KivStore } from './kiv_store';
 
 import { removeMessage, replaceReactions, withMessage } from './message_index';
+import { isStorableKey, ownEntry } from './store_maps';
 
 export const incomingCallTimeoutMs = 30_000;
 export const typingCheckDelayMs = 6_000;
@@ -100,22 +101,6 @@ export async function handleHubEvent(
   } catch {
     // Dropped on purpose: the state stays as the failing step left it, and the next event or load corrects it.
   }
-}
-
-/**
- * Own entry of a store map. Keys come from the hub, and a key such as "constructor" must not find
- * what every object inherits.
- */
-export function ownEntry<T>(map: Record<string, T>, key: string): T | undefined {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-}
-
-/**
- * Whether a key from the hub can name a map entry. Map copies assign their entries, and assigning
- * "__proto__" would swap the copy's prototype instead of adding an entry; no real id or name is that.
- */
-export function isStorableKey(key: string): boolean {
-  return key !== '__proto__';
 }
 
 /** Runs a callback later, keeping its failure from reaching the event loop. */

@@ -12,7 +12,7 @@ import { FriendModel, UserModel } from '../models/user';
 
 import type { KivStore, TargetKind } from './kiv_store';
 
-import { ownEntry } from './hub_events';
+import { ownEntry } from './store_maps';
 
 /** Reads the object elements of a list answer; null when the answer is not a list. */
 function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T): T[] | null {

@@ -1,5 +1,7 @@
 import type { MessageModel, ReactionSummaryModel } from '../models/message';
 
+import { ownEntry } from './store_maps';
+
 /**
  * Message lists that stay cheap to extend.
  *
@@ -202,8 +204,8 @@ interface MessageStore {
  * does not notify (the callers' rules for notifying differ).
  */
 export function removeMessage(store: MessageStore, targetId: string, messageId: string): boolean {
-  if (!Object.prototype.hasOwnProperty.call(store.messagesByTarget, targetId)) return false;
-  const list = store.messagesByTarget[targetId];
+  const list = ownEntry(store.messagesByTarget, targetId);
+  if (list === undefined) return false;
   const next = withoutMessage(list, messageId);
   if (next !== list) store.messagesByTarget = { ...store.messagesByTarget, [targetId]: next };
   return true;

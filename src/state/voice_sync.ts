@@ -4,7 +4,8 @@ import { VoiceMemberModel } from '../models/voice_state';
 
 import type { KivStore } from './kiv_store';
 
-import { clearIncomingCall, isStorableKey, ownEntry } from './hub_events';
+import { clearIncomingCall } from './hub_events';
+import { isStorableKey, ownEntry } from './store_maps';
 
 const fallbackRoomTitle = 'Ses Odası';
 

@@ -11,6 +11,8 @@ const transformThrough = [
   '@livekit/.*',
   'livekit-client',
   '@react-native-async-storage/.*',
+  '@shopify/flash-list',
+  '@notifee/.*',
 ];
 // Prefix match, as jest-expo recommends: `expo` also lets expo-modules-core and friends through.
 const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')}))`];

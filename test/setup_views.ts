@@ -7,3 +7,7 @@ jest.mock('expo-audio', () => ({
   createAudioPlayer: () => ({ play: jest.fn(), pause: jest.fn(), remove: jest.fn(), replace: jest.fn() }),
   setAudioModeAsync: jest.fn(async () => undefined),
 }));
+require('react-native-gesture-handler/jestSetup');
+// Worklets and Reanimated need their native halves; Jest gets their shipped stand-ins.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

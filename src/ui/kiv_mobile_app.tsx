@@ -9,6 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -28,11 +29,13 @@ export const noticeDurationMs = 4000;
 /** The root view: theme of the chosen mode, the sign-in screen or the shell, notices, the phone frame. */
 export function KivMobileApp({ store }: { store: KivStore }) {
   return (
-    <KivStoreProvider store={store}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <ThemedRoot />
-      </SafeAreaProvider>
-    </KivStoreProvider>
+    <GestureHandlerRootView style={styles.app}>
+      <KivStoreProvider store={store}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <ThemedRoot />
+        </SafeAreaProvider>
+      </KivStoreProvider>
+    </GestureHandlerRootView>
   );
 }
 

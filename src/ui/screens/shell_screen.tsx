@@ -16,6 +16,7 @@ import { DmListView } from './dm_list_view';
 import { FriendsView } from './friends_view';
 import { ServersView } from './servers_view';
 import { SettingsView } from './settings_view';
+import { VoiceStageSheet } from './voice_stage_sheet';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -67,8 +68,7 @@ export function KivShellScreen() {
   const incoming = useStore((s) => incomingRequestCount(s.pendingFriends));
   const hidden = isNavigationBarHidden(nav);
 
-  // The voice stage sheet is opened here once it exists; until then the bar and banner have nowhere to go.
-  const openVoiceStage = useCallback(() => undefined, []);
+  const openVoiceStage = useCallback(() => VoiceStageSheet.show(), []);
 
   return (
     <View style={[styles.root, { backgroundColor: c.background }]}>
@@ -99,6 +99,7 @@ export function KivShellScreen() {
           onSelect={(index) => store.setBottomTab(index)}
         />
       )}
+      <VoiceStageSheet.Host />
     </View>
   );
 }

@@ -109,6 +109,75 @@ function naiveRun(): Run {
   };
 }
 
+/** Median of `rounds` timings of `work`, in milliseconds. */
+function medianMs(rounds: number, work: () => void): number {
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const started = performance.now();
+    work();
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** A store whose one open target already holds `size` messages, merged in through the handler. */
+async function filledStore(size: number): Promise<KivStore> {
+  const store = benchStore(1);
+  for (let i = 0; i < size; i++) await handleHubEvent(store, 'MessageCreated', [payload(`m${i}`, i, 'ch0')]);
+  return store;
+}
+
+interface PassCost {
+  mapMs: number;
+  loopMs: number;
+}
+
+/** One full pass over a stored list, the work the chat view does on every change (dividers, grouping). */
+function passCost(list: readonly MessageModel[]): PassCost {
+  let sink = 0;
+  const mapMs = medianMs(51, () => {
+    sink += list.map((message) => message.content.length).length;
+  });
+  const loopMs = medianMs(51, () => {
+    for (let i = 0; i < list.length; i++) sink += list[i].content.length;
+  });
+  if (sink === 0) throw new Error('the passes read nothing');
+  return { mapMs, loopMs };
+}
+
+interface BurstCost {
+  totalMs: number;
+  perEventUs: number;
+}
+
+/**
+ * 200 new messages into a target that holds `size`; with `viewPass`, every change is followed by one `.map`
+ * over the open target's list, as the chat view re-deriving its rows.
+ */
+async function burst(size: number, viewPass: boolean): Promise<BurstCost> {
+  const count = 200;
+  const times: number[] = [];
+  for (let round = 0; round < 9; round++) {
+    const store = await filledStore(size);
+    let rows = 0;
+    if (viewPass) {
+      store.notifyListeners = () => {
+        rows += (store.messagesByTarget.ch0 ?? []).map((message) => message.id).length;
+      };
+    }
+    const payloads = Array.from({ length: count }, (_, i) => payload(`b${i}`, i, 'ch0'));
+    const started = performance.now();
+    for (const p of payloads) await handleHubEvent(store, 'MessageCreated', [p]);
+    times.push(performance.now() - started);
+    if (store.messagesByTarget.ch0.length !== size + count) throw new Error('burst: messages lost');
+    if (viewPass && rows === 0) throw new Error('burst: the view pass read nothing');
+  }
+  times.sort((a, b) => a - b);
+  const totalMs = times[Math.floor(times.length / 2)];
+  return { totalMs, perEventUs: (totalMs * 1000) / count };
+}
+
 function line(label: string, result: Run): string {
   const f = (us: number) => `${us.toFixed(2)} µs`.padStart(11);
   return `${label.padEnd(44)}${f(result.perEventUs)}${f(result.firstChunkUs)}${f(result.lastChunkUs)}`;
@@ -138,6 +207,31 @@ async function main(): Promise<void> {
   console.log(line('100 targets, none open (unread counted)', hundredTargets));
   console.log(line('one open target, each message twice', echoed));
   console.log(line('baseline: copy + linear search, one target', naive));
+
+  const size = 10_000;
+  const stored = (await filledStore(size)).messagesByTarget.ch0;
+  const plain = Array.from(stored);
+  const ms = (value: number) => `${value.toFixed(3)} ms`.padStart(11);
+  console.log();
+  console.log(`one full pass over a ${size}-message list`);
+  console.log(`${''.padEnd(44)}${'.map'.padStart(11)}${'index loop'.padStart(11)}`);
+  const storedPass = passCost(stored);
+  const plainPass = passCost(plain);
+  console.log(`${'the list the store hands out'.padEnd(44)}${ms(storedPass.mapMs)}${ms(storedPass.loopMs)}`);
+  console.log(
+    `${'baseline: a plain array copy of it'.padEnd(44)}${ms(plainPass.mapMs)}${ms(plainPass.loopMs)}`,
+  );
+
+  console.log();
+  console.log(`a burst of 200 "MessageCreated" into a ${size}-message open target`);
+  console.log(`${''.padEnd(44)}${'total'.padStart(11)}${'per event'.padStart(11)}`);
+  const bare = await burst(size, false);
+  const viewed = await burst(size, true);
+  const us = (value: number) => `${value.toFixed(2)} µs`.padStart(11);
+  console.log(`${'merge only'.padEnd(44)}${ms(bare.totalMs)}${us(bare.perEventUs)}`);
+  console.log(
+    `${'merge + one .map of the list per change'.padEnd(44)}${ms(viewed.totalMs)}${us(viewed.perEventUs)}`,
+  );
 }
 
 main().catch((error: unknown) => {

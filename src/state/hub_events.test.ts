@@ -75,6 +75,45 @@ describe('events delivered by the hub', () => {
     expect(ids('ch-open')).toEqual(['m1:son']);
   });
 
+  const other = { channelId: 'ch-1b' };
+  const dm = { conversationId: 'dm-other' };
+  test.each([
+    ['my own message from another device', [messageJson('m1', { ...other, authorId: 'me' })], {}],
+    [
+      'my own reply to myself, naming me, in another conversation',
+      [messageJson('m1', { ...dm, authorId: 'me', content: '@ben', replyTo: { authorId: 'me' } })],
+      {},
+    ],
+    [
+      'a mention delivered twice',
+      [messageJson('m1', { ...other, content: '@ben' }), messageJson('m1', { ...other, content: '@ben' })],
+      { 'ch-1b': [true, 1] },
+    ],
+    ['a message delivered twice', [messageJson('m1', dm), messageJson('m1', dm)], { 'dm-other': [1, 0] }],
+    [
+      'two messages, the first redelivered after the second',
+      [messageJson('m1', dm), messageJson('m2', dm), messageJson('m1', dm)],
+      { 'dm-other': [2, 0] },
+    ],
+  ])('"MessageCreated" counts only what is news to the reader: %s', async (_case, events, changed) => {
+    for (const event of events) rig.hub.push('MessageCreated', event);
+    // Events are handled in order, so once this one is stored every event before it was too.
+    rig.hub.push('MessageCreated', messageJson('last', { channelId: 'ch-open' }));
+    await waitUntil(() => ids('ch-open').length === 1);
+    expect(counters()).toEqual({ ...untouched, ...changed });
+  });
+
+  test('"MessageCreated" for a message a reload already brought replaces it and counts nothing', async () => {
+    rig.rest.on('GET', '/api/conversations/dm-other/messages', {
+      json: { messages: [messageJson('m1', { ...dm, content: 'yüklendi' })] },
+    });
+    await store.loadMessages('dm-other', 'conversation');
+    rig.hub.push('MessageCreated', messageJson('m1', { ...dm, content: 'yeniden' }));
+    await waitUntil(() => ids('dm-other')[0] === 'm1:yeniden');
+    expect(ids('dm-other')).toEqual(['m1:yeniden']);
+    expect(counters()).toEqual(untouched);
+  });
+
   test('a malformed event neither escapes as a rejection nor stops the events behind it', async () => {
     const rejections: unknown[] = [];
     const onRejection = (reason: unknown) => rejections.push(reason);

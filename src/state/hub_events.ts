@@ -13,7 +13,7 @@ import { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '../mod
 
 import type { KivStore } from './kiv_store';
 
-import { removeMessage, replaceReactions, withMessage } from './message_index';
+import { holdsMessage, removeMessage, replaceReactions, withMessage } from './message_index';
 import { isStorableKey, ownEntry } from './store_maps';
 
 export const incomingCallTimeoutMs = 30_000;
@@ -129,8 +129,10 @@ function messageCreated(store: KivStore, payload: JsonObject): void {
   const message = MessageModel.fromJson(payload);
   const target = messageTarget(message);
   if (target === '') return;
+  // A redelivery, or the echo of a message already merged, replaces it and is no news.
+  const isNew = !holdsMessage(store, target, message.id);
   upsertMessage(store, target, message);
-  if (target !== store.selectedChannelId && target !== store.selectedConversationId)
+  if (isNew && target !== store.selectedChannelId && target !== store.selectedConversationId)
     incrementUnread(store, message);
 }
 
@@ -164,6 +166,8 @@ export function upsertMessage(store: KivStore, targetId: string, message: Messag
 /** Marks the message's channel or conversation unread, counting a mention when it names the user. */
 export function incrementUnread(store: KivStore, message: MessageModel): void {
   const user = store.currentUser;
+  // Nobody has unread messages of their own, whichever device wrote them.
+  if (user !== null && message.authorId !== '' && message.authorId === user.id) return;
   const mentioned = user !== null && message.mentionsUser(user.id, user.username);
   if (message.channelId) {
     for (const [serverId, channels] of Object.entries(store.channelsByServer)) {

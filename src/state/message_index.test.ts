@@ -33,23 +33,18 @@ describe('merged lists behave as plain readonly arrays', () => {
     expect(list).toEqual([message('a'), message('b'), message('c')]);
   });
 
-  test('writes are refused', () => {
-    const writable = list as MessageModel[];
-    expect(() => writable.push(message('d'))).toThrow(TypeError);
-    try {
-      writable[0] = message('z');
-    } catch {
-      // Strict code throws here, sloppy code ignores the write; either way nothing may change.
-    }
-    expect(contents(list)).toEqual(['a:text a', 'b:text b', 'c:text c']);
-  });
+  test('a list can be frozen and cloned, and merges go on from a frozen one', () => {
+    const frozen = Object.freeze(withMessage(withMessage(undefined, message('a')), message('b')));
+    expect(Object.isFrozen(frozen)).toBe(true);
+    expect(contents(withMessage(frozen, message('a', 'edited')))).toEqual(['a:edited', 'b:text b']);
+    expect(contents(withMessage(frozen, message('c')))).toEqual(['a:text a', 'b:text b', 'c:text c']);
+    expect(contents(frozen)).toEqual(['a:text a', 'b:text b']);
 
-  test('freezing is refused and leaves the list fully readable', () => {
-    expect(() => Object.freeze(list)).toThrow(TypeError);
-    expect(() => Object.preventExtensions(list)).toThrow(TypeError);
-    expect(Object.keys(list)).toEqual(['0', '1', '2']);
-    expect(Object.entries(list).map(([key, m]) => `${key}:${m.id}`)).toEqual(['0:a', '1:b', '2:c']);
-    expect(list).toEqual([message('a'), message('b'), message('c')]);
+    const copy = structuredClone(list);
+    expect(copy).not.toBe(list);
+    expect(copy.map((m) => [m.id, m.content, m.createdAt.toISOString()])).toEqual(
+      list.map((m) => [m.id, m.content, '2024-05-01T10:00:00.000Z']),
+    );
   });
 });
 

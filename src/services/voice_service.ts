@@ -2,7 +2,6 @@ import { RoomEvent, type ConnectionQuality, type Participant, type RoomEventCall
 
 import type { KivApiClient } from '../core/api_client';
 import { defaultMediaUrl } from '../core/service_url';
-import { KivSoundSynth } from '../core/sound_synth';
 import type { KivStorage } from '../core/storage';
 import { isJsonObject, isMissing, textOf } from '../models/json_read';
 import { createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
@@ -15,8 +14,13 @@ import {
 import { permissions as platformPermissions, type PermissionsAdapter } from '../platform/permissions';
 import { voiceForegroundChannel, type VoiceForegroundChannel } from '../platform/voice_foreground_service';
 
+import { AloneWatchdog } from './alone_watchdog';
 import type { RealtimeService } from './realtime_service';
+import { SoundboardPlayer } from './soundboard_player';
 import * as controls from './voice_controls';
+
+export { aloneCountdownSeconds, aloneWatchdogMs } from './alone_watchdog';
+export { soundReactionMs } from './soundboard_player';
 
 /** The hub methods that voice uses. */
 export type VoiceRealtime = Pick<
@@ -58,11 +62,8 @@ export interface VoiceServiceOptions {
   connectTimeoutMs?: number;
 }
 
-export const aloneWatchdogMs = 300_000;
-export const aloneCountdownSeconds = 60;
 export const tokenRecoveryAttempts = 5;
 export const tokenRecoveryStepMs = 900;
-export const soundReactionMs = 2600;
 const defaultConnectTimeoutMs = 15_000;
 
 class MediaConnectTimeout extends Error {
@@ -112,30 +113,23 @@ export class VoiceService {
   speakerOn = true;
   reconnecting = false;
   poorConnection = false;
-  pttEnabled: boolean;
+  pttEnabled = false;
   pttPressed = false;
   cameraPosition: CameraPosition = 'front';
   activeSpeakers: ReadonlySet<string> = new Set();
-  /** hub connection id → emoji of the sound that member just played */
-  soundReactions: Readonly<Record<string, string>> = {};
   /** user id → volume 0.0 to 2.0 */
-  userVolumes: Readonly<Record<string, number>>;
-  readonly soundCache = new Map<string, Uint8Array>();
-  _player: AudioPlayer | null = null;
-  aloneTimer: ReturnType<typeof setTimeout> | null = null;
-  aloneCountdownTimer: ReturnType<typeof setInterval> | null = null;
-  aloneSecondsLeft: number | null = null;
+  userVolumes: Readonly<Record<string, number>> = {};
 
   readonly mediaRooms: MediaRoomPlatform;
   readonly permissions: PermissionsAdapter;
   private readonly _foregroundChannel: VoiceForegroundChannel;
-  private readonly _createPlayer: () => AudioPlayer;
   private readonly _connectTimeoutMs: number;
+  private readonly _aloneWatchdog: AloneWatchdog;
+  private readonly _soundboard: SoundboardPlayer;
   // Bumped by every join and every leave; a join or recovery that sees another value was overtaken.
   private _session = 0;
   // Whether the latest bump was a leave that told the hub, which an overtaken join the hub counts must honour.
   private _latestIsNotifiedLeave = false;
-  private readonly _soundDownloads = new Map<string, Promise<Uint8Array>>();
 
   constructor(options: VoiceServiceOptions) {
     this.api = options.api;
@@ -146,10 +140,53 @@ export class VoiceService {
     this.mediaRooms = options.mediaRooms ?? mediaRoomPlatform;
     this.permissions = options.permissions ?? platformPermissions;
     this._foregroundChannel = options.foregroundChannel ?? voiceForegroundChannel;
-    this._createPlayer = options.createPlayer ?? createAudioPlayer;
     this._connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+    this._aloneWatchdog = new AloneWatchdog({
+      isInRoom: () => this.currentRoomId !== null && this.room !== null,
+      onChanged: () => this.onChanged(),
+      onExpired: () => {
+        void this.leaveRoom({ notifyHub: true }).catch(() => undefined);
+      },
+    });
+    this._soundboard = new SoundboardPlayer({
+      api: this.api,
+      createPlayer: options.createPlayer ?? createAudioPlayer,
+      isDeafened: () => this.deafened,
+      onChanged: () => this.onChanged(),
+    });
+    this.readStoredPreferences();
+  }
+
+  /**
+   * Takes the stored push-to-talk mode and volumes. The store calls it again once its settings are loaded,
+   * before any join can start: at construction they are not loaded yet and read as the defaults. The
+   * store's own notification follows.
+   */
+  readStoredPreferences(): void {
     this.pttEnabled = this.storage.getPttEnabled();
     this.userVolumes = { ...this.storage.getUserVolumes() };
+  }
+
+  // ---- state kept by the watchdog and the soundboard, read as the service's own ----
+
+  get aloneTimer(): ReturnType<typeof setTimeout> | null {
+    return this._aloneWatchdog.timer;
+  }
+  get aloneCountdownTimer(): ReturnType<typeof setInterval> | null {
+    return this._aloneWatchdog.countdownTimer;
+  }
+  get aloneSecondsLeft(): number | null {
+    return this._aloneWatchdog.secondsLeft;
+  }
+  /** hub connection id → emoji of the sound that member just played */
+  get soundReactions(): Readonly<Record<string, string>> {
+    return this._soundboard.reactions;
+  }
+  get soundCache(): ReadonlyMap<string, Uint8Array> {
+    return this._soundboard.cache;
+  }
+  get _player(): AudioPlayer | null {
+    return this._soundboard.player;
   }
 
   // ---- joining and leaving ----
@@ -208,7 +245,7 @@ export class VoiceService {
     this.poorConnection = false;
     this.onChanged();
 
-    const connected = await this._connectLiveKit(mediaUrl, mediaToken, resolver, withVideo && this.canVideo);
+    const connected = await this.connectMedia(mediaUrl, mediaToken, resolver, withVideo && this.canVideo);
     if (overtaken()) {
       // A leave or a newer join during the connection already closed this room or will.
       return false;
@@ -242,8 +279,8 @@ export class VoiceService {
     this.reconnecting = false;
     this.poorConnection = false;
     this.activeSpeakers = new Set();
-    this.soundReactions = {};
-    await this._disposeLiveKitRoom();
+    this._soundboard.clearReactions();
+    await this.closeMedia();
     if (previousRoomId !== null) await this._stopAndroidForegroundService();
     if (notifyHub && previousRoomId !== null) {
       await this._ignoreFailure(() => this.realtime.leaveVoiceRoom());
@@ -253,13 +290,13 @@ export class VoiceService {
 
   // ---- the media connection ----
 
-  async _connectLiveKit(
+  private async connectMedia(
     url: string,
     token: string,
     resolver: ConnectionResolver,
     withVideo: boolean,
   ): Promise<boolean> {
-    await this._disposeLiveKitRoom();
+    await this.closeMedia();
 
     const room = this.mediaRooms.createRoom();
     const listener = new RoomSubscription(room);
@@ -359,7 +396,7 @@ export class VoiceService {
     } catch {
       if (abandoned()) return await this._closeAbandoned(room);
       this.onNotice('Medya sunucusuna bağlanılamadı.');
-      await this._disposeLiveKitRoom();
+      await this.closeMedia();
       return false;
     }
   }
@@ -409,7 +446,7 @@ export class VoiceService {
         const media = await this.realtime.getMediaToken();
         if (!stillWanted()) return;
         if (!media || isMissing(media.url) || isMissing(media.token)) continue;
-        const connected = await this._connectLiveKit(
+        const connected = await this.connectMedia(
           textOf(media.url) ?? '',
           textOf(media.token) ?? '',
           resolver,
@@ -429,7 +466,7 @@ export class VoiceService {
     await this.leaveRoom({ notifyHub: true });
   }
 
-  async _disposeLiveKitRoom(): Promise<void> {
+  private async closeMedia(): Promise<void> {
     const listener = this.roomListener;
     const room = this.room;
     this.roomListener = null;
@@ -452,55 +489,15 @@ export class VoiceService {
   // ---- alone watchdog ----
 
   updateAloneWatchdog(memberCount: number): void {
-    if (this.currentRoomId === null || this.room === null || memberCount > 1) {
-      this._cancelAloneTimers();
-      return;
-    }
-    if (this.aloneTimer !== null || this.aloneCountdownTimer !== null) return;
-    this.aloneTimer = setTimeout(() => this._startAloneCountdown(), aloneWatchdogMs);
+    this._aloneWatchdog.update(memberCount);
   }
 
   dismissAloneWarning(): void {
-    this._cancelAloneTimers();
-    if (this.currentRoomId !== null && this.room !== null) this.updateAloneWatchdog(1);
-    this.onChanged();
-  }
-
-  private _startAloneCountdown(): void {
-    this.aloneTimer = null;
-    this.aloneSecondsLeft = aloneCountdownSeconds;
-    this.onChanged();
-    this.aloneCountdownTimer = setInterval(() => this._aloneTick(), 1000);
-  }
-
-  private _aloneTick(): void {
-    if (this.aloneSecondsLeft === null) {
-      this._clearCountdownTimer();
-      return;
-    }
-    this.aloneSecondsLeft -= 1;
-    if (this.aloneSecondsLeft > 0) {
-      this.onChanged();
-      return;
-    }
-    this._clearCountdownTimer();
-    this.aloneSecondsLeft = null;
-    void this.leaveRoom({ notifyHub: true }).catch(() => undefined);
-  }
-
-  private _clearCountdownTimer(): void {
-    if (this.aloneCountdownTimer !== null) clearInterval(this.aloneCountdownTimer);
-    this.aloneCountdownTimer = null;
+    this._aloneWatchdog.dismiss();
   }
 
   _cancelAloneTimers(): void {
-    if (this.aloneTimer !== null) clearTimeout(this.aloneTimer);
-    this.aloneTimer = null;
-    this._clearCountdownTimer();
-    if (this.aloneSecondsLeft !== null) {
-      this.aloneSecondsLeft = null;
-      this.onChanged();
-    }
+    this._aloneWatchdog.cancel();
   }
 
   // ---- controls ----
@@ -543,47 +540,8 @@ export class VoiceService {
     await this.realtime.playSoundboard(soundId);
   }
 
-  async handleSoundboardPlayed(connectionId: string, soundId: string): Promise<void> {
-    const emoji = KivSoundSynth.emojiFor(soundId);
-    this.soundReactions = { ...this.soundReactions, [connectionId]: emoji };
-    this.onChanged();
-    setTimeout(() => {
-      // A newer sound of the same member keeps its own time.
-      if (this.soundReactions[connectionId] !== emoji) return;
-      const { [connectionId]: _expired, ...rest } = this.soundReactions;
-      this.soundReactions = rest;
-      this.onChanged();
-    }, soundReactionMs);
-
-    if (this.deafened) return;
-    try {
-      let bytes: Uint8Array;
-      if (soundId.startsWith('builtin:')) {
-        bytes = KivSoundSynth.synthesizeWav(soundId);
-      } else {
-        bytes = this.soundCache.get(soundId) ?? (await this._downloadSound(soundId));
-      }
-      this._player ??= this._createPlayer();
-      await this._player.playBytes(bytes);
-    } catch {
-      // A sound that cannot be fetched or played is skipped; the emoji has been shown.
-    }
-  }
-
-  /** One download per sound, even when several members play it before the first download ends. */
-  private _downloadSound(soundId: string): Promise<Uint8Array> {
-    let pending = this._soundDownloads.get(soundId);
-    if (!pending) {
-      pending = this.api
-        .downloadBytes(`sounds/${encodeURIComponent(soundId)}`)
-        .then((bytes) => {
-          this.soundCache.set(soundId, bytes);
-          return bytes;
-        })
-        .finally(() => this._soundDownloads.delete(soundId));
-      this._soundDownloads.set(soundId, pending);
-    }
-    return pending;
+  handleSoundboardPlayed(connectionId: string, soundId: string): Promise<void> {
+    return this._soundboard.play(connectionId, soundId);
   }
 
   // ---- helpers ----

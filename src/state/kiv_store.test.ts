@@ -1,3 +1,4 @@
+import { storageKeys } from '../core/storage';
 import { KivThemeMode } from '../core/theme/kiv_theme_mode';
 import { PresenceModel } from '../models/user';
 import { MusicRoomStateModel } from '../models/voice_state';
@@ -7,7 +8,7 @@ import {
   type RecordedRequest,
   type ScriptedServer,
 } from '../../test/http_scripted_server';
-import { FakeMediaRoomPlatform } from '../../test/fake_media_room';
+import { FakeMediaRoomPlatform, FakeRemoteParticipant } from '../../test/fake_media_room';
 import { startSignalRTestHub, waitUntil } from '../../test/signalr_test_hub';
 import { joinAnswer, RecordingForegroundChannel, ScriptedPermissions } from '../../test/voice_test_rig';
 import {
@@ -86,6 +87,53 @@ describe('start-up without a stored token', () => {
     expect(server.requests).toEqual([]);
     expect(notes.seen).toEqual([null]);
     expect(built.store.themeMode).toBe(KivThemeMode.midnight);
+  });
+});
+
+describe('voice settings across a restart', () => {
+  test('push-to-talk and a silenced member set in one run still hold in the first call after a restart', async () => {
+    const first = buildTestStore({ apiBase: `${server.url}/api` });
+    await first.store.init();
+    await first.store.voice.setPttMode(true);
+    await first.store.voice.setUserVolume('u2', () => null, 0);
+    const stored = (key: string) => first.preferences.values.get(key) ?? '';
+
+    const hub = await startSignalRTestHub({ pingIntervalMs: null });
+    hub.handle('JoinVoice', () => joinAnswer());
+    const media = new FakeMediaRoomPlatform();
+    try {
+      scriptAccount(server);
+      built = await startTestStore({
+        apiBase: `${server.url}/api`,
+        hubUrl: hub.url,
+        token: 'stored-token',
+        preferences: {
+          [storageKeys.pttEnabled]: stored(storageKeys.pttEnabled),
+          [storageKeys.userVolumes]: stored(storageKeys.userVolumes),
+        },
+        voice: {
+          mediaRooms: media,
+          permissions: new ScriptedPermissions(),
+          foregroundChannel: new RecordingForegroundChannel(),
+        },
+      });
+      const { voice } = built.store;
+      expect(voice).toMatchObject({ pttEnabled: true, userVolumes: { u2: 0 } });
+
+      await expect(voice.joinRoom('c-voice', built.store.resolveUserIdByConnection, false)).resolves.toBe(
+        true,
+      );
+      const room = media.last;
+      // The microphone waits for the push-to-talk control, and the muted member is not heard.
+      expect(room.localParticipant.switches).toEqual([['microphone', false]]);
+      const bora = room.addRemote(new FakeRemoteParticipant('conn-bora', JSON.stringify({ userId: 'u2' })));
+      room.subscribe(bora);
+      expect(bora.audio.enabled).toBe(false);
+    } finally {
+      await built?.dispose();
+      built = null;
+      await hub.stop();
+    }
   });
 });
 

@@ -150,6 +150,7 @@ export class KivStore {
   async init(): Promise<void> {
     await this.storage.init();
     this.themeMode = this.storage.getThemeMode();
+    this.voice.readStoredPreferences();
     const token = await this.storage.getToken();
     if (token) await this._restoreSession({ fromLogin: false });
     this.notifyListeners();

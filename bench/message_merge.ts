@@ -18,8 +18,8 @@ function benchStore(channelCount: number): KivStore {
   );
   const store = {
     currentUser: UserModel.fromJson({ id: 'me', username: 'ben' }),
-    messagesByTarget: {} as Record<string, readonly MessageModel[]>,
-    channelsByServer: { s1: channels },
+    messagesByTarget: new Map<string, readonly MessageModel[]>(),
+    channelsByServer: new Map([['s1', channels]]),
     conversations: [],
     selectedChannelId: 'ch0',
     selectedConversationId: null,
@@ -69,7 +69,7 @@ async function run(
     }
   }
   const total = performance.now() - started;
-  const stored = Object.values(store.messagesByTarget).reduce((sum, list) => sum + list.length, 0);
+  const stored = [...store.messagesByTarget.values()].reduce((sum, list) => sum + list.length, 0);
   if (stored !== expected) throw new Error(`${label}: ${stored} messages stored, expected ${expected}`);
   return {
     perEventUs: (total * 1000) / events,

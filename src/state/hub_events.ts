@@ -14,6 +14,7 @@ import { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '../mod
 import type { KivStore } from './kiv_store';
 
 import { removeMessage, replaceReactions, withMessage } from './message_index';
+import { readStateUpdated } from './read_state';
 import { withEntry, withoutEntry } from './store_maps';
 
 export const incomingCallTimeoutMs = 30_000;
@@ -92,6 +93,7 @@ export async function handleHubEvent(
     const first = Array.isArray(args) && args.length > 0 ? (args[0] as unknown) : null;
     if (name === 'rt:resync') return await resync(store, first);
     if (name === 'RoomUsers') return roomUsers(store, first);
+    if (name === 'ReadStateUpdated') return readStateUpdated(store, first);
     const plain = plainEvents.get(name);
     if (plain !== undefined) return await plain(store);
     const withPayload = payloadEvents.get(name);

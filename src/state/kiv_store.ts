@@ -18,6 +18,7 @@ import { VoiceService, type VoiceServiceOptions } from '../services/voice_servic
 
 import * as auth from './auth_flows';
 import { currentTermsVersion } from './auth_flows';
+import { CoalescedReloads } from './coalesced_reloads';
 import * as hub from './hub_events';
 import * as loading from './loading';
 import * as messaging from './messaging';
@@ -36,6 +37,8 @@ export interface KivStoreOptions {
   api?: Omit<KivApiClientOptions, 'storage' | 'onUnauthorized'>;
   realtime?: Omit<RealtimeServiceOptions, 'storage' | 'onEvent' | 'onConnectionState'>;
   voice?: Omit<VoiceServiceOptions, 'api' | 'onChanged' | 'onNotice' | 'realtime' | 'storage'>;
+  /** How long hub-triggered reloads wait to gather a burst of events into one request per list. */
+  reloadBurstMs?: number;
 }
 
 export type TargetKind = 'channel' | 'conversation';
@@ -88,6 +91,9 @@ export class KivStore {
   onNotice: ((text: string) => void) | null = null;
   fullScreenTab = -1;
 
+  /** Reloads that bursts of hub events ask for, one per list. */
+  readonly _reloads: CoalescedReloads;
+
   private readonly _listeners = new Set<StoreListener>();
   /** Moved on by every logout, so work begun for one session can tell that it has ended. */
   private _sessionEpoch = 0;
@@ -95,6 +101,7 @@ export class KivStore {
   /** Without options the store uses the device's stores and facilities; tests point it at local servers. */
   constructor(options: KivStoreOptions = {}) {
     this.storage = options.storage ?? new KivStorage();
+    this._reloads = new CoalescedReloads(options.reloadBurstMs);
     this.api = new KivApiClient({
       ...options.api,
       storage: this.storage,
@@ -158,6 +165,7 @@ export class KivStore {
   async logout(): Promise<void> {
     // Loads still on their way now belong to the session being closed.
     this._sessionEpoch++;
+    this._reloads.cancelAll();
     // A failure to leave the room or stop the hub must never keep the session on the device.
     try {
       await this.voice.leaveRoom({ notifyHub: true });

@@ -8,6 +8,7 @@ import {
   type RecordedRequest,
   type ScriptedServer,
 } from '../../test/http_scripted_server';
+import { mapOf } from '../../test/maps';
 import { FakeMediaRoomPlatform, FakeRemoteParticipant } from '../../test/fake_media_room';
 import { startSignalRTestHub, waitUntil } from '../../test/signalr_test_hub';
 import { joinAnswer, RecordingForegroundChannel, ScriptedPermissions } from '../../test/voice_test_rig';
@@ -153,7 +154,7 @@ describe('session restore at start-up', () => {
     expect(store.servers.map((s) => s.id)).toEqual(['s1', 's2']);
     expect(store.friends.map((f) => f.user.id)).toEqual(['u2']);
     expect(store.conversations.map((c) => c.id)).toEqual(['d1']);
-    expect(Object.keys(store.channelsByServer).sort()).toEqual(['s1', 's2']);
+    expect([...store.channelsByServer.keys()].sort()).toEqual(['s1', 's2']);
     expect(store.selectedServerId).toBe('s1');
     expect(store.selectedChannelId).toBe('c-text');
 
@@ -255,15 +256,15 @@ describe('logout', () => {
     const { store, storedToken } = await start('stored-token', { kiv_theme_mode: 'light' });
     const music = MusicRoomStateModel.fromJson({ roomId: 'c-voice' });
     const notice = (): void => undefined;
-    store.musicStates = { 'c-voice': music };
-    store.typingByTarget = { 'c-text': { Bora: new Date() } };
+    store.musicStates = mapOf({ 'c-voice': music });
+    store.typingByTarget = mapOf({ 'c-text': mapOf({ Bora: new Date() }) });
     store.needsTermsAcceptance = true;
     store.bottomTab = 2;
     store.fullScreenTab = 1;
     store.onNotice = notice;
-    store.presences = { u2: PresenceModel.fromJson('u2', { status: 'online' }) };
-    store.voiceRooms = { 'c-voice': {} };
-    store.messagesByTarget = { 'c-text': [] };
+    store.presences = mapOf({ u2: PresenceModel.fromJson('u2', { status: 'online' }) });
+    store.voiceRooms = mapOf({ 'c-voice': new Map() });
+    store.messagesByTarget = mapOf({ 'c-text': [] });
     store.selectedConversationId = 'd1';
     server.clearRequests();
     const notes = recordNotifications(store, (s) => s.currentUser);
@@ -277,24 +278,24 @@ describe('logout', () => {
     expect(store).toMatchObject({
       currentUser: null,
       servers: [],
-      channelsByServer: {},
-      membersByServer: {},
-      rolesByServer: {},
-      soundsByServer: {},
+      channelsByServer: new Map(),
+      membersByServer: new Map(),
+      rolesByServer: new Map(),
+      soundsByServer: new Map(),
       friends: [],
       pendingFriends: [],
       blockedUsers: [],
       conversations: [],
-      presences: {},
-      voiceRooms: {},
-      messagesByTarget: {},
+      presences: new Map(),
+      voiceRooms: new Map(),
+      messagesByTarget: new Map(),
       selectedServerId: null,
       selectedChannelId: null,
       selectedConversationId: null,
     });
     expect(store.themeMode).toBe(KivThemeMode.light);
-    expect(store.musicStates).toEqual({ 'c-voice': music });
-    expect(Object.keys(store.typingByTarget)).toEqual(['c-text']);
+    expect(store.musicStates).toEqual(mapOf({ 'c-voice': music }));
+    expect([...store.typingByTarget.keys()]).toEqual(['c-text']);
     expect(store).toMatchObject({
       needsTermsAcceptance: true,
       bottomTab: 2,

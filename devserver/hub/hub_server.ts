@@ -9,24 +9,32 @@ import { newToken } from '../secrets';
 import { authenticate, bearerToken, type Authenticated } from '../sessions';
 import type { DevState } from '../state';
 
+import type {
+  HubEventArgs,
+  HubEventName,
+  HubEventPayloads,
+  HubMethodArgs,
+  HubMethodName,
+  HubMethodResult,
+} from '../../src/services/hub_contract';
+
 import { HubConnection } from './connection';
 import { MessageType, parseRecords, readInvocation } from './protocol';
 
 /** A refusal of a hub method; its text reaches the client as the invocation's error. */
 export class HubError extends Error {}
 
-export type HubMethod = (connection: HubConnection, args: unknown[]) => unknown;
+/** Checks what the client sent and gives it the contract's shape, or throws a HubError. */
+export type HubArgsReader<M extends HubMethodName> = (args: readonly unknown[]) => HubMethodArgs<M>;
 
-/** An event's one argument, or a function that makes it for each receiving user. */
-export type EventPayload =
-  | ((userId: string) => unknown)
-  | Record<string, unknown>
-  | unknown[]
-  | string
-  | number
-  | boolean
-  | null
-  | undefined;
+export type HubMethodBody<M extends HubMethodName> = (
+  connection: HubConnection,
+  args: HubMethodArgs<M>,
+) => HubMethodResult<M> | Promise<HubMethodResult<M>>;
+
+/** An event's payload, or a function that makes it for each receiving user. */
+export type EventPayload<E extends HubEventName> =
+  HubEventPayloads[E] | ((userId: string) => HubEventPayloads[E]);
 
 interface PendingNegotiation {
   connectionId: string;
@@ -52,7 +60,10 @@ export class Hub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxRecordBytes });
   private readonly pending = new Map<string, PendingNegotiation>();
   private readonly connections = new Map<string, HubConnection>();
-  private readonly methods = new Map<string, HubMethod>();
+  private readonly methods = new Map<
+    string,
+    (connection: HubConnection, args: readonly unknown[]) => unknown
+  >();
   private readonly pinger: ReturnType<typeof setInterval>;
 
   constructor(private readonly options: HubOptions) {
@@ -63,8 +74,8 @@ export class Hub {
   }
 
   /** Registers a hub method; names match without regard to letter case, as clients expect. */
-  method(name: string, body: HubMethod): this {
-    this.methods.set(name.toLowerCase(), body);
+  method<M extends HubMethodName>(name: M, read: HubArgsReader<M>, run: HubMethodBody<M>): this {
+    this.methods.set(name.toLowerCase(), (connection, args) => run(connection, read(args)));
     return this;
   }
 
@@ -79,17 +90,22 @@ export class Hub {
   }
 
   /** Sends an event to every connection of the given users; a function payload is made per user. */
-  toUsers(userIds: Iterable<string>, target: string, payload: EventPayload): void {
+  toUsers<E extends HubEventName>(userIds: Iterable<string>, target: E, payload: EventPayload<E>): void {
     for (const userId of new Set(userIds)) {
       const connections = this.connectionsOf(userId);
       if (connections.length === 0) continue;
-      const value = typeof payload === 'function' ? payload(userId) : payload;
-      const args = value === undefined ? [] : [value];
+      const value: unknown = typeof payload === 'function' ? payload(userId) : payload;
+      // The contract checked the payload at the call; only its wrapping into arguments is left.
+      const args = (value === undefined ? [] : [value]) as HubEventArgs<E>;
       for (const connection of connections) connection.emit(target, args);
     }
   }
 
-  toConnections(connections: Iterable<HubConnection>, target: string, args: unknown[]): void {
+  toConnections<E extends HubEventName>(
+    connections: Iterable<HubConnection>,
+    target: E,
+    args: HubEventArgs<E>,
+  ): void {
     for (const connection of connections) connection.emit(target, args);
   }
 
@@ -265,12 +281,12 @@ export class Hub {
       return;
     }
     let outcome: { result?: unknown; error?: string };
-    const body = this.methods.get(invocation.target.toLowerCase());
-    if (!body) {
+    const method = this.methods.get(invocation.target.toLowerCase());
+    if (!method) {
       outcome = { error: `Bilinmeyen hub yöntemi: ${invocation.target.slice(0, 64)}` };
     } else {
       try {
-        outcome = { result: await body(connection, invocation.arguments) };
+        outcome = { result: await method(connection, invocation.arguments) };
       } catch (error) {
         if (error instanceof HubError) {
           outcome = { error: error.message };

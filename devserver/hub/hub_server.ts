@@ -42,8 +42,16 @@ interface PendingNegotiation {
   expiresAt: number;
 }
 
+export interface HubTimings {
+  /** A socket that has not sent its handshake by then is closed. */
+  handshakeTimeoutMs: number;
+  /** Between pings to every connection that finished its handshake. */
+  pingIntervalMs: number;
+}
+
 export interface HubOptions {
   state: DevState;
+  timings?: Partial<HubTimings>;
   delay: () => Promise<void>;
   log: (line: string) => void;
   onConnected: (connection: HubConnection, requestedStatus: string | null) => void;
@@ -51,8 +59,12 @@ export interface HubOptions {
 }
 
 const negotiationLifetimeMs = 60_000;
-// The client gives up after 30 s without a record from us; a ping every 10 s keeps it well inside.
-const pingIntervalMs = 10_000;
+const defaultTimings: HubTimings = {
+  // A socket without a handshake is no client yet: without a limit it would stay open and counted for ever.
+  handshakeTimeoutMs: 15_000,
+  // The client gives up after 30 s without a record from us; a ping every 10 s keeps it well inside.
+  pingIntervalMs: 10_000,
+};
 const maxRecordBytes = 1024 * 1024;
 
 /** The realtime hub: negotiation, WebSocket sockets, the handshake, invocations and event delivery. */
@@ -64,12 +76,17 @@ export class Hub {
     string,
     (connection: HubConnection, args: readonly unknown[]) => unknown
   >();
+  private readonly handshakeTimers = new Map<HubConnection, ReturnType<typeof setTimeout>>();
+  private readonly timings: HubTimings;
   private readonly pinger: ReturnType<typeof setInterval>;
 
   constructor(private readonly options: HubOptions) {
+    this.timings = { ...defaultTimings, ...options.timings };
     this.pinger = setInterval(() => {
-      for (const connection of this.connections.values()) connection.send({ type: MessageType.ping });
-    }, pingIntervalMs);
+      for (const connection of this.connections.values()) {
+        if (connection.handshakeDone) connection.send({ type: MessageType.ping });
+      }
+    }, this.timings.pingIntervalMs);
     this.pinger.unref();
   }
 
@@ -191,6 +208,12 @@ export class Hub {
   private accept(ws: WebSocket, auth: Authenticated, id: string, status: string | null): void {
     const connection = new HubConnection(id, auth.user.id, auth.session.id, ws);
     this.connections.set(id, connection);
+    const timer = setTimeout(() => {
+      this.refuseHandshake(connection, 'El sıkışma zamanında gelmedi.');
+      this.drop(connection);
+    }, this.timings.handshakeTimeoutMs);
+    timer.unref();
+    this.handshakeTimers.set(connection, timer);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) {
         connection.close('Yalnızca metin biçimi desteklenir.', false);
@@ -203,6 +226,7 @@ export class Hub {
   }
 
   private drop(connection: HubConnection): void {
+    this.clearHandshakeTimer(connection);
     if (this.connections.get(connection.id) !== connection) return;
     this.connections.delete(connection.id);
     connection.closed = true;
@@ -240,14 +264,26 @@ export class Hub {
   private handshake(connection: HubConnection, record: unknown, status: string | null): void {
     const request = record as { protocol?: unknown; version?: unknown } | null;
     if (request?.protocol !== 'json' || request.version !== 1) {
-      connection.send({ error: 'Yalnızca JSON hub protokolünün 1. sürümü desteklenir.' });
-      connection.closed = true;
-      connection.socket.close(1000);
+      this.refuseHandshake(connection, 'Yalnızca JSON hub protokolünün 1. sürümü desteklenir.');
       return;
     }
+    this.clearHandshakeTimer(connection);
     connection.send({});
     connection.handshakeDone = true;
     this.options.onConnected(connection, status);
+  }
+
+  /** Answers the handshake with an error, which the client reports as its start failing. */
+  private refuseHandshake(connection: HubConnection, error: string): void {
+    this.clearHandshakeTimer(connection);
+    connection.send({ error });
+    connection.closed = true;
+    connection.socket.close(1000);
+  }
+
+  private clearHandshakeTimer(connection: HubConnection): void {
+    clearTimeout(this.handshakeTimers.get(connection));
+    this.handshakeTimers.delete(connection);
   }
 
   private dispatch(connection: HubConnection, record: Record<string, unknown>): void {
@@ -304,6 +340,8 @@ export class Hub {
   /** Closes every socket; the clients may reconnect to a later instance. */
   stop(): void {
     clearInterval(this.pinger);
+    for (const timer of this.handshakeTimers.values()) clearTimeout(timer);
+    this.handshakeTimers.clear();
     for (const connection of [...this.connections.values()]) {
       connection.close('Sunucu kapanıyor.', true);
       connection.socket.terminate();

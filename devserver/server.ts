@@ -6,7 +6,7 @@ import { HttpError, badRequest, notFound } from './http/errors';
 import { applyCors } from './http/cors';
 import { sendBytes, sendError, sendJson } from './http/respond';
 import { Router, type Reply } from './http/router';
-import { Hub } from './hub/hub_server';
+import { Hub, type HubTimings } from './hub/hub_server';
 import { registerHubMethods } from './hub/methods';
 import { MusicPlayers } from './hub/music';
 import { connectionClosed, connectionOpened } from './hub/presence';
@@ -30,6 +30,8 @@ export interface DevServerOptions {
   log?: (line: string) => void;
   /** False starts with an empty state. */
   seed?: boolean;
+  /** Shorter hub time limits, for tests. */
+  hubTimings?: Partial<HubTimings>;
 }
 
 export interface DevServer {
@@ -68,6 +70,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const ctxHolder: { ctx?: DevContext } = {};
   const hub = new Hub({
     state,
+    timings: options.hubTimings,
     delay,
     log,
     onConnected: (connection, status) => connectionOpened(ctxHolder.ctx!, connection, status),

@@ -1,5 +1,6 @@
 // Messages of channels and conversations: history, sending (text, image, file, reply), edits, deletes,
 // pins, reactions, typing, read marks, search and file downloads.
+import type { HubEventPayloads } from '../../src/services/hub_contract';
 import { findMentions } from '../domain/mentions';
 import { Perm, has, channelPermissions } from '../domain/permissions';
 import {
@@ -43,11 +44,11 @@ function targetOfMessage(r: RestRequest, message: MessageRecord): Target {
 }
 
 /** Sends one event about a message to everyone who reads its target, shaped for each reader. */
-function broadcast(
+function broadcast<E extends 'MessageCreated' | 'MessageUpdated' | 'ReactionsUpdated'>(
   r: RestRequest,
   target: Target,
-  event: string,
-  payload: (userId: string) => unknown,
+  event: E,
+  payload: (userId: string) => HubEventPayloads[E],
 ): void {
   r.ctx.hub.toUsers(audienceOf(r.ctx.state, target), event, payload);
 }

@@ -202,7 +202,7 @@ async function handle(
     if (path === '/api' || path.startsWith('/api/')) {
       const match = router.match(req.method ?? 'GET', path.slice('/api'.length));
       const request = new RestRequest(ctx, req, url);
-      await request.receive();
+      await request.receive(match.rules);
       reply = await match.handler(request, match.params);
     } else if (path.startsWith('/dev/')) {
       reply = devTool(ctx, req, url);

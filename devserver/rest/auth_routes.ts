@@ -287,18 +287,22 @@ const termsText =
   'Medya akışı cihazınız ile sunucu arasında şifrelidir (DTLS-SRTP); dağıtım için sunucuda anlık işlenir ve kaydedilmez.';
 
 export function authRoutes(router: RestRouter): void {
+  const open = { open: true };
   router
-    .add('POST', '/auth/login', login)
-    .add('POST', '/auth/login/2fa', loginTwoFactor)
-    .add('POST', '/auth/register', register)
-    .add('POST', '/auth/verify-email', verifyEmail)
-    .add('POST', '/auth/resend-code', resendCode)
-    .add('POST', '/auth/forgot-password', forgotPassword)
-    .add('POST', '/auth/reset-password', resetPassword)
-    .add('POST', '/auth/reset-password-2fa', resetPasswordTwoFactor)
+    .add('POST', '/auth/login', login, open)
+    .add('POST', '/auth/login/2fa', loginTwoFactor, open)
+    .add('POST', '/auth/register', register, open)
+    .add('POST', '/auth/verify-email', verifyEmail, open)
+    .add('POST', '/auth/resend-code', resendCode, open)
+    .add('POST', '/auth/forgot-password', forgotPassword, open)
+    .add('POST', '/auth/reset-password', resetPassword, open)
+    .add('POST', '/auth/reset-password-2fa', resetPasswordTwoFactor, open)
     .add('POST', '/auth/refresh', refresh)
     .add('POST', '/auth/logout', logout)
-    .add('GET', '/terms', () =>
-      json({ version: currentTermsVersion, title: 'Kullanıcı Sözleşmesi', text: termsText }),
+    .add(
+      'GET',
+      '/terms',
+      () => json({ version: currentTermsVersion, title: 'Kullanıcı Sözleşmesi', text: termsText }),
+      open,
     );
 }

@@ -1,9 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { DevContext } from '../context';
-import { parseJsonBody, readRawBody } from '../http/body';
+import { checkDeclaredLength, parseJsonBody, readRawBody } from '../http/body';
 import { unauthorized } from '../http/errors';
-import type { Router } from '../http/router';
+import type { RouteRules, Router } from '../http/router';
 import type { ServerRecord } from '../records';
 import { authenticate, bearerToken, type Authenticated } from '../sessions';
 
@@ -28,8 +28,18 @@ export class RestRequest {
     return this.url.searchParams;
   }
 
-  async receive(): Promise<void> {
-    this.raw = await readRawBody(this.req);
+  /**
+   * Receives the body whole. A route that needs a session checks it first and a body longer than the
+   * route takes is refused from its declared length, so nobody makes the service hold bodies it will
+   * refuse. The session is checked again when the handler asks, as it may end while the body arrives.
+   */
+  async receive(rules: RouteRules): Promise<void> {
+    if (!rules.open) {
+      this.auth();
+      this.authCache = null;
+    }
+    checkDeclaredLength(this.req, rules.bodyLimit);
+    this.raw = await readRawBody(this.req, rules.bodyLimit);
   }
 
   /** The decoded JSON body (undefined when empty); a malformed one rejects with a 4xx. */

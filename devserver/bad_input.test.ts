@@ -265,6 +265,28 @@ describe('bodies refused before they are read', () => {
     expect(await answerToHead(method, path, length, bearer === 'token' ? token : bearer)).toBe(status);
   });
 
+  test('an upload of unknown length without a session gets its 401 and the connection closes', async () => {
+    const req = httpRequest({
+      host: '127.0.0.1',
+      port: service.port,
+      method: 'POST',
+      path: '/api/channels/chn_genel/messages',
+      headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+    });
+    const closed = new Promise<void>((resolve) => req.on('close', resolve));
+    const status = new Promise<number>((resolve, reject) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+    req.write('{"content": "');
+    expect(await status).toBe(401);
+    // The body never ends: only the service closing the connection lets this finish.
+    await closed;
+  });
+
   test('the service still answers normally afterwards', async () => {
     expect((await service.request('GET', 'server', { token })).status).toBe(200);
   });

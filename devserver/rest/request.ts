@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { DevContext } from '../context';
 import { checkDeclaredLength, parseJsonBody, readRawBody } from '../http/body';
-import { unauthorized } from '../http/errors';
+import { HttpError, unauthorized } from '../http/errors';
 import type { RouteRules, Router } from '../http/router';
 import type { ServerRecord } from '../records';
 import { authenticate, bearerToken, type Authenticated } from '../sessions';
@@ -29,16 +29,26 @@ export class RestRequest {
   }
 
   /**
-   * Receives the body whole. A route that needs a session checks it first and a body longer than the
-   * route takes is refused from its declared length, so nobody makes the service hold bodies it will
-   * refuse. The session is checked again when the handler asks, as it may end while the body arrives.
+   * Receives the body whole, but refuses first what it would refuse anyway: a body longer than the route
+   * takes, from its declared length, and a caller without a session on a route that needs one. So nobody
+   * makes the service hold a body it will not use. The session is checked again when the handler asks,
+   * as it may end while the body arrives.
    */
   async receive(rules: RouteRules): Promise<void> {
+    checkDeclaredLength(this.req, rules.bodyLimit);
     if (!rules.open) {
-      this.auth();
+      try {
+        this.auth();
+      } catch (error) {
+        // A declared body is drained (at most the route's limit) so the client reads the 401; one of
+        // unknown length could go on for ever.
+        if (error instanceof HttpError && this.req.headers['transfer-encoding'] !== undefined) {
+          throw new HttpError(error.status, error.message, { Connection: 'close' });
+        }
+        throw error;
+      }
       this.authCache = null;
     }
-    checkDeclaredLength(this.req, rules.bodyLimit);
     this.raw = await readRawBody(this.req, rules.bodyLimit);
   }
 

@@ -52,7 +52,13 @@ export function takeConsoleFaults(): string[] {
 
 export async function openApp(
   browser: Browser,
-  options: { width?: number; height?: number; theme?: 'ember' | 'midnight' | 'light' } = {},
+  options: {
+    width?: number;
+    height?: number;
+    theme?: 'ember' | 'midnight' | 'light';
+    /** A query of the app's address, as "?sayfa=denetimler". */
+    query?: string;
+  } = {},
 ): Promise<AppSession> {
   const env = e2eEnv();
   const context = await browser.newContext({
@@ -85,7 +91,7 @@ export async function openApp(
   page.on('pageerror', (error) => consoleFaults.push(`[pageerror] ${error.stack ?? error.message}`));
   const session: AppSession = { context, page, offLoopback, consoleFaults, close: () => context.close() };
   watched.push(session);
-  await page.goto(env.appUrl);
+  await page.goto(options.query ? new URL(options.query, env.appUrl).href : env.appUrl);
   return session;
 }
 

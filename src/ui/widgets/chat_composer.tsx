@@ -11,10 +11,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { KivColors } from '../../core/theme/kiv_colors';
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
-import type { KivIconName } from '../controls';
+import { KivIconButton } from '../controls';
 
 import { chatDrafts, type ChatDraft } from './chat_drafts';
 
@@ -26,7 +25,7 @@ export function useChatDraft(key: string): ChatDraft {
 }
 
 const lineHeight = 20;
-const fieldPadding = 9;
+const fieldPadding = 10;
 const minFieldHeight = lineHeight + fieldPadding * 2;
 const maxFieldHeight = lineHeight * 4 + fieldPadding * 2;
 
@@ -46,15 +45,14 @@ export function ReplyEditBar({ draft, onClose }: { draft: ChatDraft; onClose: ()
       <Text style={[styles.barText, { color: c.textSecondary }, kivFont('500')]} numberOfLines={1}>
         {editing ? 'Mesaj düzenleniyor' : `${draft.replyingTo?.authorDisplayName} kişisine yanıt veriliyor`}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={editing ? 'Düzenlemeyi iptal et' : 'Yanıtı iptal et'}
+      <KivIconButton
+        icon="close"
+        size={18}
+        color={c.textMuted}
+        tooltip={editing ? 'Düzenlemeyi iptal et' : 'Yanıtı iptal et'}
+        tooltipAlign="end"
         onPress={onClose}
-        hitSlop={8}
-        style={({ pressed }) => [styles.barClose, pressed && { backgroundColor: c.accentSoft }]}
-      >
-        <MaterialCommunityIcons name="close" size={18} color={c.textMuted} aria-hidden />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -110,8 +108,18 @@ export function ChatComposer({
         <View style={styles.row}>
           {canAttach ? (
             <>
-              <IconButton icon="image-outline" label="Görsel Gönder" c={c} onPress={onPickImage} />
-              <IconButton icon="paperclip" label="Dosya Eki Gönder" c={c} onPress={onPickFile} />
+              <KivIconButton
+                icon="image-outline"
+                tooltip="Görsel Gönder"
+                tooltipAlign="start"
+                onPress={onPickImage}
+              />
+              <KivIconButton
+                icon="paperclip"
+                tooltip="Dosya Eki Gönder"
+                tooltipAlign="start"
+                onPress={onPickFile}
+              />
             </>
           ) : null}
           <View style={styles.fieldBox}>
@@ -163,32 +171,6 @@ export function ChatComposer({
   );
 }
 
-function IconButton({
-  icon,
-  label,
-  c,
-  onPress,
-}: {
-  icon: KivIconName;
-  label: string;
-  c: KivColors;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.iconButton,
-        (pressed || hovered) && { backgroundColor: c.accentSoft },
-      ]}
-    >
-      <MaterialCommunityIcons name={icon} size={22} color={c.textSecondary} aria-hidden />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   composer: {
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -198,13 +180,6 @@ const styles = StyleSheet.create({
   },
   noRight: { fontSize: 14, textAlign: 'center', paddingVertical: 12, paddingHorizontal: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 2 },
-  iconButton: {
-    width: 40,
-    height: minFieldHeight,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   fieldBox: { flex: 1, marginHorizontal: 4 },
   field: {
     fontSize: 15,
@@ -235,5 +210,4 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   barText: { flex: 1, fontSize: 13.5 },
-  barClose: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
 });

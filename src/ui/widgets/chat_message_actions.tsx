@@ -1,12 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { KivColors } from '../../core/theme/kiv_colors';
-import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
 import type { MessageModel } from '../../models/message';
-import { KivBottomSheet, type KivIconName } from '../controls';
+import { KivBottomSheet, KivMenuRow, type KivIconName } from '../controls';
 
 import { messageActions, quickReactions, reactedInSheet, type MessageActionKind } from './chat_actions';
 
@@ -43,7 +40,7 @@ export function MessageActionsSheet({
   const [shown, setShown] = useState(message);
   if (message !== null && message !== shown) setShown(message);
   return (
-    <KivBottomSheet visible={message !== null} onDismiss={onDismiss}>
+    <KivBottomSheet visible={message !== null} onDismiss={onDismiss} accessibilityLabel="Mesaj işlemleri">
       {shown !== null ? (
         <View>
           <View style={styles.reactions}>
@@ -75,10 +72,11 @@ export function MessageActionsSheet({
           </View>
           <View style={[styles.divider, { backgroundColor: c.divider }]} />
           {messageActions(shown, readerId, canManageMessages).map((kind) => (
-            <ActionEntry
+            <KivMenuRow
               key={kind}
-              kind={kind}
-              c={c}
+              icon={entries[kind].icon}
+              label={entries[kind].label}
+              color={kind === 'delete' ? c.danger : undefined}
               onPress={() => {
                 onDismiss();
                 onAction(shown, kind);
@@ -88,30 +86,6 @@ export function MessageActionsSheet({
         </View>
       ) : null}
     </KivBottomSheet>
-  );
-}
-
-function ActionEntry({ kind, c, onPress }: { kind: MessageActionKind; c: KivColors; onPress: () => void }) {
-  const { label, icon } = entries[kind];
-  const tint = kind === 'delete' ? c.danger : c.textPrimary;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.entry,
-        (pressed || hovered) && { backgroundColor: c.accentSoft },
-      ]}
-    >
-      <MaterialCommunityIcons
-        name={icon}
-        size={22}
-        color={kind === 'delete' ? c.danger : c.textSecondary}
-        aria-hidden
-      />
-      <Text style={[styles.entryText, { color: tint }, kivFont('500')]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -134,6 +108,4 @@ const styles = StyleSheet.create({
   emoji: { fontSize: 22, lineHeight: 28 },
   pressed: { opacity: 0.75 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, marginBottom: 4 },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, height: 50 },
-  entryText: { fontSize: 15.5 },
 });

@@ -62,7 +62,11 @@ export const ChatMessageRow = memo(function ChatMessageRow({ row }: { row: ChatR
   return (
     <View>
       {row.divider !== null ? <DateDivider text={row.divider} c={c} /> : null}
-      <SwipeToReply onReply={() => handlers.reply(m)} onLongPress={() => handlers.showActions(m)}>
+      <SwipeToReply
+        swipeKey={`swipe_${m.id}`}
+        onReply={() => handlers.reply(m)}
+        onLongPress={() => handlers.showActions(m)}
+      >
         <View
           testID={`message-${m.id}`}
           accessibilityActions={rowActions}

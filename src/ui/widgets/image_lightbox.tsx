@@ -7,6 +7,7 @@ import { Modal, Portal } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useKivColors } from '../../core/theme/theme_context';
+import { backdropLabel, useSystemBack } from '../controls';
 
 export const minZoom = 0.6;
 export const maxZoom = 4.5;
@@ -24,12 +25,15 @@ export function ImageLightbox({ uri, onClose }: { uri: string | null; onClose: (
   // Kept while the dialog fades out.
   const [shown, setShown] = useState(uri);
   if (uri !== null && uri !== shown) setShown(uri);
+  // Android back and the browser's back close it before anything behind it.
+  useSystemBack(uri !== null, onClose, { modal: true });
   return (
     <Portal>
       <Modal
         visible={uri !== null}
         onDismiss={onClose}
-        overlayAccessibilityLabel="Kapat"
+        dismissableBackButton={false}
+        overlayAccessibilityLabel={backdropLabel}
         style={styles.modal}
         contentContainerStyle={styles.fill}
         theme={{ colors: { backdrop: 'rgba(0, 0, 0, 0.92)' } }}
@@ -83,7 +87,7 @@ function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => void }) {
   }));
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} role="dialog" aria-modal aria-label="Görsel" accessibilityViewIsModal>
       <GestureDetector gesture={gesture}>
         <Animated.View style={[styles.fill, imageStyle]} testID="lightbox-image">
           <Image

@@ -23,10 +23,13 @@ const maxPull = 96;
  * message's actions. Vertical movement belongs to the list.
  */
 export function SwipeToReply({
+  swipeKey,
   onReply,
   onLongPress,
   children,
 }: {
+  /** Names the row's gestures: "swipe_" + message id. */
+  swipeKey: string;
   onReply: () => void;
   onLongPress: () => void;
   children: ReactNode;
@@ -35,6 +38,7 @@ export function SwipeToReply({
   const offset = useSharedValue(0);
 
   const pan = Gesture.Pan()
+    .withTestId(swipeKey)
     .activeOffsetX(12)
     .failOffsetX(-12)
     .failOffsetY([-10, 10])
@@ -51,6 +55,7 @@ export function SwipeToReply({
       offset.value = withTiming(0, { duration: 200, easing: Easing.out(Easing.cubic) });
     });
   const longPress = Gesture.LongPress()
+    .withTestId(`${swipeKey}_hold`)
     .minDuration(450)
     .onStart(() => {
       scheduleOnRN(onLongPress);

@@ -123,11 +123,11 @@ describe('row reuse', () => {
     const arrived = cache.rows([...list, message('e', { createdAt: at(5, 10, 5) })], reader);
     expect(arrived.slice(0, 4).every((row, i) => row === first[i])).toBe(true);
 
+    // A new version of b (an edit, a reaction) redraws b alone: c takes only b's author and time.
     const edited = [...list];
     edited[1] = message('b', { createdAt: at(5, 10, 1), content: 'yeni' });
     const afterEdit = cache.rows(edited, reader);
-    // b itself and c, whose neighbour changed; a and d stay.
-    expect(afterEdit.map((row, i) => row === first[i])).toEqual([true, false, false, true]);
+    expect(afterEdit.map((row, i) => row === first[i])).toEqual([true, false, true, true]);
 
     const removed = cache.rows([list[0], list[2], list[3]], reader);
     expect(removed.map((row) => row.message.id)).toEqual(['a', 'c', 'd']);

@@ -76,13 +76,15 @@ function rowOf(m: MessageModel, p: MessageModel | undefined, reader: ChatReader)
 
 interface CachedRow {
   readonly row: ChatRow;
-  readonly previous: MessageModel | undefined;
+  /** What the row took from the message before it: its author and time (none for the first row). */
+  readonly previousAuthor: string | null;
+  readonly previousTime: number | null;
 }
 
 /**
  * Builds the rows of a message list and hands back the very same row object for a message whose row
- * cannot have changed (same message, same neighbour before it, same reader), so memoised rows of a long
- * list skip their redraw when one message arrives, changes or goes.
+ * cannot have changed (same message, a neighbour before it of the same author and time, same reader),
+ * so memoised rows of a long list skip their redraw when one message arrives, changes or goes.
  */
 export class ChatRowCache {
   private cache = new WeakMap<MessageModel, CachedRow>();
@@ -98,13 +100,19 @@ export class ChatRowCache {
     for (let i = 0; i < messages.length; i++) {
       const m = messages[i];
       const previous = i === 0 ? undefined : messages[i - 1];
+      const previousAuthor = previous?.authorId ?? null;
+      const previousTime = previous?.createdAt.getTime() ?? null;
       const cached = this.cache.get(m);
-      if (cached !== undefined && cached.previous === previous) {
+      if (
+        cached !== undefined &&
+        cached.previousAuthor === previousAuthor &&
+        cached.previousTime === previousTime
+      ) {
         rows[i] = cached.row;
         continue;
       }
       const row = rowOf(m, previous, reader);
-      this.cache.set(m, { row, previous });
+      this.cache.set(m, { row, previousAuthor, previousTime });
       rows[i] = row;
     }
     return rows;

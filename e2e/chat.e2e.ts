@@ -18,6 +18,7 @@ import {
 import {
   arrivedRow,
   createServerWith,
+  jumpToNewest,
   longPress,
   messageRow,
   openChannelChat,
@@ -210,3 +211,31 @@ test('a spoiler stays covered until tapped', async () => {
 async function expectGone(locator: Locator): Promise<void> {
   await locator.first().waitFor({ state: 'detached', timeout: 10_000 });
 }
+
+test('the jump button counts what arrived since the reader left the bottom and takes them there', async () => {
+  // Enough history to scroll, then the reader at the bottom before scrolling up a little.
+  for (let n = 1; n <= 6; n++) await send(denizComposer, `Uzun sohbet ${n}\nikinci satır\nüçüncü satır`);
+  await arrivedRow(can.page, 'Uzun sohbet 6');
+  // At the very end the button goes away: everything so far is seen.
+  await eventually(async () => {
+    if (await jumpToNewest(can.page).isVisible()) await jumpToNewest(can.page).click();
+    return jumpToNewest(can.page).isVisible();
+  }, false);
+  const list = messageRow(can.page, 'Uzun sohbet 6');
+  const box = (await list.boundingBox())!;
+  await can.page.mouse.move(box.x + box.width / 2, box.y);
+  await can.page.mouse.wheel(0, -600);
+  await jumpToNewest(can.page).waitFor();
+  expect(await jumpToNewest(can.page).getAttribute('aria-label')).toBe('Son mesajlara git');
+
+  await send(denizComposer, 'Yeni bir');
+  await send(denizComposer, 'Yeni iki');
+  await eventually(
+    () => jumpToNewest(can.page).getAttribute('aria-label'),
+    'Son mesajlara git, 2 yeni mesaj',
+  );
+  expect(await jumpToNewest(can.page).getAttribute('aria-label')).toBe('Son mesajlara git, 2 yeni mesaj');
+  await jumpToNewest(can.page).click();
+  await messageRow(can.page, 'Yeni iki').waitFor();
+  await jumpToNewest(can.page).waitFor({ state: 'detached' });
+});

@@ -91,7 +91,14 @@ export const ChatMessageList = memo(function ChatMessageList({
   );
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
-      geometry.current = { ...geometry.current, viewport: event.nativeEvent.layout.height };
+      const was = geometry.current;
+      const viewport = event.nativeEvent.layout.height;
+      // A list shortened from below (the keyboard, the reply bar, the typing line) keeps showing its end
+      // to a reader who was there; arrivals still never move it.
+      const keepEnd = was.viewport > viewport && was.offset + was.viewport >= was.content - bottomSlack;
+      const offset = keepEnd ? was.offset + (was.viewport - viewport) : was.offset;
+      geometry.current = { ...was, viewport, offset };
+      if (keepEnd) list.current?.scrollToOffset({ offset, animated: false });
       measure();
     },
     [measure],

@@ -36,7 +36,7 @@ export function ImageLightbox({ uri, onClose }: { uri: string | null; onClose: (
         overlayAccessibilityLabel={backdropLabel}
         style={styles.modal}
         contentContainerStyle={styles.fill}
-        theme={{ colors: { backdrop: 'rgba(0, 0, 0, 0.92)' } }}
+        theme={{ colors: { backdrop: 'transparent' } }}
       >
         {shown !== null ? <ZoomableImage key={shown} uri={shown} onClose={onClose} /> : null}
       </Modal>
@@ -87,7 +87,7 @@ function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => void }) {
   }));
 
   return (
-    <View style={styles.fill} role="dialog" aria-modal aria-label="Görsel" accessibilityViewIsModal>
+    <View style={[styles.fill, styles.dim]} role="dialog" aria-modal aria-label="Görsel" accessibilityViewIsModal>
       <GestureDetector gesture={gesture}>
         <Animated.View style={[styles.fill, imageStyle]} testID="lightbox-image">
           <Image
@@ -114,6 +114,8 @@ function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => void }) {
 const styles = StyleSheet.create({
   modal: { margin: 0 },
   fill: { flex: 1, alignSelf: 'stretch' },
+  // Black at 92 %, whatever the theme: a picture is judged on black.
+  dim: { backgroundColor: 'rgba(0, 0, 0, 0.92)' },
   close: {
     position: 'absolute',
     top: 16,

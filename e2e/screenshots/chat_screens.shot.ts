@@ -1,0 +1,71 @@
+// Screenshots of a busy channel for a designer's eye: markup, a reply, reactions, an image, a file, the
+// highlight of a mention, the actions sheet, the reply bar with the typing line, the picture viewer.
+// Not part of npm test. Run:
+//   npx jest -c e2e/jest.config.js --runInBand --testMatch '<rootDir>/e2e/screenshots/*.shot.ts'
+// The pictures go to /tmp/kiv_chat_*.png.
+import type { Browser, Page } from 'playwright-core';
+
+import { demoPassword } from '../../devserver/seed';
+import { button, expectShell, openApp, serviceRequest, signIn, tokenOf } from '../app_page';
+import { jumpToNewest, longPress, messageRow, openChannelChat, swipeToReply } from '../chat_helpers';
+import { launchChromium } from '../chromium';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser.close());
+
+async function signedInChat(page: Page): Promise<void> {
+  await signIn(page, 'deniz', demoPassword);
+  await expectShell(page);
+  await openChannelChat(page, 'Kiv Topluluğu', 'genel');
+  await page.waitForTimeout(800);
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/kiv_chat_${name}.png` });
+
+test.each(['ember', 'midnight', 'light'] as const)('busy channel in %s', async (theme) => {
+  const app = await openApp(browser, { theme });
+  const { page } = app;
+  await signedInChat(page);
+  await shot(page, `${theme}_top`);
+
+  await jumpToNewest(page).click();
+  await page.waitForTimeout(800);
+  await shot(page, `${theme}_bottom`);
+
+  await longPress(page, messageRow(page, 'ayağa kalkıyor'));
+  await page.waitForTimeout(400);
+  await shot(page, `${theme}_sheet`);
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(400);
+
+  await swipeToReply(page, messageRow(page, 'bakım çalışması'));
+  const can = await tokenOf('can', demoPassword);
+  await serviceRequest('POST', 'channels/chn_genel/typing', { token: can });
+  await page.waitForTimeout(400);
+  await shot(page, `${theme}_reply_typing`);
+  await button(page, 'Yanıtı iptal et').click();
+
+  if (theme === 'ember') {
+    await page
+      .getByRole('button', { name: 'Görseli aç', exact: true })
+      .first()
+      .click()
+      .catch(async () => {
+        await page.mouse.wheel(0, -2000);
+        await page.getByRole('button', { name: 'Görseli aç', exact: true }).first().click();
+      });
+    await page.waitForTimeout(500);
+    await shot(page, `${theme}_lightbox`);
+  }
+  await app.close();
+});
+
+test('busy channel in the phone frame', async () => {
+  const app = await openApp(browser, { width: 1280, height: 900 });
+  await signedInChat(app.page);
+  await shot(app.page, 'frame');
+  await app.close();
+});

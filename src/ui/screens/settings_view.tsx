@@ -144,7 +144,7 @@ export function SettingsView() {
   };
 
   return (
-    <View style={[styles.root, { backgroundColor: c.background }]}>
+    <View testID="settings-view" style={[styles.root, { backgroundColor: c.background }]}>
       <View
         style={[
           styles.appBar,

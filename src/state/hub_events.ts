@@ -11,6 +11,9 @@ import { MessageModel, ReactionSummaryModel } from '../models/message';
 import { PresenceModel } from '../models/user';
 import { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '../models/voice_state';
 
+import type { HubEventPayloads } from '../services/hub_contract';
+import { resyncEventName, type SubscribedHubEvent } from '../services/realtime_service';
+
 import type { KivStore } from './kiv_store';
 
 import { holdsMessage, removeMessage, replaceReactions, withMessage } from './message_index';
@@ -27,57 +30,89 @@ const noticeKicked = 'Ses kanalından çıkarıldınız.';
 const noticeCallDeclined = 'Arama reddedildi.';
 const noticeSessionRevoked = 'Oturumunuz sonlandırıldı. Lütfen tekrar giriş yapın.';
 
-type PayloadHandler = (store: KivStore, payload: JsonObject) => void | Promise<void>;
-type PlainHandler = (store: KivStore) => void | Promise<void>;
+type Handled = void | Promise<void>;
 
-/** Events that read an object payload; they are ignored without one. */
-const payloadEvents = new Map(
-  Object.entries<PayloadHandler>({
-    MessageCreated: messageCreated,
-    MessageUpdated: messageUpdated,
-    MessageDeleted: messageDeleted,
-    ReactionsUpdated: reactionsUpdated,
-    Typing: typing,
-    PresenceUpdated: presenceUpdated,
-    VoiceStateUpdated: voiceStateUpdated,
-    SoundboardPlayed: (store, payload) =>
+/**
+ * How the store takes one event: its object payload (skipped without one), its first argument as it
+ * came, nothing from it, or not at all. The kinds an event may use follow what the hub sends with it.
+ */
+type PayloadHandler = { payload: (store: KivStore, payload: JsonObject) => Handled };
+type FirstArgumentHandler = { first: (store: KivStore, first: unknown) => Handled };
+type PlainHandler = { plain: (store: KivStore) => Handled };
+type Ignored = 'ignored';
+
+// A reader of the first argument as it came suits any payload: an unreadable one can still have its effect.
+type HandlerFor<Payload> = [Payload] extends [undefined]
+  ? PlainHandler | Ignored
+  : [Payload] extends [readonly unknown[]]
+    ? FirstArgumentHandler | PlainHandler | Ignored
+    : PayloadHandler | FirstArgumentHandler | PlainHandler | Ignored;
+
+/** One entry for every subscribed event: a subscribed event nobody handles or ignores does not compile. */
+export type HubEventTable = { readonly [E in SubscribedHubEvent]: HandlerFor<HubEventPayloads[E]> };
+
+const hubEventTable = {
+  MessageCreated: { payload: messageCreated },
+  MessageUpdated: { payload: messageUpdated },
+  MessageDeleted: { payload: messageDeleted },
+  ReactionsUpdated: { payload: reactionsUpdated },
+  Typing: { payload: typing },
+  PresenceUpdated: { payload: presenceUpdated },
+  VoiceStateUpdated: { payload: voiceStateUpdated },
+  RoomUsers: { first: roomUsers },
+  SoundboardPlayed: {
+    payload: (store, payload) =>
       store.voice.handleSoundboardPlayed(
         readText(payload, 'connectionId') ?? '',
         readText(payload, 'soundId') ?? '',
       ),
-    MusicState: musicState,
-    IncomingCall: incomingCall,
-  }),
-);
-
-/** Events that carry nothing the store reads. */
-const plainEvents = new Map(
-  Object.entries<PlainHandler>({
-    VoiceKicked: async (store) => {
+  },
+  MusicState: { payload: musicState },
+  IncomingCall: { payload: incomingCall },
+  VoiceKicked: {
+    plain: async (store) => {
       await store.voice.leaveRoom({ notifyHub: false });
       store.onNotice?.(noticeKicked);
     },
-    CallDeclined: (store) => {
+  },
+  CallDeclined: {
+    plain: (store) => {
       clearIncomingCall(store);
       store.onNotice?.(noticeCallDeclined);
     },
-    RelationshipsChanged: (store) => store.loadFriends(),
-    FriendRequestReceived: (store) => store.loadFriends(),
-    ConversationUpdated: (store) => store.loadConversations(),
-    ConversationRemoved: (store) => store.loadConversations(),
-    ServersChanged: (store) => store.loadServers(),
-    ServerUpdated: (store) => store.loadServers(),
-    ServerRemoved: (store) => store.loadServers(),
-    // These say which server changed, but only the selected server's lists are held fresh.
-    ChannelsChanged: (store) => reloadSelected(store, (id) => store.loadChannels(id)),
-    MembersChanged: (store) => reloadSelected(store, (id) => store.loadServerMembers(id)),
-    RolesChanged: (store) => reloadSelected(store, (id) => store.loadServerRoles(id)),
-    SoundboardChanged: (store) => reloadSelected(store, (id) => store.loadServerSounds(id)),
-    SessionRevoked: async (store) => {
+  },
+  RelationshipsChanged: { plain: (store) => store.loadFriends() },
+  FriendRequestReceived: { plain: (store) => store.loadFriends() },
+  ConversationUpdated: { plain: (store) => store.loadConversations() },
+  ConversationRemoved: { plain: (store) => store.loadConversations() },
+  ServersChanged: { plain: (store) => store.loadServers() },
+  ServerUpdated: { plain: (store) => store.loadServers() },
+  ServerRemoved: { plain: (store) => store.loadServers() },
+  // These say which server changed, but only the selected server's lists are held fresh.
+  ChannelsChanged: { plain: (store) => reloadSelected(store, (id) => store.loadChannels(id)) },
+  MembersChanged: { plain: (store) => reloadSelected(store, (id) => store.loadServerMembers(id)) },
+  RolesChanged: { plain: (store) => reloadSelected(store, (id) => store.loadServerRoles(id)) },
+  SoundboardChanged: { plain: (store) => reloadSelected(store, (id) => store.loadServerSounds(id)) },
+  SessionRevoked: {
+    plain: async (store) => {
       await store.logout();
       store.onNotice?.(noticeSessionRevoked);
     },
-  }),
+  },
+  // Subscribed so the hub client knows them, but nothing in the store depends on them.
+  ReadStateUpdated: { first: readStateUpdated },
+  ServerInvite: 'ignored',
+  UserJoined: 'ignored',
+  UserLeft: 'ignored',
+  OnCameraShareToggled: 'ignored',
+  OnScreenShareToggled: 'ignored',
+  UserUpdated: 'ignored',
+  Pong: 'ignored',
+} satisfies HubEventTable;
+
+// A Map, so a name from the wire such as "constructor" finds nothing inherited.
+const hubEventHandlers = new Map<string, HandlerFor<unknown> | FirstArgumentHandler>(
+  Object.entries(hubEventTable),
 );
 
 /**
@@ -91,15 +126,12 @@ export async function handleHubEvent(
 ): Promise<void> {
   try {
     const first = Array.isArray(args) && args.length > 0 ? (args[0] as unknown) : null;
-    if (name === 'rt:resync') return await resync(store, first);
-    if (name === 'RoomUsers') return roomUsers(store, first);
-    if (name === 'ReadStateUpdated') return readStateUpdated(store, first);
-    const plain = plainEvents.get(name);
-    if (plain !== undefined) return await plain(store);
-    const withPayload = payloadEvents.get(name);
-    if (withPayload !== undefined && isJsonObject(first)) {
-      await withPayload(store, { ...first });
-    }
+    if (name === resyncEventName) return await resync(store, first);
+    const handler = hubEventHandlers.get(name);
+    if (handler === undefined || handler === 'ignored') return;
+    if ('plain' in handler) return await handler.plain(store);
+    if ('first' in handler) return await handler.first(store, first);
+    if (isJsonObject(first)) await handler.payload(store, { ...first });
   } catch {
     // Dropped on purpose: the state stays as the failing step left it, and the next event or load corrects it.
   }

@@ -144,7 +144,7 @@ describe('KivShellScreen', () => {
     });
     expect(screen.queryByTestId('navigation-bar')).toBeNull();
     // Hidden tabs are kept, only hidden from view and from screen readers.
-    for (const title of ['Sunucular', 'Arkadaşlar', 'Profil']) {
+    for (const title of ['Sunucular', 'Arkadaşlar', 'Profil ve Ayarlar']) {
       expect(screen.getByText(title, { includeHiddenElements: true })).toBeTruthy();
     }
   });

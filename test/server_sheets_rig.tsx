@@ -69,3 +69,25 @@ function closing(node: ReactTestInstance): boolean {
   }
   return false;
 }
+
+/**
+ * Retries the check until it passes (3 s at most), letting React commit between tries. Used instead of
+ * `waitFor`, whose retries stall here while sheets are on screen.
+ */
+export async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await settle(20);
+  }
+}
+
+/** Lets requests and timers run for a while, with React committing what they change. */
+export function settle(ms: number): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}

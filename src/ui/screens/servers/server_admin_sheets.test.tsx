@@ -1,8 +1,9 @@
 import { loopbackFetch } from '../../../../test/ui_views_env';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { startDevServer, type DevServerHandle } from '../../../../test/devserver_harness';
 import {
+  eventually,
   openLayer,
   openLayers,
   renderServerSheets,
@@ -29,7 +30,7 @@ const controls = () =>
     .getAllByRole('button')
     .map((b) => b.props.accessibilityLabel as string)
     .filter((name) => name !== 'Kapat');
-const closed = (name: string) => waitFor(() => expect(openLayers()).not.toContain(name));
+const closed = (name: string) => eventually(() => expect(openLayers()).not.toContain(name));
 
 /** A store with state set by hand, for what needs no request. */
 function offlineStore(readerId: string, servers: ServerModel[]): TestStore {
@@ -149,7 +150,7 @@ describe('without requests', () => {
       rig.store.servers = [];
       rig.store.notifyListeners();
     });
-    await waitFor(() => expect(openLayers()).toEqual([]));
+    await eventually(() => expect(openLayers()).toEqual([]));
   });
 });
 
@@ -191,7 +192,7 @@ describe('against the development service', () => {
     type('Yeni Sunucu Adı', '  Kitap Kulübü ');
     fireEvent.press(button('Sunucu Oluştur'));
     await closed('Sunucu Oluştur veya Katıl');
-    await waitFor(() => expect(store.selectedServerId).toBe(serverNamed(store, 'Kitap Kulübü')?.id));
+    await eventually(() => expect(store.selectedServerId).toBe(serverNamed(store, 'Kitap Kulübü')?.id));
   });
 
   test('a whole invite link pasted joins by its last segment; an unknown code is a notice', async () => {
@@ -199,12 +200,12 @@ describe('against the development service', () => {
     sheets.show((x) => x.showCreateOrJoinServerDialog());
     type('Davet Kodu ile Katıl', '  http://127.0.0.1:5080/davet/OyunGecesi ');
     fireEvent.press(button('Davet Koduyla Katıl'));
-    await waitFor(() => expect(store.selectedServerId).toBe('srv_oyun'));
+    await eventually(() => expect(store.selectedServerId).toBe('srv_oyun'));
 
     sheets.show((x) => x.showCreateOrJoinServerDialog());
     type('Davet Kodu ile Katıl', 'YokBoyleBirKod');
     fireEvent.press(button('Davet Koduyla Katıl'));
-    await waitFor(() => expect(notices).toHaveLength(1));
+    await eventually(() => expect(notices).toHaveLength(1));
     expect(notices[0]).not.toBe('');
     expect(openLayers()).toEqual([]);
   });
@@ -222,7 +223,7 @@ describe('against the development service', () => {
     type('Kanal Adı', ' Gizli Oda ');
     fireEvent.press(button('Oluştur'));
     await closed('Yeni Kanal Oluştur');
-    await waitFor(() =>
+    await eventually(() =>
       expect(store.channelsByServer.get(kiv.id)?.find((ch) => ch.name === 'Gizli Oda')).toMatchObject({
         type: 'Voice',
         isLocked: true,
@@ -234,7 +235,7 @@ describe('against the development service', () => {
     const store = await signIn('deniz');
     sheets.show((x) => x.showServerSettingsSheet(serverNamed(store, 'Kiv Topluluğu')));
     fireEvent.press(button('Davet Kodu: KivDemo24, Kopyalamak için dokunun'));
-    await waitFor(() => expect(notices).toEqual(['Davet kodu kopyalandı: KivDemo24']));
+    await eventually(() => expect(notices).toEqual(['Davet kodu kopyalandı: KivDemo24']));
     expect(mockClipboard.at(-1)).toBe('KivDemo24');
   });
 
@@ -246,7 +247,7 @@ describe('against the development service', () => {
     expect(screen.getByLabelText('Sunucu Adı').props.value).toBe('Eski Ad');
     type('Sunucu Adı', 'Yeni Ad');
     fireEvent.press(button('Kaydet'));
-    await waitFor(() => expect(store.servers.find((s) => s.id === created.id)?.name).toBe('Yeni Ad'));
+    await eventually(() => expect(store.servers.find((s) => s.id === created.id)?.name).toBe('Yeni Ad'));
   });
 
   test('roles: a name of spaces adds nothing; a role is added, shown and deleted', async () => {
@@ -264,7 +265,7 @@ describe('against the development service', () => {
     expect(screen.getByLabelText('Yeni rol adı…').props.value).toBe('');
     await screen.findByText('Yazar');
     fireEvent.press(button('Yazar rolünü sil'));
-    await waitFor(() => expect(store.rolesByServer.get(created.id)).toHaveLength(1));
+    await eventually(() => expect(store.rolesByServer.get(created.id)).toHaveLength(1));
     expect(screen.queryByText('Yazar')).toBeNull();
     expect(screen.getByRole('header', { name: 'Rol Atölyesi — Roller' })).toBeTruthy();
   });
@@ -294,7 +295,7 @@ describe('against the development service', () => {
     expect(service.state.servers.has(created.id)).toBe(true);
 
     ask()('Sil');
-    await waitFor(() => expect(store.servers.some((s) => s.id === created.id)).toBe(false));
+    await eventually(() => expect(store.servers.some((s) => s.id === created.id)).toBe(false));
     expect(service.state.servers.has(created.id)).toBe(false);
   });
 
@@ -302,7 +303,7 @@ describe('against the development service', () => {
     const store = await signIn('can');
     sheets.show((x) => x.showServerSettingsSheet(serverNamed(store, 'Oyun Gecesi')));
     fireEvent.press(button('Sunucudan Ayrıl'));
-    await waitFor(() => expect(store.servers.some((s) => s.id === 'srv_oyun')).toBe(false));
+    await eventually(() => expect(store.servers.some((s) => s.id === 'srv_oyun')).toBe(false));
   });
 
   test('kick takes the member off the list', async () => {
@@ -311,7 +312,7 @@ describe('against the development service', () => {
     const baris = store.membersByServer.get(kiv.id)!.find((m) => m.username === 'baris')!;
     sheets.show((x) => x.showMemberActions(kiv, baris, true, true));
     fireEvent.press(button('Barış Koç üyesini at'));
-    await waitFor(() =>
+    await eventually(() =>
       expect(store.membersByServer.get(kiv.id)!.some((m) => m.username === 'baris')).toBe(false),
     );
   });

@@ -50,7 +50,11 @@ describe('role colours', () => {
   const textPrimary = KivColors.ember.textPrimary;
   test.each<[string, Record<string, unknown>, string]>([
     ["the member's own colour", { id: 'u1', color: '#ff0000', roleIds: ['mod'] }, '#FF0000'],
-    ['the first non-default held role with a colour', { id: 'u1', roleIds: ['everyone', 'plain', 'mod'] }, '#3BA55C'],
+    [
+      'the first non-default held role with a colour',
+      { id: 'u1', roleIds: ['everyone', 'plain', 'mod'] },
+      '#3BA55C',
+    ],
     ['the default role only', { id: 'u1', roleIds: ['everyone'] }, textPrimary],
     ['an own colour of three digits', { id: 'u1', color: '#f00', roleIds: ['mod'] }, textPrimary],
     ['no roles', { id: 'u1' }, textPrimary],
@@ -102,7 +106,11 @@ describe('hub derivations', () => {
       ],
       'Can: son',
     ],
-    ['an empty display name', [{ authorDisplayName: '', authorUsername: 'can', content: 'selam' }], 'can: selam'],
+    [
+      'an empty display name',
+      [{ authorDisplayName: '', authorUsername: 'can', content: 'selam' }],
+      'can: selam',
+    ],
     ['an attachment without text', [{ authorDisplayName: 'Can', content: '' }], 'Can: [Ek dosya]'],
     ['an image', [{ authorDisplayName: 'Can', content: 'data:image/png;base64,AAAA' }], 'Can: [Görsel]'],
   ])('channel preview: %s', (_case, list, preview) => {

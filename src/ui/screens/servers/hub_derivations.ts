@@ -92,7 +92,11 @@ export interface VoiceCardState {
   occupied: boolean;
 }
 
-export function voiceCardState(roomId: string, currentRoomId: string | null, memberCount: number): VoiceCardState {
+export function voiceCardState(
+  roomId: string,
+  currentRoomId: string | null,
+  memberCount: number,
+): VoiceCardState {
   return { current: currentRoomId === roomId, occupied: memberCount > 0 };
 }
 

@@ -33,7 +33,10 @@ beforeAll(async () => {
   [owner, guest] = await Promise.all([openApp(browser), openApp(browser)]);
   await Promise.all([signIn(owner.page, 'deniz', demoPassword), signIn(guest.page, 'can', demoPassword)]);
   await Promise.all([expectShell(owner.page), expectShell(guest.page)]);
-  [ownerToken, guestToken] = await Promise.all([tokenOf('deniz', demoPassword), tokenOf('can', demoPassword)]);
+  [ownerToken, guestToken] = await Promise.all([
+    tokenOf('deniz', demoPassword),
+    tokenOf('can', demoPassword),
+  ]);
   // Hub events reach a page only once it is connected; a friend seeing the user online means it is.
   const online = async (userId: string, token: string) =>
     String((await serviceRequest('GET', `users/${userId}`, { token })).status) !== 'offline';
@@ -48,9 +51,14 @@ afterAll(async () => {
 test('the owner copies the invite code, the guest joins with it and appears in the member list live', async () => {
   const { page } = owner;
   // Another device of the owner creates it; the owner's tab learns of it from the hub.
-  server = (await serviceRequest('POST', 'server', { token: ownerToken, body: { name: serverName } })) as never;
+  server = (await serviceRequest('POST', 'server', {
+    token: ownerToken,
+    body: { name: serverName },
+  })) as never;
   await openServer(page, serverName);
-  expect(await serverCardTitle(page, serverName).locator('..').getByTestId('server-owner-crown').count()).toBe(1);
+  expect(
+    await serverCardTitle(page, serverName).locator('..').getByTestId('server-owner-crown').count(),
+  ).toBe(1);
 
   await owner.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await button(page, 'Davet Kodunu Kopyala').click();
@@ -87,7 +95,9 @@ test('channels the owner creates show up for the guest: a text channel and a loc
 
 test("a message in a channel the guest is not reading marks it unread with the message's preview", async () => {
   const row = channelRow(guest.page, `haberler-${stamp}`);
-  const channels = (await serviceRequest('GET', `servers/${server.id}/channels`, { token: ownerToken })) as unknown;
+  const channels = (await serviceRequest('GET', `servers/${server.id}/channels`, {
+    token: ownerToken,
+  })) as unknown;
   const channel = (channels as { id: string; name: string }[]).find((c) => c.name === `haberler-${stamp}`);
   const border = () => row.locator('..').evaluate((el) => getComputedStyle(el).borderTopColor);
   const idle = await border();
@@ -109,7 +119,10 @@ test('a seeded member holding a coloured role is drawn in its colour', async () 
   await button(page, 'Tümünü Yönet').click();
   await seeText(page, 'Kiv Topluluğu — Üyeler (6)');
   const colourOf = (name: string) =>
-    page.getByText(name, { exact: true }).first().evaluate((el) => getComputedStyle(el).color);
+    page
+      .getByText(name, { exact: true })
+      .first()
+      .evaluate((el) => getComputedStyle(el).color);
   // Moderatör: #4ea1ee; Destekçi: #f5c542 on "Cancan"; no role: the palette's text colour.
   expect(await colourOf('Ayşe Kaya')).toBe('rgb(78, 161, 238)');
   expect(await colourOf('Cancan')).toBe('rgb(245, 197, 66)');

@@ -40,10 +40,12 @@ export function ServersView() {
   const tabShown = useStore((s) => s.bottomTab === 0);
 
   // With the server an inner pane was opened for: another server in its place closes the pane too.
-  const [{ pane, paneServerId }, setPaneState] = useState<{ pane: ServersPane; paneServerId: string | null }>({
-    pane: 0,
-    paneServerId: null,
-  });
+  const [{ pane, paneServerId }, setPaneState] = useState<{ pane: ServersPane; paneServerId: string | null }>(
+    {
+      pane: 0,
+      paneServerId: null,
+    },
+  );
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

@@ -134,6 +134,17 @@ export async function mailedCode(email: string): Promise<string> {
   return code;
 }
 
+/**
+ * An authenticator code the service accepts now, from its loopback-only tool: codes are single-use, so
+ * one computed from the secret may already have been used by an earlier test.
+ */
+export async function authenticatorCode(login: string): Promise<string> {
+  const response = await fetch(`${e2eEnv().serviceUrl}/dev/totp?login=${encodeURIComponent(login)}`);
+  if (!response.ok) throw new Error(`Authenticator kodu alınamadı: ${login} (${response.status})`);
+  const { code } = (await response.json()) as { code: string };
+  return code;
+}
+
 /** Roles a user operates; each must carry a name a screen reader can speak. */
 const controlRoles =
   'button|checkbox|textbox|tab|switch|link|radio|slider|combobox|menuitem|searchbox|spinbutton';

@@ -1,7 +1,7 @@
-import { demoPassword, demoTotpSecret } from '../devserver/seed';
-import { totpAt } from '../devserver/totp';
+import { demoPassword } from '../devserver/seed';
 
 import {
+  authenticatorCode,
   button,
   errorBanner,
   expectShell,
@@ -30,7 +30,7 @@ test('a wrong password shows the service message in the red banner; the right on
   expect(app().offLoopback).toEqual([]);
 });
 
-test('an authenticator account signs in with the code of its secret', async () => {
+test('an authenticator account signs in with its authenticator code', async () => {
   const { page } = app();
   await signIn(page, 'ayse', demoPassword);
   await seeText(page, 'İki adımlı doğrulama');
@@ -40,7 +40,7 @@ test('an authenticator account signs in with the code of its secret', async () =
   const code = field(page, 'Authenticator kodu');
   await code.fill('1234567890123');
   expect(await code.inputValue()).toHaveLength(9);
-  await code.fill(totpAt(demoTotpSecret, Date.now()));
+  await code.fill(await authenticatorCode('ayse'));
   await button(page, 'Doğrula').click();
   await expectShell(page);
 });

@@ -58,7 +58,7 @@ async function main(): Promise<void> {
     '',
     'Demo hesapları:',
     ...demoLoginLines(service.seed),
-    `  ayse'nin o anki doğrulama kodu: ${service.url}/dev/totp?login=ayse`,
+    `  ayse için geçerli doğrulama kodu: ${service.url}/dev/totp?login=ayse`,
     `  e-posta kodları bu konsola yazılır; ayrıca ${service.url}/dev/mail?email=...`,
     '',
     'Durdurmak için Ctrl+C.',

@@ -12,6 +12,7 @@ import {
   type Target,
 } from '../domain/targets';
 import { messageJson, reactionsJson } from '../domain/views';
+import { jsonBodyLimit } from '../http/body';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { bodyObject, isObject, optionalText, queryInteger, text, type JsonObject } from '../http/input';
 import { bytes, json, noContent } from '../http/router';
@@ -339,7 +340,9 @@ export function messageRoutes(router: RestRouter): void {
     const base = kind === 'channel' ? '/channels/:targetId' : '/conversations/:targetId';
     router
       .add('GET', `${base}/messages`, (r, p) => listMessages(r, resolveTarget(r, kind, p.targetId)))
-      .add('POST', `${base}/messages`, (r, p) => postMessage(r, resolveTarget(r, kind, p.targetId)))
+      .add('POST', `${base}/messages`, (r, p) => postMessage(r, resolveTarget(r, kind, p.targetId)), {
+        bodyLimit: jsonBodyLimit,
+      })
       .add('POST', `${base}/read`, (r, p) => markRead(r, resolveTarget(r, kind, p.targetId)))
       .add('POST', `${base}/typing`, (r, p) => typing(r, resolveTarget(r, kind, p.targetId)));
   }

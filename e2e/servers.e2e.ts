@@ -7,6 +7,7 @@ import {
   button,
   eventually,
   expectShell,
+  field,
   openApp,
   seeText,
   serviceRequest,
@@ -48,17 +49,18 @@ afterAll(async () => {
   await browser.close();
 });
 
-test('the owner copies the invite code, the guest joins with it and appears in the member list live', async () => {
+test('the owner creates a server and copies its invite code; the guest joins with it and shows up live', async () => {
   const { page } = owner;
-  // Another device of the owner creates it; the owner's tab learns of it from the hub.
-  server = (await serviceRequest('POST', 'server', {
-    token: ownerToken,
-    body: { name: serverName },
-  })) as never;
-  await openServer(page, serverName);
+  await button(page, 'Ekle / Katıl').click();
+  await field(page, 'Yeni Sunucu Adı').fill(serverName);
+  await button(page, 'Sunucu Oluştur').click();
+  // The store selects the new server.
+  await serverCardTitle(page, serverName).waitFor();
   expect(
     await serverCardTitle(page, serverName).locator('..').getByTestId('server-owner-crown').count(),
   ).toBe(1);
+  const listed = (await serviceRequest('GET', 'server', { token: ownerToken })) as unknown as ServerJson[];
+  server = listed.find((s) => s.name === serverName) as ServerJson;
 
   await owner.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await button(page, 'Davet Kodunu Kopyala').click();
@@ -68,25 +70,31 @@ test('the owner copies the invite code, the guest joins with it and appears in t
 
   await button(page, '1 Üye').click();
   await seeText(page, `${serverName} — Üyeler (1)`);
-  await serviceRequest('POST', `server/${encodeURIComponent(copied)}/join`, { token: guestToken });
+
+  await button(guest.page, 'Ekle / Katıl').click();
+  await field(guest.page, 'Davet Kodu ile Katıl').fill(copied);
+  await button(guest.page, 'Davet Koduyla Katıl').click();
+  await serverCardTitle(guest.page, serverName).waitFor();
+
   await seeText(page, `${serverName} — Üyeler (2)`);
   await seeText(page, 'Can Öztürk');
-  // The tab is full screen in the member list; its back button returns to the hub and the bar.
+  // The member list fills the screen; its back button returns to the hub and the bar.
   expect(await tab(page, 'Sunucular').count()).toBe(0);
   await button(page, 'Sunucu Merkezine Dön').click();
   await tab(page, 'Sunucular').waitFor();
 });
 
 test('channels the owner creates show up for the guest: a text channel and a locked one', async () => {
-  await openServer(guest.page, serverName);
-  for (const [name, isLocked] of [
+  const { page } = owner;
+  for (const [name, locked] of [
     [`haberler-${stamp}`, false],
     [`gizli-${stamp}`, true],
   ] as const) {
-    await serviceRequest('POST', `servers/${server.id}/channels`, {
-      token: ownerToken,
-      body: { name, type: 'Text', isLocked },
-    });
+    await button(page, 'Yeni Kanal').click();
+    await field(page, 'Kanal Adı').fill(name);
+    if (locked) await page.getByRole('switch', { name: 'Kilitli / Özel Kanal' }).click();
+    await button(page, 'Oluştur').click();
+    await channelRow(page, name).waitFor();
   }
   await channelRow(guest.page, `haberler-${stamp}`).waitFor();
   await channelRow(guest.page, `gizli-${stamp}`).waitFor();
@@ -148,11 +156,18 @@ test("every pane is named for screen readers; the browser's back button returns 
   expect(await button(page, 'Sunucu Merkezine Dön').count()).toBe(0);
 });
 
-test('a guest removed from the server loses it from the strip and lands on the hub, bar and all', async () => {
+test('the owner removes the guest, who loses the server from the strip and lands on the hub, bar and all', async () => {
   const { page } = guest;
   await openChannel(page, `haberler-${stamp}`);
   expect(await tab(page, 'Sunucular').count()).toBe(0);
-  await serviceRequest('DELETE', `server/${server.id}/members/usr_can`, { token: ownerToken });
+
+  await openServer(owner.page, serverName);
+  await button(owner.page, '2 Üye').click();
+  // A long press on another member's row opens what the owner may do to them.
+  await owner.page.getByRole('button', { name: /^Can Öztürk, / }).click({ delay: 900 });
+  await button(owner.page, 'Can Öztürk üyesini at').click();
+  await seeText(owner.page, `${serverName} — Üyeler (1)`);
+
   await tab(page, 'Sunucular').waitFor();
   await page.getByRole('tab', { name: serverName, exact: true }).waitFor({ state: 'detached' });
   // The first server still listed is shown.

@@ -1,5 +1,5 @@
 import { loopbackFetch } from '../../../test/ui_views_env';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startDevServer, type DevServerHandle } from '../../../test/devserver_harness';
@@ -7,7 +7,7 @@ import { buildTestStore, startTestStore, type TestStore } from '../../../test/st
 import { KivThemeProvider } from '../../core/theme/theme_context';
 import { ChannelModel, ServerMemberModel, ServerModel } from '../../models/server';
 import { PresenceModel, UserModel } from '../../models/user';
-import { VoiceMemberModel } from '../../models/voice_state';
+import { MusicRoomStateModel, VoiceMemberModel } from '../../models/voice_state';
 import type { KivStore } from '../../state/kiv_store';
 import { KivStoreProvider } from '../../state/store_context';
 
@@ -24,6 +24,7 @@ const renderShell = (store: KivStore) =>
   );
 
 const button = (name: string) => screen.getByRole('button', { name });
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const navigationBar = () => screen.queryByTestId('navigation-bar');
 
 describe('hub derivations on screen', () => {
@@ -81,6 +82,17 @@ describe('hub derivations on screen', () => {
     expect(screen.getByText('Kiv — Üyeler (11)')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Mesaj Gönder' })).toHaveLength(11);
     expect(navigationBar()).toBeNull();
+  });
+
+  test("another member's row and its button open a direct conversation; the reader's own row has neither", () => {
+    store.membersByServer = new Map([['s1', [member('me'), member('a')]]]);
+    const dm = jest.spyOn(store, 'openOrCreateDm').mockResolvedValue(null);
+    renderShell(store);
+    expect(screen.getAllByRole('button', { name: 'Direkt Mesaj Gönder' })).toHaveLength(1);
+    fireEvent.press(button('Direkt Mesaj Gönder'));
+    fireEvent.press(screen.getByRole('button', { name: /^A, @a/ }));
+    expect(dm.mock.calls).toEqual([['a'], ['a']]);
+    expect(screen.queryByRole('button', { name: /^ME,/ })).toBeNull();
   });
 
   test.each([
@@ -152,6 +164,10 @@ describe('hub derivations on screen', () => {
         ['empty', new Map()],
       ]);
       store.voice.currentRoomId = 'current';
+      store.musicStates = new Map([
+        ['busy', MusicRoomStateModel.fromJson({ roomId: 'busy', current: { id: 't1', title: 'Gece Yolu' } })],
+        ['current', MusicRoomStateModel.fromJson({ roomId: 'current', current: null })],
+      ]);
     });
 
     const card = (id: string) => within(screen.getByTestId(`voice-room-${id}`));
@@ -167,6 +183,8 @@ describe('hub derivations on screen', () => {
       expect(card('busy').getAllByTestId('voice-member-muted')).toHaveLength(1);
       expect(card('empty').getByText('Boş oda · Katılmak için dokun')).toBeTruthy();
       expect(card('empty').queryByText('CANLI')).toBeNull();
+      expect(card('busy').getByText('Kiv Müzik · Gece Yolu')).toBeTruthy();
+      expect(card('current').queryByText(/^Kiv Müzik/)).toBeNull();
       // The strip shows the server's rooms in use.
       expect(screen.getByTestId('server-voice-badge')).toBeTruthy();
     });
@@ -289,7 +307,7 @@ describe('when the chat pane loses its channel or server', () => {
     expect(store.selectedServerId).toBe('srv_oyun');
   });
 
-  test('the back button and the pane buttons move between the panes', async () => {
+  test('the back button, the pane buttons and Android back move between the panes', async () => {
     const store = await signIn('deniz');
     renderShell(store);
     await openChat('genel');
@@ -299,5 +317,14 @@ describe('when the chat pane loses its channel or server', () => {
     fireEvent.press(button('6 Üye'));
     expect(screen.getByText('Kiv Topluluğu — Üyeler (6)')).toBeTruthy();
     expect(store.fullScreenTab).toBe(0);
+    pressBack();
+    await expectHub('Kiv Topluluğu');
+    await openChat('genel');
+    pressBack();
+    await expectHub('Kiv Topluluğu');
+    // On the hub, back is the system's again: the app does not hold it.
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    pressBack();
+    expect(exit).toHaveBeenCalled();
   });
 });

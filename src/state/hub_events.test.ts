@@ -313,6 +313,16 @@ describe('typing', () => {
     expect([...(store.typingByTarget.get('dm-other')?.keys() ?? [])]).toEqual(['mehmet']);
   });
 
+  test.each([
+    ['named typers', ['Zeynep', 'Ayşe']],
+    ['typers named with digits', ['20', '3']],
+  ])('names stay in the order they first typed (%s)', async (_case, typers) => {
+    for (const name of [...typers, typers[0]]) {
+      await store._handleHubEvent('Typing', [{ channelId: 'ch-open', displayName: name }]);
+    }
+    expect(names()).toEqual(typers);
+  });
+
   test('a single event is removed 6 s later', async () => {
     await store._handleHubEvent('Typing', [{ channelId: 'ch-open', displayName: 'Ayşe' }]);
     jest.advanceTimersByTime(5_999);

@@ -10,7 +10,7 @@ import {
 } from '../../test/http_scripted_server';
 import { mapOf } from '../../test/maps';
 import { FakeMediaRoomPlatform, FakeRemoteParticipant } from '../../test/fake_media_room';
-import { startSignalRTestHub, waitUntil } from '../../test/signalr_test_hub';
+import { startSignalRTestHub, waitUntil, type SignalRTestHub } from '../../test/signalr_test_hub';
 import { joinAnswer, RecordingForegroundChannel, ScriptedPermissions } from '../../test/voice_test_rig';
 import {
   buildTestStore,
@@ -364,5 +364,64 @@ describe('logout', () => {
     await expect(store.loadServers()).rejects.toMatchObject({ statusCode: 401, message: 'Oturum geçersiz.' });
     await waitUntil(() => store.currentUser === null);
     expect(storedToken()).toBeNull();
+  });
+});
+
+describe('hub connection state', () => {
+  let hub: SignalRTestHub;
+
+  beforeEach(async () => {
+    hub = await startSignalRTestHub();
+    scriptAccount(server);
+  });
+  afterEach(async () => {
+    await built?.dispose();
+    built = null;
+    await hub.stop();
+  });
+
+  const startWithHub = async () => {
+    built = await startTestStore({
+      apiBase: `${server.url}/api`,
+      hubUrl: hub.url,
+      token: 'stored-token',
+      realtime: { reconnectDelays: [0, 5, 5] },
+    });
+    return built.store;
+  };
+
+  test('follows a drop the hub recovers from and one it does not; logout forgets the session had one', async () => {
+    const store = await startWithHub();
+    expect([store.hubState, store.hubConnectedOnce]).toEqual(['connected', true]);
+    const notes = recordNotifications(store, (s) => s.hubState);
+
+    hub.dropAll();
+    // The reconnection, then the fresh connection that the reload after it opens.
+    await waitUntil(() => hub.negotiations.length === 3 && hub.connections().length === 1);
+    await waitUntil(() => store.realtime.connection?.state === 'Connected');
+    expect(notes.seen).toEqual(expect.arrayContaining(['reconnecting', 'connected']));
+    expect(notes.seen.indexOf('reconnecting')).toBeLessThan(notes.seen.lastIndexOf('connected'));
+    expect(store.hubState).toBe('connected');
+
+    notes.seen.splice(0, notes.seen.length, store.hubState);
+    hub.negotiateMode = 'refuse';
+    hub.dropAll();
+    await waitUntil(() => store.hubState === 'disconnected');
+    expect(notes.seen.filter((state, i) => state !== notes.seen[i - 1])).toEqual([
+      'connected',
+      'reconnecting',
+      'disconnected',
+    ]);
+    expect(store.hubConnectedOnce).toBe(true);
+
+    await store.logout();
+    expect([store.hubState, store.hubConnectedOnce]).toEqual(['disconnected', false]);
+  });
+
+  test('a hub that never answers leaves the state disconnected and never connected', async () => {
+    hub.negotiateMode = 'refuse';
+    const store = await startWithHub();
+    expect(hub.negotiations.length).toBeGreaterThan(0);
+    expect([store.hubState, store.hubConnectedOnce]).toEqual(['disconnected', false]);
   });
 });

@@ -45,6 +45,15 @@ export type TargetKind = 'channel' | 'conversation';
 
 export type StoreListener = () => void;
 
+/** The hub connection as the screens show it. */
+export type HubState = 'connected' | 'reconnecting' | 'disconnected';
+
+const hubStates: ReadonlyMap<string, HubState> = new Map([
+  ['Connected', 'connected'],
+  ['Reconnecting', 'reconnecting'],
+  ['Disconnected', 'disconnected'],
+]);
+
 /** Text-keyed answer of an authentication request (an empty map when the answer was not an object). */
 export type AuthAnswer = Record<string, unknown>;
 
@@ -90,6 +99,10 @@ export class KivStore {
   selectedConversationId: string | null = null;
   onNotice: ((text: string) => void) | null = null;
   fullScreenTab = -1;
+  /** The hub connection's last reported state; stopping it is never reported, so logout sets it. */
+  hubState: HubState = 'disconnected';
+  /** Whether the hub connected in this session: only a connection that was up can be lost. */
+  hubConnectedOnce = false;
 
   /** Reloads that bursts of hub events ask for, one per list. */
   readonly _reloads: CoalescedReloads;
@@ -195,6 +208,8 @@ export class KivStore {
     this.selectedServerId = null;
     this.selectedChannelId = null;
     this.selectedConversationId = null;
+    this.hubState = 'disconnected';
+    this.hubConnectedOnce = false;
     // So do loads that a hub event started while the room was left and the hub stopped.
     this._sessionEpoch++;
     this.notifyListeners();
@@ -365,8 +380,13 @@ export class KivStore {
     return hub.handleHubEvent(this, name, args);
   }
   _handleConnectionStateChanged(state: string, outageStart: Date | null): void {
-    void state;
+    // The outage start matters only to "rt:resync", which carries it itself.
     void outageStart;
+    const known = hubStates.get(state);
+    if (known !== undefined) {
+      this.hubState = known;
+      if (known === 'connected') this.hubConnectedOnce = true;
+    }
     this.notifyListeners();
   }
   _upsertMessage(targetId: string, message: MessageModel): void {

@@ -15,12 +15,17 @@ describe('"ReadStateUpdated" reloads the lists holding unread marks', () => {
   beforeEach(async () => {
     rig = await startStoreRig({ connectHub: false });
     store = rig.store;
-    const channel = (id: string, serverId: string) => ChannelModel.fromJson({ id, type: 'text' }, serverId);
+    const channel = (id: string, serverId: string, marks: Record<string, unknown> = { hasUnread: true }) =>
+      ChannelModel.fromJson({ id, type: 'text', ...marks }, serverId);
     store.channelsByServer = mapOf({
-      s1: [channel('ch-1a', 's1'), channel('ch-1b', 's1')],
+      s1: [channel('ch-1a', 's1'), channel('ch-1b', 's1', { mentionCount: 1 }), channel('ch-read', 's1', {})],
       s2: [channel('ch-2a', 's2')],
     });
-    store.conversations = [ConversationModel.fromJson({ id: 'dm-1', unreadCount: 2 })];
+    store.conversations = [
+      ConversationModel.fromJson({ id: 'dm-1', unreadCount: 2 }),
+      ConversationModel.fromJson({ id: 'dm-mention', mentionCount: 1 }),
+      ConversationModel.fromJson({ id: 'dm-read' }),
+    ];
     store.selectedServerId = 's1';
   });
   afterEach(() => rig.stop());
@@ -36,8 +41,12 @@ describe('"ReadStateUpdated" reloads the lists holding unread marks', () => {
       ['GET /api/servers/s1/channels'],
     ],
     ['a channel of another loaded server', { channelId: 'ch-2a' }, ['GET /api/servers/s2/channels']],
-    ['a conversation', { conversationId: 'dm-1' }, ['GET /api/conversations']],
+    ['an unread conversation', { conversationId: 'dm-1' }, ['GET /api/conversations']],
+    ['a conversation with a mention only', { conversationId: 'dm-mention' }, ['GET /api/conversations']],
+    ['a channel already read here', { channelId: 'ch-read' }, []],
+    ['a conversation already read here', { conversationId: 'dm-read' }, []],
     ['a channel of no loaded server', { channelId: 'ch-elsewhere' }, []],
+    ['a conversation not in the list', { conversationId: 'dm-elsewhere' }, []],
     ['no payload', undefined, ['GET /api/conversations']],
     ['a payload that is not an object', ['ch-1b'], ['GET /api/conversations']],
     ['an object without a target', { unreadCount: 0 }, ['GET /api/conversations']],

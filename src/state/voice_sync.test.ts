@@ -31,7 +31,8 @@ const member = (connectionId: string, userId: string) => ({ connectionId, userId
 describe('the presence and voice-state sweep', () => {
   const statuses = () => Object.fromEntries([...store.presences].map(([id, p]) => [id, p.status]));
 
-  function seedPeople(): void {
+  /** `first` is the selected server, its channels added to the store before those of `second`. */
+  function seedPeople(first = 's1', second = 's2'): void {
     store.friends = [
       FriendModel.fromJson({ id: 'f1', user: user('u1') }, 'accepted'),
       FriendModel.fromJson({ id: 'f2', user: user('u2') }, 'accepted'),
@@ -42,19 +43,22 @@ describe('the presence and voice-state sweep', () => {
       ConversationModel.fromJson({ id: 'dm-1', participants: [me, user('u1'), user('u3')] }),
       ConversationModel.fromJson({ id: 'dm-2', participants: [me, user('')] }),
     ];
-    store.membersByServer = mapOf({
-      s1: ['u2', 'u4', ''].map((id) => ServerMemberModel.fromJson({ userId: id, username: id })),
-      s2: [ServerMemberModel.fromJson({ userId: 'not-selected' })],
-    });
-    store.selectedServerId = 's1';
-    store.channelsByServer = mapOf({
-      s1: [channel('t1', 's1', 'text'), channel('v1', 's1', 'Voice')],
-      s2: [channel('v2', 's2', 'voice'), channel('v1', 's2', 'voice')],
-    });
+    store.membersByServer = new Map([
+      [first, ['u2', 'u4', ''].map((id) => ServerMemberModel.fromJson({ userId: id, username: id }))],
+      [second, [ServerMemberModel.fromJson({ userId: 'not-selected' })]],
+    ]);
+    store.selectedServerId = first;
+    store.channelsByServer = new Map([
+      [first, [channel('t1', first, 'text'), channel('v1', first, 'Voice')]],
+      [second, [channel('v2', second, 'voice'), channel('v1', second, 'voice')]],
+    ]);
   }
 
-  test('asks once for every shown user and every known room, in order', async () => {
-    seedPeople();
+  test.each([
+    ['named server ids', 's1', 's2'],
+    ['numeric server ids', '20', '3'],
+  ])('asks once for every shown user and every known room, in order (%s)', async (_case, first, second) => {
+    seedPeople(first, second);
     await store._syncPresencesAndVoiceStates();
     expect(rig.hubCalls('GetPresences')).toEqual([[['u1', 'u2', 'me', 'u3', 'u4']]]);
     expect(rig.hubCalls('GetVoiceStates')).toEqual([[['v1', 'v2', 'dm-1', 'dm-2']]]);

@@ -109,6 +109,24 @@ describe('KivShellScreen', () => {
     expect(screen.queryByTestId('tab-badge-2')).toBeNull();
   });
 
+  test('a hub connection that was up and is lost shows the strip until it is back', () => {
+    renderShell();
+    const strip = () => screen.queryByText('Bağlantı yeniden kuruluyor…');
+    change(() => {
+      rig.store.hubState = 'disconnected';
+    });
+    expect(strip()).toBeNull();
+    change(() => {
+      rig.store.hubConnectedOnce = true;
+      rig.store.hubState = 'reconnecting';
+    });
+    expect(strip()).toBeTruthy();
+    change(() => {
+      rig.store.hubState = 'connected';
+    });
+    expect(strip()).toBeNull();
+  });
+
   test('an open chat hides the bar; switching tabs through the store brings it back; the tabs stay mounted', () => {
     renderShell();
     change(() => {
@@ -126,8 +144,9 @@ describe('KivShellScreen', () => {
     });
     expect(screen.queryByTestId('navigation-bar')).toBeNull();
     // Hidden tabs are kept, only hidden from view and from screen readers.
-    for (const title of ['Sunucular', 'Arkadaşlar', 'Profil']) {
+    for (const title of ['Arkadaşlar', 'Profil']) {
       expect(screen.getByText(title, { includeHiddenElements: true })).toBeTruthy();
     }
+    expect(screen.getByLabelText('Ekle / Katıl', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -3,10 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { useKivColors } from '../../../core/theme/theme_context';
 import type { ChannelModel, ServerModel } from '../../../models/server';
-import type { KivStore } from '../../../state/kiv_store';
 import { useKivStore } from '../../../state/store_context';
 import { KivBottomSheet, KivChevron, KivListRow, KivPillButton, KivSectionHeading } from '../../controls';
-import { VoiceStageSheet } from '../voice_stage_sheet';
 
 import { ignoreFailure, type SheetHost } from './sheet_host';
 
@@ -107,7 +105,7 @@ export function QuickChannelSwitcher({
                     accessibilityLabel={current ? `${room.name}: Sahne` : `${room.name}: Katıl`}
                     onPress={() => {
                       host.close();
-                      joinOrOpenRoom(store, room.id, host.onScreen);
+                      host.openVoiceRoom(room.id);
                     }}
                   />
                 }
@@ -119,17 +117,6 @@ export function QuickChannelSwitcher({
       ) : null}
     </KivBottomSheet>
   );
-}
-
-/** The room the reader is in opens its stage at once; another is joined first, and opens if that worked. */
-function joinOrOpenRoom(store: KivStore, roomId: string, onScreen: () => boolean): void {
-  if (store.voice.currentRoomId === roomId) {
-    VoiceStageSheet.show();
-    return;
-  }
-  store.joinVoiceRoom(roomId).then((joined) => {
-    if (joined && onScreen()) VoiceStageSheet.show();
-  }, ignoreFailure);
 }
 
 const styles = StyleSheet.create({

@@ -1,24 +1,22 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { argbToCss } from '../../../core/theme/kiv_colors';
 import { useKivColors } from '../../../core/theme/theme_context';
 import type { RoleModel, ServerModel } from '../../../models/server';
 import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
 import { KivBottomSheet, KivIconButton, KivListRow, KivRaisedButton, KivTextField } from '../../controls';
 
+import { _parseHexColor } from './hub_derivations';
 import { ignoreFailure, type SheetHost } from './sheet_host';
 
 const noRoles: readonly RoleModel[] = [];
 
-/**
- * A role's colour as six hexadecimal digits, with or without "#": the CSS colour, or null for anything
- * else (three-digit short forms included).
- */
-export function roleColorOf(color: string | null): string | null {
-  if (color === null || color === '') return null;
-  const digits = color.replaceAll('#', '');
-  return /^[0-9a-f]{6}$/i.test(digits) ? `#${digits.toUpperCase()}` : null;
+/** A role's circle: its colour when it is six hexadecimal digits, else the accent. */
+function circleColor(color: string | null, fallback: string): string {
+  const argb = _parseHexColor(color);
+  return argb === null ? fallback : argbToCss(argb);
 }
 
 /** The server's roles as the store has them: add one by name, delete any but the default role. */
@@ -77,7 +75,12 @@ export function RolesSheet({
                   ? 'Ayrı grup olarak gösterilir'
                   : undefined
             }
-            leading={<View style={[styles.dot, { backgroundColor: roleColorOf(role.color) ?? c.accent }]} />}
+            leading={
+              <View
+                testID={`role-color-${role.id}`}
+                style={[styles.dot, { backgroundColor: circleColor(role.color, c.accent) }]}
+              />
+            }
             trailing={
               role.isDefault ? undefined : (
                 <KivIconButton

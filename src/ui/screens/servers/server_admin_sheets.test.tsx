@@ -1,5 +1,6 @@
 import { loopbackFetch } from '../../../../test/ui_views_env';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { startDevServer, type DevServerHandle } from '../../../../test/devserver_harness';
 import {
@@ -10,6 +11,7 @@ import {
   type ServerSheetsRig,
 } from '../../../../test/server_sheets_rig';
 import { buildTestStore, startTestStore, type TestStore } from '../../../../test/store_harness';
+import { KivColors } from '../../../core/theme/kiv_colors';
 import { RoleModel, ServerMemberModel, ServerModel } from '../../../models/server';
 import { UserModel } from '../../../models/user';
 import type { KivStore } from '../../../state/kiv_store';
@@ -113,6 +115,14 @@ describe('without requests', () => {
     expect(controls().filter((name) => name.endsWith('rolünü sil'))).toEqual([
       'Moderatör rolünü sil',
       'Misafir rolünü sil',
+    ]);
+    const circle = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(`role-color-${id}`, { includeHiddenElements: true }).props.style)
+        .backgroundColor;
+    expect([circle('r0'), circle('r1'), circle('r2')]).toEqual([
+      KivColors.ember.accent,
+      '#4EA1EE',
+      KivColors.ember.accent,
     ]);
     expect(screen.getByText('Varsayılan rol (@everyone)')).toBeTruthy();
     expect(screen.getByText('Ayrı grup olarak gösterilir')).toBeTruthy();

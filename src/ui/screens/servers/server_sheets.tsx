@@ -16,6 +16,7 @@ import { RolesSheet } from './roles_sheet';
 import { SearchSheet } from './search_sheet';
 import { ServerSettingsSheet } from './server_settings_sheet';
 import { errorText, type ServerSheetRequest, type SheetHost } from './sheet_host';
+import { useOpenVoiceRoom } from './voice_room_opener';
 
 /** The servers tab's sheets and dialogs; render `element` once inside the tab. */
 export interface ServerSheets {
@@ -54,6 +55,7 @@ export function useServerSheets(): ServerSheets {
   // Bumped by every opening and every pin fetch: a fetch that was overtaken opens nothing.
   const openings = useRef(0);
   const mounted = useRef(false);
+  const openVoiceRoom = useOpenVoiceRoom();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -76,8 +78,8 @@ export function useServerSheets(): ServerSheets {
     const notice = (error: unknown): void => {
       if (mounted.current) store.onNotice?.(errorText(error));
     };
-    return { open, close, onScreen, notice };
-  }, [store]);
+    return { open, close, onScreen, notice, openVoiceRoom };
+  }, [store, openVoiceRoom]);
 
   // A sheet about a server the reader no longer belongs to (left, deleted, kicked) closes.
   const servers = useStore((s) => s.servers);
@@ -158,6 +160,7 @@ function OpenSheet({
     close(id: number): void;
     onScreen(): boolean;
     notice(error: unknown): void;
+    openVoiceRoom(roomId: string): Promise<void>;
   };
 }) {
   const { id, request, visible } = sheet;
@@ -167,6 +170,7 @@ function OpenSheet({
       replaceWith: (next) => control.open(next),
       notice: (error) => control.notice(error),
       onScreen: () => control.onScreen(),
+      openVoiceRoom: (roomId) => void control.openVoiceRoom(roomId),
     }),
     [id, control],
   );

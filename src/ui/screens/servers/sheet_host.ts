@@ -35,6 +35,8 @@ export interface SheetHost {
   notice(error: unknown): void;
   /** Whether the servers tab is still the one on screen (checked after a wait, before opening more). */
   onScreen(): boolean;
+  /** Opens the stage of the room the reader is in, or joins another room and then opens its stage. */
+  openVoiceRoom(roomId: string): void;
 }
 
 /** The text a notice shows for a failure: a request's own Turkish message, unchanged. */

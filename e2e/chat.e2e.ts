@@ -23,7 +23,6 @@ import {
   messageRow,
   openChannelChat,
   swipeToReply,
-  watchConsole,
 } from './chat_helpers';
 import { launchChromium } from './chromium';
 
@@ -35,7 +34,6 @@ let deniz: AppSession;
 let can: AppSession;
 let denizComposer: Locator;
 let canComposer: Locator;
-let consoles: { unexpected: string[] }[];
 
 /** Waits until the other side's hub is up: a friend sees the user online only then. */
 async function online(asSeenBy: string, userId: string): Promise<void> {
@@ -59,7 +57,6 @@ beforeAll(async () => {
   ]);
   await createServerWith(denizToken, serverName, [canToken]);
   [deniz, can] = await Promise.all([openApp(browser), openApp(browser)]);
-  consoles = [watchConsole(deniz.page), watchConsole(can.page)];
   await Promise.all([signIn(deniz.page, 'deniz', demoPassword), signIn(can.page, 'can', demoPassword)]);
   await Promise.all([expectShell(deniz.page), expectShell(can.page)]);
   await Promise.all([online(canToken, 'usr_deniz'), online(denizToken, 'usr_can')]);
@@ -72,8 +69,9 @@ afterAll(async () => {
   await Promise.all([deniz?.close(), can?.close()]);
   await browser?.close();
 });
+// Both pages live through the whole file, so each test takes the console lines logged while it ran.
 afterEach(() => {
-  for (const seen of consoles) expect(seen.unexpected).toEqual([]);
+  for (const session of [deniz, can]) expect(session.consoleFaults.splice(0)).toEqual([]);
 });
 
 test('markup arrives live: bold text, and the row of a message that names the reader is highlighted', async () => {

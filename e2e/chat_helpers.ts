@@ -1,19 +1,18 @@
 // Reaching a channel's chat and acting on its messages, shared by the chat browser tests.
 import type { Locator, Page } from 'playwright-core';
 
-import { button, serviceRequest } from './app_page';
+import { button, serviceRequest, tab } from './app_page';
+import { openChannel, openServer } from './servers_helpers';
 
 /** The composer of a channel's chat; its spoken name is its hint. */
 export const composerOf = (page: Page, channelName: string): Locator =>
   page.getByRole('textbox', { name: `#${channelName} kanalına mesaj gönder`, exact: true });
 
-/**
- * Opens a channel's chat from the servers tab and waits for its composer. While the servers tab is a
- * placeholder, its server and channel buttons lead there.
- */
+/** Opens a channel's chat from the servers tab: the server in the strip, then the channel on its hub. */
 export async function openChannelChat(page: Page, serverName: string, channelName: string): Promise<Locator> {
-  await button(page, serverName).click();
-  await button(page, `#${channelName}`).click();
+  await tab(page, 'Sunucular').click();
+  await openServer(page, serverName);
+  await openChannel(page, channelName);
   const composer = composerOf(page, channelName);
   await composer.waitFor({ state: 'visible' });
   return composer;
@@ -77,20 +76,4 @@ export async function swipeToReply(page: Page, target: Locator): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 40 + step * 12, y);
   await page.mouse.up();
-}
-
-/**
- * Console errors and warnings of a page that no test expects. Known noise of the libraries on the web
- * (Paper's animations without the native driver, Chromium's hint about password fields) is left out.
- */
-export function watchConsole(page: Page): { unexpected: string[] } {
-  const known = [/useNativeDriver/, /Password field is not contained in a form/];
-  const seen = { unexpected: [] as string[] };
-  page.on('console', (message) => {
-    if (message.type() !== 'error' && message.type() !== 'warning') return;
-    const text = message.text();
-    if (!known.some((pattern) => pattern.test(text))) seen.unexpected.push(`[${message.type()}] ${text}`);
-  });
-  page.on('pageerror', (error) => seen.unexpected.push(`[pageerror] ${error.message}`));
-  return seen;
 }

@@ -18,6 +18,7 @@ import {
 import {
   arrivedRow,
   createServerWith,
+  followJump,
   jumpToNewest,
   longPress,
   messageRow,
@@ -216,7 +217,7 @@ test('the jump button counts what arrived since the reader left the bottom and t
   await arrivedRow(can.page, 'Uzun sohbet 6');
   // At the very end the button goes away: everything so far is seen.
   await eventually(async () => {
-    if (await jumpToNewest(can.page).isVisible()) await jumpToNewest(can.page).click();
+    await followJump(can.page);
     return jumpToNewest(can.page).isVisible();
   }, false);
   const list = messageRow(can.page, 'Uzun sohbet 6');

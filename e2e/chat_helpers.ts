@@ -41,6 +41,15 @@ export function messageRow(page: Page, text: string | { has: Locator }): Locator
 /** The button that takes the reader to the newest message; it shows while that message is out of sight. */
 export const jumpToNewest = (page: Page): Locator => page.getByRole('button', { name: /^Son mesajlara git/ });
 
+/** Presses the jump button if it shows; it may go away on its own meanwhile (the end came into view). */
+export async function followJump(page: Page): Promise<void> {
+  if (await jumpToNewest(page).isVisible()) {
+    await jumpToNewest(page)
+      .click({ timeout: 1_000 })
+      .catch(() => undefined);
+  }
+}
+
 /**
  * The row of a message that arrives at the end of the list. The list never scrolls by itself, so the
  * reader follows the jump button whenever it shows until the row is there.
@@ -50,7 +59,7 @@ export async function arrivedRow(page: Page, text: string | { has: Locator }): P
   const deadline = Date.now() + 10_000;
   while (!(await row.isVisible())) {
     if (Date.now() > deadline) throw new Error(`Mesaj gelmedi: ${String(text)}`);
-    if (await jumpToNewest(page).isVisible()) await jumpToNewest(page).click();
+    await followJump(page);
     await page.waitForTimeout(150);
   }
   return row;

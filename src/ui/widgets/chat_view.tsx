@@ -154,6 +154,8 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
   };
 
   const _pickAndSendImage = async () => {
+    // What is picked here goes to this chat, even if another one shows by the time it is read.
+    const { key: k, targetId: id, targetType: kind } = current.current;
     try {
       const picked = await imagePicker.pickImage({ maxSide: 1920, quality: 0.85 });
       if (picked === null) return;
@@ -162,7 +164,6 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
         notice(imageTooLargeNotice);
         return;
       }
-      const { key: k, targetId: id, targetType: kind } = current.current;
       const replyingTo = chatDrafts.get(k).replyingTo;
       await store.sendMessage(
         imageMessageContent(imageFormatFor(picked), base64),
@@ -180,6 +181,8 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
   };
 
   const _pickAndSendFile = async () => {
+    // What is picked here goes to this chat, even if another one shows by the time it is read.
+    const { key: k, targetId: id, targetType: kind } = current.current;
     try {
       const picked = await documentPicker.pickDocument();
       if (picked === null) return;
@@ -188,7 +191,6 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
         notice(fileTooLargeNotice);
         return;
       }
-      const { key: k, targetId: id, targetType: kind } = current.current;
       const replyingTo = chatDrafts.get(k).replyingTo;
       await store.sendMessage(picked.name, id, replyingTo?.id ?? null, kind, {
         type: 'file',

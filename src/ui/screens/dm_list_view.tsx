@@ -8,7 +8,7 @@ import { useSystemBack } from '../controls';
 import { DmConversationScreen } from './dm/dm_conversation_screen';
 import { callConversation, useMounted } from './dm/dm_facts';
 import { DmListScreen } from './dm/dm_list_screen';
-import { openConversationOf } from './dm/dm_rows';
+import { shownConversation } from './dm/dm_rows';
 import { GroupDmSheet } from './dm/group_dm_sheet';
 
 /**
@@ -19,9 +19,7 @@ import { GroupDmSheet } from './dm/group_dm_sheet';
 export function DmListView() {
   const store = useKivStore();
   const mounted = useMounted();
-  const open = useStore((s) =>
-    s.fullScreenTab === 1 ? openConversationOf(s.conversations, s.selectedConversationId) : null,
-  );
+  const open = useStore(shownConversation);
   const tabShown = useStore((s) => s.bottomTab === 1);
   const [groupSheet, setGroupSheet] = useState(false);
 

@@ -88,44 +88,46 @@ const DmRow = memo(function DmRow({
   const preview = dmPreview(facts);
   const open = useCallback(() => onOpen(conversation), [onOpen, conversation]);
   return (
-    <KivListRow
-      variant="card"
-      borderColor={c[look.outline]}
-      title={title}
-      titleWeight={look.titleWeight}
-      subtitle={preview}
-      subtitleColor={facts.lastMessage !== undefined ? c.textSecondary : c.textMuted}
-      accessibilityLabel={rowLabel(title, preview, look.pill)}
-      onPress={open}
-      leading={
-        <KivAvatar
-          seed={avatar.seed}
-          name={title}
-          imageUrl={avatarUrl}
-          size={46}
-          cornerRatio={0.32}
-          status={avatar.status}
-        />
-      }
-      trailing={
-        <>
-          {look.pill !== null ? (
-            <View testID="dm-unread-pill" aria-hidden style={[styles.pill, { backgroundColor: c.badge }]}>
-              <Text style={[styles.pillText, kivFont('700')]}>{look.pill}</Text>
-            </View>
-          ) : null}
-          <KivIconButton
-            icon="phone"
-            tooltip="Sesli Ara"
-            tooltipAlign="end"
-            size={20}
-            color={c.success}
-            onPress={() => onCall(conversation)}
+    <View testID={`dm-row-${conversation.id}`}>
+      <KivListRow
+        variant="card"
+        borderColor={c[look.outline]}
+        title={title}
+        titleWeight={look.titleWeight}
+        subtitle={preview}
+        subtitleColor={facts.lastMessage !== undefined ? c.textSecondary : c.textMuted}
+        accessibilityLabel={rowLabel(title, preview, look.pill)}
+        onPress={open}
+        leading={
+          <KivAvatar
+            seed={avatar.seed}
+            name={title}
+            imageUrl={avatarUrl}
+            size={46}
+            cornerRatio={0.32}
+            status={avatar.status}
           />
-          <KivChevron />
-        </>
-      }
-    />
+        }
+        trailing={
+          <>
+            {look.pill !== null ? (
+              <View testID="dm-unread-pill" aria-hidden style={[styles.pill, { backgroundColor: c.badge }]}>
+                <Text style={[styles.pillText, kivFont('700')]}>{look.pill}</Text>
+              </View>
+            ) : null}
+            <KivIconButton
+              icon="phone"
+              tooltip="Sesli Ara"
+              tooltipAlign="end"
+              size={20}
+              color={c.success}
+              onPress={() => onCall(conversation)}
+            />
+            <KivChevron />
+          </>
+        }
+      />
+    </View>
   );
 });
 

@@ -11,13 +11,13 @@ export function openConversationOf(
   return conversations.find((c) => c.id === selectedConversationId) ?? null;
 }
 
-/** Whether the tab shows the conversation screen rather than the list. */
-export function showsConversation(
-  fullScreenTab: number,
-  conversations: readonly ConversationModel[],
-  selectedConversationId: string | null,
-): boolean {
-  return fullScreenTab === 1 && openConversationOf(conversations, selectedConversationId) !== null;
+/** The conversation whose screen the tab shows, or none for the list. */
+export function shownConversation(s: {
+  fullScreenTab: number;
+  conversations: readonly ConversationModel[];
+  selectedConversationId: string | null;
+}): ConversationModel | null {
+  return s.fullScreenTab === 1 ? openConversationOf(s.conversations, s.selectedConversationId) : null;
 }
 
 /** What a row or header needs to know of one conversation besides its own record. */

@@ -183,7 +183,7 @@ describe('DmListView conversation screen', () => {
     expect(within(header).getByTestId('avatar-status-dot')).toBeTruthy();
   });
 
-  test('a selection no longer listed shows the list', () => {
+  test('a selection no longer listed shows the list and ends full screen, so the bar comes back', () => {
     renderView();
     change(() => {
       rig.store.selectedConversationId = 'cnv_gone';
@@ -191,6 +191,21 @@ describe('DmListView conversation screen', () => {
     });
     expect(screen.getByTestId('dm-list')).toBeTruthy();
     expect(screen.queryByTestId('dm-conversation')).toBeNull();
+    expect(rig.store.fullScreenTab).toBe(-1);
+  });
+
+  test('an open conversation that a reload no longer lists closes to the list', () => {
+    renderView();
+    change(() => {
+      rig.store.selectedConversationId = 'cnv_hafta_sonu';
+      rig.store.fullScreenTab = 1;
+    });
+    expect(screen.getByTestId('dm-conversation')).toBeTruthy();
+    change(() => {
+      rig.store.conversations = rig.store.conversations.filter((c) => c.id !== 'cnv_hafta_sonu');
+    });
+    expect(screen.getByTestId('dm-list')).toBeTruthy();
+    expect(rig.store.fullScreenTab).toBe(-1);
   });
 
   test('a selection whose messages fail to load stays on the list', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { ConversationModel } from '../../models/conversation';
 import { useKivStore } from '../../state/store_context';
@@ -24,6 +24,13 @@ export function DmListView() {
   const [groupSheet, setGroupSheet] = useState(false);
 
   const _setInChat = useCallback((inChat: boolean) => store.setFullScreen(1, inChat), [store]);
+
+  // The open conversation was left or deleted (a reload no longer lists it): the list shows, and full
+  // screen ends with it, or the shell would keep its navigation bar hidden over the list.
+  const orphaned = useStore((s) => s.fullScreenTab === 1 && shownConversation(s) === null);
+  useEffect(() => {
+    if (orphaned) store.setFullScreen(1, false);
+  }, [orphaned, store]);
 
   // Back leaves the conversation for the list, never the app; the conversation stays selected.
   useSystemBack(tabShown && open !== null, () => _setInChat(false));

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  accessibilityFaults,
   badgeOf,
   button,
   eventually,
@@ -138,6 +139,7 @@ test("A creates a group with B and another friend; it opens for A and shows in B
   await a.getByRole('checkbox', { name: new RegExp(`^${cem.displayName}, @`) }).click();
   await a.getByRole('checkbox', { name: new RegExp(`^${baran.displayName}, @`) }).click();
   expect(await start.isDisabled()).toBe(false);
+  expect(await accessibilityFaults(a)).toEqual([]);
   await start.click();
 
   await a.getByRole('heading', { name }).waitFor();
@@ -151,8 +153,10 @@ test('browser back from a conversation returns to the list and stays in the app'
   await serviceRequest('POST', 'conversations', { token: ada.token, body: { userIds: [cem.id] } });
   const a = await messagesOf(ada, cem);
   const address = a.url();
+  expect(await accessibilityFaults(a)).toEqual([]);
   await row(a, cem.displayName).click();
   await a.getByRole('heading', { name: cem.displayName }).waitFor();
+  expect(await accessibilityFaults(a)).toEqual([]);
   await a.goBack();
   await seeText(a, 'Direkt Mesajlar');
   expect(await a.getByTestId('dm-conversation').count()).toBe(0);

@@ -18,10 +18,39 @@ import type {
 
 type RoomEvent = keyof RoomEventCallbacks;
 
-export class FakeLocalVideoTrack implements MediaTrack {
-  readonly kind = Track.Kind.Video;
-  readonly isLocal = true;
+/** The elements a track was attached to, as livekit-client keeps them. */
+export class FakeTrack implements MediaTrack {
+  readonly attachedElements: HTMLMediaElement[] = [];
+  constructor(
+    readonly kind: Track.Kind,
+    readonly source: Track.Source,
+    readonly isLocal: boolean,
+  ) {}
+
+  attach(): HTMLMediaElement;
+  attach(element: HTMLMediaElement): HTMLMediaElement;
+  attach(element?: HTMLMediaElement): HTMLMediaElement {
+    // Creating an element needs a document; the callers here always bring theirs.
+    if (!element) throw new Error('fake tracks attach to a given element only');
+    if (!this.attachedElements.includes(element)) this.attachedElements.push(element);
+    return element;
+  }
+
+  detach(): HTMLMediaElement[];
+  detach(element: HTMLMediaElement): HTMLMediaElement;
+  detach(element?: HTMLMediaElement): HTMLMediaElement | HTMLMediaElement[] {
+    if (!element) return this.attachedElements.splice(0);
+    const at = this.attachedElements.indexOf(element);
+    if (at >= 0) this.attachedElements.splice(at, 1);
+    return element;
+  }
+}
+
+export class FakeLocalVideoTrack extends FakeTrack {
   readonly restarts: unknown[] = [];
+  constructor(source: Track.Source = Track.Source.Camera) {
+    super(Track.Kind.Video, source, true);
+  }
   async restartTrack(options?: unknown): Promise<void> {
     this.restarts.push(options);
   }
@@ -29,9 +58,10 @@ export class FakeLocalVideoTrack implements MediaTrack {
 
 export class FakeLocalPublication implements MediaTrackPublication {
   readonly kind = Track.Kind.Video;
+  isMuted = false;
   constructor(
     readonly source: Track.Source,
-    readonly track: FakeLocalVideoTrack = new FakeLocalVideoTrack(),
+    readonly track: FakeLocalVideoTrack = new FakeLocalVideoTrack(source),
   ) {}
 }
 
@@ -69,31 +99,54 @@ export class FakeLocalParticipant implements MediaLocalParticipant {
     return this._switch('camera', enabled);
   }
   setScreenShareEnabled(enabled: boolean) {
+    if (!this.failing.has('screen')) {
+      if (enabled)
+        this.videoTrackPublications.set('screen', new FakeLocalPublication(Track.Source.ScreenShare));
+      else this.videoTrackPublications.delete('screen');
+    }
     return this._switch('screen', enabled);
   }
 }
 
-export class FakeRemoteAudioPublication implements MediaRemoteTrackPublication {
-  readonly kind = Track.Kind.Audio;
-  readonly source = Track.Source.Microphone;
-  readonly track: MediaTrack = { kind: Track.Kind.Audio, isLocal: false };
+export class FakeRemotePublication implements MediaRemoteTrackPublication {
+  readonly track: FakeTrack;
   enabled = true;
+  isMuted = false;
+  constructor(
+    readonly kind: Track.Kind,
+    readonly source: Track.Source,
+  ) {
+    this.track = new FakeTrack(kind, source, false);
+  }
   setEnabled(enabled: boolean): void {
     this.enabled = enabled;
   }
 }
 
+export class FakeRemoteAudioPublication extends FakeRemotePublication {
+  constructor() {
+    super(Track.Kind.Audio, Track.Source.Microphone);
+  }
+}
+
 export class FakeRemoteParticipant implements MediaRemoteParticipant {
   readonly isLocal = false;
-  readonly audioTrackPublications = new Map<string, FakeRemoteAudioPublication>();
+  readonly audioTrackPublications = new Map<string, FakeRemotePublication>();
+  readonly videoTrackPublications = new Map<string, FakeRemotePublication>();
   constructor(
     readonly identity: string,
     readonly metadata?: string,
   ) {
     this.audioTrackPublications.set(`${identity}-mic`, new FakeRemoteAudioPublication());
   }
-  get audio(): FakeRemoteAudioPublication {
+  get audio(): FakeRemotePublication {
     return [...this.audioTrackPublications.values()][0];
+  }
+  /** Publishes a camera or a screen share, as the member's client would. */
+  publishVideo(source: Track.Source.Camera | Track.Source.ScreenShare): FakeRemotePublication {
+    const publication = new FakeRemotePublication(Track.Kind.Video, source);
+    this.videoTrackPublications.set(`${this.identity}-${source}`, publication);
+    return publication;
   }
 }
 

@@ -13,9 +13,11 @@ import type TypedEmitter from 'typed-emitter';
 // The slices of livekit-client's classes that the voice service touches. They are picked from the
 // library's own types, so a real Room always fits and a test double cannot drift from the API.
 
-export type MediaTrack = Pick<Track, 'kind' | 'isLocal'> & Partial<Pick<LocalVideoTrack, 'restartTrack'>>;
+// attach/detach are what the browser renderers and the sound path use; Android renders the track itself.
+export type MediaTrack = Pick<Track, 'kind' | 'isLocal' | 'source' | 'attach' | 'detach'> &
+  Partial<Pick<LocalVideoTrack, 'restartTrack'>>;
 
-export type MediaTrackPublication = Pick<TrackPublication, 'kind' | 'source'> & {
+export type MediaTrackPublication = Pick<TrackPublication, 'kind' | 'source' | 'isMuted'> & {
   readonly track?: MediaTrack;
 };
 
@@ -28,6 +30,7 @@ export type MediaLocalParticipant = Pick<
 
 export type MediaRemoteParticipant = Pick<RemoteParticipant, 'identity' | 'metadata' | 'isLocal'> & {
   readonly audioTrackPublications: ReadonlyMap<string, MediaRemoteTrackPublication>;
+  readonly videoTrackPublications: ReadonlyMap<string, MediaRemoteTrackPublication>;
 };
 
 export type MediaRoomEvents = Pick<TypedEmitter<RoomEventCallbacks>, 'on' | 'off'>;

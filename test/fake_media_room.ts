@@ -14,6 +14,7 @@ import type {
   MediaRoomPlatform,
   MediaTrack,
   MediaTrackPublication,
+  RemoteAudioOutput,
 } from '../src/platform/media_room';
 
 type RoomEvent = keyof RoomEventCallbacks;
@@ -166,6 +167,10 @@ export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
   disconnects = 0;
   disposed = false;
   connected = false;
+  canPlaybackAudio = true;
+  /** Whether the next startAudio() succeeds, as inside a gesture the browser accepts. */
+  audioStartAllowed = true;
+  audioStarts = 0;
   private _pendingConnect: ((error: Error) => void) | null = null;
   private _release: (() => void) | null = null;
 
@@ -221,6 +226,20 @@ export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
     this.disposed = true;
   }
 
+  // Like the real client: a refused start reports the status and raises.
+  startAudio = async (): Promise<void> => {
+    this.audioStarts += 1;
+    if (!this.audioStartAllowed) {
+      this.blockAudio();
+      throw Object.assign(new Error('play() failed because the user did not interact'), {
+        name: 'NotAllowedError',
+      });
+    }
+    if (this.canPlaybackAudio) return;
+    this.canPlaybackAudio = true;
+    this._fire('audioPlaybackChanged', true);
+  };
+
   // ---- events from the server side ----
 
   /** The media connection drops by itself. */
@@ -237,6 +256,17 @@ export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
 
   subscribe(participant: FakeRemoteParticipant): void {
     this._fire('trackSubscribed', participant.audio.track, participant.audio, participant);
+  }
+
+  unsubscribe(participant: FakeRemoteParticipant, publication = participant.audio): void {
+    this._fire('trackUnsubscribed', publication.track, publication, participant);
+  }
+
+  /** The browser refused to play an attached element without a gesture. */
+  blockAudio(): void {
+    if (!this.canPlaybackAudio) return;
+    this.canPlaybackAudio = false;
+    this._fire('audioPlaybackChanged', false);
   }
 
   speakers(...identities: string[]): void {
@@ -273,6 +303,19 @@ export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
   }
 }
 
+/** Records what the voice service asks of the app's own audio playback for one room. */
+export class FakeRemoteAudio implements RemoteAudioOutput {
+  readonly volumes = new Map<string, number>();
+  closed = false;
+  constructor(readonly room: MediaRoom) {}
+  setVolume(identity: string, volume: number): void {
+    this.volumes.set(identity, volume);
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
 /** Hands out fake rooms; the outcomes queue decides how each next connection ends ('connect' when empty). */
 export class FakeMediaRoomPlatform implements MediaRoomPlatform {
   readonly rooms: FakeMediaRoom[] = [];
@@ -284,6 +327,14 @@ export class FakeMediaRoomPlatform implements MediaRoomPlatform {
   /** When set, taking the audio waits here, as a slow audio session. */
   prepareGate: Promise<void> | null = null;
   identity = 'conn-me';
+
+  readonly audio: FakeRemoteAudio[] = [];
+
+  playRemoteAudio(room: MediaRoom): FakeRemoteAudio {
+    const output = new FakeRemoteAudio(room);
+    this.audio.push(output);
+    return output;
+  }
 
   createRoom(): FakeMediaRoom {
     const room = new FakeMediaRoom(this.outcomes.shift() ?? 'connect', this.identity);

@@ -36,14 +36,30 @@ export type MediaRemoteParticipant = Pick<RemoteParticipant, 'identity' | 'metad
 export type MediaRoomEvents = Pick<TypedEmitter<RoomEventCallbacks>, 'on' | 'off'>;
 
 export type MediaRoom = MediaRoomEvents &
-  Pick<Room, 'connect' | 'disconnect' | 'dispose'> & {
+  Pick<Room, 'connect' | 'disconnect' | 'dispose' | 'startAudio' | 'canPlaybackAudio'> & {
     readonly localParticipant: MediaLocalParticipant;
     readonly remoteParticipants: ReadonlyMap<string, MediaRemoteParticipant>;
   };
 
+/** The app's own playback of a room's remote audio, where the platform does not play it by itself. */
+export interface RemoteAudioOutput {
+  /** Volume of one member's audio by media identity: 0 silences, 1 plays it as sent. */
+  setVolume(identity: string, volume: number): void;
+  /** Lets go of every element and listener; called when the room is closed. */
+  close(): void;
+}
+
+/** For platforms whose WebRTC stack plays remote audio by itself (Android) and for Node. */
+export const silentRemoteAudio: RemoteAudioOutput = {
+  setVolume() {},
+  close() {},
+};
+
 /** What the platform gives the voice service: rooms and the audio route. */
 export interface MediaRoomPlatform {
   createRoom(): MediaRoom;
+  /** Starts playing the room's remote audio; made for each room before it connects. */
+  playRemoteAudio(room: MediaRoom): RemoteAudioOutput;
   /** Takes the device's audio for a call; called before each connection. */
   prepareAudio(): Promise<void>;
   /** Loudspeaker (true) or earpiece (false) for the room's incoming audio. */
@@ -58,6 +74,7 @@ export interface MediaRoomPlatform {
  */
 export const mediaRoomPlatform: MediaRoomPlatform = {
   createRoom: () => new Room(),
+  playRemoteAudio: () => silentRemoteAudio,
   async prepareAudio() {},
   async selectAudioOutput() {},
   async releaseAudio() {},

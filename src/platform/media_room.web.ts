@@ -1,5 +1,6 @@
 import { Room, supportsAudioOutputSelection } from 'livekit-client';
 
+import { BrowserRoomAudio } from './browser_room_audio';
 import type { MediaRoomPlatform } from './media_room';
 
 // Desktop browsers have no earpiece; a headset is the nearest thing to one.
@@ -16,6 +17,7 @@ async function outputDeviceId(speaker: boolean): Promise<string | null> {
 
 export const mediaRoomPlatform: MediaRoomPlatform = {
   createRoom: () => new Room(),
+  playRemoteAudio: (room) => new BrowserRoomAudio(room, document),
   async prepareAudio() {},
   async selectAudioOutput(room, speaker) {
     // Without output selection (Firefox, Safari) the flag is all there is.

@@ -80,10 +80,14 @@ describe('mute and deafen', () => {
     await rig.voice.setUserVolume('u-ayse', resolver, 0);
     const ali = room.addRemote(new FakeRemoteParticipant('conn-ali'));
     const ayse = room.addRemote(new FakeRemoteParticipant('conn-ayse'));
+    const levels = () =>
+      ['conn-ali', 'conn-ayse'].map((identity) => rig.media.audio[0].volumes.get(identity));
     await rig.voice.toggleDeafen(resolver);
     expect([ali.audio.enabled, ayse.audio.enabled]).toEqual([false, false]);
+    expect(levels()).toEqual([0, 0]);
     await rig.voice.toggleDeafen(resolver);
     expect([ali.audio.enabled, ayse.audio.enabled]).toEqual([true, false]);
+    expect(levels()).toEqual([1, 0]);
   });
 
   test('a hub error from "UpdateVoiceState" reaches the caller after the flags changed', async () => {
@@ -290,6 +294,8 @@ describe('per-user volume', () => {
     expect(ali.audio.enabled).toBe(heard);
     expect(ayse.audio.enabled).toBe(true);
     expect(rig.storage.getUserVolumes()['u-ali']).toBe(Math.min(volume, 2));
+    // Where the app plays the audio itself, the level reaches the player too.
+    expect(rig.media.audio[0].volumes.get('conn-ali')).toBe(Math.min(volume, 2));
   });
 
   test('a user id that names an inherited property is heard at the default volume', async () => {

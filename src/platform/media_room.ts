@@ -8,7 +8,6 @@ import {
   type Track,
   type TrackPublication,
 } from 'livekit-client';
-import type TypedEmitter from 'typed-emitter';
 
 // The slices of livekit-client's classes that the voice service touches. They are picked from the
 // library's own types, so a real Room always fits and a test double cannot drift from the API.
@@ -33,7 +32,11 @@ export type MediaRemoteParticipant = Pick<RemoteParticipant, 'identity' | 'metad
   readonly videoTrackPublications: ReadonlyMap<string, MediaRemoteTrackPublication>;
 };
 
-export type MediaRoomEvents = Pick<TypedEmitter<RoomEventCallbacks>, 'on' | 'off'>;
+/** The room's typed events; what on/off return is never used, so rooms need not be Node emitters. */
+export interface MediaRoomEvents {
+  on<E extends keyof RoomEventCallbacks>(event: E, listener: RoomEventCallbacks[E]): unknown;
+  off<E extends keyof RoomEventCallbacks>(event: E, listener: RoomEventCallbacks[E]): unknown;
+}
 
 export type MediaRoom = MediaRoomEvents &
   Pick<Room, 'connect' | 'disconnect' | 'dispose' | 'startAudio' | 'canPlaybackAudio'> & {

@@ -15,7 +15,7 @@ async function outputDeviceId(speaker: boolean): Promise<string | null> {
   return earpiece?.deviceId ?? null;
 }
 
-export const mediaRoomPlatform: MediaRoomPlatform = {
+const livekitRooms: MediaRoomPlatform = {
   createRoom: () => new Room(),
   playRemoteAudio: (room) => new BrowserRoomAudio(room, document),
   async prepareAudio() {},
@@ -27,3 +27,11 @@ export const mediaRoomPlatform: MediaRoomPlatform = {
   },
   async releaseAudio() {},
 };
+
+// The browser-test export is built with this flag and gets rooms that connect to nothing. The flag is
+// inlined at build time, so every other bundle drops the test rooms entirely.
+export const mediaRoomPlatform: MediaRoomPlatform =
+  process.env.EXPO_PUBLIC_KIV_TEST_MEDIA === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would ship the test rooms everywhere
+      (require('./test_media_room') as typeof import('./test_media_room')).testMediaRoomPlatform
+    : livekitRooms;

@@ -262,6 +262,12 @@ export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
     this._fire('trackUnsubscribed', publication.track, publication, participant);
   }
 
+  /** A member mutes or unmutes a published track, as a camera switched off does. */
+  muteTrack(participant: FakeRemoteParticipant, publication: FakeRemotePublication, muted: boolean): void {
+    publication.isMuted = muted;
+    this._fire(muted ? 'trackMuted' : 'trackUnmuted', publication, participant);
+  }
+
   /** The browser refused to play an attached element without a gesture. */
   blockAudio(): void {
     if (!this.canPlaybackAudio) return;

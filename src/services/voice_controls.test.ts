@@ -355,6 +355,20 @@ describe('media room events', () => {
     expect(rig.voice.poorConnection).toBe(false);
   });
 
+  test('members joining, leaving and muting or unmuting their tracks redraw the stage', async () => {
+    const room = await inRoom();
+    const redraws = () => rig.changes();
+    let before = redraws();
+    const ali = room.addRemote(new FakeRemoteParticipant('conn-ali'));
+    expect(redraws()).toBe(before + 1);
+    const camera = ali.publishVideo(Track.Source.Camera);
+    for (const muted of [true, false]) {
+      before = redraws();
+      room.muteTrack(ali, camera, muted);
+      expect(redraws()).toBe(before + 1);
+    }
+  });
+
   test('losing the right to publish mutes the user; a remote participant losing it changes nothing', async () => {
     const room = await inRoom();
     room.permissions(false, false);

@@ -354,6 +354,9 @@ export class VoiceService {
     listener.on(RoomEvent.TrackUnsubscribed, changed);
     listener.on(RoomEvent.ParticipantConnected, changed);
     listener.on(RoomEvent.ParticipantDisconnected, changed);
+    // A member's camera switched off is muted, not unpublished: the tiles must drop its last frame.
+    listener.on(RoomEvent.TrackMuted, changed);
+    listener.on(RoomEvent.TrackUnmuted, changed);
     listener.on(RoomEvent.Disconnected, () => {
       if (!live || this.currentRoomId === null) return;
       void this._attemptTokenRecovery(resolver).catch(() => undefined);

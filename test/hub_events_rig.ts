@@ -24,6 +24,7 @@ export interface StoreRig {
   rest: ScriptedServer;
   hub: SignalRTestHub;
   media: FakeMediaRoomPlatform;
+  foreground: RecordingForegroundChannel;
   notices: string[];
   /** Listener notifications since the rig started (or since the last `resetNotifications`). */
   notifications(): number;
@@ -59,13 +60,14 @@ export async function startStoreRig(options: { connectHub?: boolean } = {}): Pro
   await storage.setToken('session-token');
 
   const media = new FakeMediaRoomPlatform();
+  const foreground = new RecordingForegroundChannel();
   // The store wires its own voice service; only the device facilities are swapped for local stand-ins.
   const store = new KivStore({
     storage,
     voice: {
       mediaRooms: media,
       permissions: new ScriptedPermissions(),
-      foregroundChannel: new RecordingForegroundChannel(),
+      foregroundChannel: foreground,
       createPlayer: () => new RecordingPlayer(),
     },
   });
@@ -88,6 +90,7 @@ export async function startStoreRig(options: { connectHub?: boolean } = {}): Pro
     rest,
     hub,
     media,
+    foreground,
     notices,
     notifications: () => notifications,
     resetNotifications: () => {

@@ -35,7 +35,7 @@ export interface KivStoreOptions {
   storage?: KivStorage;
   api?: Omit<KivApiClientOptions, 'storage' | 'onUnauthorized'>;
   realtime?: Omit<RealtimeServiceOptions, 'storage' | 'onEvent' | 'onConnectionState'>;
-  voice?: Omit<VoiceServiceOptions, 'api' | 'onChanged' | 'onNotice' | 'realtime' | 'storage'>;
+  voice?: Omit<VoiceServiceOptions, 'api' | 'onChanged' | 'onNotice' | 'realtime' | 'storage' | 'roomTitle'>;
 }
 
 export type TargetKind = 'channel' | 'conversation';
@@ -119,6 +119,7 @@ export class KivStore {
       onNotice: (text) => this.onNotice?.(text),
       realtime: this.realtime,
       storage: this.storage,
+      roomTitle: () => this.activeVoiceRoomTitle(),
     });
   }
 

@@ -175,6 +175,8 @@ describe('room queries', () => {
   ])('the title of %s', async (_case, roomId, title) => {
     await rig.enterRoom(roomId);
     expect(store.activeVoiceRoomTitle()).toBe(title);
+    // The ongoing call notification names the same room.
+    expect(rig.foreground.activities).toEqual([{ title, camera: false }]);
   });
 
   test('a connection resolves to the user of the first room, in the order rooms were added, that names one', () => {

@@ -18,8 +18,8 @@ function benchStore(channelCount: number): KivStore {
   );
   const store = {
     currentUser: UserModel.fromJson({ id: 'me', username: 'ben' }),
-    messagesByTarget: {} as Record<string, readonly MessageModel[]>,
-    channelsByServer: { s1: channels },
+    messagesByTarget: new Map<string, readonly MessageModel[]>(),
+    channelsByServer: new Map([['s1', channels]]),
     conversations: [],
     selectedChannelId: 'ch0',
     selectedConversationId: null,
@@ -69,7 +69,7 @@ async function run(
     }
   }
   const total = performance.now() - started;
-  const stored = Object.values(store.messagesByTarget).reduce((sum, list) => sum + list.length, 0);
+  const stored = [...store.messagesByTarget.values()].reduce((sum, list) => sum + list.length, 0);
   if (stored !== expected) throw new Error(`${label}: ${stored} messages stored, expected ${expected}`);
   return {
     perEventUs: (total * 1000) / events,
@@ -163,14 +163,14 @@ async function burst(size: number, viewPass: boolean): Promise<BurstCost> {
     let rows = 0;
     if (viewPass) {
       store.notifyListeners = () => {
-        rows += (store.messagesByTarget.ch0 ?? []).map((message) => message.id).length;
+        rows += (store.messagesByTarget.get('ch0') ?? []).map((message) => message.id).length;
       };
     }
     const payloads = Array.from({ length: count }, (_, i) => payload(`b${i}`, i, 'ch0'));
     const started = performance.now();
     for (const p of payloads) await handleHubEvent(store, 'MessageCreated', [p]);
     times.push(performance.now() - started);
-    if (store.messagesByTarget.ch0.length !== size + count) throw new Error('burst: messages lost');
+    if (store.messagesByTarget.get('ch0')?.length !== size + count) throw new Error('burst: messages lost');
     if (viewPass && rows === 0) throw new Error('burst: the view pass read nothing');
   }
   times.sort((a, b) => a - b);
@@ -209,7 +209,7 @@ async function main(): Promise<void> {
   console.log(line('baseline: copy + linear search, one target', naive));
 
   const size = 10_000;
-  const stored = (await filledStore(size)).messagesByTarget.ch0;
+  const stored = (await filledStore(size)).messagesByTarget.get('ch0') ?? [];
   const plain = Array.from(stored);
   const ms = (value: number) => `${value.toFixed(3)} ms`.padStart(11);
   console.log();

@@ -2,7 +2,9 @@ import { request as httpRequest } from 'node:http';
 
 import { startDevServer, type DevServerHandle } from '../test/devserver_harness';
 
-import { demoBackupCodes, demoPassword } from './seed';
+import { demoBackupCodes, demoPassword, demoTotpSecret } from './seed';
+import { tooManyGuesses } from './throttle';
+import { totpAt } from './totp';
 
 let service: DevServerHandle;
 
@@ -97,6 +99,51 @@ describe('second step', () => {
       expect((await post('auth/login/2fa', { ticket: t, code: '000000' })).status).toBe(401);
     const res = await post('auth/login/2fa', { ticket: t, code: service.totpNow('ayse') });
     expect(res.body.message).toBe('Doğrulama süresi doldu. Lütfen yeniden giriş yapın.');
+  });
+});
+
+describe('authenticator codes are single-use', () => {
+  // A still clock: no test here may straddle the turn of a 30 s step.
+  beforeEach(async () => {
+    await service.stop();
+    service = await startDevServer({ now: () => 1_700_000_010_000 });
+  });
+
+  type Use = 'sign-in' | 'reset';
+  /** The status of one use of the code; a reset keeps the demo password, so later sign-ins still work. */
+  async function use(kind: Use, code: string): Promise<number> {
+    if (kind === 'reset') {
+      return (await post('auth/reset-password-2fa', { login: 'ayse', code, newPassword: demoPassword }))
+        .status;
+    }
+    const { twoFactorTicket } = (await post('auth/login', { login: 'ayse', password: demoPassword })).body;
+    return (await post('auth/login/2fa', { ticket: twoFactorTicket, code })).status;
+  }
+  const codeIn = (steps: number) => totpAt(demoTotpSecret, service.state.now() + steps * 30_000);
+
+  test.each<[Use, Use, number]>([
+    ['sign-in', 'sign-in', 401],
+    ['sign-in', 'reset', 400],
+    ['reset', 'sign-in', 401],
+    ['reset', 'reset', 400],
+  ])('a code used for a %s is refused for a %s', async (first, second, refused) => {
+    const code = codeIn(0);
+    expect(await use(first, code)).toBe(200);
+    expect(await use(second, code)).toBe(refused);
+  });
+
+  test('a code of an earlier step is refused once a later one was used', async () => {
+    expect(await use('sign-in', codeIn(1))).toBe(200);
+    expect(await use('sign-in', codeIn(0))).toBe(401);
+  });
+
+  test('the loopback tool answers the code accepted next, and none once the next step is used too', async () => {
+    const tool = () => fetch(`${service.url}/dev/totp?login=ayse`);
+    expect(await (await tool()).json()).toEqual({ code: codeIn(0) });
+    expect(await use('sign-in', codeIn(0))).toBe(200);
+    expect(await (await tool()).json()).toEqual({ code: codeIn(1) });
+    expect(await use('sign-in', codeIn(1))).toBe(200);
+    expect((await tool()).status).toBe(409);
   });
 });
 
@@ -202,6 +249,69 @@ describe('registration and e-mail codes', () => {
       expect(answer.body).not.toMatch(/\d{6}/);
     },
   );
+});
+
+describe('mailed codes cannot be guessed or asked for without end', () => {
+  type Purpose = 'verify' | 'reset';
+  const ask = (purpose: Purpose, email: string) =>
+    post(purpose === 'verify' ? 'auth/resend-code' : 'auth/forgot-password', { email });
+  const guess = (purpose: Purpose, email: string, code: string) =>
+    purpose === 'verify'
+      ? post('auth/verify-email', { email, code })
+      : post('auth/reset-password', { email, code, newPassword: 'tazesifre' });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+  const fifteenMinutes = 15 * 60 * 1000;
+
+  test.each<[string, string, Purpose[]]>([
+    ['reset codes', 'deniz@kiv.test', ['reset', 'reset', 'reset']],
+    ['a verification code, then reset codes', 'mert@kiv.test', ['verify', 'reset', 'reset']],
+  ])(
+    'ten wrong guesses over %s lock the address; the right code then gets a 429',
+    async (_what, email, purposes) => {
+      for (const purpose of purposes.slice(0, 2)) {
+        expect((await ask(purpose, email)).status).toBe(200);
+        const code = service.lastMailCode(email)!;
+        for (let i = 0; i < 5; i++) expect((await guess(purpose, email, wrongFor(code))).status).toBe(400);
+      }
+      const last = purposes[2];
+      expect((await ask(last, email)).status).toBe(200);
+      const right = await guess(last, email, service.lastMailCode(email)!);
+      expect(right).toMatchObject({ status: 429, body: { message: tooManyGuesses } });
+
+      service.advanceClock(fifteenMinutes + 1000);
+      expect((await ask(last, email)).status).toBe(200);
+      expect((await guess(last, email, service.lastMailCode(email)!)).status).toBe(200);
+    },
+  );
+
+  // The same for an address nobody has, so the answers do not tell which addresses exist.
+  test.each([
+    ['reset codes to an account', 'reset', 'deniz@kiv.test'],
+    ['reset codes to an unknown address', 'reset', 'yok@kiv.test'],
+    ['verification codes to an unverified account', 'verify', 'mert@kiv.test'],
+  ] as const)(
+    'five %s in 15 minutes, then a 429 until the window has passed',
+    async (_what, purpose, email) => {
+      for (let i = 0; i < 5; i++) expect((await ask(purpose, email)).status).toBe(200);
+      const sent = service.lastMailCode(email);
+      expect(await ask(purpose, email)).toMatchObject({
+        status: 429,
+        body: { message: 'Çok fazla kod istendi. Lütfen biraz sonra tekrar deneyin.' },
+      });
+      expect(service.lastMailCode(email)).toBe(sent);
+      service.advanceClock(fifteenMinutes + 1000);
+      expect((await ask(purpose, email)).status).toBe(200);
+    },
+  );
+
+  test('an unverified sign-in past the limit still answers, and the code sent before still works', async () => {
+    for (let i = 0; i < 5; i++) await ask('verify', 'mert@kiv.test');
+    const sent = service.lastMailCode('mert@kiv.test')!;
+    const res = await post('auth/login', { login: 'mert', password: demoPassword });
+    expect(res.body).toEqual({ requiresVerification: true, email: 'mert@kiv.test' });
+    expect(service.lastMailCode('mert@kiv.test')).toBe(sent);
+    expect((await guess('verify', 'mert@kiv.test', sent)).status).toBe(200);
+  });
 });
 
 describe('password resets', () => {

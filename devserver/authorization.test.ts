@@ -1,5 +1,7 @@
 import { startDevServer, type DevServerHandle } from '../test/devserver_harness';
 
+import { Perm } from './domain/permissions';
+
 let service: DevServerHandle;
 
 beforeAll(async () => {
@@ -245,5 +247,66 @@ describe('blocks and allowed actions', () => {
   ])('%s', async (_what, login, method, path, body, status) => {
     const res = await service.request(method, path, { token: service.tokenFor(login), body });
     expect(res.status).toBe(status);
+  });
+});
+
+// The owner made, from the top: a role manager (given to can), an administrator role (given to elif) and a
+// helper role. can stands above both, so only the rights carried by a role can stop him.
+describe('a role manager and roles carrying rights they lack', () => {
+  const roles = { manager: '', admin: '', helper: '' };
+
+  beforeAll(async () => {
+    await service.stop();
+    service = await startDevServer();
+    const deniz = service.tokenFor('deniz');
+    const made = async (name: string, permissions: number) => {
+      const res = await service.request('POST', 'server/srv_kiv/roles', {
+        token: deniz,
+        body: { name, permissions },
+      });
+      expect(res.status).toBe(201);
+      return res.body.id as string;
+    };
+    roles.manager = await made('Rol Yöneticisi', Perm.manageRoles);
+    roles.admin = await made('Yönetici', Perm.administrator);
+    roles.helper = await made('Yardımcı', Perm.sendMessages);
+    for (const [userId, roleId] of [
+      ['usr_can', roles.manager],
+      ['usr_elif', roles.admin],
+    ]) {
+      const res = await service.request('PUT', `server/srv_kiv/members/${userId}/roles/${roleId}`, {
+        token: deniz,
+      });
+      expect(res.status).toBe(200);
+    }
+  });
+
+  test.each([
+    ['gives himself the administrator role', 'PUT', 'members/usr_can/roles/admin', undefined],
+    ['gives it to another member', 'PUT', 'members/usr_zeynep/roles/admin', undefined],
+    ['takes it from its holder', 'DELETE', 'members/usr_elif/roles/admin', undefined],
+    ['deletes it', 'DELETE', 'roles/admin', undefined],
+    ['creates a role with administrator', 'POST', 'roles', { name: 'Ben', permissions: Perm.administrator }],
+    ['creates a role with a right they lack', 'POST', 'roles', { name: 'Ben', permissions: Perm.banMembers }],
+  ])('is refused when he %s', async (_what, method, path, body) => {
+    const token = service.tokenFor('can');
+    const before = records();
+    const res = await service.request(method, `server/srv_kiv/${path.replace('admin', roles.admin)}`, {
+      token,
+      body,
+    });
+    expect(res.status).toBe(403);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect(records()).toEqual(before);
+  });
+
+  test('still hands out and takes back a role whose rights he holds', async () => {
+    const token = service.tokenFor('can');
+    const path = `server/srv_kiv/members/usr_zeynep/roles/${roles.helper}`;
+    expect(await service.request('PUT', path, { token })).toMatchObject({
+      status: 200,
+      body: { roleIds: [roles.helper] },
+    });
+    expect((await service.request('DELETE', path, { token })).body.roleIds).toEqual([]);
   });
 });

@@ -228,6 +228,70 @@ describe('malformed requests are refused and change nothing', () => {
   });
 });
 
+// Only the head is sent: the answer must come before any of the declared body, so none of it is held.
+describe('bodies refused before they are read', () => {
+  function answerToHead(method: string, path: string, length: number, bearer?: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({
+        host: '127.0.0.1',
+        port: service.port,
+        method,
+        path: `/api/${path}`,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': length,
+          ...(bearer === undefined ? {} : { Authorization: `Bearer ${bearer}` }),
+        },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.flushHeaders();
+    });
+  }
+
+  test.each([
+    ['an upload without a session', 'POST', 'channels/chn_genel/messages', 8 * mib, undefined, 401],
+    ['an upload with an unknown token', 'POST', 'channels/chn_genel/messages', 8 * mib, 'bilinmeyen', 401],
+    ['a sign-in form of a megabyte', 'POST', 'auth/login', mib, undefined, 413],
+    ['a password reset form of a megabyte', 'POST', 'auth/reset-password', mib, undefined, 413],
+    ['a profile change larger than an avatar takes', 'PATCH', 'users/me', 2 * mib, 'token', 413],
+    ['a sound larger than a sound takes', 'POST', 'server/srv_kiv/sounds', 2 * mib, 'token', 413],
+    ['a message over the upload limit', 'POST', 'channels/chn_genel/messages', 17 * mib, 'token', 413],
+  ])('%s', async (_what, method, path, length, bearer, status) => {
+    expect(await answerToHead(method, path, length, bearer === 'token' ? token : bearer)).toBe(status);
+  });
+
+  test('an upload of unknown length without a session gets its 401 and the connection closes', async () => {
+    const req = httpRequest({
+      host: '127.0.0.1',
+      port: service.port,
+      method: 'POST',
+      path: '/api/channels/chn_genel/messages',
+      headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+    });
+    const closed = new Promise<void>((resolve) => req.on('close', resolve));
+    const status = new Promise<number>((resolve, reject) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+    req.write('{"content": "');
+    expect(await status).toBe(401);
+    // The body never ends: only the service closing the connection lets this finish.
+    await closed;
+  });
+
+  test('the service still answers normally afterwards', async () => {
+    expect((await service.request('GET', 'server', { token })).status).toBe(200);
+  });
+});
+
 describe('raw HTTP', () => {
   test('a browser preflight from the web app is answered with CORS headers', async () => {
     const res = await fetch(`${service.apiBase}/server`, {

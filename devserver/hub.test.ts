@@ -1,7 +1,10 @@
 import { HubConnectionState } from '@microsoft/signalr';
 import { TokenVerifier } from 'livekit-server-sdk';
+import { WebSocket } from 'ws';
 
 import { connectHub, startDevServer, type DevServerHandle, type HubClient } from '../test/devserver_harness';
+
+import { MessageType, parseRecords, writeRecord } from './hub/protocol';
 
 let service: DevServerHandle;
 const clients: HubClient[] = [];
@@ -323,5 +326,64 @@ describe('connection lifecycle', () => {
     expect((await service.request('GET', 'users/me', { token: otherToken })).status).toBe(401);
     expect((await service.request('GET', 'users/me', { token: keptToken })).status).toBe(401);
     expect((await service.request('GET', 'users/me', { token: res.body.token })).status).toBe(200);
+  });
+});
+
+/** A hub socket driven by hand: negotiated and opened, then it says only what the test sends. */
+async function rawHubSocket(handle: DevServerHandle, token: string) {
+  const negotiated = await fetch(`${handle.hubUrl}/negotiate?negotiateVersion=1`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { connectionId, connectionToken } = (await negotiated.json()) as Record<string, string>;
+  const url = `${handle.hubUrl.replace(/^http/, 'ws')}?id=${encodeURIComponent(connectionToken)}`;
+  const socket = new WebSocket(url, { headers: { Authorization: `Bearer ${token}` } });
+  const records: any[] = [];
+  const watchers: (() => void)[] = [];
+  socket.on('message', (data) => {
+    records.push(...parseRecords(String(data)));
+    for (const watcher of watchers) watcher();
+  });
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const pingCount = () => records.filter((r) => r.type === MessageType.ping).length;
+  /** Resolves once this socket has received `count` pings in all. */
+  const pings = (count: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => pingCount() >= count && resolve();
+      watchers.push(check);
+      check();
+    });
+  return { connectionId, socket, records, closed, pingCount, pings };
+}
+
+describe('hub sockets that never send the handshake', () => {
+  test('are closed after the handshake time-out, never pinged, and no longer counted', async () => {
+    const quick = await startDevServer({ hubTimings: { handshakeTimeoutMs: 300, pingIntervalMs: 50 } });
+    try {
+      const token = quick.tokenFor('deniz');
+      const silent = await rawHubSocket(quick, token);
+      const talking = await rawHubSocket(quick, token);
+      talking.socket.send(writeRecord({ protocol: 'json', version: 1 }));
+
+      // The pings of the socket that did its handshake keep the time: 40 of them are far past the time-out.
+      await Promise.race([silent.closed, talking.pings(40)]);
+      expect(silent.socket.readyState).toBe(WebSocket.CLOSED);
+      expect(silent.records).toEqual([{ error: 'El sıkışma zamanında gelmedi.' }]);
+      expect(quick.server.ctx.hub.connection(silent.connectionId)).toBeUndefined();
+
+      // The time-out ends with the handshake: the other socket outlives it and is still pinged.
+      await talking.pings(talking.pingCount() + 8);
+      expect(talking.records[0]).toEqual({});
+      expect(talking.socket.readyState).toBe(WebSocket.OPEN);
+      expect(quick.server.ctx.hub.connection(talking.connectionId)).toBeDefined();
+      expect(quick.state.isOnline('usr_deniz')).toBe(true);
+      talking.socket.close();
+    } finally {
+      await quick.stop();
+    }
   });
 });

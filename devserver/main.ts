@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     '',
     `Authenticator (ayse): gizli anahtar ${service.seed?.totpSecret ?? ''}`,
     `  yedek kodlar: ${(service.seed?.backupCodes ?? []).join(', ')}`,
-    `  o anki kod:   ${service.url}/dev/totp?login=ayse   (yalnızca bu makineden)`,
+    `  geçerli kod:  ${service.url}/dev/totp?login=ayse   (yalnızca bu makineden; her kod bir kez)`,
     `Gönderilen e-posta kodları bu konsola yazılır; ayrıca ${service.url}/dev/mail?email=...`,
     '',
   ];

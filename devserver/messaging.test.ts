@@ -209,26 +209,23 @@ describe('search', () => {
 });
 
 describe('a request whose body is still arriving', () => {
-  test('is checked against the state as it is once the body is complete', async () => {
-    const created = await service.request('POST', 'servers/srv_kiv/channels', {
-      token: deniz,
-      body: { name: 'gecici', type: 'Text' },
-    });
-    const channelId = created.body.id as string;
-    const body = Buffer.from(JSON.stringify({ content: 'geç kalan mesaj', type: 'text' }));
-    let answer!: Promise<number>;
+  const content = 'geç kalan mesaj';
+
+  /** Sends the head and a few bytes of a message; `finish` sends the rest and answers the status. */
+  function startUpload(channelId: string, token: string): { finish(): Promise<number> } {
+    const body = Buffer.from(JSON.stringify({ content, type: 'text' }));
     const req = httpRequest({
       host: '127.0.0.1',
       port: service.port,
       method: 'POST',
       path: `/api/channels/${channelId}/messages`,
       headers: {
-        Authorization: `Bearer ${ayse}`,
+        Authorization: `Bearer ${token}`,
         'Content-Type': 'application/json',
         'Content-Length': body.length,
       },
     });
-    answer = new Promise((resolve, reject) => {
+    const answer = new Promise<number>((resolve, reject) => {
       req.on('response', (res) => {
         res.resume();
         resolve(res.statusCode ?? 0);
@@ -236,12 +233,39 @@ describe('a request whose body is still arriving', () => {
       req.on('error', reject);
     });
     req.write(body.subarray(0, 5));
-    // A full round trip on another socket: the service has read the first request's head by now.
-    await service.request('GET', 'server', { token: deniz });
-    expect((await service.request('DELETE', `channels/${channelId}`, { token: deniz })).status).toBe(200);
-    req.end(body.subarray(5));
+    return {
+      finish: () => {
+        req.end(body.subarray(5));
+        return answer;
+      },
+    };
+  }
 
-    expect(await answer).toBe(404);
-    expect([...service.state.messages.values()].filter((m) => m.channelId === channelId)).toEqual([]);
+  // A full round trip on another socket: the service has read the upload's head by then.
+  const roundTrip = () => service.request('GET', 'server', { token: deniz });
+  const posted = () => [...service.state.messages.values()].filter((m) => m.content === content);
+
+  test('is checked against the state as it is once the body is complete', async () => {
+    const created = await service.request('POST', 'servers/srv_kiv/channels', {
+      token: deniz,
+      body: { name: 'gecici', type: 'Text' },
+    });
+    const channelId = created.body.id as string;
+    const upload = startUpload(channelId, ayse);
+    await roundTrip();
+    expect((await service.request('DELETE', `channels/${channelId}`, { token: deniz })).status).toBe(200);
+
+    expect(await upload.finish()).toBe(404);
+    expect(posted()).toEqual([]);
+  });
+
+  test('from a session that ends meanwhile posts nothing', async () => {
+    const token = service.tokenFor('ayse');
+    const upload = startUpload('chn_genel', token);
+    await roundTrip();
+    expect((await service.request('POST', 'auth/logout', { token })).status).toBe(200);
+
+    expect(await upload.finish()).toBe(401);
+    expect(posted()).toEqual([]);
   });
 });

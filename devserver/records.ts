@@ -25,6 +25,8 @@ export interface UserRecord {
   totpSecret: string | null;
   /** Hashes of the unused backup codes. */
   backupCodeHashes: string[];
+  /** The last authenticator time step accepted; its code and earlier ones are refused. */
+  totpLastStep: number;
   createdAt: string;
 }
 

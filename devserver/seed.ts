@@ -162,6 +162,7 @@ export function seedDemoData(state: DevState): SeedSummary {
       acceptedTermsVersion: seed.termsVersion ?? currentTermsVersion,
       totpSecret: seed.totp ? demoTotpSecret : null,
       backupCodeHashes: seed.totp ? demoBackupCodes.map((code) => backupCodeHash(seed.id, code)) : [],
+      totpLastStep: 0,
       createdAt: new Date(start - 30 * 24 * 3600 * 1000).toISOString(),
     };
     state.users.set(user.id, user);

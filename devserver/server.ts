@@ -6,7 +6,7 @@ import { HttpError, badRequest, notFound } from './http/errors';
 import { applyCors } from './http/cors';
 import { sendBytes, sendError, sendJson } from './http/respond';
 import { Router, type Reply } from './http/router';
-import { Hub } from './hub/hub_server';
+import { Hub, type HubTimings } from './hub/hub_server';
 import { registerHubMethods } from './hub/methods';
 import { MusicPlayers } from './hub/music';
 import { connectionClosed, connectionOpened } from './hub/presence';
@@ -18,7 +18,7 @@ import { restRouter } from './rest/routes';
 import { seedDemoData, type SeedSummary } from './seed';
 import { defaultMediaSettings, readSettings, type DevSettings, type MediaSettings } from './settings';
 import { DevState } from './state';
-import { totpAt } from './totp';
+import { nextAcceptedTotp } from './totp';
 
 export interface DevServerOptions {
   /** 0 (the default here) picks a free port. */
@@ -30,6 +30,10 @@ export interface DevServerOptions {
   log?: (line: string) => void;
   /** False starts with an empty state. */
   seed?: boolean;
+  /** Shorter hub time limits, for tests. */
+  hubTimings?: Partial<HubTimings>;
+  /** Clock of the sign-in rules (authenticator steps, code lifetimes, lockouts); tests move it. */
+  now?: () => number;
 }
 
 export interface DevServer {
@@ -41,7 +45,8 @@ export interface DevServer {
   ctx: DevContext;
   seed: SeedSummary | null;
   lastMailCode(email: string): string | null;
-  totpNow(login: string): string;
+  /** The authenticator code the service accepts next; null when none until the next 30 s step. */
+  totpNow(login: string): string | null;
   stop(): Promise<void>;
 }
 
@@ -62,12 +67,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       ? new Promise((resolve) => setTimeout(resolve, settings.delayMs))
       : Promise.resolve();
 
-  const state = new DevState();
+  const state = new DevState(options.now);
   const mailer = new DevMailer(log);
   // The hub needs the context for its callbacks and the context needs the hub: tie them after both exist.
   const ctxHolder: { ctx?: DevContext } = {};
   const hub = new Hub({
     state,
+    timings: options.hubTimings,
     delay,
     log,
     onConnected: (connection, status) => connectionOpened(ctxHolder.ctx!, connection, status),
@@ -126,7 +132,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     totpNow: (login) => {
       const user = state.userByLogin(login);
       if (!user || user.totpSecret === null) throw new Error(`${login} authenticator kullanmıyor`);
-      return totpAt(user.totpSecret, Date.now());
+      return nextAcceptedTotp(user.totpSecret, state.now(), user.totpLastStep);
     },
     stop: async () => {
       hub.stop();
@@ -199,7 +205,7 @@ async function handle(
     if (path === '/api' || path.startsWith('/api/')) {
       const match = router.match(req.method ?? 'GET', path.slice('/api'.length));
       const request = new RestRequest(ctx, req, url);
-      await request.receive();
+      await request.receive(match.rules);
       reply = await match.handler(request, match.params);
     } else if (path.startsWith('/dev/')) {
       reply = devTool(ctx, req, url);

@@ -62,13 +62,16 @@ export class DevState {
   readonly pendingCodes = new Map<string, PendingCode>();
   /** SHA-256 of the ticket → pending second step */
   readonly twoFactorTickets = new Map<string, TwoFactorTicket>();
-  /** `${purpose}:${userId}` → failed guesses in the current window */
-  readonly failedAttempts = new Map<string, { count: number; since: number }>();
+  /** `${kind}:${account}` → attempts in the current window: failed guesses, codes sent */
+  readonly attempts = new Map<string, { count: number; since: number }>();
 
   /** user id → open hub connection ids; not part of the snapshot, it follows the sockets */
   readonly liveConnections = new Map<string, Set<string>>();
 
   private seq = 0;
+
+  /** The clock of the sign-in rules (authenticator steps, lifetimes of codes, lockouts); tests move it. */
+  constructor(readonly now: () => number = Date.now) {}
 
   newId(prefix: string): string {
     return `${prefix}_${randomBytes(6).toString('hex')}`;

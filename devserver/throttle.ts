@@ -3,29 +3,39 @@ import type { DevState } from './state';
 
 const windowMs = 15 * 60 * 1000;
 
+export const tooManyGuesses = 'Çok fazla hatalı deneme yapıldı. Lütfen biraz sonra tekrar deneyin.';
+
 /**
- * Counts failed guesses per account and purpose (password, authenticator code); past the limit the
- * account refuses further guesses until the window has passed, so codes cannot be tried one by one.
+ * Counts attempts per account and kind (wrong passwords, wrong codes, codes sent) over a 15-minute
+ * window; past the limit the account refuses that kind until the window has passed, so codes cannot
+ * be tried one by one and nobody is flooded with mail.
  */
-export function checkNotThrottled(state: DevState, key: string, limit: number): void {
-  const entry = state.failedAttempts.get(key);
-  if (!entry) return;
-  if (Date.now() - entry.since > windowMs) {
-    state.failedAttempts.delete(key);
-    return;
+export function isThrottled(state: DevState, key: string, limit: number): boolean {
+  const entry = state.attempts.get(key);
+  if (!entry) return false;
+  if (state.now() - entry.since > windowMs) {
+    state.attempts.delete(key);
+    return false;
   }
-  if (entry.count >= limit) {
-    throw new HttpError(429, 'Çok fazla hatalı deneme yapıldı. Lütfen biraz sonra tekrar deneyin.');
-  }
+  return entry.count >= limit;
 }
 
-export function recordFailure(state: DevState, key: string): void {
-  const entry = state.failedAttempts.get(key);
-  if (!entry || Date.now() - entry.since > windowMs)
-    state.failedAttempts.set(key, { count: 1, since: Date.now() });
+export function checkNotThrottled(
+  state: DevState,
+  key: string,
+  limit: number,
+  message = tooManyGuesses,
+): void {
+  if (isThrottled(state, key, limit)) throw new HttpError(429, message);
+}
+
+export function recordAttempt(state: DevState, key: string): void {
+  const entry = state.attempts.get(key);
+  if (!entry || state.now() - entry.since > windowMs)
+    state.attempts.set(key, { count: 1, since: state.now() });
   else entry.count += 1;
 }
 
-export function clearFailures(state: DevState, key: string): void {
-  state.failedAttempts.delete(key);
+export function clearAttempts(state: DevState, key: string): void {
+  state.attempts.delete(key);
 }

@@ -50,17 +50,39 @@ export function hotp(secret: Buffer, counter: number): string {
   return binary.toString().padStart(digits, '0');
 }
 
-export function totpAt(secretBase32: string, timeMs: number): string {
-  return hotp(base32Decode(secretBase32), Math.floor(timeMs / 1000 / stepSeconds));
+export function totpStep(timeMs: number): number {
+  return Math.floor(timeMs / 1000 / stepSeconds);
 }
 
-/** Accepts the current step and one on each side, for clocks that drift a little. */
-export function verifyTotp(secretBase32: string, code: string, timeMs = Date.now()): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
+export function totpAt(secretBase32: string, timeMs: number): string {
+  return hotp(base32Decode(secretBase32), totpStep(timeMs));
+}
+
+/**
+ * The time step whose code this is, when it is the current step or one on either side (clocks drift a
+ * little) and later than `lastStep`; else null. Refusing `lastStep` and earlier ones makes every code
+ * single-use: a code seen over a shoulder or replayed from a log no longer works once it was used.
+ */
+export function acceptedTotpStep(
+  secretBase32: string,
+  code: string,
+  timeMs: number,
+  lastStep: number,
+): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
   const secret = base32Decode(secretBase32);
-  const counter = Math.floor(timeMs / 1000 / stepSeconds);
-  for (const drift of [0, -1, 1]) {
-    if (hotp(secret, counter + drift) === code) return true;
+  const current = totpStep(timeMs);
+  for (const step of [current, current - 1, current + 1]) {
+    if (step > lastStep && hotp(secret, step) === code) return step;
   }
-  return false;
+  return null;
+}
+
+/**
+ * The code the service accepts next: the current step's, or the next step's once the current one was
+ * used (the drift allowance takes it); null when both were used.
+ */
+export function nextAcceptedTotp(secretBase32: string, timeMs: number, lastStep: number): string | null {
+  const step = Math.max(totpStep(timeMs), lastStep + 1);
+  return step > totpStep(timeMs) + 1 ? null : hotp(base32Decode(secretBase32), step);
 }

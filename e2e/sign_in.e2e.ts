@@ -1,16 +1,19 @@
-import { demoPassword, demoTotpSecret } from '../devserver/seed';
-import { totpAt } from '../devserver/totp';
+import { demoPassword } from '../devserver/seed';
 
 import {
+  authenticatorCode,
   button,
   errorBanner,
+  eventually,
   expectShell,
   field,
   mailedCode,
   appPerTest,
   seeText,
+  serviceRequest,
   signIn,
   tab,
+  tokenOf,
 } from './app_page';
 
 const app = appPerTest();
@@ -30,7 +33,7 @@ test('a wrong password shows the service message in the red banner; the right on
   expect(app().offLoopback).toEqual([]);
 });
 
-test('an authenticator account signs in with the code of its secret', async () => {
+test('an authenticator account signs in with its authenticator code', async () => {
   const { page } = app();
   await signIn(page, 'ayse', demoPassword);
   await seeText(page, 'İki adımlı doğrulama');
@@ -40,7 +43,7 @@ test('an authenticator account signs in with the code of its secret', async () =
   const code = field(page, 'Authenticator kodu');
   await code.fill('1234567890123');
   expect(await code.inputValue()).toHaveLength(9);
-  await code.fill(totpAt(demoTotpSecret, Date.now()));
+  await code.fill(await authenticatorCode('ayse'));
   await button(page, 'Doğrula').click();
   await expectShell(page);
 });
@@ -55,4 +58,24 @@ test('an unverified account is sent to the code form with its address and signs 
   await field(page, '6 Haneli Doğrulama Kodu').fill(await mailedCode('mert@kiv.test'));
   await button(page, 'Doğrula').click();
   await expectShell(page);
+});
+
+test('a password changed on another device signs this page out with a notice', async () => {
+  const { page } = app();
+  await signIn(page, 'can', demoPassword);
+  await expectShell(page);
+  // The end of the session comes over the hub: wait until a friend sees the page online.
+  const friend = await tokenOf('deniz', demoPassword);
+  const online = async () =>
+    String((await serviceRequest('GET', 'users/usr_can', { token: friend })).status) !== 'offline';
+  expect(await eventually(online, true)).toBe(true);
+
+  // The same password again: every other session ends and the demo login stays as it was.
+  const elsewhere = await tokenOf('can', demoPassword);
+  await serviceRequest('POST', 'users/me/password', {
+    token: elsewhere,
+    body: { currentPassword: demoPassword, newPassword: demoPassword },
+  });
+  await seeText(page, 'Oturumunuz sonlandırıldı. Lütfen tekrar giriş yapın.');
+  await seeText(page, 'Tekrar hoş geldin! Hesabına giriş yap.');
 });

@@ -33,6 +33,8 @@ async function main(): Promise<void> {
       ...process.env,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
+      // Otherwise Expo announces the dev server to the local network over multicast DNS.
+      EXPO_UNSTABLE_BONJOUR: '0',
       EXPO_PUBLIC_KIV_SERVICE_URL: service.url,
     },
   });
@@ -58,7 +60,7 @@ async function main(): Promise<void> {
     '',
     'Demo hesapları:',
     ...demoLoginLines(service.seed),
-    `  ayse'nin o anki doğrulama kodu: ${service.url}/dev/totp?login=ayse`,
+    `  ayse için geçerli doğrulama kodu: ${service.url}/dev/totp?login=ayse`,
     `  e-posta kodları bu konsola yazılır; ayrıca ${service.url}/dev/mail?email=...`,
     '',
     'Durdurmak için Ctrl+C.',

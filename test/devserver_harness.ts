@@ -21,8 +21,14 @@ export interface DevServerHandle {
   state: DevState;
   /** The last code "mailed" to the address (verification or reset), or null. */
   lastMailCode(email: string): string | null;
-  /** The current authenticator code of a seeded user with the second step (login: username or e-mail). */
+  /**
+   * An authenticator code the service accepts now, of a seeded user with the second step (login: username
+   * or e-mail). Codes are single-use: once the current and the next step are used, the service clock moves
+   * on a step instead of the test waiting 30 s.
+   */
   totpNow(userLogin: string): string;
+  /** Moves the clock of the service's sign-in rules (authenticator steps, code lifetimes, lockouts). */
+  advanceClock(ms: number): void;
   stop(): Promise<void>;
   /** A fresh session token of a user (by username or e-mail), made without the sign-in requests. */
   tokenFor(userLogin: string): string;
@@ -49,7 +55,12 @@ export interface DevResponse {
 
 /** Starts a fresh, seeded service; every call has its own state. Call `stop()` in afterAll/afterEach. */
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServerHandle> {
-  const server = await start({ port: 0, ...options });
+  let offset = 0;
+  const clock = options.now ?? Date.now;
+  const server = await start({ port: 0, ...options, now: () => clock() + offset });
+  const advanceClock = (ms: number) => {
+    offset += ms;
+  };
   return {
     url: server.url,
     apiBase: server.apiBase,
@@ -57,7 +68,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port: server.port,
     state: server.state,
     lastMailCode: (email) => server.lastMailCode(email),
-    totpNow: (login) => server.totpNow(login),
+    totpNow: (login) => {
+      const code = server.totpNow(login);
+      if (code !== null) return code;
+      advanceClock(30_000);
+      return server.totpNow(login)!;
+    },
+    advanceClock,
     stop: () => server.stop(),
     tokenFor: (login) => {
       const user = server.state.userByLogin(login);

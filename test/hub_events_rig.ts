@@ -45,7 +45,9 @@ function scriptEmptyLists(rest: ScriptedServer): void {
   }
 }
 
-export async function startStoreRig(options: { connectHub?: boolean } = {}): Promise<StoreRig> {
+export async function startStoreRig(
+  options: { connectHub?: boolean; reloadBurstMs?: number } = {},
+): Promise<StoreRig> {
   const rest = await startScriptedServer();
   scriptEmptyLists(rest);
   const hub = await startSignalRTestHub();
@@ -64,6 +66,8 @@ export async function startStoreRig(options: { connectHub?: boolean } = {}): Pro
   // The store wires its own voice service; only the device facilities are swapped for local stand-ins.
   const store = new KivStore({
     storage,
+    // Short, so tests of reloads gathered from a burst of events do not wait long.
+    reloadBurstMs: options.reloadBurstMs ?? 20,
     voice: {
       mediaRooms: media,
       permissions: new ScriptedPermissions(),
@@ -111,6 +115,7 @@ export async function startStoreRig(options: { connectHub?: boolean } = {}): Pro
     },
     async stop() {
       if (store.incomingCallTimer !== null) clearTimeout(store.incomingCallTimer);
+      store._reloads.cancelAll();
       await store.voice.leaveRoom({ notifyHub: false });
       await store.realtime.stop();
       await hub.stop();

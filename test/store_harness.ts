@@ -40,7 +40,13 @@ export function buildTestStore(options: TestStoreOptions): TestStore {
     ...options.preferences,
   });
   const storage = new KivStorage({ secureStore, preferences });
-  const store = new KivStore({ storage, api: options.api, realtime: options.realtime, voice: options.voice });
+  const store = new KivStore({
+    storage,
+    api: options.api,
+    realtime: options.realtime,
+    voice: options.voice,
+    reloadBurstMs: options.reloadBurstMs,
+  });
   return {
     store,
     storage,
@@ -48,6 +54,7 @@ export function buildTestStore(options: TestStoreOptions): TestStore {
     preferences,
     storedToken: () => secureStore.entries.get(storageKeys.token) ?? null,
     async dispose() {
+      store._reloads.cancelAll();
       await store.voice.leaveRoom({ notifyHub: false });
       await store.realtime.stop();
     },

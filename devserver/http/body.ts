@@ -1,17 +1,30 @@
 import type { IncomingMessage } from 'node:http';
 
-import { HttpError, badRequest, tooLarge } from './errors';
+import { HttpError, badRequest } from './errors';
 
 // Large enough for a 10 MiB file or an 8 MiB image in Base64 inside JSON, small enough to bound memory.
 export const jsonBodyLimit = 16 * 1024 * 1024;
+/** Texts, ids and flags: sign-in forms, a message edit of 4000 characters even if all of it is escaped. */
+export const formBodyLimit = 64 * 1024;
 
-/** Reads the whole body, refusing it as soon as it passes the limit. */
-export function readRawBody(req: IncomingMessage, limit = jsonBodyLimit): Promise<Buffer> {
+/** The body a request can carry at most in Base64 for `bytes` of upload, with room for the other fields. */
+export function base64BodyLimit(bytes: number): number {
+  return Math.ceil(bytes / 3) * 4 + formBodyLimit;
+}
+
+/**
+ * Refuses a body its route does not take from the declared length alone, before a byte of it is read.
+ * The connection is closed after the answer rather than drained, so a huge declared body costs nothing.
+ */
+export function checkDeclaredLength(req: IncomingMessage, limit: number): void {
   const declared = Number(req.headers['content-length'] ?? '0');
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    return Promise.reject(tooLarge('İstek gövdesi çok büyük.'));
-  }
+  if (Number.isFinite(declared) && declared > limit) throw bodyTooLarge();
+}
+
+const bodyTooLarge = () => new HttpError(413, 'İstek gövdesi çok büyük.', { Connection: 'close' });
+
+/** Reads the whole body, refusing it as soon as it passes the limit (a body sent without a length). */
+export function readRawBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -21,8 +34,8 @@ export function readRawBody(req: IncomingMessage, limit = jsonBodyLimit): Promis
       size += chunk.length;
       if (size > limit) {
         failed = true;
-        reject(tooLarge('İstek gövdesi çok büyük.'));
-        // Keep draining so the answer can still be written on this socket.
+        reject(bodyTooLarge());
+        // Keep draining until the answer is written; the socket closes after it.
         chunks.length = 0;
         return;
       }

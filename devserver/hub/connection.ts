@@ -1,5 +1,7 @@
 import type { WebSocket } from 'ws';
 
+import type { HubEventArgs, HubEventName } from '../../src/services/hub_contract';
+
 import { MessageType, writeRecord } from './protocol';
 
 /** One client's hub connection: the user it speaks for, its socket, and the voice room it sits in. */
@@ -27,7 +29,7 @@ export class HubConnection {
   }
 
   /** A server-to-client event; the client dispatches it by name. */
-  emit(target: string, args: unknown[]): void {
+  emit<E extends HubEventName>(target: E, args: HubEventArgs<E>): void {
     if (!this.handshakeDone) return;
     this.send({ type: MessageType.invocation, target, arguments: args });
   }

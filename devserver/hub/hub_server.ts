@@ -9,24 +9,32 @@ import { newToken } from '../secrets';
 import { authenticate, bearerToken, type Authenticated } from '../sessions';
 import type { DevState } from '../state';
 
+import type {
+  HubEventArgs,
+  HubEventName,
+  HubEventPayloads,
+  HubMethodArgs,
+  HubMethodName,
+  HubMethodResult,
+} from '../../src/services/hub_contract';
+
 import { HubConnection } from './connection';
 import { MessageType, parseRecords, readInvocation } from './protocol';
 
 /** A refusal of a hub method; its text reaches the client as the invocation's error. */
 export class HubError extends Error {}
 
-export type HubMethod = (connection: HubConnection, args: unknown[]) => unknown;
+/** Checks what the client sent and gives it the contract's shape, or throws a HubError. */
+export type HubArgsReader<M extends HubMethodName> = (args: readonly unknown[]) => HubMethodArgs<M>;
 
-/** An event's one argument, or a function that makes it for each receiving user. */
-export type EventPayload =
-  | ((userId: string) => unknown)
-  | Record<string, unknown>
-  | unknown[]
-  | string
-  | number
-  | boolean
-  | null
-  | undefined;
+export type HubMethodBody<M extends HubMethodName> = (
+  connection: HubConnection,
+  args: HubMethodArgs<M>,
+) => HubMethodResult<M> | Promise<HubMethodResult<M>>;
+
+/** An event's payload, or a function that makes it for each receiving user. */
+export type EventPayload<E extends HubEventName> =
+  HubEventPayloads[E] | ((userId: string) => HubEventPayloads[E]);
 
 interface PendingNegotiation {
   connectionId: string;
@@ -34,8 +42,16 @@ interface PendingNegotiation {
   expiresAt: number;
 }
 
+export interface HubTimings {
+  /** A socket that has not sent its handshake by then is closed. */
+  handshakeTimeoutMs: number;
+  /** Between pings to every connection that finished its handshake. */
+  pingIntervalMs: number;
+}
+
 export interface HubOptions {
   state: DevState;
+  timings?: Partial<HubTimings>;
   delay: () => Promise<void>;
   log: (line: string) => void;
   onConnected: (connection: HubConnection, requestedStatus: string | null) => void;
@@ -43,8 +59,12 @@ export interface HubOptions {
 }
 
 const negotiationLifetimeMs = 60_000;
-// The client gives up after 30 s without a record from us; a ping every 10 s keeps it well inside.
-const pingIntervalMs = 10_000;
+const defaultTimings: HubTimings = {
+  // A socket without a handshake is no client yet: without a limit it would stay open and counted for ever.
+  handshakeTimeoutMs: 15_000,
+  // The client gives up after 30 s without a record from us; a ping every 10 s keeps it well inside.
+  pingIntervalMs: 10_000,
+};
 const maxRecordBytes = 1024 * 1024;
 
 /** The realtime hub: negotiation, WebSocket sockets, the handshake, invocations and event delivery. */
@@ -52,19 +72,27 @@ export class Hub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxRecordBytes });
   private readonly pending = new Map<string, PendingNegotiation>();
   private readonly connections = new Map<string, HubConnection>();
-  private readonly methods = new Map<string, HubMethod>();
+  private readonly methods = new Map<
+    string,
+    (connection: HubConnection, args: readonly unknown[]) => unknown
+  >();
+  private readonly handshakeTimers = new Map<HubConnection, ReturnType<typeof setTimeout>>();
+  private readonly timings: HubTimings;
   private readonly pinger: ReturnType<typeof setInterval>;
 
   constructor(private readonly options: HubOptions) {
+    this.timings = { ...defaultTimings, ...options.timings };
     this.pinger = setInterval(() => {
-      for (const connection of this.connections.values()) connection.send({ type: MessageType.ping });
-    }, pingIntervalMs);
+      for (const connection of this.connections.values()) {
+        if (connection.handshakeDone) connection.send({ type: MessageType.ping });
+      }
+    }, this.timings.pingIntervalMs);
     this.pinger.unref();
   }
 
   /** Registers a hub method; names match without regard to letter case, as clients expect. */
-  method(name: string, body: HubMethod): this {
-    this.methods.set(name.toLowerCase(), body);
+  method<M extends HubMethodName>(name: M, read: HubArgsReader<M>, run: HubMethodBody<M>): this {
+    this.methods.set(name.toLowerCase(), (connection, args) => run(connection, read(args)));
     return this;
   }
 
@@ -79,17 +107,22 @@ export class Hub {
   }
 
   /** Sends an event to every connection of the given users; a function payload is made per user. */
-  toUsers(userIds: Iterable<string>, target: string, payload: EventPayload): void {
+  toUsers<E extends HubEventName>(userIds: Iterable<string>, target: E, payload: EventPayload<E>): void {
     for (const userId of new Set(userIds)) {
       const connections = this.connectionsOf(userId);
       if (connections.length === 0) continue;
-      const value = typeof payload === 'function' ? payload(userId) : payload;
-      const args = value === undefined ? [] : [value];
+      const value: unknown = typeof payload === 'function' ? payload(userId) : payload;
+      // The contract checked the payload at the call; only its wrapping into arguments is left.
+      const args = (value === undefined ? [] : [value]) as HubEventArgs<E>;
       for (const connection of connections) connection.emit(target, args);
     }
   }
 
-  toConnections(connections: Iterable<HubConnection>, target: string, args: unknown[]): void {
+  toConnections<E extends HubEventName>(
+    connections: Iterable<HubConnection>,
+    target: E,
+    args: HubEventArgs<E>,
+  ): void {
     for (const connection of connections) connection.emit(target, args);
   }
 
@@ -175,6 +208,12 @@ export class Hub {
   private accept(ws: WebSocket, auth: Authenticated, id: string, status: string | null): void {
     const connection = new HubConnection(id, auth.user.id, auth.session.id, ws);
     this.connections.set(id, connection);
+    const timer = setTimeout(() => {
+      this.refuseHandshake(connection, 'El sıkışma zamanında gelmedi.');
+      this.drop(connection);
+    }, this.timings.handshakeTimeoutMs);
+    timer.unref();
+    this.handshakeTimers.set(connection, timer);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) {
         connection.close('Yalnızca metin biçimi desteklenir.', false);
@@ -187,6 +226,7 @@ export class Hub {
   }
 
   private drop(connection: HubConnection): void {
+    this.clearHandshakeTimer(connection);
     if (this.connections.get(connection.id) !== connection) return;
     this.connections.delete(connection.id);
     connection.closed = true;
@@ -224,14 +264,26 @@ export class Hub {
   private handshake(connection: HubConnection, record: unknown, status: string | null): void {
     const request = record as { protocol?: unknown; version?: unknown } | null;
     if (request?.protocol !== 'json' || request.version !== 1) {
-      connection.send({ error: 'Yalnızca JSON hub protokolünün 1. sürümü desteklenir.' });
-      connection.closed = true;
-      connection.socket.close(1000);
+      this.refuseHandshake(connection, 'Yalnızca JSON hub protokolünün 1. sürümü desteklenir.');
       return;
     }
+    this.clearHandshakeTimer(connection);
     connection.send({});
     connection.handshakeDone = true;
     this.options.onConnected(connection, status);
+  }
+
+  /** Answers the handshake with an error, which the client reports as its start failing. */
+  private refuseHandshake(connection: HubConnection, error: string): void {
+    this.clearHandshakeTimer(connection);
+    connection.send({ error });
+    connection.closed = true;
+    connection.socket.close(1000);
+  }
+
+  private clearHandshakeTimer(connection: HubConnection): void {
+    clearTimeout(this.handshakeTimers.get(connection));
+    this.handshakeTimers.delete(connection);
   }
 
   private dispatch(connection: HubConnection, record: Record<string, unknown>): void {
@@ -265,12 +317,12 @@ export class Hub {
       return;
     }
     let outcome: { result?: unknown; error?: string };
-    const body = this.methods.get(invocation.target.toLowerCase());
-    if (!body) {
+    const method = this.methods.get(invocation.target.toLowerCase());
+    if (!method) {
       outcome = { error: `Bilinmeyen hub yöntemi: ${invocation.target.slice(0, 64)}` };
     } else {
       try {
-        outcome = { result: await body(connection, invocation.arguments) };
+        outcome = { result: await method(connection, invocation.arguments) };
       } catch (error) {
         if (error instanceof HubError) {
           outcome = { error: error.message };
@@ -288,6 +340,8 @@ export class Hub {
   /** Closes every socket; the clients may reconnect to a later instance. */
   stop(): void {
     clearInterval(this.pinger);
+    for (const timer of this.handshakeTimers.values()) clearTimeout(timer);
+    this.handshakeTimers.clear();
     for (const connection of [...this.connections.values()]) {
       connection.close('Sunucu kapanıyor.', true);
       connection.socket.terminate();

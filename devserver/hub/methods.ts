@@ -1,24 +1,32 @@
 // The hub methods the client invokes. Every one checks who calls and what they may do first,
 // and refuses with a Turkish HubError that reaches the client as the invocation's error.
+import type { HubMethodArgs, MediaGrantJson } from '../../src/services/hub_contract';
 import type { DevContext } from '../context';
 import { canSeePresence, canSeeRoom } from '../domain/audience';
 import { Perm, channelPermissions, has } from '../domain/permissions';
+import type { PresenceStatus } from '../records';
 
 import type { HubConnection } from './connection';
-import { HubError, type Hub } from './hub_server';
+import { HubError, type Hub, type HubArgsReader } from './hub_server';
 import { mintMediaToken } from './media_token';
 import { announcePresence, isPresenceStatus, presenceJson } from './presence';
 
 const idPattern = /^[A-Za-z0-9_-]{1,64}$/;
 const builtinSoundPattern = /^builtin:[a-z]{1,32}$/;
 
-function boolArg(args: unknown[], index: number, label: string): boolean {
+function boolArg(args: readonly unknown[], index: number, label: string): boolean {
   const value = args[index];
   if (typeof value !== 'boolean') throw new HubError(`${label} true ya da false olmalı.`);
   return value;
 }
 
-function textArg(args: unknown[], index: number, label: string, max: number, allowMissing = false): string {
+function textArg(
+  args: readonly unknown[],
+  index: number,
+  label: string,
+  max: number,
+  allowMissing = false,
+): string {
   const value = args[index];
   if ((value === undefined || value === null) && allowMissing) return '';
   if (typeof value !== 'string') throw new HubError(`${label} metin olmalı.`);
@@ -26,7 +34,7 @@ function textArg(args: unknown[], index: number, label: string, max: number, all
   return value;
 }
 
-function idListArg(args: unknown[], label: string, max: number): string[] {
+function idListArg(args: readonly unknown[], label: string, max: number): string[] {
   const value = args[0];
   if (!Array.isArray(value)) throw new HubError(`${label} bir liste olmalı.`);
   if (value.length > max) throw new HubError(`${label} en fazla ${max} öğe içerebilir.`);
@@ -52,7 +60,11 @@ function requireRoom(connection: HubConnection): string {
   return connection.roomId;
 }
 
-async function mediaFor(ctx: DevContext, connection: HubConnection, roomId: string) {
+async function mediaFor(
+  ctx: DevContext,
+  connection: HubConnection,
+  roomId: string,
+): Promise<{ rights: { canSpeak: boolean; canVideo: boolean }; media: MediaGrantJson }> {
   const user = ctx.state.users.get(connection.userId);
   const rights = roomRights(ctx, roomId, connection.userId);
   const token = await mintMediaToken(ctx.settings.media, {
@@ -81,49 +93,63 @@ function checkCanJoin(ctx: DevContext, roomId: string, userId: string): void {
   }
 }
 
+const noArgs = (): [] => [];
+
+const shareArgs =
+  (label: string): HubArgsReader<'ToggleCameraShare' | 'ToggleScreenShare'> =>
+  (args) => [
+    boolArg(args, 0, label),
+    // The media identity is only type-checked: the member is always this connection, whatever is sent.
+    textArg(args, 1, 'Medya kimliği', 128, true),
+  ];
+
 export function registerHubMethods(hub: Hub, ctx: DevContext): void {
   const { state } = ctx;
 
-  hub.method('JoinVoice', async (connection, args) => {
-    const roomId = textArg(args, 0, 'Oda kimliği', 64);
-    if (!idPattern.test(roomId)) throw new HubError('Geçersiz oda kimliği.');
-    checkCanJoin(ctx, roomId, connection.userId);
-    const { rights, media } = await mediaFor(ctx, connection, roomId);
-    // The socket may have gone, or the rights changed, while the token was made.
-    if (connection.closed) throw new HubError('Bağlantı kapandı.');
-    checkCanJoin(ctx, roomId, connection.userId);
-    ctx.voice.join(connection, roomId);
-    const call = state.ringing.get(roomId);
-    if (call && call.callerId !== connection.userId) state.ringing.delete(roomId);
-    return {
-      roomId,
-      canSpeak: rights.canSpeak,
-      canVideo: rights.canVideo,
-      media,
-      members: ctx.voice.members(roomId).map((c) => ctx.voice.memberJson(c)),
-    };
-  });
+  hub.method(
+    'JoinVoice',
+    (args) => {
+      const roomId = textArg(args, 0, 'Oda kimliği', 64);
+      if (!idPattern.test(roomId)) throw new HubError('Geçersiz oda kimliği.');
+      return [roomId];
+    },
+    async (connection, [roomId]) => {
+      checkCanJoin(ctx, roomId, connection.userId);
+      const { rights, media } = await mediaFor(ctx, connection, roomId);
+      // The socket may have gone, or the rights changed, while the token was made.
+      if (connection.closed) throw new HubError('Bağlantı kapandı.');
+      checkCanJoin(ctx, roomId, connection.userId);
+      ctx.voice.join(connection, roomId);
+      const call = state.ringing.get(roomId);
+      if (call && call.callerId !== connection.userId) state.ringing.delete(roomId);
+      return {
+        roomId,
+        canSpeak: rights.canSpeak,
+        canVideo: rights.canVideo,
+        media,
+        members: ctx.voice.members(roomId).map((c) => ctx.voice.memberJson(c)),
+      };
+    },
+  );
 
-  hub.method('LeaveVoiceRoom', (connection) => {
+  hub.method('LeaveVoiceRoom', noArgs, (connection) => {
     ctx.voice.leave(connection);
-    return undefined;
   });
 
-  hub.method('UpdateVoiceState', (connection, args) => {
-    const muted = boolArg(args, 0, 'Sessiz durumu');
-    const deafened = boolArg(args, 1, 'Sağır durumu');
-    requireRoom(connection);
-    connection.muted = muted;
-    connection.deafened = deafened;
-    ctx.voice.publishState(connection);
-    return undefined;
-  });
+  hub.method(
+    'UpdateVoiceState',
+    (args) => [boolArg(args, 0, 'Sessiz durumu'), boolArg(args, 1, 'Sağır durumu')],
+    (connection, [muted, deafened]) => {
+      requireRoom(connection);
+      connection.muted = muted;
+      connection.deafened = deafened;
+      ctx.voice.publishState(connection);
+    },
+  );
 
   const share =
-    (kind: 'camera' | 'screen', event: string) => (connection: HubConnection, args: unknown[]) => {
-      const enabled = boolArg(args, 0, kind === 'camera' ? 'Kamera durumu' : 'Ekran paylaşımı durumu');
-      // The media identity is only type-checked: the member is always this connection, whatever is sent.
-      textArg(args, 1, 'Medya kimliği', 128, true);
+    (kind: 'camera' | 'screen', event: 'OnCameraShareToggled' | 'OnScreenShareToggled') =>
+    (connection: HubConnection, [enabled]: HubMethodArgs<'ToggleCameraShare' | 'ToggleScreenShare'>) => {
       const roomId = requireRoom(connection);
       if (enabled && !roomRights(ctx, roomId, connection.userId).canVideo) {
         throw new HubError('Bu odada görüntü paylaşma izniniz yok.');
@@ -134,76 +160,88 @@ export function registerHubMethods(hub: Hub, ctx: DevContext): void {
         { roomId, connectionId: connection.id, userId: connection.userId, enabled },
       ]);
       ctx.voice.publishState(connection);
-      return undefined;
     };
-  hub.method('ToggleCameraShare', share('camera', 'OnCameraShareToggled'));
-  hub.method('ToggleScreenShare', share('screen', 'OnScreenShareToggled'));
+  hub.method('ToggleCameraShare', shareArgs('Kamera durumu'), share('camera', 'OnCameraShareToggled'));
+  hub.method(
+    'ToggleScreenShare',
+    shareArgs('Ekran paylaşımı durumu'),
+    share('screen', 'OnScreenShareToggled'),
+  );
 
-  hub.method('GetMediaToken', async (connection) => {
+  hub.method('GetMediaToken', noArgs, async (connection) => {
     const roomId = requireRoom(connection);
     const { media } = await mediaFor(ctx, connection, roomId);
     if (connection.roomId !== roomId) throw new HubError('Bir ses odasında değilsiniz.');
     return { roomId, url: media.url, token: media.token };
   });
 
-  hub.method('GetVoiceStates', (connection, args) => {
-    const roomIds = idListArg(args, 'Oda listesi', 500);
-    return roomIds
-      .filter((roomId) => canSeeRoom(state, roomId, connection.userId))
-      .map((roomId) => ({ roomId, members: ctx.voice.members(roomId).map((c) => ctx.voice.memberJson(c)) }));
-  });
+  hub.method(
+    'GetVoiceStates',
+    (args) => [idListArg(args, 'Oda listesi', 500)],
+    (connection, [roomIds]) =>
+      roomIds
+        .filter((roomId) => canSeeRoom(state, roomId, connection.userId))
+        .map((roomId) => ({
+          roomId,
+          members: ctx.voice.members(roomId).map((c) => ctx.voice.memberJson(c)),
+        })),
+  );
 
-  hub.method('GetPresences', (connection, args) => {
-    const userIds = idListArg(args, 'Kullanıcı listesi', 1000);
-    return userIds
-      .filter((userId) => state.users.has(userId) && canSeePresence(state, connection.userId, userId))
-      .map((userId) => presenceJson(ctx, userId, connection.userId));
-  });
+  hub.method(
+    'GetPresences',
+    (args) => [idListArg(args, 'Kullanıcı listesi', 1000)],
+    (connection, [userIds]) =>
+      userIds
+        .filter((userId) => state.users.has(userId) && canSeePresence(state, connection.userId, userId))
+        .map((userId) => presenceJson(ctx, userId, connection.userId)),
+  );
 
-  hub.method('SetPresence', (connection, args) => {
-    const status = args[0];
-    if (!isPresenceStatus(status)) throw new HubError('Durum online, idle, dnd ya da invisible olmalı.');
-    const custom = textArg(args, 1, 'Özel durum', 128, true).trim();
-    const user = state.users.get(connection.userId);
-    if (!user) throw new HubError('Kullanıcı bulunamadı.');
-    user.status = status;
-    user.customStatus = custom === '' ? null : custom;
-    announcePresence(ctx, user.id);
-    return undefined;
-  });
+  hub.method(
+    'SetPresence',
+    (args) => {
+      const status = args[0];
+      if (!isPresenceStatus(status)) throw new HubError('Durum online, idle, dnd ya da invisible olmalı.');
+      return [status, textArg(args, 1, 'Özel durum', 128, true)];
+    },
+    (connection, [status, customStatus]) => {
+      const custom = customStatus.trim();
+      const user = state.users.get(connection.userId);
+      if (!user) throw new HubError('Kullanıcı bulunamadı.');
+      // The reader let only the known statuses through.
+      user.status = status as PresenceStatus;
+      user.customStatus = custom === '' ? null : custom;
+      announcePresence(ctx, user.id);
+    },
+  );
 
-  hub.method('PlaySoundboard', (connection, args) => {
-    const soundId = textArg(args, 0, 'Ses kimliği', 64);
-    const roomId = requireRoom(connection);
-    const channel = state.channels.get(roomId);
-    if (channel && !has(channelPermissions(state, channel, connection.userId), Perm.useSoundboard)) {
-      throw new HubError('Bu odada ses panosunu kullanma izniniz yok.');
-    }
-    if (!builtinSoundPattern.test(soundId)) {
-      const sound = idPattern.test(soundId) ? state.sounds.get(soundId) : undefined;
-      if (!sound || !channel || sound.serverId !== channel.serverId) throw new HubError('Ses bulunamadı.');
-    }
-    const payload = { roomId, connectionId: connection.id, userId: connection.userId, soundId };
-    hub.toConnections(ctx.voice.members(roomId), 'SoundboardPlayed', [payload]);
-    return undefined;
-  });
+  hub.method(
+    'PlaySoundboard',
+    (args) => [textArg(args, 0, 'Ses kimliği', 64)],
+    (connection, [soundId]) => {
+      const roomId = requireRoom(connection);
+      const channel = state.channels.get(roomId);
+      if (channel && !has(channelPermissions(state, channel, connection.userId), Perm.useSoundboard)) {
+        throw new HubError('Bu odada ses panosunu kullanma izniniz yok.');
+      }
+      if (!builtinSoundPattern.test(soundId)) {
+        const sound = idPattern.test(soundId) ? state.sounds.get(soundId) : undefined;
+        if (!sound || !channel || sound.serverId !== channel.serverId) throw new HubError('Ses bulunamadı.');
+      }
+      const payload = { roomId, connectionId: connection.id, userId: connection.userId, soundId };
+      hub.toConnections(ctx.voice.members(roomId), 'SoundboardPlayed', [payload]);
+    },
+  );
 
   const musicRoom = (connection: HubConnection): string => {
     const roomId = requireRoom(connection);
     if (!ctx.music.has(roomId)) throw new HubError('Bu odada müzik çalar yok.');
     return roomId;
   };
-  hub.method('MusicPause', (connection, args) => {
-    const paused = boolArg(args, 0, 'Duraklatma durumu');
-    ctx.music.pause(musicRoom(connection), paused);
-    return undefined;
-  });
-  hub.method('MusicSkip', (connection) => {
-    ctx.music.skip(musicRoom(connection));
-    return undefined;
-  });
-  hub.method('MusicStop', (connection) => {
-    ctx.music.stop(musicRoom(connection));
-    return undefined;
-  });
+  hub.method(
+    'MusicPause',
+    (args) => [boolArg(args, 0, 'Duraklatma durumu')],
+    (connection, [paused]) => ctx.music.pause(musicRoom(connection), paused),
+  );
+  hub.method('MusicSkip', noArgs, (connection) => ctx.music.skip(musicRoom(connection)));
+  hub.method('MusicStop', noArgs, (connection) => ctx.music.stop(musicRoom(connection)));
 }

@@ -1,5 +1,6 @@
 // A small simulated music player per voice channel: a seeded queue that plays through by the clock.
 // Nothing is streamed; the clients only show what plays and offer pause, skip and stop.
+import type { MusicStateJson } from '../../src/services/hub_contract';
 
 export interface Track {
   id: string;
@@ -32,7 +33,7 @@ export class MusicPlayers {
   private counter = 0;
 
   /** `publish` delivers a state to the room's members. */
-  constructor(private readonly publish: (roomId: string, state: Record<string, unknown>) => void) {}
+  constructor(private readonly publish: (roomId: string, state: MusicStateJson) => void) {}
 
   has(roomId: string): boolean {
     return this.players.has(roomId);
@@ -90,7 +91,7 @@ export class MusicPlayers {
     this.publish(roomId, this.stateJson(roomId));
   }
 
-  stateJson(roomId: string): Record<string, unknown> {
+  stateJson(roomId: string): MusicStateJson {
     const player = this.players.get(roomId);
     if (!player) return { roomId, current: null, queue: [], paused: false, positionMs: 0 };
     return {

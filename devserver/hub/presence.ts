@@ -1,5 +1,6 @@
 // Presence follows the hub connections: a user is online while one of their connections is open,
 // with the status they chose; invisible users look offline to everyone else.
+import type { PresenceJson } from '../../src/services/hub_contract';
 import type { DevContext } from '../context';
 import { presenceAudience } from '../domain/audience';
 import { presenceStatuses, type PresenceStatus } from '../records';
@@ -11,7 +12,7 @@ export function isPresenceStatus(value: unknown): value is PresenceStatus {
 }
 
 /** The presence record as `viewerId` may see it. */
-export function presenceJson(ctx: DevContext, userId: string, viewerId: string): Record<string, unknown> {
+export function presenceJson(ctx: DevContext, userId: string, viewerId: string): PresenceJson {
   const user = ctx.state.users.get(userId);
   const own = viewerId === userId;
   const status = own && user && ctx.state.isOnline(userId) ? user.status : ctx.state.visibleStatus(userId);

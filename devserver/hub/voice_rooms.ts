@@ -1,3 +1,4 @@
+import type { VoiceMemberJson } from '../../src/services/hub_contract';
 import { canSeeRoom, roomAudience } from '../domain/audience';
 import type { DevState } from '../state';
 
@@ -26,7 +27,7 @@ export class VoiceRooms {
     return [...this.rooms.keys()];
   }
 
-  memberJson(connection: HubConnection): Record<string, unknown> {
+  memberJson(connection: HubConnection): VoiceMemberJson {
     const user = this.state.users.get(connection.userId);
     return {
       connectionId: connection.id,

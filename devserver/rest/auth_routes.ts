@@ -2,7 +2,7 @@
 // or login exists beyond what the screens need, and every code is single-use, short-lived and hashed.
 import type { DevContext } from '../context';
 import { currentTermsVersion, meJson } from '../domain/views';
-import { badRequest, conflict, unauthorized } from '../http/errors';
+import { HttpError, badRequest, conflict, unauthorized } from '../http/errors';
 import { bodyObject, optionalBoolean, text } from '../http/input';
 import { json } from '../http/router';
 import type { MailPurpose } from '../mailer';
@@ -10,8 +10,8 @@ import { hashPassword, verifyPassword } from '../passwords';
 import type { UserRecord } from '../records';
 import { newSixDigitCode, newToken, sameHash, sha256 } from '../secrets';
 import { issueSession, revokeOtherSessions, revokeSession, rotateSession } from '../sessions';
-import { checkNotThrottled, clearFailures, recordFailure } from '../throttle';
-import { verifyTotp } from '../totp';
+import { checkNotThrottled, clearAttempts, isThrottled, recordAttempt } from '../throttle';
+import { acceptedTotpStep } from '../totp';
 
 import type { RestRequest, RestRouter } from './request';
 
@@ -20,6 +20,11 @@ const ticketLifetimeMs = 5 * 60 * 1000;
 const maxAttempts = 5;
 const passwordGuesses = 10;
 const secondFactorGuesses = 5;
+// Per address and 15 minutes: each code has its own five tries, but asking for new codes must not
+// buy fresh ones without end, nor flood anyone's mailbox.
+const codeGuesses = 10;
+const codesSent = 5;
+const tooManyCodes = 'Çok fazla kod istendi. Lütfen biraz sonra tekrar deneyin.';
 
 export const usernamePattern = /^[a-z0-9.]{3,32}$/;
 const emailPattern = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/;
@@ -31,48 +36,73 @@ export function signedIn(ctx: DevContext, user: UserRecord): Record<string, unkn
   return { token: issueSession(ctx.state, user.id), user: meJson(user) };
 }
 
+/**
+ * Counts one code asked for the address and tells whether it may be sent. Addresses without an account
+ * are counted the same, so the answers tell nobody which addresses exist.
+ */
+function codeAllowed(ctx: DevContext, email: string): boolean {
+  const key = `sent:${email.trim().toLowerCase()}`;
+  if (isThrottled(ctx.state, key, codesSent)) return false;
+  recordAttempt(ctx.state, key);
+  return true;
+}
+
 /** Makes a new code for the address, replacing any earlier one, and "mails" it. */
-export function sendCode(ctx: DevContext, purpose: MailPurpose, user: UserRecord): void {
+function sendCode(ctx: DevContext, purpose: MailPurpose, user: UserRecord): void {
   const code = newSixDigitCode();
   ctx.state.pendingCodes.set(`${purpose}:${user.email.toLowerCase()}`, {
     purpose,
     userId: user.id,
     codeHash: sha256(`${user.id}:${code}`),
-    expiresAt: Date.now() + codeLifetimeMs,
+    expiresAt: ctx.state.now() + codeLifetimeMs,
     attemptsLeft: maxAttempts,
   });
   ctx.mailer.send(user.email, purpose, code);
 }
 
-/** Uses up a mailed code; a wrong code costs one of the five attempts. */
+/**
+ * Uses up a mailed code; a wrong code costs one of its five tries and one of the address's guesses,
+ * which are shared by all its codes, so asking for new codes does not buy new guesses.
+ */
 function takeCode(ctx: DevContext, purpose: MailPurpose, email: string, code: string): UserRecord {
-  const key = `${purpose}:${email.toLowerCase()}`;
-  const pending = ctx.state.pendingCodes.get(key);
+  const { state } = ctx;
+  const address = email.toLowerCase();
+  const key = `${purpose}:${address}`;
+  const guessKey = `code:${address}`;
+  checkNotThrottled(state, guessKey, codeGuesses);
+  const pending = state.pendingCodes.get(key);
   const refusal = badRequest(
     purpose === 'verify'
       ? 'Doğrulama kodu hatalı veya süresi dolmuş.'
       : 'Sıfırlama kodu hatalı veya süresi dolmuş.',
   );
-  if (!pending || pending.expiresAt < Date.now()) {
-    ctx.state.pendingCodes.delete(key);
+  if (!pending || pending.expiresAt < state.now()) {
+    state.pendingCodes.delete(key);
+    recordAttempt(state, guessKey);
     throw refusal;
   }
   if (!/^\d{6}$/.test(code) || !sameHash(pending.codeHash, sha256(`${pending.userId}:${code}`))) {
     pending.attemptsLeft -= 1;
-    if (pending.attemptsLeft <= 0) ctx.state.pendingCodes.delete(key);
+    if (pending.attemptsLeft <= 0) state.pendingCodes.delete(key);
+    recordAttempt(state, guessKey);
     throw refusal;
   }
-  ctx.state.pendingCodes.delete(key);
-  const user = ctx.state.users.get(pending.userId);
+  state.pendingCodes.delete(key);
+  clearAttempts(state, guessKey);
+  const user = state.users.get(pending.userId);
   if (!user) throw refusal;
   return user;
 }
 
-/** An authenticator code, or one of the backup codes (which is then used up). */
-export function checkSecondFactor(user: UserRecord, rawCode: string): boolean {
+/** An authenticator code not used before, or one of the backup codes; either is then used up. */
+function checkSecondFactor(ctx: DevContext, user: UserRecord, rawCode: string): boolean {
   if (user.totpSecret === null) return false;
   const code = rawCode.replace(/[\s-]/g, '');
-  if (/^\d{6}$/.test(code) && verifyTotp(user.totpSecret, code)) return true;
+  const step = acceptedTotpStep(user.totpSecret, code, ctx.state.now(), user.totpLastStep);
+  if (step !== null) {
+    user.totpLastStep = step;
+    return true;
+  }
   if (!/^[0-9a-zA-Z]{8}$/.test(code)) return false;
   const hash = sha256(`${user.id}:${code.toLowerCase()}`);
   const index = user.backupCodeHashes.findIndex((stored) => sameHash(stored, hash));
@@ -99,19 +129,20 @@ async function login(r: RestRequest) {
   const user = state.userByLogin(loginText);
   if (user) checkNotThrottled(state, `password:${user.id}`, passwordGuesses);
   if (!user || !verifyPassword(password, user.passwordHash)) {
-    if (user) recordFailure(state, `password:${user.id}`);
+    if (user) recordAttempt(state, `password:${user.id}`);
     throw unauthorized('Kullanıcı adı, e-posta veya şifre hatalı.');
   }
-  clearFailures(state, `password:${user.id}`);
+  clearAttempts(state, `password:${user.id}`);
   if (!user.emailConfirmed) {
-    sendCode(r.ctx, 'verify', user);
+    // Past the limit the code sent earlier still works.
+    if (codeAllowed(r.ctx, user.email)) sendCode(r.ctx, 'verify', user);
     return json({ requiresVerification: true, email: user.email });
   }
   if (user.totpSecret !== null) {
     const ticket = newToken();
     r.ctx.state.twoFactorTickets.set(sha256(ticket), {
       userId: user.id,
-      expiresAt: Date.now() + ticketLifetimeMs,
+      expiresAt: state.now() + ticketLifetimeMs,
       attemptsLeft: maxAttempts,
     });
     return json({ requiresTwoFactor: true, twoFactorTicket: ticket });
@@ -126,19 +157,19 @@ async function loginTwoFactor(r: RestRequest) {
   const key = sha256(ticket);
   const pending = r.ctx.state.twoFactorTickets.get(key);
   const user = pending ? r.ctx.state.users.get(pending.userId) : undefined;
-  if (!pending || !user || pending.expiresAt < Date.now()) {
+  if (!pending || !user || pending.expiresAt < r.ctx.state.now()) {
     r.ctx.state.twoFactorTickets.delete(key);
     throw unauthorized('Doğrulama süresi doldu. Lütfen yeniden giriş yapın.');
   }
   checkNotThrottled(r.ctx.state, `totp:${user.id}`, secondFactorGuesses * 2);
-  if (!checkSecondFactor(user, code)) {
-    recordFailure(r.ctx.state, `totp:${user.id}`);
+  if (!checkSecondFactor(r.ctx, user, code)) {
+    recordAttempt(r.ctx.state, `totp:${user.id}`);
     pending.attemptsLeft -= 1;
     if (pending.attemptsLeft <= 0) r.ctx.state.twoFactorTickets.delete(key);
     throw unauthorized('Authenticator kodu hatalı.');
   }
   r.ctx.state.twoFactorTickets.delete(key);
-  clearFailures(r.ctx.state, `totp:${user.id}`);
+  clearAttempts(r.ctx.state, `totp:${user.id}`);
   return json(signedIn(r.ctx, user));
 }
 
@@ -172,10 +203,11 @@ async function register(r: RestRequest) {
     acceptedTermsVersion: currentTermsVersion,
     totpSecret: null,
     backupCodeHashes: [],
+    totpLastStep: 0,
     createdAt: new Date().toISOString(),
   };
   state.users.set(user.id, user);
-  sendCode(r.ctx, 'verify', user);
+  if (codeAllowed(r.ctx, email)) sendCode(r.ctx, 'verify', user);
   return json({ requiresVerification: true, email }, 201);
 }
 
@@ -195,6 +227,7 @@ async function verifyEmail(r: RestRequest) {
 async function resendCode(r: RestRequest) {
   const body = bodyObject(await r.body());
   const email = text(body, 'email', 'E-posta adresi', { min: 1, max: 254 });
+  if (!codeAllowed(r.ctx, email)) throw new HttpError(429, tooManyCodes);
   const user = r.ctx.state.userByEmail(email);
   if (user && !user.emailConfirmed) sendCode(r.ctx, 'verify', user);
   return json({ message: 'Kayıtlıysa e-posta adresinize yeni bir kod gönderildi.' });
@@ -203,6 +236,7 @@ async function resendCode(r: RestRequest) {
 async function forgotPassword(r: RestRequest) {
   const body = bodyObject(await r.body());
   const email = text(body, 'email', 'E-posta adresi', { min: 1, max: 254 });
+  if (!codeAllowed(r.ctx, email)) throw new HttpError(429, tooManyCodes);
   const user = r.ctx.state.userByEmail(email);
   if (user) sendCode(r.ctx, 'reset', user);
   return json({ message: 'Kayıtlıysa e-posta adresinize bir sıfırlama kodu gönderildi.' });
@@ -226,11 +260,11 @@ async function resetPasswordTwoFactor(r: RestRequest) {
   const { state } = r.ctx;
   const user = state.userByLogin(loginText);
   if (user) checkNotThrottled(state, `totp:${user.id}`, secondFactorGuesses);
-  if (!user || user.totpSecret === null || !checkSecondFactor(user, code)) {
-    if (user) recordFailure(state, `totp:${user.id}`);
+  if (!user || user.totpSecret === null || !checkSecondFactor(r.ctx, user, code)) {
+    if (user) recordAttempt(state, `totp:${user.id}`);
     throw badRequest('Kullanıcı ya da authenticator kodu hatalı.');
   }
-  clearFailures(state, `totp:${user.id}`);
+  clearAttempts(state, `totp:${user.id}`);
   replacePassword(r.ctx, user, password);
   if (!user.emailConfirmed) return json({ message: 'Şifreniz güncellendi.' });
   return json({ message: 'Şifreniz güncellendi.', ...signedIn(r.ctx, user) });
@@ -253,18 +287,22 @@ const termsText =
   'Medya akışı cihazınız ile sunucu arasında şifrelidir (DTLS-SRTP); dağıtım için sunucuda anlık işlenir ve kaydedilmez.';
 
 export function authRoutes(router: RestRouter): void {
+  const open = { open: true };
   router
-    .add('POST', '/auth/login', login)
-    .add('POST', '/auth/login/2fa', loginTwoFactor)
-    .add('POST', '/auth/register', register)
-    .add('POST', '/auth/verify-email', verifyEmail)
-    .add('POST', '/auth/resend-code', resendCode)
-    .add('POST', '/auth/forgot-password', forgotPassword)
-    .add('POST', '/auth/reset-password', resetPassword)
-    .add('POST', '/auth/reset-password-2fa', resetPasswordTwoFactor)
+    .add('POST', '/auth/login', login, open)
+    .add('POST', '/auth/login/2fa', loginTwoFactor, open)
+    .add('POST', '/auth/register', register, open)
+    .add('POST', '/auth/verify-email', verifyEmail, open)
+    .add('POST', '/auth/resend-code', resendCode, open)
+    .add('POST', '/auth/forgot-password', forgotPassword, open)
+    .add('POST', '/auth/reset-password', resetPassword, open)
+    .add('POST', '/auth/reset-password-2fa', resetPasswordTwoFactor, open)
     .add('POST', '/auth/refresh', refresh)
     .add('POST', '/auth/logout', logout)
-    .add('GET', '/terms', () =>
-      json({ version: currentTermsVersion, title: 'Kullanıcı Sözleşmesi', text: termsText }),
+    .add(
+      'GET',
+      '/terms',
+      () => json({ version: currentTermsVersion, title: 'Kullanıcı Sözleşmesi', text: termsText }),
+      open,
     );
 }

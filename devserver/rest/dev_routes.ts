@@ -1,11 +1,11 @@
-// Development tools for browser tests and demos: the code the service "mailed" and the current
-// authenticator code of a seeded user. Only answered to callers on this machine.
+// Development tools for browser tests and demos: the code the service "mailed" and the authenticator
+// code of a seeded user that the service accepts next. Only answered to callers on this machine.
 import type { IncomingMessage } from 'node:http';
 
 import type { DevContext } from '../context';
-import { forbidden, notFound, badRequest } from '../http/errors';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { json, type Reply } from '../http/router';
-import { totpAt } from '../totp';
+import { nextAcceptedTotp } from '../totp';
 
 export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
@@ -32,7 +32,9 @@ export function devTool(ctx: DevContext, req: IncomingMessage, url: URL): Reply 
     const login = url.searchParams.get('login') ?? '';
     const user = ctx.state.userByLogin(login);
     if (!user || user.totpSecret === null) throw notFound('Authenticator kullanan böyle bir kullanıcı yok.');
-    return json({ code: totpAt(user.totpSecret, Date.now()) });
+    const code = nextAcceptedTotp(user.totpSecret, ctx.state.now(), user.totpLastStep);
+    if (code === null) throw conflict('Bu adımın kodu kullanıldı; yeni kod birkaç saniye içinde gelir.');
+    return json({ code });
   }
   throw notFound('İstenen adres bulunamadı.');
 }

@@ -1,5 +1,6 @@
 // Messages of channels and conversations: history, sending (text, image, file, reply), edits, deletes,
 // pins, reactions, typing, read marks, search and file downloads.
+import type { HubEventPayloads } from '../../src/services/hub_contract';
 import { findMentions } from '../domain/mentions';
 import { Perm, has, channelPermissions } from '../domain/permissions';
 import {
@@ -11,6 +12,7 @@ import {
   type Target,
 } from '../domain/targets';
 import { messageJson, reactionsJson } from '../domain/views';
+import { jsonBodyLimit } from '../http/body';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { bodyObject, isObject, optionalText, queryInteger, text, type JsonObject } from '../http/input';
 import { bytes, json, noContent } from '../http/router';
@@ -43,11 +45,11 @@ function targetOfMessage(r: RestRequest, message: MessageRecord): Target {
 }
 
 /** Sends one event about a message to everyone who reads its target, shaped for each reader. */
-function broadcast(
+function broadcast<E extends 'MessageCreated' | 'MessageUpdated' | 'ReactionsUpdated'>(
   r: RestRequest,
   target: Target,
-  event: string,
-  payload: (userId: string) => unknown,
+  event: E,
+  payload: (userId: string) => HubEventPayloads[E],
 ): void {
   r.ctx.hub.toUsers(audienceOf(r.ctx.state, target), event, payload);
 }
@@ -338,7 +340,9 @@ export function messageRoutes(router: RestRouter): void {
     const base = kind === 'channel' ? '/channels/:targetId' : '/conversations/:targetId';
     router
       .add('GET', `${base}/messages`, (r, p) => listMessages(r, resolveTarget(r, kind, p.targetId)))
-      .add('POST', `${base}/messages`, (r, p) => postMessage(r, resolveTarget(r, kind, p.targetId)))
+      .add('POST', `${base}/messages`, (r, p) => postMessage(r, resolveTarget(r, kind, p.targetId)), {
+        bodyLimit: jsonBodyLimit,
+      })
       .add('POST', `${base}/read`, (r, p) => markRead(r, resolveTarget(r, kind, p.targetId)))
       .add('POST', `${base}/typing`, (r, p) => typing(r, resolveTarget(r, kind, p.targetId)));
   }

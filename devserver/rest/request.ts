@@ -1,9 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { DevContext } from '../context';
-import { parseJsonBody, readRawBody } from '../http/body';
-import { unauthorized } from '../http/errors';
-import type { Router } from '../http/router';
+import { checkDeclaredLength, parseJsonBody, readRawBody } from '../http/body';
+import { HttpError, unauthorized } from '../http/errors';
+import type { RouteRules, Router } from '../http/router';
 import type { ServerRecord } from '../records';
 import { authenticate, bearerToken, type Authenticated } from '../sessions';
 
@@ -28,8 +28,28 @@ export class RestRequest {
     return this.url.searchParams;
   }
 
-  async receive(): Promise<void> {
-    this.raw = await readRawBody(this.req);
+  /**
+   * Receives the body whole, but refuses first what it would refuse anyway: a body longer than the route
+   * takes, from its declared length, and a caller without a session on a route that needs one. So nobody
+   * makes the service hold a body it will not use. The session is checked again when the handler asks,
+   * as it may end while the body arrives.
+   */
+  async receive(rules: RouteRules): Promise<void> {
+    checkDeclaredLength(this.req, rules.bodyLimit);
+    if (!rules.open) {
+      try {
+        this.auth();
+      } catch (error) {
+        // A declared body is drained (at most the route's limit) so the client reads the 401; one of
+        // unknown length could go on for ever.
+        if (error instanceof HttpError && this.req.headers['transfer-encoding'] !== undefined) {
+          throw new HttpError(error.status, error.message, { Connection: 'close' });
+        }
+        throw error;
+      }
+      this.authCache = null;
+    }
+    this.raw = await readRawBody(this.req, rules.bodyLimit);
   }
 
   /** The decoded JSON body (undefined when empty); a malformed one rejects with a 4xx. */

@@ -1,9 +1,9 @@
-import { Perm, allPermissions, has, rank, serverPermissions } from '../domain/permissions';
+import { Perm, allPermissions, rank, serverPermissions } from '../domain/permissions';
 import { roleJson, serverJson } from '../domain/views';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { bodyObject, optionalBoolean, optionalInteger, optionalText, text } from '../http/input';
 import { json } from '../http/router';
-import type { RoleRecord } from '../records';
+import type { RoleRecord, ServerRecord } from '../records';
 
 import { memberServer } from './guards';
 import type { RestRequest, RestRouter } from './request';
@@ -43,11 +43,7 @@ async function create(r: RestRequest, params: Record<string, string>) {
   }
   const hoist = optionalBoolean(body, 'hoist', 'Ayrı listeleme') ?? false;
   const permissions = optionalInteger(body, 'permissions', 'İzinler', 0, allPermissions) ?? 0;
-  const mine = serverPermissions(state, server, r.userId);
-  // Nobody hands out a right they do not hold themselves.
-  if (!has(mine, Perm.administrator) && (permissions & ~mine) !== 0) {
-    throw forbidden('Sahip olmadığınız izinleri bir role veremezsiniz.');
-  }
+  checkHoldsAll(r, server, permissions, 'Sahip olmadığınız izinleri bir role veremezsiniz.');
   const roles = state.rolesOf(server.id);
   if (roles.length >= maxRoles) throw badRequest(`Bir sunucuda en fazla ${maxRoles} rol olabilir.`);
   // A new role enters just above the default role, below everyone's existing roles.
@@ -66,6 +62,17 @@ async function create(r: RestRequest, params: Record<string, string>) {
   rolesChanged(r, server.id, false);
   return json(roleJson(role), 201);
 }
+
+/**
+ * Nobody hands out, takes away or deletes a right they do not hold themselves; else a role manager
+ * could give themselves an administrator role the owner made (the owner and administrators hold all).
+ */
+function checkHoldsAll(r: RestRequest, server: ServerRecord, permissions: number, refusal: string): void {
+  const mine = serverPermissions(r.ctx.state, server, r.userId);
+  if ((permissions & ~mine) !== 0) throw forbidden(refusal);
+}
+
+const strongerRole = 'Sahip olmadığınız izinleri taşıyan bir rolü yönetemezsiniz.';
 
 function ownRole(r: RestRequest, serverId: string, roleId: string): RoleRecord {
   const role = r.ctx.state.roles.get(roleId);
@@ -87,6 +94,7 @@ function remove(r: RestRequest, params: Record<string, string>) {
   const role = ownRole(r, server.id, params.roleId);
   if (role.isDefault) throw badRequest('Varsayılan rol silinemez.');
   checkBelow(r, server.id, role);
+  checkHoldsAll(r, server, role.permissions, strongerRole);
   const holders = state
     .membersOf(server.id)
     .filter((m) => m.roleIds.includes(role.id))
@@ -110,6 +118,7 @@ function assign(r: RestRequest, params: Record<string, string>, on: boolean) {
   const member = state.memberOf(server.id, params.userId);
   if (!member) throw notFound('Üye bulunamadı.');
   checkBelow(r, server.id, role);
+  checkHoldsAll(r, server, role.permissions, strongerRole);
   const had = member.roleIds.includes(role.id);
   if (on && !had) member.roleIds = [...member.roleIds, role.id];
   if (!on && had) member.roleIds = member.roleIds.filter((id) => id !== role.id);

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { DevContext } from '../context';
 import { Perm, defaultMemberPermissions, rank } from '../domain/permissions';
 import { memberJson, serverJson, userJson } from '../domain/views';
+import { base64BodyLimit } from '../http/body';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { bodyObject, optionalText, text } from '../http/input';
 import { bytes, json } from '../http/router';
@@ -259,11 +260,11 @@ export function serverRoutes(router: RestRouter): void {
     .add('GET', '/server', list)
     .add('POST', '/server', create)
     .add('GET', '/server/:serverId', get)
-    .add('PATCH', '/server/:serverId', update)
+    .add('PATCH', '/server/:serverId', update, { bodyLimit: base64BodyLimit(avatarLimit) })
     .add('DELETE', '/server/:serverId', remove)
     .add('POST', '/server/:code/join', join)
     .add('POST', '/server/:serverId/leave', leave)
-    .add('GET', '/server/:serverId/icon', icon)
+    .add('GET', '/server/:serverId/icon', icon, { open: true })
     .add('GET', '/server/:serverId/members', members)
     .add('DELETE', '/server/:serverId/members/:userId', kick)
     .add('GET', '/server/:serverId/bans', bans)

@@ -1,6 +1,7 @@
 import { Perm } from '../domain/permissions';
 import { soundJson } from '../domain/views';
 import { badRequest, notFound } from '../http/errors';
+import { base64BodyLimit } from '../http/body';
 import { bodyObject, optionalText, text } from '../http/input';
 import { bytes, json } from '../http/router';
 import { decodeBase64, sniffSound, soundLimit } from '../media';
@@ -74,7 +75,7 @@ function download(r: RestRequest, params: Record<string, string>) {
 export function soundRoutes(router: RestRouter): void {
   router
     .add('GET', '/server/:serverId/sounds', list)
-    .add('POST', '/server/:serverId/sounds', create)
+    .add('POST', '/server/:serverId/sounds', create, { bodyLimit: base64BodyLimit(soundLimit) })
     .add('DELETE', '/server/:serverId/sounds/:soundId', remove)
     .add('GET', '/sounds/:soundId', download);
 }

@@ -1,6 +1,7 @@
 import { presenceAudience } from '../domain/audience';
 import { currentTermsVersion, meJson, userJson } from '../domain/views';
 import { badRequest, notFound } from '../http/errors';
+import { base64BodyLimit } from '../http/body';
 import { bodyObject, optionalInteger, optionalText, text } from '../http/input';
 import { bytes, json } from '../http/router';
 import { announcePresence, isPresenceStatus } from '../hub/presence';
@@ -89,9 +90,9 @@ function avatar(r: RestRequest, params: Record<string, string>) {
 export function userRoutes(router: RestRouter): void {
   router
     .add('GET', '/users/me', me)
-    .add('PATCH', '/users/me', updateProfile)
+    .add('PATCH', '/users/me', updateProfile, { bodyLimit: base64BodyLimit(avatarLimit) })
     .add('POST', '/users/me/terms', acceptTerms)
     .add('POST', '/users/me/password', changePassword)
     .add('GET', '/users/:userId', userById)
-    .add('GET', '/users/:userId/avatar', avatar);
+    .add('GET', '/users/:userId/avatar', avatar, { open: true });
 }

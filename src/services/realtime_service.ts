@@ -7,13 +7,14 @@ import {
   type ILogger,
 } from '@microsoft/signalr';
 
+import type { HubEventName, HubMethodArgs, HubMethodName, NoneLeft } from './hub_contract';
 import { HubLogger } from './hub_logger';
 
 /** Waits before each automatic reconnection attempt; after the last one fails the connection closes. */
 export const reconnectDelays: readonly number[] = [0, 1500, 3000, 5000, 10000, 15000];
 
 /** Every hub event the client understands, subscribed in this order. */
-export const hubEventNames: readonly string[] = [
+export const hubEventNames = [
   'MessageCreated',
   'MessageUpdated',
   'MessageDeleted',
@@ -47,10 +48,22 @@ export const hubEventNames: readonly string[] = [
   'PresenceUpdated',
   'SessionRevoked',
   'Pong',
-];
+] as const satisfies readonly HubEventName[];
+
+export type SubscribedHubEvent = (typeof hubEventNames)[number];
+
+// An event of the contract left out here would be dropped by the hub client without a word.
+type _EveryEventSubscribed = NoneLeft<Exclude<HubEventName, SubscribedHubEvent>>;
 
 /** Made by this service after an automatic reconnection; its one argument is the outage start. */
 export const resyncEventName = 'rt:resync';
+
+/** What `onEvent` receives: a subscribed event, or the resynchronisation this service makes. */
+export type ClientHubEvent = SubscribedHubEvent | typeof resyncEventName;
+
+// Methods without arguments may leave the list out.
+type InvokeArgs<M extends HubMethodName> =
+  HubMethodArgs<M> extends readonly [] ? [args?: HubMethodArgs<M>] : [args: HubMethodArgs<M>];
 
 const defaultHttpTimeoutMs = 2000;
 const defaultServerTimeoutMs = 30000;
@@ -67,7 +80,7 @@ export interface RealtimeStorage {
 
 export interface RealtimeServiceOptions {
   storage: RealtimeStorage;
-  onEvent: (name: string, args: unknown[]) => void;
+  onEvent: (name: ClientHubEvent, args: unknown[]) => void;
   onConnectionState: (state: ReportedHubState, outageStart: Date | null) => void;
   reconnectDelays?: readonly number[];
   httpTimeoutMs?: number;
@@ -105,7 +118,7 @@ function textOf(value: unknown): string {
 /** The client's one connection to the realtime hub, and the hub methods it calls. */
 export class RealtimeService {
   readonly storage: RealtimeStorage;
-  readonly onEvent: (name: string, args: unknown[]) => void;
+  readonly onEvent: (name: ClientHubEvent, args: unknown[]) => void;
   readonly onConnectionState: (state: ReportedHubState, outageStart: Date | null) => void;
 
   connection: HubConnection | null = null;
@@ -184,7 +197,8 @@ export class RealtimeService {
     await this.start(status);
   }
 
-  async _invoke(method: string, args?: readonly unknown[]): Promise<unknown> {
+  /** Sends the contract's arguments; the answer stays unknown, each wrapper reads it tolerantly. */
+  async _invoke<M extends HubMethodName>(method: M, ...[args]: InvokeArgs<M>): Promise<unknown> {
     const connection = this.connection;
     // The hub client would also send while connecting or reconnecting; only a live connection may carry calls.
     if (!connection || connection.state !== HubConnectionState.Connected) return null;

@@ -5,6 +5,8 @@ import { joinAnswer } from '../../test/voice_test_rig';
 import { waitUntil } from '../../test/signalr_test_hub';
 import { me, startStoreRig, type StoreRig } from '../../test/hub_events_rig';
 
+import { mapOf } from '../../test/maps';
+
 import type { KivStore } from './kiv_store';
 
 let rig: StoreRig;
@@ -26,10 +28,10 @@ afterEach(async () => {
 function seed(target: KivStore): void {
   const channel = (id: string, serverId: string, type = 'text') =>
     ChannelModel.fromJson({ id, name: `kanal-${id}`, type, position: 0 }, serverId);
-  target.channelsByServer = {
+  target.channelsByServer = mapOf({
     s1: [channel('ch-open', 's1'), channel('ch-1b', 's1')],
     s2: [channel('ch-2a', 's2'), channel('vc-2', 's2', 'voice')],
-  };
+  });
   const participants = (otherId: string) => [me, { id: otherId, username: otherId }];
   target.conversations = [
     ConversationModel.fromJson({ id: 'dm-open', participants: participants('ayse') }),
@@ -44,12 +46,13 @@ function messageJson(id: string, fields: Record<string, unknown> = {}): Record<s
   return { id, authorId: 'ayse', content: `mesaj ${id}`, createdAt: '2024-05-01T10:00:00Z', ...fields };
 }
 
-const ids = (targetId: string) => (store.messagesByTarget[targetId] ?? []).map((m) => `${m.id}:${m.content}`);
+const ids = (targetId: string) =>
+  (store.messagesByTarget.get(targetId) ?? []).map((m) => `${m.id}:${m.content}`);
 
 /** Unread state of every seeded channel and conversation: [hasUnread or unreadCount, mentionCount]. */
 function counters(): Record<string, [boolean | number, number]> {
   const result: Record<string, [boolean | number, number]> = {};
-  for (const channels of Object.values(store.channelsByServer)) {
+  for (const channels of store.channelsByServer.values()) {
     for (const c of channels) result[c.id] = [c.hasUnread, c.mentionCount];
   }
   for (const c of store.conversations) result[c.id] = [c.unreadCount, c.mentionCount];
@@ -143,7 +146,7 @@ describe('events delivered by the hub', () => {
     expect(signedInAtNotice).toBe(false);
     expect(await store.storage.getToken()).toBeNull();
     expect(store.realtime.connection).toBeNull();
-    expect(store.channelsByServer).toEqual({});
+    expect(store.channelsByServer).toEqual(new Map());
   });
 
   test('after the hub connection drops and comes back, the store reloads and rejoins its room', async () => {
@@ -188,6 +191,23 @@ describe('messages', () => {
     expect(counters()).toEqual({ ...untouched, ...changed });
   });
 
+  // Ids made of digits, loaded out of numeric order, show whether the walk keeps the order of adding.
+  test.each([
+    ['named ids', ['s-late', 's-early']],
+    ['numeric ids', ['20', '3']],
+  ])(
+    'the unread walk marks the channel in the first server whose channels were loaded (%s)',
+    async (_case, serverIds) => {
+      store.channelsByServer = new Map();
+      for (const serverId of serverIds) {
+        rig.rest.on('GET', `/api/servers/${serverId}/channels`, { json: [{ id: 'shared', type: 'text' }] });
+        await store.loadChannels(serverId);
+      }
+      await store._handleHubEvent('MessageCreated', [messageJson('m1', { channelId: 'shared' })]);
+      expect(serverIds.map((id) => store.channelsByServer.get(id)?.[0].hasUnread)).toEqual([true, false]);
+    },
+  );
+
   test('"MessageUpdated" merges an edit elsewhere without counting it as unread', async () => {
     await store._handleHubEvent('MessageUpdated', [
       messageJson('m1', { channelId: 'ch-2a', content: '@ben' }),
@@ -200,7 +220,7 @@ describe('messages', () => {
   test('a message without a target is dropped', async () => {
     await store._handleHubEvent('MessageCreated', [messageJson('m1')]);
     await store._handleHubEvent('MessageUpdated', [messageJson('m1', { channelId: '' })]);
-    expect(store.messagesByTarget).toEqual({});
+    expect(store.messagesByTarget).toEqual(new Map());
     expect(rig.notifications()).toBe(0);
   });
 
@@ -219,9 +239,9 @@ describe('messages', () => {
   });
 
   test('a loaded list from REST is merged into by id as well', async () => {
-    store.messagesByTarget = {
+    store.messagesByTarget = mapOf({
       'ch-open': [MessageModel.fromJson(messageJson('m1', { channelId: 'ch-open' }))],
-    };
+    });
     await store._handleHubEvent('MessageCreated', [
       messageJson('m1', { channelId: 'ch-open', content: 'yeni' }),
     ]);
@@ -247,7 +267,7 @@ describe('messages', () => {
     rig.resetNotifications();
     await store._handleHubEvent('MessageDeleted', [payload]);
     expect(ids(target)).toEqual(left);
-    expect(store.messagesByTarget[target] === undefined).toBe(left.length === 0);
+    expect(store.messagesByTarget.get(target) === undefined).toBe(left.length === 0);
     expect(rig.notifications()).toBe(1);
   });
 
@@ -256,9 +276,9 @@ describe('messages', () => {
     rig.resetNotifications();
     const reactions = [{ emoji: '👍', userIds: ['ayse', 'me'], me: true }, 'junk'];
     await store._handleHubEvent('ReactionsUpdated', [{ messageId: 'm1', reactions }]);
-    expect(store.messagesByTarget['ch-open'][0].reactions.map((r) => [r.emoji, r.count, r.me])).toEqual([
-      ['👍', 2, true],
-    ]);
+    expect(store.messagesByTarget.get('ch-open')?.[0].reactions.map((r) => [r.emoji, r.count, r.me])).toEqual(
+      [['👍', 2, true]],
+    );
     expect(rig.notifications()).toBe(1);
 
     const before = store.messagesByTarget;
@@ -274,7 +294,7 @@ describe('typing', () => {
     jest.useFakeTimers({ now: new Date('2024-05-01T10:00:00Z') });
   });
 
-  const names = () => Object.keys(store.typingByTarget['ch-open'] ?? {});
+  const names = () => [...(store.typingByTarget.get('ch-open')?.keys() ?? [])];
 
   test.each([
     ['the signed-in user', { channelId: 'ch-open', displayName: 'Ben', userId: 'me' }],
@@ -282,7 +302,7 @@ describe('typing', () => {
     ['an event without a target', { displayName: 'Ayşe', userId: 'ayse' }],
   ])('an event from %s is ignored', async (_case, payload) => {
     await store._handleHubEvent('Typing', [payload]);
-    expect(store.typingByTarget).toEqual({});
+    expect(store.typingByTarget).toEqual(new Map());
     expect(rig.notifications()).toBe(0);
   });
 
@@ -290,7 +310,17 @@ describe('typing', () => {
     await store._handleHubEvent('Typing', [{ channelId: 'ch-open', displayName: 'Ayşe', username: 'ayse' }]);
     await store._handleHubEvent('Typing', [{ conversationId: 'dm-other', username: 'mehmet' }]);
     expect(names()).toEqual(['Ayşe']);
-    expect(Object.keys(store.typingByTarget['dm-other'])).toEqual(['mehmet']);
+    expect([...(store.typingByTarget.get('dm-other')?.keys() ?? [])]).toEqual(['mehmet']);
+  });
+
+  test.each([
+    ['named typers', ['Zeynep', 'Ayşe']],
+    ['typers named with digits', ['20', '3']],
+  ])('names stay in the order they first typed (%s)', async (_case, typers) => {
+    for (const name of [...typers, typers[0]]) {
+      await store._handleHubEvent('Typing', [{ channelId: 'ch-open', displayName: name }]);
+    }
+    expect(names()).toEqual(typers);
   });
 
   test('a single event is removed 6 s later', async () => {
@@ -381,16 +411,16 @@ describe('presence, voice rooms, music, soundboard', () => {
       { userId: 'ayse', status: 'dnd', customStatus: 'toplantıda' },
     ]);
     await store._handleHubEvent('PresenceUpdated', [{ userId: '', status: 'idle' }]);
-    expect(store.presences).toEqual({
-      ayse: expect.objectContaining({ status: 'dnd', customStatus: 'toplantıda' }),
-    });
+    expect(store.presences).toEqual(
+      mapOf({ ayse: expect.objectContaining({ status: 'dnd', customStatus: 'toplantıda' }) }),
+    );
   });
 
   test('"VoiceStateUpdated" adds, replaces in place and removes members; "joined" false for a new room creates it empty', async () => {
     await store._handleHubEvent('VoiceStateUpdated', [
       { roomId: 'vc-new', joined: false, member: member('c1') },
     ]);
-    expect(store.voiceRooms).toEqual({ 'vc-new': {} });
+    expect(store.voiceRooms).toEqual(mapOf({ 'vc-new': new Map() }));
 
     await store._handleHubEvent('VoiceStateUpdated', [{ roomId: 'vc-2', member: member('c1') }]);
     await store._handleHubEvent('VoiceStateUpdated', [
@@ -422,7 +452,7 @@ describe('presence, voice rooms, music, soundboard', () => {
 
   test('"RoomUsers" replaces the current room, keeping a member without connection id; outside a room it does nothing', async () => {
     await store._handleHubEvent('RoomUsers', [[member('c1')]]);
-    expect(store.voiceRooms).toEqual({});
+    expect(store.voiceRooms).toEqual(new Map());
 
     await rig.enterRoom('vc-2');
     await store._handleHubEvent('VoiceStateUpdated', [{ roomId: 'vc-2', member: member('stale') }]);
@@ -440,8 +470,8 @@ describe('presence, voice rooms, music, soundboard', () => {
       { roomId: 'vc-2', current: { id: 't1', title: 'Şarkı' }, paused: true },
     ]);
     await store._handleHubEvent('MusicState', [{ roomId: '', paused: false }]);
-    expect(Object.keys(store.musicStates)).toEqual(['vc-2']);
-    expect(store.musicStates['vc-2']).toEqual(expect.objectContaining({ paused: true }));
+    expect([...store.musicStates.keys()]).toEqual(['vc-2']);
+    expect(store.musicStates.get('vc-2')).toEqual(expect.objectContaining({ paused: true }));
   });
 
   test('"SoundboardPlayed" shows the sound on the member, with empty texts for missing keys', async () => {
@@ -617,30 +647,22 @@ describe('malformed payloads', () => {
     expect(store.incomingCallTimer).toBeNull();
   });
 
-  test('ids that name what every object inherits are plain keys, and "__proto__" is no key at all', async () => {
-    jest.useFakeTimers();
-    await store._handleHubEvent('VoiceStateUpdated', [
-      { roomId: 'constructor', member: { connectionId: 'toString' } },
-    ]);
-    await store._handleHubEvent('MessageCreated', [messageJson('m1', { channelId: 'constructor' })]);
-    await store._handleHubEvent('Typing', [{ channelId: 'constructor', displayName: 'hasOwnProperty' }]);
-    expect(store.membersInVoiceRoom('constructor').map((x) => x.connectionId)).toEqual(['toString']);
-    expect(ids('constructor')).toEqual(['m1:mesaj m1']);
-    expect(Object.keys(store.typingByTarget.constructor)).toEqual(['hasOwnProperty']);
-
-    const before = snapshot();
-    await store._handleHubEvent('VoiceStateUpdated', [
-      { roomId: '__proto__', member: { connectionId: 'c1' } },
-    ]);
-    await store._handleHubEvent('VoiceStateUpdated', [
-      { roomId: 'vc-2', member: { connectionId: '__proto__' } },
-    ]);
-    await store._handleHubEvent('MessageCreated', [messageJson('m2', { conversationId: '__proto__' })]);
-    await store._handleHubEvent('PresenceUpdated', [{ userId: '__proto__', status: 'online' }]);
-    await store._handleHubEvent('Typing', [{ channelId: 'ch-open', displayName: '__proto__' }]);
-    expect(snapshot()).toEqual(before);
-    for (const map of [store.voiceRooms, store.messagesByTarget, store.presences, store.typingByTarget]) {
-      expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
-    }
-  });
+  test.each(['constructor', 'toString', '__proto__'])(
+    'an id such as "%s" is a plain key of every map it reaches',
+    async (id) => {
+      jest.useFakeTimers();
+      await store._handleHubEvent('VoiceStateUpdated', [{ roomId: id, member: { connectionId: id } }]);
+      await store._handleHubEvent('MessageCreated', [messageJson('m1', { conversationId: id })]);
+      await store._handleHubEvent('Typing', [{ channelId: id, displayName: id }]);
+      await store._handleHubEvent('PresenceUpdated', [{ userId: id, status: 'online' }]);
+      await store._handleHubEvent('MusicState', [{ roomId: id, paused: true }]);
+      expect(store.membersInVoiceRoom(id).map((x) => x.connectionId)).toEqual([id]);
+      expect(ids(id)).toEqual(['m1:mesaj m1']);
+      expect([...(store.typingByTarget.get(id)?.keys() ?? [])]).toEqual([id]);
+      expect(store.presences.get(id)?.status).toBe('online');
+      expect(store.musicStates.get(id)?.paused).toBe(true);
+      jest.advanceTimersByTime(6_000);
+      expect(store.typingByTarget.has(id)).toBe(false);
+    },
+  );
 });

@@ -11,10 +11,14 @@ import { MessageModel, ReactionSummaryModel } from '../models/message';
 import { PresenceModel } from '../models/user';
 import { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '../models/voice_state';
 
+import type { HubEventPayloads } from '../services/hub_contract';
+import { resyncEventName, type SubscribedHubEvent } from '../services/realtime_service';
+
 import type { KivStore } from './kiv_store';
 
 import { holdsMessage, removeMessage, replaceReactions, withMessage } from './message_index';
-import { isStorableKey, ownEntry } from './store_maps';
+import { readStateUpdated } from './read_state';
+import { withEntry, withoutEntry } from './store_maps';
 
 export const incomingCallTimeoutMs = 30_000;
 export const typingCheckDelayMs = 6_000;
@@ -26,57 +30,89 @@ const noticeKicked = 'Ses kanalından çıkarıldınız.';
 const noticeCallDeclined = 'Arama reddedildi.';
 const noticeSessionRevoked = 'Oturumunuz sonlandırıldı. Lütfen tekrar giriş yapın.';
 
-type PayloadHandler = (store: KivStore, payload: JsonObject) => void | Promise<void>;
-type PlainHandler = (store: KivStore) => void | Promise<void>;
+type Handled = void | Promise<void>;
 
-/** Events that read an object payload; they are ignored without one. */
-const payloadEvents = new Map(
-  Object.entries<PayloadHandler>({
-    MessageCreated: messageCreated,
-    MessageUpdated: messageUpdated,
-    MessageDeleted: messageDeleted,
-    ReactionsUpdated: reactionsUpdated,
-    Typing: typing,
-    PresenceUpdated: presenceUpdated,
-    VoiceStateUpdated: voiceStateUpdated,
-    SoundboardPlayed: (store, payload) =>
+/**
+ * How the store takes one event: its object payload (skipped without one), its first argument as it
+ * came, nothing from it, or not at all. The kinds an event may use follow what the hub sends with it.
+ */
+type PayloadHandler = { payload: (store: KivStore, payload: JsonObject) => Handled };
+type FirstArgumentHandler = { first: (store: KivStore, first: unknown) => Handled };
+type PlainHandler = { plain: (store: KivStore) => Handled };
+type Ignored = 'ignored';
+
+// A reader of the first argument as it came suits any payload: an unreadable one can still have its effect.
+type HandlerFor<Payload> = [Payload] extends [undefined]
+  ? PlainHandler | Ignored
+  : [Payload] extends [readonly unknown[]]
+    ? FirstArgumentHandler | PlainHandler | Ignored
+    : PayloadHandler | FirstArgumentHandler | PlainHandler | Ignored;
+
+/** One entry for every subscribed event: a subscribed event nobody handles or ignores does not compile. */
+export type HubEventTable = { readonly [E in SubscribedHubEvent]: HandlerFor<HubEventPayloads[E]> };
+
+const hubEventTable = {
+  MessageCreated: { payload: messageCreated },
+  MessageUpdated: { payload: messageUpdated },
+  MessageDeleted: { payload: messageDeleted },
+  ReactionsUpdated: { payload: reactionsUpdated },
+  Typing: { payload: typing },
+  PresenceUpdated: { payload: presenceUpdated },
+  VoiceStateUpdated: { payload: voiceStateUpdated },
+  RoomUsers: { first: roomUsers },
+  SoundboardPlayed: {
+    payload: (store, payload) =>
       store.voice.handleSoundboardPlayed(
         readText(payload, 'connectionId') ?? '',
         readText(payload, 'soundId') ?? '',
       ),
-    MusicState: musicState,
-    IncomingCall: incomingCall,
-  }),
-);
-
-/** Events that carry nothing the store reads. */
-const plainEvents = new Map(
-  Object.entries<PlainHandler>({
-    VoiceKicked: async (store) => {
+  },
+  MusicState: { payload: musicState },
+  IncomingCall: { payload: incomingCall },
+  VoiceKicked: {
+    plain: async (store) => {
       await store.voice.leaveRoom({ notifyHub: false });
       store.onNotice?.(noticeKicked);
     },
-    CallDeclined: (store) => {
+  },
+  CallDeclined: {
+    plain: (store) => {
       clearIncomingCall(store);
       store.onNotice?.(noticeCallDeclined);
     },
-    RelationshipsChanged: (store) => store.loadFriends(),
-    FriendRequestReceived: (store) => store.loadFriends(),
-    ConversationUpdated: (store) => store.loadConversations(),
-    ConversationRemoved: (store) => store.loadConversations(),
-    ServersChanged: (store) => store.loadServers(),
-    ServerUpdated: (store) => store.loadServers(),
-    ServerRemoved: (store) => store.loadServers(),
-    // These say which server changed, but only the selected server's lists are held fresh.
-    ChannelsChanged: (store) => reloadSelected(store, (id) => store.loadChannels(id)),
-    MembersChanged: (store) => reloadSelected(store, (id) => store.loadServerMembers(id)),
-    RolesChanged: (store) => reloadSelected(store, (id) => store.loadServerRoles(id)),
-    SoundboardChanged: (store) => reloadSelected(store, (id) => store.loadServerSounds(id)),
-    SessionRevoked: async (store) => {
+  },
+  RelationshipsChanged: { plain: (store) => store.loadFriends() },
+  FriendRequestReceived: { plain: (store) => store.loadFriends() },
+  ConversationUpdated: { plain: (store) => store.loadConversations() },
+  ConversationRemoved: { plain: (store) => store.loadConversations() },
+  ServersChanged: { plain: (store) => store.loadServers() },
+  ServerUpdated: { plain: (store) => store.loadServers() },
+  ServerRemoved: { plain: (store) => store.loadServers() },
+  // These say which server changed, but only the selected server's lists are held fresh.
+  ChannelsChanged: { plain: (store) => reloadSelected(store, (id) => store.loadChannels(id)) },
+  MembersChanged: { plain: (store) => reloadSelected(store, (id) => store.loadServerMembers(id)) },
+  RolesChanged: { plain: (store) => reloadSelected(store, (id) => store.loadServerRoles(id)) },
+  SoundboardChanged: { plain: (store) => reloadSelected(store, (id) => store.loadServerSounds(id)) },
+  SessionRevoked: {
+    plain: async (store) => {
       await store.logout();
       store.onNotice?.(noticeSessionRevoked);
     },
-  }),
+  },
+  // Subscribed so the hub client knows them, but nothing in the store depends on them.
+  ReadStateUpdated: { first: readStateUpdated },
+  ServerInvite: 'ignored',
+  UserJoined: 'ignored',
+  UserLeft: 'ignored',
+  OnCameraShareToggled: 'ignored',
+  OnScreenShareToggled: 'ignored',
+  UserUpdated: 'ignored',
+  Pong: 'ignored',
+} satisfies HubEventTable;
+
+// A Map, so a name from the wire such as "constructor" finds nothing inherited.
+const hubEventHandlers = new Map<string, HandlerFor<unknown> | FirstArgumentHandler>(
+  Object.entries(hubEventTable),
 );
 
 /**
@@ -90,14 +126,12 @@ export async function handleHubEvent(
 ): Promise<void> {
   try {
     const first = Array.isArray(args) && args.length > 0 ? (args[0] as unknown) : null;
-    if (name === 'rt:resync') return await resync(store, first);
-    if (name === 'RoomUsers') return roomUsers(store, first);
-    const plain = plainEvents.get(name);
-    if (plain !== undefined) return await plain(store);
-    const withPayload = payloadEvents.get(name);
-    if (withPayload !== undefined && isJsonObject(first)) {
-      await withPayload(store, { ...first });
-    }
+    if (name === resyncEventName) return await resync(store, first);
+    const handler = hubEventHandlers.get(name);
+    if (handler === undefined || handler === 'ignored') return;
+    if ('plain' in handler) return await handler.plain(store);
+    if ('first' in handler) return await handler.first(store, first);
+    if (isJsonObject(first)) await handler.payload(store, { ...first });
   } catch {
     // Dropped on purpose: the state stays as the failing step left it, and the next event or load corrects it.
   }
@@ -157,9 +191,8 @@ function reactionsUpdated(store: KivStore, payload: JsonObject): void {
 
 /** Replaces the message of the same id in place, or appends it; in constant time however long the list. */
 export function upsertMessage(store: KivStore, targetId: string, message: MessageModel): void {
-  if (!isStorableKey(targetId)) return;
-  const next = withMessage(ownEntry(store.messagesByTarget, targetId), message);
-  store.messagesByTarget = { ...store.messagesByTarget, [targetId]: next };
+  const next = withMessage(store.messagesByTarget.get(targetId), message);
+  store.messagesByTarget = withEntry(store.messagesByTarget, targetId, next);
   store.notifyListeners();
 }
 
@@ -170,7 +203,7 @@ export function incrementUnread(store: KivStore, message: MessageModel): void {
   if (user !== null && message.authorId !== '' && message.authorId === user.id) return;
   const mentioned = user !== null && message.mentionsUser(user.id, user.username);
   if (message.channelId) {
-    for (const [serverId, channels] of Object.entries(store.channelsByServer)) {
+    for (const [serverId, channels] of store.channelsByServer) {
       const position = channels.findIndex((channel) => channel.id === message.channelId);
       if (position < 0) continue;
       const channel = channels[position];
@@ -179,7 +212,7 @@ export function incrementUnread(store: KivStore, message: MessageModel): void {
         hasUnread: true,
         mentionCount: mentioned ? channel.mentionCount + 1 : channel.mentionCount,
       });
-      store.channelsByServer = { ...store.channelsByServer, [serverId]: next };
+      store.channelsByServer = withEntry(store.channelsByServer, serverId, next);
       break;
     }
   } else if (message.conversationId) {
@@ -205,27 +238,25 @@ function typing(store: KivStore, payload: JsonObject): void {
   const target = readFirstText(payload, 'channelId', 'conversationId') ?? '';
   const name = readFirstText(payload, 'displayName', 'username') ?? '';
   const userId = readText(payload, 'userId') ?? '';
-  if (target === '' || name === '' || !isStorableKey(target) || !isStorableKey(name)) return;
+  if (target === '' || name === '') return;
   if (store.currentUser !== null && userId === store.currentUser.id) return;
 
-  store.typingByTarget = {
-    ...store.typingByTarget,
-    [target]: { ...ownEntry(store.typingByTarget, target), [name]: new Date() },
-  };
+  const typers = withEntry(store.typingByTarget.get(target) ?? new Map<string, Date>(), name, new Date());
+  store.typingByTarget = withEntry(store.typingByTarget, target, typers);
   store.notifyListeners();
   // A newer event from the same name moves its time on, so this check keeps the entry and the newer one's removes it.
   later(typingCheckDelayMs, () => expireTyping(store, target, name));
 }
 
 function expireTyping(store: KivStore, target: string, name: string): void {
-  const entries = ownEntry(store.typingByTarget, target);
-  const since = entries === undefined ? undefined : ownEntry(entries, name);
-  if (entries === undefined || since === undefined || Date.now() - since.getTime() < typingLifetimeMs) return;
-  const { [name]: _expired, ...rest } = entries;
-  const next = { ...store.typingByTarget };
-  if (Object.keys(rest).length > 0) next[target] = rest;
-  else delete next[target];
-  store.typingByTarget = next;
+  const typers = store.typingByTarget.get(target);
+  const since = typers?.get(name);
+  if (typers === undefined || since === undefined || Date.now() - since.getTime() < typingLifetimeMs) return;
+  const rest = withoutEntry(typers, name);
+  store.typingByTarget =
+    rest.size > 0
+      ? withEntry(store.typingByTarget, target, rest)
+      : withoutEntry(store.typingByTarget, target);
   store.notifyListeners();
 }
 
@@ -233,8 +264,8 @@ function expireTyping(store: KivStore, target: string, name: string): void {
 
 function presenceUpdated(store: KivStore, payload: JsonObject): void {
   const userId = readText(payload, 'userId') ?? '';
-  if (userId === '' || !isStorableKey(userId)) return;
-  store.presences = { ...store.presences, [userId]: PresenceModel.fromJson(userId, payload) };
+  if (userId === '') return;
+  store.presences = withEntry(store.presences, userId, PresenceModel.fromJson(userId, payload));
   store.notifyListeners();
 }
 
@@ -242,36 +273,36 @@ function voiceStateUpdated(store: KivStore, payload: JsonObject): void {
   const roomId = readText(payload, 'roomId') ?? '';
   const joined = readBool(payload, 'joined') ?? true;
   const memberJson = readObject(payload, 'member');
-  if (roomId === '' || memberJson === null || !isStorableKey(roomId)) return;
+  if (roomId === '' || memberJson === null) return;
 
   const member = VoiceMemberModel.fromJson(memberJson, roomId);
-  if (!isStorableKey(member.connectionId)) return;
-  const room = { ...ownEntry(store.voiceRooms, roomId) };
-  if (joined) room[member.connectionId] = member;
-  else delete room[member.connectionId];
-  store.voiceRooms = { ...store.voiceRooms, [roomId]: room };
-  if (store.voice.currentRoomId === roomId) store.voice.updateAloneWatchdog(Object.keys(room).length);
+  const before = store.voiceRooms.get(roomId) ?? new Map<string, VoiceMemberModel>();
+  const room = joined
+    ? withEntry(before, member.connectionId, member)
+    : withoutEntry(before, member.connectionId);
+  store.voiceRooms = withEntry(store.voiceRooms, roomId, room);
+  if (store.voice.currentRoomId === roomId) store.voice.updateAloneWatchdog(room.size);
   store.notifyListeners();
 }
 
 function roomUsers(store: KivStore, first: unknown): void {
   const roomId = store.voice.currentRoomId;
   if (!Array.isArray(first) || roomId === null || roomId === undefined) return;
-  const room: Record<string, VoiceMemberModel> = {};
+  const room = new Map<string, VoiceMemberModel>();
   for (const element of first) {
     if (!isJsonObject(element)) continue;
     const member = VoiceMemberModel.fromJson(element, roomId);
-    if (isStorableKey(member.connectionId)) room[member.connectionId] = member;
+    room.set(member.connectionId, member);
   }
-  store.voiceRooms = { ...store.voiceRooms, [roomId]: room };
-  store.voice.updateAloneWatchdog(Object.keys(room).length);
+  store.voiceRooms = withEntry(store.voiceRooms, roomId, room);
+  store.voice.updateAloneWatchdog(room.size);
   store.notifyListeners();
 }
 
 function musicState(store: KivStore, payload: JsonObject): void {
   const state = MusicRoomStateModel.fromJson(payload);
-  if (state.roomId === '' || !isStorableKey(state.roomId)) return;
-  store.musicStates = { ...store.musicStates, [state.roomId]: state };
+  if (state.roomId === '') return;
+  store.musicStates = withEntry(store.musicStates, state.roomId, state);
   store.notifyListeners();
 }
 

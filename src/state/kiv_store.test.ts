@@ -8,8 +8,9 @@ import {
   type RecordedRequest,
   type ScriptedServer,
 } from '../../test/http_scripted_server';
+import { mapOf } from '../../test/maps';
 import { FakeMediaRoomPlatform, FakeRemoteParticipant } from '../../test/fake_media_room';
-import { startSignalRTestHub, waitUntil } from '../../test/signalr_test_hub';
+import { startSignalRTestHub, waitUntil, type SignalRTestHub } from '../../test/signalr_test_hub';
 import { joinAnswer, RecordingForegroundChannel, ScriptedPermissions } from '../../test/voice_test_rig';
 import {
   buildTestStore,
@@ -153,7 +154,7 @@ describe('session restore at start-up', () => {
     expect(store.servers.map((s) => s.id)).toEqual(['s1', 's2']);
     expect(store.friends.map((f) => f.user.id)).toEqual(['u2']);
     expect(store.conversations.map((c) => c.id)).toEqual(['d1']);
-    expect(Object.keys(store.channelsByServer).sort()).toEqual(['s1', 's2']);
+    expect([...store.channelsByServer.keys()].sort()).toEqual(['s1', 's2']);
     expect(store.selectedServerId).toBe('s1');
     expect(store.selectedChannelId).toBe('c-text');
 
@@ -255,15 +256,15 @@ describe('logout', () => {
     const { store, storedToken } = await start('stored-token', { kiv_theme_mode: 'light' });
     const music = MusicRoomStateModel.fromJson({ roomId: 'c-voice' });
     const notice = (): void => undefined;
-    store.musicStates = { 'c-voice': music };
-    store.typingByTarget = { 'c-text': { Bora: new Date() } };
+    store.musicStates = mapOf({ 'c-voice': music });
+    store.typingByTarget = mapOf({ 'c-text': mapOf({ Bora: new Date() }) });
     store.needsTermsAcceptance = true;
     store.bottomTab = 2;
     store.fullScreenTab = 1;
     store.onNotice = notice;
-    store.presences = { u2: PresenceModel.fromJson('u2', { status: 'online' }) };
-    store.voiceRooms = { 'c-voice': {} };
-    store.messagesByTarget = { 'c-text': [] };
+    store.presences = mapOf({ u2: PresenceModel.fromJson('u2', { status: 'online' }) });
+    store.voiceRooms = mapOf({ 'c-voice': new Map() });
+    store.messagesByTarget = mapOf({ 'c-text': [] });
     store.selectedConversationId = 'd1';
     server.clearRequests();
     const notes = recordNotifications(store, (s) => s.currentUser);
@@ -277,24 +278,24 @@ describe('logout', () => {
     expect(store).toMatchObject({
       currentUser: null,
       servers: [],
-      channelsByServer: {},
-      membersByServer: {},
-      rolesByServer: {},
-      soundsByServer: {},
+      channelsByServer: new Map(),
+      membersByServer: new Map(),
+      rolesByServer: new Map(),
+      soundsByServer: new Map(),
       friends: [],
       pendingFriends: [],
       blockedUsers: [],
       conversations: [],
-      presences: {},
-      voiceRooms: {},
-      messagesByTarget: {},
+      presences: new Map(),
+      voiceRooms: new Map(),
+      messagesByTarget: new Map(),
       selectedServerId: null,
       selectedChannelId: null,
       selectedConversationId: null,
     });
     expect(store.themeMode).toBe(KivThemeMode.light);
-    expect(store.musicStates).toEqual({ 'c-voice': music });
-    expect(Object.keys(store.typingByTarget)).toEqual(['c-text']);
+    expect(store.musicStates).toEqual(mapOf({ 'c-voice': music }));
+    expect([...store.typingByTarget.keys()]).toEqual(['c-text']);
     expect(store).toMatchObject({
       needsTermsAcceptance: true,
       bottomTab: 2,
@@ -363,5 +364,64 @@ describe('logout', () => {
     await expect(store.loadServers()).rejects.toMatchObject({ statusCode: 401, message: 'Oturum geçersiz.' });
     await waitUntil(() => store.currentUser === null);
     expect(storedToken()).toBeNull();
+  });
+});
+
+describe('hub connection state', () => {
+  let hub: SignalRTestHub;
+
+  beforeEach(async () => {
+    hub = await startSignalRTestHub();
+    scriptAccount(server);
+  });
+  afterEach(async () => {
+    await built?.dispose();
+    built = null;
+    await hub.stop();
+  });
+
+  const startWithHub = async () => {
+    built = await startTestStore({
+      apiBase: `${server.url}/api`,
+      hubUrl: hub.url,
+      token: 'stored-token',
+      realtime: { reconnectDelays: [0, 5, 5] },
+    });
+    return built.store;
+  };
+
+  test('follows a drop the hub recovers from and one it does not; logout forgets the session had one', async () => {
+    const store = await startWithHub();
+    expect([store.hubState, store.hubConnectedOnce]).toEqual(['connected', true]);
+    const notes = recordNotifications(store, (s) => s.hubState);
+
+    hub.dropAll();
+    // The reconnection, then the fresh connection that the reload after it opens.
+    await waitUntil(() => hub.negotiations.length === 3 && hub.connections().length === 1);
+    await waitUntil(() => store.realtime.connection?.state === 'Connected');
+    expect(notes.seen).toEqual(expect.arrayContaining(['reconnecting', 'connected']));
+    expect(notes.seen.indexOf('reconnecting')).toBeLessThan(notes.seen.lastIndexOf('connected'));
+    expect(store.hubState).toBe('connected');
+
+    notes.seen.splice(0, notes.seen.length, store.hubState);
+    hub.negotiateMode = 'refuse';
+    hub.dropAll();
+    await waitUntil(() => store.hubState === 'disconnected');
+    expect(notes.seen.filter((state, i) => state !== notes.seen[i - 1])).toEqual([
+      'connected',
+      'reconnecting',
+      'disconnected',
+    ]);
+    expect(store.hubConnectedOnce).toBe(true);
+
+    await store.logout();
+    expect([store.hubState, store.hubConnectedOnce]).toEqual(['disconnected', false]);
+  });
+
+  test('a hub that never answers leaves the state disconnected and never connected', async () => {
+    hub.negotiateMode = 'refuse';
+    const store = await startWithHub();
+    expect(hub.negotiations.length).toBeGreaterThan(0);
+    expect([store.hubState, store.hubConnectedOnce]).toEqual(['disconnected', false]);
   });
 });

@@ -18,6 +18,7 @@ import { VoiceService, type VoiceServiceOptions } from '../services/voice_servic
 
 import * as auth from './auth_flows';
 import { currentTermsVersion } from './auth_flows';
+import { CoalescedReloads } from './coalesced_reloads';
 import * as hub from './hub_events';
 import * as loading from './loading';
 import * as messaging from './messaging';
@@ -36,11 +37,22 @@ export interface KivStoreOptions {
   api?: Omit<KivApiClientOptions, 'storage' | 'onUnauthorized'>;
   realtime?: Omit<RealtimeServiceOptions, 'storage' | 'onEvent' | 'onConnectionState'>;
   voice?: Omit<VoiceServiceOptions, 'api' | 'onChanged' | 'onNotice' | 'realtime' | 'storage' | 'roomTitle'>;
+  /** How long hub-triggered reloads wait to gather a burst of events into one request per list. */
+  reloadBurstMs?: number;
 }
 
 export type TargetKind = 'channel' | 'conversation';
 
 export type StoreListener = () => void;
+
+/** The hub connection as the screens show it. */
+export type HubState = 'connected' | 'reconnecting' | 'disconnected';
+
+const hubStates: ReadonlyMap<string, HubState> = new Map([
+  ['Connected', 'connected'],
+  ['Reconnecting', 'reconnecting'],
+  ['Disconnected', 'disconnected'],
+]);
 
 /** Text-keyed answer of an authentication request (an empty map when the answer was not an object). */
 export type AuthAnswer = Record<string, unknown>;
@@ -64,29 +76,36 @@ export class KivStore {
   currentUser: UserModel | null = null;
   needsTermsAcceptance = false;
   servers: readonly ServerModel[] = [];
-  channelsByServer: Record<string, readonly ChannelModel[]> = {};
-  membersByServer: Record<string, readonly ServerMemberModel[]> = {};
-  rolesByServer: Record<string, readonly RoleModel[]> = {};
-  soundsByServer: Record<string, readonly SoundboardItemModel[]> = {};
+  channelsByServer: ReadonlyMap<string, readonly ChannelModel[]> = new Map();
+  membersByServer: ReadonlyMap<string, readonly ServerMemberModel[]> = new Map();
+  rolesByServer: ReadonlyMap<string, readonly RoleModel[]> = new Map();
+  soundsByServer: ReadonlyMap<string, readonly SoundboardItemModel[]> = new Map();
   friends: readonly FriendModel[] = [];
   pendingFriends: readonly FriendModel[] = [];
   blockedUsers: readonly UserModel[] = [];
   conversations: readonly ConversationModel[] = [];
-  presences: Record<string, PresenceModel> = {};
+  presences: ReadonlyMap<string, PresenceModel> = new Map();
   /** room id → (hub connection id → member), members in the order they were added */
-  voiceRooms: Record<string, Record<string, VoiceMemberModel>> = {};
-  musicStates: Record<string, MusicRoomStateModel> = {};
+  voiceRooms: ReadonlyMap<string, ReadonlyMap<string, VoiceMemberModel>> = new Map();
+  musicStates: ReadonlyMap<string, MusicRoomStateModel> = new Map();
   incomingCall: IncomingCallModel | null = null;
   incomingCallTimer: ReturnType<typeof setTimeout> | null = null;
-  messagesByTarget: Record<string, readonly MessageModel[]> = {};
+  messagesByTarget: ReadonlyMap<string, readonly MessageModel[]> = new Map();
   /** target id → (display name → time of the last "Typing" event) */
-  typingByTarget: Record<string, Record<string, Date>> = {};
+  typingByTarget: ReadonlyMap<string, ReadonlyMap<string, Date>> = new Map();
   bottomTab = 0;
   selectedServerId: string | null = null;
   selectedChannelId: string | null = null;
   selectedConversationId: string | null = null;
   onNotice: ((text: string) => void) | null = null;
   fullScreenTab = -1;
+  /** The hub connection's last reported state; stopping it is never reported, so logout sets it. */
+  hubState: HubState = 'disconnected';
+  /** Whether the hub connected in this session: only a connection that was up can be lost. */
+  hubConnectedOnce = false;
+
+  /** Reloads that bursts of hub events ask for, one per list. */
+  readonly _reloads: CoalescedReloads;
 
   private readonly _listeners = new Set<StoreListener>();
   /** Moved on by every logout, so work begun for one session can tell that it has ended. */
@@ -95,6 +114,7 @@ export class KivStore {
   /** Without options the store uses the device's stores and facilities; tests point it at local servers. */
   constructor(options: KivStoreOptions = {}) {
     this.storage = options.storage ?? new KivStorage();
+    this._reloads = new CoalescedReloads(options.reloadBurstMs);
     this.api = new KivApiClient({
       ...options.api,
       storage: this.storage,
@@ -160,6 +180,7 @@ export class KivStore {
   async logout(): Promise<void> {
     // Loads still on their way now belong to the session being closed.
     this._sessionEpoch++;
+    this._reloads.cancelAll();
     // A failure to leave the room or stop the hub must never keep the session on the device.
     try {
       await this.voice.leaveRoom({ notifyHub: true });
@@ -174,20 +195,22 @@ export class KivStore {
     await this.storage.setToken(null);
     this.currentUser = null;
     this.servers = [];
-    this.channelsByServer = {};
-    this.membersByServer = {};
-    this.rolesByServer = {};
-    this.soundsByServer = {};
+    this.channelsByServer = new Map();
+    this.membersByServer = new Map();
+    this.rolesByServer = new Map();
+    this.soundsByServer = new Map();
     this.friends = [];
     this.pendingFriends = [];
     this.blockedUsers = [];
     this.conversations = [];
-    this.presences = {};
-    this.voiceRooms = {};
-    this.messagesByTarget = {};
+    this.presences = new Map();
+    this.voiceRooms = new Map();
+    this.messagesByTarget = new Map();
     this.selectedServerId = null;
     this.selectedChannelId = null;
     this.selectedConversationId = null;
+    this.hubState = 'disconnected';
+    this.hubConnectedOnce = false;
     // So do loads that a hub event started while the room was left and the hub stopped.
     this._sessionEpoch++;
     this.notifyListeners();
@@ -358,8 +381,13 @@ export class KivStore {
     return hub.handleHubEvent(this, name, args);
   }
   _handleConnectionStateChanged(state: string, outageStart: Date | null): void {
-    void state;
+    // The outage start matters only to "rt:resync", which carries it itself.
     void outageStart;
+    const known = hubStates.get(state);
+    if (known !== undefined) {
+      this.hubState = known;
+      if (known === 'connected') this.hubConnectedOnce = true;
+    }
     this.notifyListeners();
   }
   _upsertMessage(targetId: string, message: MessageModel): void {

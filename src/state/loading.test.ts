@@ -32,26 +32,36 @@ const paths = (): string[] => server.requests.map((r) => `${r.method} ${r.path.r
 const fail = { status: 500, json: { message: 'Sunucu hatası.' } };
 
 describe('list loads', () => {
-  type Case = [string, string, (s: KivStore) => Promise<void>, (s: KivStore) => readonly { id: string }[]];
+  type Case = [
+    string,
+    string,
+    (s: KivStore) => Promise<void>,
+    (s: KivStore) => readonly { id: string }[] | undefined,
+  ];
   test.each<Case>([
     ['loadServers', 'server', (s) => s.loadServers(), (s) => s.servers],
-    ['loadChannels', 'servers/s1/channels', (s) => s.loadChannels('s1'), (s) => s.channelsByServer.s1],
-    ['loadServerRoles', 'server/s1/roles', (s) => s.loadServerRoles('s1'), (s) => s.rolesByServer.s1],
-    ['loadServerSounds', 'server/s1/sounds', (s) => s.loadServerSounds('s1'), (s) => s.soundsByServer.s1],
+    ['loadChannels', 'servers/s1/channels', (s) => s.loadChannels('s1'), (s) => s.channelsByServer.get('s1')],
+    ['loadServerRoles', 'server/s1/roles', (s) => s.loadServerRoles('s1'), (s) => s.rolesByServer.get('s1')],
+    [
+      'loadServerSounds',
+      'server/s1/sounds',
+      (s) => s.loadServerSounds('s1'),
+      (s) => s.soundsByServer.get('s1'),
+    ],
     ['loadConversations', 'conversations', (s) => s.loadConversations(), (s) => s.conversations],
   ])('%s reads the object elements of GET %s', async (_name, path, load, read) => {
     server.on('GET', `/api/${path}`, { json: [{ id: 'a' }, 'stray', null, 7, { id: 'b' }] });
     const notes = recordNotifications(store, read);
     await load(store);
     expect(paths()).toEqual([`GET ${path}`]);
-    expect(read(store).map((item) => item.id)).toEqual(['a', 'b']);
+    expect(read(store)?.map((item) => item.id)).toEqual(['a', 'b']);
     expect(notes.seen).toHaveLength(1);
   });
 
   test('members are read from "server/" and keyed by the requested server', async () => {
     server.on('GET', '/api/server/s1/members', { json: [{ user: { id: 'u1', username: 'alice' } }] });
     await store.loadServerMembers('s1');
-    expect(store.membersByServer.s1.map((m) => m.userId)).toEqual(['u1']);
+    expect(store.membersByServer.get('s1')?.map((m) => m.userId)).toEqual(['u1']);
   });
 
   test.each([
@@ -96,12 +106,12 @@ describe('list loads', () => {
       ],
     });
     await Promise.all([store.loadChannels('s1'), store.loadServerRoles('s1')]);
-    expect(store.channelsByServer.s1.map((c) => [c.id, c.serverId])).toEqual([
+    expect(store.channelsByServer.get('s1')?.map((c) => [c.id, c.serverId])).toEqual([
       ['c0', 'other'],
       ['c1', 's1'],
       ['c2', 's1'],
     ]);
-    expect(store.rolesByServer.s1.map((r) => r.id)).toEqual(['r3', 'r2', 'r1']);
+    expect(store.rolesByServer.get('s1')?.map((r) => r.id)).toEqual(['r3', 'r2', 'r1']);
   });
 
   test('an id is sent as one path segment', async () => {
@@ -114,10 +124,10 @@ describe('list loads', () => {
     server.on('GET', '/api/servers/s1/channels', { json: [{ id: 'c1' }] });
     server.on('GET', '/api/servers/s2/channels', { json: [{ id: 'c2' }] });
     await store.loadChannels('s1');
-    const first = store.channelsByServer.s1;
+    const first = store.channelsByServer.get('s1');
     await store.loadChannels('s2');
-    expect(store.channelsByServer.s1).toBe(first);
-    expect(store.channelsByServer.s2.map((c) => c.id)).toEqual(['c2']);
+    expect(store.channelsByServer.get('s1')).toBe(first);
+    expect(store.channelsByServer.get('s2')?.map((c) => c.id)).toEqual(['c2']);
   });
 
   test('a failing sound list leaves the old one and never fails', async () => {
@@ -127,7 +137,7 @@ describe('list loads', () => {
     await expect(store.loadServerSounds('s1')).resolves.toBeUndefined();
     server.on('GET', '/api/server/s1/sounds', { json: [{ id: 'snd', emoji: 5 }] });
     await expect(store.loadServerSounds('s1')).resolves.toBeUndefined();
-    expect(store.soundsByServer.s1.map((s) => s.name)).toEqual(['Davul']);
+    expect(store.soundsByServer.get('s1')?.map((s) => s.name)).toEqual(['Davul']);
   });
 });
 
@@ -180,16 +190,16 @@ describe('messages', () => {
     });
     await store.loadMessages('t1', kind);
     expect(server.lastRequest()?.search).toBe('limit=50');
-    expect(store.messagesByTarget.t1.map((m) => m.id)).toEqual(['m1', 'm2']);
+    expect(store.messagesByTarget.get('t1')?.map((m) => m.id)).toEqual(['m1', 'm2']);
   });
 
   test('an answer without "messages" stores an empty list; a list answer changes nothing', async () => {
     server.on('GET', '/api/channels/t1/messages', { json: { hasMore: false } });
     await store.loadMessages('t1', 'channel');
-    expect(store.messagesByTarget.t1).toEqual([]);
+    expect(store.messagesByTarget.get('t1')).toEqual([]);
     server.on('GET', '/api/channels/t2/messages', { json: [{ id: 'm1' }] });
     await store.loadMessages('t2', 'channel');
-    expect(store.messagesByTarget.t2).toBeUndefined();
+    expect(store.messagesByTarget.get('t2')).toBeUndefined();
   });
 });
 
@@ -213,9 +223,9 @@ describe('selection', () => {
     expect(notes.seen).toEqual(['s1']);
     await selecting;
     expect(store.selectedChannelId).toBe('first');
-    expect(store.messagesByTarget.first).toHaveLength(1);
+    expect(store.messagesByTarget.get('first')).toHaveLength(1);
     expect(paths()).toContain('POST channels/first/read');
-    expect(store.channelsByServer.s1.find((c) => c.id === 'first')?.hasUnread).toBe(false);
+    expect(store.channelsByServer.get('s1')?.find((c) => c.id === 'first')?.hasUnread).toBe(false);
   });
 
   test.each([
@@ -269,9 +279,9 @@ describe('read marks', () => {
 
   test('a channel of the selected server is replaced with cleared counters', async () => {
     store.selectedServerId = 's1';
-    const before = store.channelsByServer.s1;
+    const before = store.channelsByServer.get('s1')!;
     await store.markRead('c1', 'channel');
-    const after = store.channelsByServer.s1;
+    const after = store.channelsByServer.get('s1')!;
     expect(after).not.toBe(before);
     expect(before[0].hasUnread).toBe(true);
     expect([after[0].hasUnread, after[0].mentionCount]).toEqual([false, 0]);
@@ -288,7 +298,7 @@ describe('read marks', () => {
     const notes = recordNotifications(store, (s) => s.channelsByServer);
     await store.markRead('c1', 'channel');
     expect(paths()).toEqual(['POST channels/c1/read']);
-    expect(store.channelsByServer.s1[0].hasUnread).toBe(true);
+    expect(store.channelsByServer.get('s1')?.[0].hasUnread).toBe(true);
     expect(notes.seen).toEqual([]);
   });
 
@@ -300,7 +310,7 @@ describe('read marks', () => {
     if (reply === null) await server.stop();
     else server.on('POST', '/api/channels/c1/read', reply);
     await expect(store.markRead('c1', 'channel')).resolves.toBeUndefined();
-    expect(store.channelsByServer.s1[0].hasUnread).toBe(true);
+    expect(store.channelsByServer.get('s1')?.[0].hasUnread).toBe(true);
     if (reply === null) server = await startScriptedServer();
   });
 });

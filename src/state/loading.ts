@@ -12,7 +12,7 @@ import { FriendModel, UserModel } from '../models/user';
 
 import type { KivStore, TargetKind } from './kiv_store';
 
-import { ownEntry } from './store_maps';
+import { withEntry } from './store_maps';
 
 /** Reads the object elements of a list answer; null when the answer is not a list. */
 function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T): T[] | null {
@@ -42,7 +42,7 @@ export async function loadChannels(store: KivStore, serverId: string): Promise<v
   const channels = readList(answer, (json) => ChannelModel.fromJson(json, serverId));
   if (channels === null) return;
   channels.sort((a, b) => a.position - b.position);
-  store.channelsByServer = { ...store.channelsByServer, [serverId]: channels };
+  store.channelsByServer = withEntry(store.channelsByServer, serverId, channels);
   store.notifyListeners();
 }
 
@@ -50,7 +50,7 @@ export async function loadServerMembers(store: KivStore, serverId: string): Prom
   const answer = await getInSession(store, `server/${seg(serverId)}/members`);
   const members = readList(answer, (json) => ServerMemberModel.fromJson(json));
   if (members === null) return;
-  store.membersByServer = { ...store.membersByServer, [serverId]: members };
+  store.membersByServer = withEntry(store.membersByServer, serverId, members);
   store.notifyListeners();
 }
 
@@ -60,7 +60,7 @@ export async function loadServerRoles(store: KivStore, serverId: string): Promis
   if (roles === null) return;
   // Highest role first: name colours are taken from the first matching role.
   roles.sort((a, b) => b.position - a.position);
-  store.rolesByServer = { ...store.rolesByServer, [serverId]: roles };
+  store.rolesByServer = withEntry(store.rolesByServer, serverId, roles);
   store.notifyListeners();
 }
 
@@ -74,7 +74,7 @@ export async function loadServerSounds(store: KivStore, serverId: string): Promi
     return;
   }
   if (sounds === null) return;
-  store.soundsByServer = { ...store.soundsByServer, [serverId]: sounds };
+  store.soundsByServer = withEntry(store.soundsByServer, serverId, sounds);
   store.notifyListeners();
 }
 
@@ -110,7 +110,7 @@ export async function loadMessages(store: KivStore, targetId: string, kind: Targ
   const raw = answer.messages ?? [];
   const messages = readList(raw, (json) => MessageModel.fromJson(json));
   if (messages === null) return;
-  store.messagesByTarget = { ...store.messagesByTarget, [targetId]: messages };
+  store.messagesByTarget = withEntry(store.messagesByTarget, targetId, messages);
   store.notifyListeners();
 }
 
@@ -124,7 +124,7 @@ export async function selectServer(store: KivStore, serverId: string): Promise<v
     store.loadServerRoles(serverId).catch(ignore),
     store.loadServerSounds(serverId).catch(ignore),
   ]);
-  const firstText = (ownEntry(store.channelsByServer, serverId) ?? []).find((channel) => channel.isText);
+  const firstText = (store.channelsByServer.get(serverId) ?? []).find((channel) => channel.isText);
   if (firstText !== undefined) {
     await store.selectChannel(firstText.id);
   } else {
@@ -168,12 +168,12 @@ export async function markRead(store: KivStore, targetId: string, kind: TargetKi
   if (kind === 'channel') {
     const serverId = store.selectedServerId;
     if (serverId === null) return;
-    const channels = ownEntry(store.channelsByServer, serverId) ?? [];
+    const channels = store.channelsByServer.get(serverId) ?? [];
     const index = channels.findIndex((channel) => channel.id === targetId);
     if (index < 0) return;
     const next = [...channels];
     next[index] = channels[index].copyWith({ hasUnread: false, mentionCount: 0 });
-    store.channelsByServer = { ...store.channelsByServer, [serverId]: next };
+    store.channelsByServer = withEntry(store.channelsByServer, serverId, next);
     store.notifyListeners();
     return;
   }
@@ -206,7 +206,7 @@ export function setFullScreen(store: KivStore, tab: number, on: boolean): void {
 
 export function memberRoleColor(store: KivStore, serverId: string, member: ServerMemberModel): string | null {
   if (member.color) return member.color;
-  for (const role of ownEntry(store.rolesByServer, serverId) ?? []) {
+  for (const role of store.rolesByServer.get(serverId) ?? []) {
     if (role.isDefault || !member.roleIds.includes(role.id)) continue;
     if (role.color) return role.color;
   }

@@ -12,7 +12,10 @@ function message(id: string, content = `text ${id}`): MessageModel {
   return MessageModel.fromJson({ id, channelId: 'c1', content, createdAt: '2024-05-01T10:00:00Z' });
 }
 
-const contents = (list: readonly MessageModel[]) => list.map((m) => `${m.id}:${m.content}`);
+type Messages = readonly MessageModel[];
+type MessageMap = ReadonlyMap<string, Messages>;
+
+const contents = (list: Messages) => list.map((m) => `${m.id}:${m.content}`);
 
 describe('merged lists behave as plain readonly arrays', () => {
   const list = withMessage(withMessage(withMessage(undefined, message('a')), message('b')), message('c'));
@@ -143,13 +146,15 @@ describe('store helpers', () => {
 
   test('removeMessage drops every copy of the id and tells whether the target was loaded', () => {
     const store = {
-      messagesByTarget: { c1: [message('a'), message('b'), message('a')] as readonly MessageModel[] },
+      messagesByTarget: new Map([
+        ['c1', [message('a'), message('b'), message('a')] as Messages],
+      ]) as MessageMap,
     };
     expect(removeMessage(store, 'c1', 'a')).toBe(true);
-    expect(contents(store.messagesByTarget.c1)).toEqual(['b:text b']);
+    expect(contents(store.messagesByTarget.get('c1') ?? [])).toEqual(['b:text b']);
     expect(removeMessage(store, 'c2', 'b')).toBe(false);
     expect(removeMessage(store, 'constructor', 'b')).toBe(false);
-    expect(Object.keys(store.messagesByTarget)).toEqual(['c1']);
+    expect([...store.messagesByTarget.keys()]).toEqual(['c1']);
   });
 
   test('withoutMessage keeps the same list when the id is absent', () => {
@@ -157,19 +162,27 @@ describe('store helpers', () => {
     expect(withoutMessage(list, 'x')).toBe(list);
   });
 
-  test('replaceReactions changes the first target holding the message, in the order targets were added', () => {
-    const store = {
-      messagesByTarget: {
-        first: [message('x')] as readonly MessageModel[],
-        second: withMessage(undefined, message('m')),
-        third: [message('m')] as readonly MessageModel[],
-      },
-    };
-    const before = store.messagesByTarget.second;
-    expect(replaceReactions(store, 'm', [reaction])).toBe(true);
-    expect(store.messagesByTarget.second[0].reactions).toEqual([reaction]);
-    expect(store.messagesByTarget.third[0].reactions).toEqual([]);
-    expect(before[0].reactions).toEqual([]);
-    expect(replaceReactions(store, 'unknown', [reaction])).toBe(false);
-  });
+  // Ids made of digits, added out of numeric order, show whether the walk keeps the order of adding.
+  test.each([
+    ['named ids', ['first', 'second', 'third']],
+    ['numeric ids', ['9', '20', '3']],
+  ])(
+    'replaceReactions changes the first target holding the message, in the order targets were added (%s)',
+    (_case, [without, first, later]) => {
+      const store = {
+        messagesByTarget: new Map<string, Messages>([
+          [without, [message('x')]],
+          [first, withMessage(undefined, message('m'))],
+          [later, [message('m')]],
+        ]) as MessageMap,
+      };
+      const before = store.messagesByTarget.get(first)!;
+      expect(replaceReactions(store, 'm', [reaction])).toBe(true);
+      expect(store.messagesByTarget.get(first)?.[0].reactions).toEqual([reaction]);
+      expect(store.messagesByTarget.get(later)?.[0].reactions).toEqual([]);
+      expect(before[0].reactions).toEqual([]);
+      expect([...store.messagesByTarget.keys()]).toEqual([without, first, later]);
+      expect(replaceReactions(store, 'unknown', [reaction])).toBe(false);
+    },
+  );
 });

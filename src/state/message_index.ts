@@ -1,6 +1,6 @@
 import type { MessageModel, ReactionSummaryModel } from '../models/message';
 
-import { ownEntry } from './store_maps';
+import { withEntry } from './store_maps';
 
 /**
  * Message lists: plain arrays, replaced on every change and never written once handed out, so views select
@@ -75,12 +75,12 @@ export function withoutMessage(list: Messages, id: string): Messages {
 
 /** The part of the store these helpers touch. */
 interface MessageStore {
-  messagesByTarget: Record<string, Messages>;
+  messagesByTarget: ReadonlyMap<string, Messages>;
 }
 
 /** Whether the target's loaded list holds a message with that id. */
 export function holdsMessage(store: MessageStore, targetId: string, messageId: string): boolean {
-  const list = ownEntry(store.messagesByTarget, targetId);
+  const list = store.messagesByTarget.get(targetId);
   return list !== undefined && positionOfMessage(list, messageId) >= 0;
 }
 
@@ -89,10 +89,10 @@ export function holdsMessage(store: MessageStore, targetId: string, messageId: s
  * does not notify (the callers' rules for notifying differ).
  */
 export function removeMessage(store: MessageStore, targetId: string, messageId: string): boolean {
-  const list = ownEntry(store.messagesByTarget, targetId);
+  const list = store.messagesByTarget.get(targetId);
   if (list === undefined) return false;
   const next = withoutMessage(list, messageId);
-  if (next !== list) store.messagesByTarget = { ...store.messagesByTarget, [targetId]: next };
+  if (next !== list) store.messagesByTarget = withEntry(store.messagesByTarget, targetId, next);
   return true;
 }
 
@@ -105,11 +105,11 @@ export function replaceReactions(
   messageId: string,
   reactions: readonly ReactionSummaryModel[],
 ): boolean {
-  for (const [targetId, list] of Object.entries(store.messagesByTarget)) {
+  for (const [targetId, list] of store.messagesByTarget) {
     const position = positionOfMessage(list, messageId);
     if (position < 0) continue;
     const updated = list[position].copyWith({ reactions });
-    store.messagesByTarget = { ...store.messagesByTarget, [targetId]: withMessage(list, updated) };
+    store.messagesByTarget = withEntry(store.messagesByTarget, targetId, withMessage(list, updated));
     return true;
   }
   return false;

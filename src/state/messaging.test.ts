@@ -178,7 +178,7 @@ describe('with a scripted service', () => {
       });
       const sent = await store.sendMessage('mesaj m7', 'c1', 'm0', 'channel');
       expect(sent?.replyTo?.id).toBe('m0');
-      expect(store.messagesByTarget.c1).toEqual([sent]);
+      expect(store.messagesByTarget.get('c1')).toEqual([sent]);
       expect(notifications).toBe(1);
     });
 
@@ -189,7 +189,7 @@ describe('with a scripted service', () => {
     ])('an answer that is %s stores nothing and returns none', async (_name, reply) => {
       server.on('POST', '/api/channels/c1/messages', reply);
       await expect(store.sendMessage('x', 'c1', null, 'channel')).resolves.toBeNull();
-      expect(store.messagesByTarget).toEqual({});
+      expect(store.messagesByTarget).toEqual(new Map());
       expect(notifications).toBe(0);
     });
 
@@ -214,7 +214,7 @@ describe('with a scripted service', () => {
 
       const fromRest = messageJson('m7', { content: 'rest' });
       const fromHub = messageJson('m7', { content: 'hub', editedAt: '2025-03-01T10:00:05Z' });
-      const contentOf = (): string[] => (store.messagesByTarget.c1 ?? []).map((m) => m.content);
+      const contentOf = (): string[] => (store.messagesByTarget.get('c1') ?? []).map((m) => m.content);
 
       test('event first, answer last: one entry holding the answer', async () => {
         server.on('POST', '/api/channels/c1/messages', async () => {
@@ -246,8 +246,8 @@ describe('with a scripted service', () => {
         json: messageJson(editedId, { content: 'düzeltildi' }),
       });
       await store.editMessage('c1', editedId, 'düzeltildi');
-      expect(ids(store.messagesByTarget.c1)).toEqual(order);
-      expect(store.messagesByTarget.c1?.find((m) => m.id === editedId)?.content).toBe('düzeltildi');
+      expect(ids(store.messagesByTarget.get('c1'))).toEqual(order);
+      expect(store.messagesByTarget.get('c1')?.find((m) => m.id === editedId)?.content).toBe('düzeltildi');
     });
 
     test('edit answered without an object changes nothing', async () => {
@@ -261,7 +261,7 @@ describe('with a scripted service', () => {
     test('delete removes the message from a loaded list', async () => {
       await loadChannel(messageJson('m1'), messageJson('m2'));
       await store.deleteMessage('c1', 'm1');
-      expect(ids(store.messagesByTarget.c1)).toEqual(['m2']);
+      expect(ids(store.messagesByTarget.get('c1'))).toEqual(['m2']);
       expect(notifications).toBe(1);
     });
 
@@ -312,7 +312,7 @@ describe('with a scripted service', () => {
     ])('search answered by %s', async (_name, json, expected) => {
       server.on('GET', '/api/search', { json });
       expect(ids(await store.searchMessages('mesaj', 's1'))).toEqual(expected);
-      expect(store.messagesByTarget).toEqual({});
+      expect(store.messagesByTarget).toEqual(new Map());
     });
 
     test.each([
@@ -393,7 +393,7 @@ describe('against the development service', () => {
   }
 
   const inGenel = (id: string): MessageModel[] =>
-    (deniz.store.messagesByTarget.chn_genel ?? []).filter((m) => m.id === id);
+    (deniz.store.messagesByTarget.get('chn_genel') ?? []).filter((m) => m.id === id);
 
   test('a reply is sent, merged once with its hub copy, edited, reacted to, pinned, found and deleted', async () => {
     const s = deniz.store;
@@ -405,7 +405,7 @@ describe('against the development service', () => {
     const id = sent!.id;
     await hubApplied('MessageCreated', id, since);
     expect(inGenel(id)).toHaveLength(1);
-    expect(s.channelsByServer.srv_kiv?.find((c) => c.id === 'chn_genel')?.hasUnread).toBe(false);
+    expect(s.channelsByServer.get('srv_kiv')?.find((c) => c.id === 'chn_genel')?.hasUnread).toBe(false);
 
     since = mark();
     await s.editMessage('chn_genel', id, 'Akşam fener alayında görüşürüz');
@@ -451,7 +451,12 @@ describe('against the development service', () => {
     });
     expect(file?.isFile).toBe(true);
     expect(file?.attachment?.fileName).toBe('not.txt');
-    expect(s.messagesByTarget.cnv_deniz_ayse?.slice(-2).map((m) => m.id)).toEqual([image!.id, file!.id]);
+    expect(
+      s.messagesByTarget
+        .get('cnv_deniz_ayse')
+        ?.slice(-2)
+        .map((m) => m.id),
+    ).toEqual([image!.id, file!.id]);
   });
 
   test("another user's message cannot be edited, and the list stays as it was", async () => {

@@ -227,7 +227,7 @@ describe('with a scripted service', () => {
       const opened = (await run(store)) as { id: string } | null;
       expect(opened?.id).toBe('d5');
       expect(store.conversations.map((c) => c.id)).toEqual(['d5']);
-      expect(store.messagesByTarget.d5?.map((m) => m.id)).toEqual(['m1']);
+      expect(store.messagesByTarget.get('d5')?.map((m) => m.id)).toEqual(['m1']);
       expect(store).toMatchObject({ selectedConversationId: 'd5', bottomTab: 1, fullScreenTab: 1 });
       expect(server.requests.map(line)).toContain('POST /api/conversations/d5/read');
     });
@@ -593,7 +593,7 @@ describe('against the development service', () => {
     const direct = await s.openOrCreateDm('usr_ayse');
     expect(direct?.id).toBe('cnv_deniz_ayse');
     expect(s).toMatchObject({ selectedConversationId: 'cnv_deniz_ayse', bottomTab: 1, fullScreenTab: 1 });
-    expect(s.messagesByTarget.cnv_deniz_ayse?.length).toBeGreaterThan(0);
+    expect(s.messagesByTarget.get('cnv_deniz_ayse')?.length).toBeGreaterThan(0);
 
     s.setBottomTab(0);
     s.setFullScreen(1, false);
@@ -612,13 +612,13 @@ describe('against the development service', () => {
     expect(s.selectedServerId).toBe(id);
 
     await s.createChannel({ isLocked: false, name: ' sesli ', serverId: id, type: 'Voice' });
-    expect(s.channelsByServer[id]?.find((c) => c.name === 'sesli')?.isText).toBe(false);
+    expect(s.channelsByServer.get(id)?.find((c) => c.name === 'sesli')?.isText).toBe(false);
 
     await s.createRole(id, ' Yardımcı ');
-    const made = s.rolesByServer[id]?.find((r) => r.name === 'Yardımcı');
+    const made = s.rolesByServer.get(id)?.find((r) => r.name === 'Yardımcı');
     expect(made).toMatchObject({ color: '#ee8d4e', hoist: true });
     await s.deleteRole(id, made!.id);
-    expect(s.rolesByServer[id]?.map((r) => r.name)).not.toContain('Yardımcı');
+    expect(s.rolesByServer.get(id)?.map((r) => r.name)).not.toContain('Yardımcı');
 
     await s.updateServer(id, ' Yeni Ad ');
     expect(s.servers.find((x) => x.id === id)?.name).toBe('Yeni Ad');
@@ -644,7 +644,7 @@ describe('against the development service', () => {
     const s = deniz.store;
     await s.kickMember('srv_kiv', 'usr_baris');
     await s.banMember('srv_kiv', 'usr_zeynep');
-    const members = s.membersByServer.srv_kiv?.map((m) => m.userId);
+    const members = s.membersByServer.get('srv_kiv')?.map((m) => m.userId);
     expect(members).toEqual(expect.arrayContaining(['usr_deniz', 'usr_ayse']));
     expect(members).not.toEqual(expect.arrayContaining(['usr_baris']));
     expect(members).not.toEqual(expect.arrayContaining(['usr_zeynep']));
@@ -655,8 +655,8 @@ describe('against the development service', () => {
     others.push(can);
     await deniz.store.updateProfile({ status: 'dnd', customStatus: '  toplantıda ' });
     expect(deniz.store.currentUser).toMatchObject({ status: 'dnd', customStatus: 'toplantıda' });
-    await waitUntil(() => can.store.presences.usr_deniz?.status === 'dnd');
-    expect(can.store.presences.usr_deniz?.customStatus).toBe('toplantıda');
+    await waitUntil(() => can.store.presences.get('usr_deniz')?.status === 'dnd');
+    expect(can.store.presences.get('usr_deniz')?.customStatus).toBe('toplantıda');
   });
 
   test('a password change keeps this device signed in on a fresh hub connection', async () => {

@@ -1,17 +1,32 @@
-// Reads and keys of the store's plain-object maps, whose keys come from the server and the hub.
+// Updates of the store's keyed collections. Each one is a Map, so its keys keep the order in which they were
+// added whatever they hold (ids made of digits included) and no key can reach what objects inherit. A Map
+// handed out is never changed: every update makes a new one, so views can select a collection by reference.
 
-/**
- * Own entry of a store map. Keys come from the hub, and a key such as "constructor" must not find
- * what every object inherits.
- */
-export function ownEntry<T>(map: Record<string, T>, key: string): T | undefined {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+/** The map with `key` set to `value`. A key already present keeps its place. */
+export function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<K, V> {
+  const next = new Map(map);
+  next.set(key, value);
+  return next;
+}
+
+/** The map without `key`; the same map when it has no such key. */
+export function withoutEntry<K, V>(map: ReadonlyMap<K, V>, key: K): ReadonlyMap<K, V> {
+  if (!map.has(key)) return map;
+  const next = new Map(map);
+  next.delete(key);
+  return next;
 }
 
 /**
- * Whether a key from the hub can name a map entry. Map copies assign their entries, and assigning
- * "__proto__" would swap the copy's prototype instead of adding an entry; no real id or name is that.
+ * The keys of a hub answer in the order that the client asked for them, then any others in the answer's own
+ * order. Answers are plain objects, which list keys made of digits first and in numeric order.
  */
-export function isStorableKey(key: string): boolean {
-  return key !== '__proto__';
+export function keysInRequestedOrder(
+  answer: Record<string, unknown>,
+  requested: readonly string[],
+): string[] {
+  const has = (key: string) => Object.prototype.hasOwnProperty.call(answer, key);
+  const keys = new Set(requested.filter(has));
+  for (const key of Object.keys(answer)) keys.add(key);
+  return [...keys];
 }

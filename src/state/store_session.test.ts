@@ -37,7 +37,7 @@ describe('sign-in against the service', () => {
     expect(store.realtime.connection?.state).toBe(HubConnectionState.Connected);
 
     expect(store.servers.map((s) => s.id)).toEqual(expect.arrayContaining(['srv_kiv', 'srv_oyun']));
-    expect(Object.keys(store.channelsByServer).sort()).toEqual(store.servers.map((s) => s.id).sort());
+    expect([...store.channelsByServer.keys()].sort()).toEqual(store.servers.map((s) => s.id).sort());
     expect(store.friends.map((f) => f.user.id)).toEqual(expect.arrayContaining(['usr_ayse', 'usr_can']));
     expect(store.pendingFriends.find((f) => f.user.id === 'usr_zeynep')?.direction).toBe('incoming');
     expect(store.blockedUsers.map((u) => u.id)).toEqual(['usr_baris']);
@@ -45,12 +45,12 @@ describe('sign-in against the service', () => {
 
     const first = store.servers[0].id;
     expect(store.selectedServerId).toBe(first);
-    const firstText = store.channelsByServer[first].find((c) => c.isText);
+    const firstText = store.channelsByServer.get(first)?.find((c) => c.isText);
     expect(store.selectedChannelId).toBe(firstText?.id);
-    expect(store.messagesByTarget[firstText!.id].length).toBeGreaterThan(0);
-    expect(store.membersByServer[first].length).toBeGreaterThan(1);
+    expect(store.messagesByTarget.get(firstText!.id)?.length).toBeGreaterThan(0);
+    expect(store.membersByServer.get(first)?.length).toBeGreaterThan(1);
     // The sweep asked the hub for the friends' presence.
-    expect(store.presences.usr_ayse).toBeDefined();
+    expect(store.presences.get('usr_ayse')).toBeDefined();
   });
 
   test('the second step completes with the authenticator code', async () => {
@@ -171,7 +171,7 @@ describe('selection against the service', () => {
     const conversation = store.conversations[0];
     await store.selectConversation(conversation.id);
     expect(store.selectedConversationId).toBe(conversation.id);
-    expect(store.messagesByTarget[conversation.id].length).toBeGreaterThan(0);
+    expect(store.messagesByTarget.get(conversation.id)?.length).toBeGreaterThan(0);
     const after = store.conversations.find((c) => c.id === conversation.id)!;
     expect([after.unreadCount, after.mentionCount]).toEqual([0, 0]);
   });
@@ -179,14 +179,13 @@ describe('selection against the service', () => {
   test('switching server opens its first text channel and keeps what was loaded for the other', async () => {
     const { store } = await startStore(service.tokenFor('deniz'));
     const [first, second] = store.servers.map((s) => s.id);
-    const firstChannels = store.channelsByServer[first];
+    const firstChannels = store.channelsByServer.get(first);
     await store.selectServer(second);
     expect(store.selectedServerId).toBe(second);
-    const firstText = store.channelsByServer[second].find((c) => c.isText)!;
+    const firstText = store.channelsByServer.get(second)?.find((c) => c.isText)!;
     expect(store.selectedChannelId).toBe(firstText.id);
-    expect(store.rolesByServer[second].map((r) => r.position)).toEqual(
-      [...store.rolesByServer[second].map((r) => r.position)].sort((a, b) => b - a),
-    );
-    expect(store.channelsByServer[first]).toBe(firstChannels);
+    const positions = store.rolesByServer.get(second)!.map((r) => r.position);
+    expect(positions).toEqual([...positions].sort((a, b) => b - a));
+    expect(store.channelsByServer.get(first)).toBe(firstChannels);
   });
 });

@@ -6,6 +6,8 @@ import { VoiceMemberModel } from '../models/voice_state';
 import { me, startStoreRig, type StoreRig } from '../../test/hub_events_rig';
 import { waitUntil } from '../../test/signalr_test_hub';
 
+import { mapOf } from '../../test/maps';
+
 import type { KivStore } from './kiv_store';
 
 let rig: StoreRig;
@@ -27,7 +29,10 @@ const channel = (id: string, serverId: string, type: string, name = `kanal-${id}
 const member = (connectionId: string, userId: string) => ({ connectionId, userId, username: userId });
 
 describe('the presence and voice-state sweep', () => {
-  function seedPeople(): void {
+  const statuses = () => Object.fromEntries([...store.presences].map(([id, p]) => [id, p.status]));
+
+  /** `first` is the selected server, its channels added to the store before those of `second`. */
+  function seedPeople(first = 's1', second = 's2'): void {
     store.friends = [
       FriendModel.fromJson({ id: 'f1', user: user('u1') }, 'accepted'),
       FriendModel.fromJson({ id: 'f2', user: user('u2') }, 'accepted'),
@@ -38,19 +43,22 @@ describe('the presence and voice-state sweep', () => {
       ConversationModel.fromJson({ id: 'dm-1', participants: [me, user('u1'), user('u3')] }),
       ConversationModel.fromJson({ id: 'dm-2', participants: [me, user('')] }),
     ];
-    store.membersByServer = {
-      s1: ['u2', 'u4', ''].map((id) => ServerMemberModel.fromJson({ userId: id, username: id })),
-      s2: [ServerMemberModel.fromJson({ userId: 'not-selected' })],
-    };
-    store.selectedServerId = 's1';
-    store.channelsByServer = {
-      s1: [channel('t1', 's1', 'text'), channel('v1', 's1', 'Voice')],
-      s2: [channel('v2', 's2', 'voice'), channel('v1', 's2', 'voice')],
-    };
+    store.membersByServer = new Map([
+      [first, ['u2', 'u4', ''].map((id) => ServerMemberModel.fromJson({ userId: id, username: id }))],
+      [second, [ServerMemberModel.fromJson({ userId: 'not-selected' })]],
+    ]);
+    store.selectedServerId = first;
+    store.channelsByServer = new Map([
+      [first, [channel('t1', first, 'text'), channel('v1', first, 'Voice')]],
+      [second, [channel('v2', second, 'voice'), channel('v1', second, 'voice')]],
+    ]);
   }
 
-  test('asks once for every shown user and every known room, in order', async () => {
-    seedPeople();
+  test.each([
+    ['named server ids', 's1', 's2'],
+    ['numeric server ids', '20', '3'],
+  ])('asks once for every shown user and every known room, in order (%s)', async (_case, first, second) => {
+    seedPeople(first, second);
     await store._syncPresencesAndVoiceStates();
     expect(rig.hubCalls('GetPresences')).toEqual([[['u1', 'u2', 'me', 'u3', 'u4']]]);
     expect(rig.hubCalls('GetVoiceStates')).toEqual([[['v1', 'v2', 'dm-1', 'dm-2']]]);
@@ -58,8 +66,8 @@ describe('the presence and voice-state sweep', () => {
 
   test('stores the answers: presences by user, every requested room replaced, empty rooms as empty maps', async () => {
     seedPeople();
-    store.presences = { u4: PresenceModel.fromJson('u4', { status: 'idle' }) };
-    store.voiceRooms = { v2: { stale: VoiceMemberModel.fromJson(member('stale', 'u9')) } };
+    store.presences = mapOf({ u4: PresenceModel.fromJson('u4', { status: 'idle' }) });
+    store.voiceRooms = mapOf({ v2: mapOf({ stale: VoiceMemberModel.fromJson(member('stale', 'u9')) }) });
     rig.hub.handle('GetPresences', () => [
       { userId: 'u1', status: 'dnd', customStatus: 'meşgul' },
       { id: 'u2', status: 'online' },
@@ -71,14 +79,16 @@ describe('the presence and voice-state sweep', () => {
 
     await store._syncPresencesAndVoiceStates();
 
-    expect(Object.fromEntries(Object.entries(store.presences).map(([id, p]) => [id, p.status]))).toEqual({
+    expect(statuses()).toEqual({
       u4: 'idle',
       u1: 'dnd',
       u2: 'online',
     });
-    expect(store.presences.u1.customStatus).toBe('meşgul');
+    expect(store.presences.get('u1')?.customStatus).toBe('meşgul');
     expect(store.membersInVoiceRoom('v1').map((m) => m.connectionId)).toEqual(['c1', 'c3']);
-    expect(store.voiceRooms).toEqual({ v1: expect.any(Object), v2: {}, 'dm-1': {}, 'dm-2': {} });
+    expect(store.voiceRooms).toEqual(
+      mapOf({ v1: expect.any(Map), v2: new Map(), 'dm-1': new Map(), 'dm-2': new Map() }),
+    );
     expect(rig.notifications()).toBe(1);
   });
 
@@ -87,26 +97,26 @@ describe('the presence and voice-state sweep', () => {
     rig.hub.handle('GetPresences', async () => {
       rig.hub.push('PresenceUpdated', { userId: 'u9', status: 'dnd' });
       rig.hub.push('PresenceUpdated', { userId: 'u1', status: 'idle' });
-      await waitUntil(() => store.presences.u1 !== undefined);
+      await waitUntil(() => store.presences.get('u1') !== undefined);
       return [{ userId: 'u1', status: 'online' }];
     });
     rig.hub.handle('GetVoiceStates', async () => {
       rig.hub.push('VoiceStateUpdated', { roomId: 'elsewhere', member: member('c7', 'u7') });
       rig.hub.push('VoiceStateUpdated', { roomId: 'v2', member: member('c8', 'u8') });
-      await waitUntil(() => store.voiceRooms.v2 !== undefined);
+      await waitUntil(() => store.voiceRooms.get('v2') !== undefined);
       return [];
     });
     await store._syncPresencesAndVoiceStates();
-    expect(Object.fromEntries(Object.entries(store.presences).map(([id, p]) => [id, p.status]))).toEqual({
+    expect(statuses()).toEqual({
       u9: 'dnd',
       u1: 'online',
     });
     expect(store.membersInVoiceRoom('elsewhere').map((m) => m.connectionId)).toEqual(['c7']);
-    expect(store.voiceRooms.v2).toEqual({});
+    expect(store.voiceRooms.get('v2')).toEqual(new Map());
   });
 
   test('with nobody and no room known, nothing is asked', async () => {
-    store.channelsByServer = { s1: [channel('t1', 's1', 'text')] };
+    store.channelsByServer = mapOf({ s1: [channel('t1', 's1', 'text')] });
     await store._syncPresencesAndVoiceStates();
     expect(rig.hubCalls('GetPresences')).toEqual([]);
     expect(rig.hubCalls('GetVoiceStates')).toEqual([]);
@@ -120,8 +130,8 @@ describe('the presence and voice-state sweep', () => {
       throw new Error('hub failure');
     });
     await expect(store._syncPresencesAndVoiceStates()).resolves.toBeUndefined();
-    expect(store.presences.u1.status).toBe('dnd');
-    expect(store.voiceRooms).toEqual({});
+    expect(store.presences.get('u1')?.status).toBe('dnd');
+    expect(store.voiceRooms).toEqual(new Map());
     expect(rig.notifications()).toBe(0);
   });
 
@@ -133,8 +143,8 @@ describe('the presence and voice-state sweep', () => {
       { roomId: 'v2', members: [{ connectionId: 'c2', muted: 'evet' }] },
     ]);
     await store._syncPresencesAndVoiceStates();
-    expect(store.presences.u1.status).toBe('online');
-    expect(Object.keys(store.voiceRooms)).toEqual(['v1']);
+    expect(store.presences.get('u1')?.status).toBe('online');
+    expect([...store.voiceRooms.keys()]).toEqual(['v1']);
     expect(rig.notifications()).toBe(0);
   });
 
@@ -142,16 +152,16 @@ describe('the presence and voice-state sweep', () => {
     seedPeople();
     await store.realtime.stop();
     await store._syncPresencesAndVoiceStates();
-    expect(store.presences).toEqual({});
-    expect(store.voiceRooms).toEqual({});
+    expect(store.presences).toEqual(new Map());
+    expect(store.voiceRooms).toEqual(new Map());
   });
 });
 
 describe('room queries', () => {
   beforeEach(() => {
-    store.channelsByServer = {
+    store.channelsByServer = mapOf({
       s1: [channel('t1', 's1', 'text'), channel('v1', 's1', 'voice', 'Sohbet Odası')],
-    };
+    });
     store.conversations = [
       ConversationModel.fromJson({
         id: 'group',
@@ -179,32 +189,68 @@ describe('room queries', () => {
     expect(rig.foreground.activities).toEqual([{ title, camera: false }]);
   });
 
-  test('a connection resolves to the user of the first room, in the order rooms were added, that names one', () => {
-    const room = (userId: string) => ({ c1: VoiceMemberModel.fromJson(member('c1', userId)) });
-    store.voiceRooms = { first: room(''), second: room('u2'), third: room('u3') };
-    expect(store.resolveUserIdByConnection('c1')).toBe('u2');
-    expect(store.resolveUserIdByConnection('unknown')).toBeNull();
-    expect(store.resolveUserIdByConnection('constructor')).toBeNull();
+  // Ids made of digits, added out of numeric order, show whether a walk keeps the order of adding.
+  test.each([
+    ['named ids', ['first', 'second', 'third']],
+    ['numeric ids', ['30', '20', '3']],
+  ])(
+    'a connection resolves to the user of the first room, in the order rooms were added, that names one (%s)',
+    async (_case, roomIds) => {
+      for (const [roomId, userId] of [
+        [roomIds[0], ''],
+        [roomIds[1], 'u2'],
+        [roomIds[2], 'u3'],
+      ]) {
+        await store._handleHubEvent('VoiceStateUpdated', [{ roomId, member: member('c1', userId) }]);
+      }
+      expect(store.resolveUserIdByConnection('c1')).toBe('u2');
+      expect(store.resolveUserIdByConnection('unknown')).toBeNull();
+      expect(store.resolveUserIdByConnection('constructor')).toBeNull();
+    },
+  );
+
+  test('rooms first seen in a sweep are added in the order they were asked for', async () => {
+    store.channelsByServer = mapOf({ s1: [channel('20', 's1', 'voice'), channel('3', 's1', 'voice')] });
+    store.conversations = [];
+    rig.hub.handle('GetVoiceStates', () => [
+      { roomId: '3', members: [member('c1', 'u3')] },
+      { roomId: '20', members: [member('c1', 'u20')] },
+    ]);
+    await store._syncPresencesAndVoiceStates();
+    expect(rig.hubCalls('GetVoiceStates')).toEqual([[['20', '3']]]);
+    expect([...store.voiceRooms.keys()]).toEqual(['20', '3']);
+    expect(store.resolveUserIdByConnection('c1')).toBe('u20');
   });
 
-  test('members of a room come in the order they joined; an unknown room has none', async () => {
-    for (const id of ['z', 'a', 'm']) {
-      await store._handleHubEvent('VoiceStateUpdated', [{ roomId: 'v1', member: member(`conn-${id}`, id) }]);
-    }
-    expect(store.membersInVoiceRoom('v1').map((m) => m.userId)).toEqual(['z', 'a', 'm']);
-    expect(store.membersInVoiceRoom('nowhere')).toEqual([]);
-  });
+  test.each([
+    ['named ids', ['conn-z', 'conn-a', 'conn-m']],
+    ['numeric ids', ['20', '3', '100']],
+  ])(
+    'members of a room come in the order they joined; an unknown room has none (%s)',
+    async (_case, connections) => {
+      for (const connectionId of connections) {
+        await store._handleHubEvent('VoiceStateUpdated', [
+          { roomId: 'v1', member: member(connectionId, `u-${connectionId}`) },
+        ]);
+      }
+      await store._handleHubEvent('VoiceStateUpdated', [
+        { roomId: 'v1', member: { ...member(connections[0], `u-${connections[0]}`), muted: true } },
+      ]);
+      expect(store.membersInVoiceRoom('v1').map((m) => m.connectionId)).toEqual(connections);
+      expect(store.membersInVoiceRoom('nowhere')).toEqual([]);
+    },
+  );
 });
 
 describe('joining rooms and calls', () => {
   const roomWith = (...connectionIds: string[]) =>
-    Object.fromEntries(connectionIds.map((id) => [id, VoiceMemberModel.fromJson(member(id, `u-${id}`))]));
+    new Map(connectionIds.map((id) => [id, VoiceMemberModel.fromJson(member(id, `u-${id}`))]));
 
   test.each([
     ['alone', ['conn-me'], 1, true],
     ['with another member', ['conn-me', 'c2'], 2, false],
   ])('a join %s feeds the watchdog with the members known', async (_case, members, count, alone) => {
-    store.voiceRooms = { v1: roomWith(...members) };
+    store.voiceRooms = mapOf({ v1: roomWith(...members) });
     const watchdog = jest.spyOn(store.voice, 'updateAloneWatchdog');
     await expect(store.joinVoiceRoom('v1')).resolves.toBe(true);
     expect(watchdog.mock.calls).toEqual([[count]]);

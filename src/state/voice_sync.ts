@@ -5,14 +5,14 @@ import { VoiceMemberModel } from '../models/voice_state';
 import type { KivStore } from './kiv_store';
 
 import { clearIncomingCall } from './hub_events';
-import { isStorableKey, ownEntry } from './store_maps';
+import { keysInRequestedOrder } from './store_maps';
 
 const fallbackRoomTitle = 'Ses Odası';
 
 /** Ids in first-seen order, empty ones left out. */
 function distinctIds(ids: Iterable<string>): string[] {
   const seen = new Set<string>();
-  for (const id of ids) if (id !== '' && isStorableKey(id)) seen.add(id);
+  for (const id of ids) if (id !== '') seen.add(id);
   return [...seen];
 }
 
@@ -23,12 +23,12 @@ function* presenceUserIds(store: KivStore): Generator<string> {
   }
   const serverId = store.selectedServerId;
   if (serverId !== null && serverId !== undefined) {
-    for (const member of ownEntry(store.membersByServer, serverId) ?? []) yield member.userId;
+    for (const member of store.membersByServer.get(serverId) ?? []) yield member.userId;
   }
 }
 
 function* voiceRoomIds(store: KivStore): Generator<string> {
-  for (const channels of Object.values(store.channelsByServer)) {
+  for (const channels of store.channelsByServer.values()) {
     for (const channel of channels) if (channel.type.toLowerCase() === 'voice') yield channel.id;
   }
   for (const conversation of store.conversations) yield conversation.id;
@@ -43,31 +43,37 @@ export async function syncPresencesAndVoiceStates(store: KivStore): Promise<void
     const userIds = distinctIds(presenceUserIds(store));
     if (userIds.length > 0) {
       const answer = await store.realtime.getPresences(userIds);
-      const presences = { ...store.presences };
-      store.presences = presences;
-      for (const [userId, value] of Object.entries(answer)) {
-        if (isJsonObject(value) && isStorableKey(userId))
-          presences[userId] = PresenceModel.fromJson(userId, value);
+      const presences = new Map(store.presences);
+      try {
+        for (const userId of keysInRequestedOrder(answer, userIds)) {
+          const value = answer[userId];
+          if (isJsonObject(value)) presences.set(userId, PresenceModel.fromJson(userId, value));
+        }
+      } finally {
+        // What was read before a failing entry stays.
+        store.presences = presences;
       }
     }
 
     const roomIds = distinctIds(voiceRoomIds(store));
     if (roomIds.length > 0) {
       const answer = await store.realtime.getVoiceStates(roomIds);
-      const rooms = { ...store.voiceRooms };
-      store.voiceRooms = rooms;
-      for (const [roomId, value] of Object.entries(answer)) {
-        if (!Array.isArray(value) || !isStorableKey(roomId)) continue;
-        const members: Record<string, VoiceMemberModel> = {};
-        for (const element of value) {
-          if (!isJsonObject(element)) continue;
-          const member = VoiceMemberModel.fromJson(element, roomId);
-          // Without a connection id the member cannot be matched to a media participant.
-          if (member.connectionId !== '' && isStorableKey(member.connectionId)) {
-            members[member.connectionId] = member;
+      const rooms = new Map(store.voiceRooms);
+      try {
+        for (const roomId of keysInRequestedOrder(answer, roomIds)) {
+          const value = answer[roomId];
+          if (!Array.isArray(value)) continue;
+          const members = new Map<string, VoiceMemberModel>();
+          for (const element of value) {
+            if (!isJsonObject(element)) continue;
+            const member = VoiceMemberModel.fromJson(element, roomId);
+            // Without a connection id the member cannot be matched to a media participant.
+            if (member.connectionId !== '') members.set(member.connectionId, member);
           }
+          rooms.set(roomId, members);
         }
-        rooms[roomId] = members;
+      } finally {
+        store.voiceRooms = rooms;
       }
     }
     store.notifyListeners();
@@ -77,13 +83,13 @@ export async function syncPresencesAndVoiceStates(store: KivStore): Promise<void
 }
 
 export function membersInVoiceRoom(store: KivStore, roomId: string): VoiceMemberModel[] {
-  return Object.values(ownEntry(store.voiceRooms, roomId) ?? {});
+  return [...(store.voiceRooms.get(roomId)?.values() ?? [])];
 }
 
 export function activeVoiceRoomTitle(store: KivStore): string {
   const roomId = store.voice.currentRoomId;
   if (roomId === null || roomId === undefined) return '';
-  for (const channels of Object.values(store.channelsByServer)) {
+  for (const channels of store.channelsByServer.values()) {
     const channel = channels.find((candidate) => candidate.id === roomId);
     if (channel !== undefined) return channel.name;
   }
@@ -93,8 +99,8 @@ export function activeVoiceRoomTitle(store: KivStore): string {
 }
 
 export function resolveUserIdByConnection(store: KivStore, connectionId: string): string | null {
-  for (const room of Object.values(store.voiceRooms)) {
-    const member = ownEntry(room, connectionId);
+  for (const room of store.voiceRooms.values()) {
+    const member = room.get(connectionId);
     if (member !== undefined && member.userId !== '') return member.userId;
   }
   return null;

@@ -15,6 +15,8 @@ import {
 } from 'react-native';
 import { Dialog, Modal, Portal } from 'react-native-paper';
 
+import { nativeDriver } from '../../platform/animation';
+
 import { kivFont } from './kiv_theme';
 import { useKivTheme } from './theme_context';
 
@@ -146,8 +148,12 @@ export function KivTextField({
   const [progress] = useState(() => new Animated.Value(floated ? 1 : 0));
 
   useEffect(() => {
-    // Transform-only, so the native driver moves the label without re-rendering the field.
-    Animated.timing(progress, { toValue: floated ? 1 : 0, duration: 150, useNativeDriver: true }).start();
+    // Transform-only, so the native driver (where there is one) moves the label without re-rendering the field.
+    Animated.timing(progress, {
+      toValue: floated ? 1 : 0,
+      duration: 150,
+      useNativeDriver: nativeDriver,
+    }).start();
   }, [floated, progress]);
 
   // The resting label sits exactly where typed text starts (after the icon); the label's own padding of 4

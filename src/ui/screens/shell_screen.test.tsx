@@ -109,6 +109,24 @@ describe('KivShellScreen', () => {
     expect(screen.queryByTestId('tab-badge-2')).toBeNull();
   });
 
+  test('a hub connection that was up and is lost shows the strip until it is back', () => {
+    renderShell();
+    const strip = () => screen.queryByText('Bağlantı yeniden kuruluyor…');
+    change(() => {
+      rig.store.hubState = 'disconnected';
+    });
+    expect(strip()).toBeNull();
+    change(() => {
+      rig.store.hubConnectedOnce = true;
+      rig.store.hubState = 'reconnecting';
+    });
+    expect(strip()).toBeTruthy();
+    change(() => {
+      rig.store.hubState = 'connected';
+    });
+    expect(strip()).toBeNull();
+  });
+
   test('an open chat hides the bar; switching tabs through the store brings it back; the tabs stay mounted', () => {
     renderShell();
     change(() => {

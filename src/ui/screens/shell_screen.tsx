@@ -10,6 +10,7 @@ import type { FriendModel } from '../../models/user';
 import { useKivStore } from '../../state/store_context';
 import { shallowEqual, useStore } from '../../state/use_store';
 import { FloatingVoiceBar } from '../widgets/floating_voice_bar';
+import { HubStateStrip } from '../widgets/hub_state_strip';
 import { IncomingCallBanner } from '../widgets/incoming_call_banner';
 
 import { DmListView } from './dm_list_view';
@@ -72,23 +73,25 @@ export function KivShellScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: c.background }]}>
-      <View style={styles.column}>
-        <View style={styles.tabs}>
-          <TabBody visible={nav.bottomTab === 0}>
-            <ServersView />
-          </TabBody>
-          <TabBody visible={nav.bottomTab === 1}>
-            <DmListView />
-          </TabBody>
-          <TabBody visible={nav.bottomTab === 2}>
-            <FriendsView />
-          </TabBody>
-          <TabBody visible={nav.bottomTab === 3}>
-            <SettingsView />
-          </TabBody>
+      <HubStateStrip>
+        <View style={styles.column}>
+          <View style={styles.tabs}>
+            <TabBody visible={nav.bottomTab === 0}>
+              <ServersView />
+            </TabBody>
+            <TabBody visible={nav.bottomTab === 1}>
+              <DmListView />
+            </TabBody>
+            <TabBody visible={nav.bottomTab === 2}>
+              <FriendsView />
+            </TabBody>
+            <TabBody visible={nav.bottomTab === 3}>
+              <SettingsView />
+            </TabBody>
+          </View>
+          <FloatingVoiceBar onTap={openVoiceStage} />
         </View>
-        <FloatingVoiceBar onTap={openVoiceStage} />
-      </View>
+      </HubStateStrip>
       <View style={styles.banner} pointerEvents="box-none">
         <IncomingCallBanner onAccepted={openVoiceStage} />
       </View>

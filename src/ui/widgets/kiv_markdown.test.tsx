@@ -1,0 +1,54 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet, type TextStyle } from 'react-native';
+
+import { KivColors } from '../../core/theme/kiv_colors';
+import { KivThemeProvider } from '../../core/theme/theme_context';
+
+import { KivMarkdown } from './kiv_markdown';
+
+// Covered spoiler text is hidden from screen readers, so queries must include hidden elements.
+const hidden = { includeHiddenElements: true };
+const colorOf = (text: string) =>
+  (StyleSheet.flatten(screen.getByText(text, hidden).props.style as TextStyle) ?? {}).color;
+
+const drawn = (text: string) => (
+  <KivThemeProvider mode="midnight">
+    <KivMarkdown text={text} />
+  </KivThemeProvider>
+);
+
+const uncover = () => screen.getAllByRole('button', { name: 'Gizli metni göster' });
+
+describe('spoilers', () => {
+  test('a tap uncovers only that spoiler, and uncovered ones stay so', () => {
+    const view = render(drawn('||bir|| ve ||iki|| ile ||üç||'));
+    expect(uncover()).toHaveLength(3);
+    expect(colorOf('iki')).toBe('transparent');
+
+    fireEvent.press(uncover()[1]);
+    expect(uncover()).toHaveLength(2);
+    expect(colorOf('bir')).toBe('transparent');
+    expect(colorOf('iki')).toBe(KivColors.midnight.textPrimary);
+    expect(colorOf('üç')).toBe('transparent');
+
+    // The set is kept by index across an edit: a spoiler added in front shifts which one is shown.
+    view.rerender(drawn('||sıfır|| ||bir|| ||iki||'));
+    expect(colorOf('bir')).toBe(KivColors.midnight.textPrimary);
+    expect(colorOf('iki')).toBe('transparent');
+  });
+});
+
+describe('links', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('only http and https addresses become links, and a tap opens the address', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(drawn('bak javascript:alert(1) ftp://kiv.app/x ve https://kiv.app/çay?a=1.'));
+
+    const links = screen.getAllByRole('link');
+    expect(links).toHaveLength(1);
+    fireEvent.press(links[0]);
+    await Promise.resolve();
+    expect(openURL).toHaveBeenCalledWith('https://kiv.app/%C3%A7ay?a=1.');
+  });
+});

@@ -11,6 +11,8 @@ export interface AppSession {
   offLoopback: string[];
   /** Warnings and errors the page logged, and its uncaught exceptions, less the expected ones below. */
   consoleFaults: string[];
+  /** Lines this page may log because the test provokes them (an outage it causes); each push says why. */
+  allowedConsole: RegExp[];
   close(): Promise<void>;
 }
 
@@ -52,7 +54,13 @@ export function takeConsoleFaults(): string[] {
 
 export async function openApp(
   browser: Browser,
-  options: { width?: number; height?: number; theme?: 'ember' | 'midnight' | 'light' } = {},
+  options: {
+    width?: number;
+    height?: number;
+    theme?: 'ember' | 'midnight' | 'light';
+    /** A query of the app's address, as "?sayfa=denetimler". */
+    query?: string;
+  } = {},
 ): Promise<AppSession> {
   const env = e2eEnv();
   const context = await browser.newContext({
@@ -79,13 +87,23 @@ export async function openApp(
   );
   const page = await context.newPage();
   const consoleFaults: string[] = [];
+  const allowedConsole: RegExp[] = [];
   page.on('console', (message) => {
-    if (unexpected(message)) consoleFaults.push(`[${message.type()}] ${message.text()}`);
+    if (unexpected(message) && !allowedConsole.some((pattern) => pattern.test(message.text()))) {
+      consoleFaults.push(`[${message.type()}] ${message.text()}`);
+    }
   });
   page.on('pageerror', (error) => consoleFaults.push(`[pageerror] ${error.stack ?? error.message}`));
-  const session: AppSession = { context, page, offLoopback, consoleFaults, close: () => context.close() };
+  const session: AppSession = {
+    context,
+    page,
+    offLoopback,
+    consoleFaults,
+    allowedConsole,
+    close: () => context.close(),
+  };
   watched.push(session);
-  await page.goto(env.appUrl);
+  await page.goto(options.query ? new URL(options.query, env.appUrl).href : env.appUrl);
   return session;
 }
 

@@ -302,7 +302,7 @@ class TestMediaRoom implements MediaRoom {
   canPlaybackAudio = true;
   private readonly _listeners = new Map<RoomEvent, Set<Listener>>();
 
-  constructor(private readonly _control: TestMediaHub) {}
+  constructor(private readonly _server: TestMediaServer) {}
 
   on<E extends RoomEvent>(event: E, listener: RoomEventCallbacks[E]): this {
     const set = this._listeners.get(event) ?? new Set<Listener>();
@@ -324,13 +324,13 @@ class TestMediaRoom implements MediaRoom {
   }
 
   connect = async (url: string, token: string): Promise<void> => {
-    if (this._control.takeConnectFailure()) throw new Error('could not establish signal connection');
+    if (this._server.takeConnectFailure()) throw new Error('could not establish signal connection');
     const claims = tokenClaims(token);
     this.url = url;
     this.roomName = claims.video?.room ?? null;
     this.localParticipant.identity = claims.sub ?? '';
     this.connected = true;
-    this._control.connected(this);
+    this._server.connected(this);
   };
 
   disconnect = async (): Promise<void> => {
@@ -347,8 +347,8 @@ class TestMediaRoom implements MediaRoom {
   };
 
   startAudio = async (): Promise<void> => {
-    this._control.audioStarts += 1;
-    if (this._control.audioNeedsGesture && !navigator.userActivation?.isActive) {
+    this._server.audioStarts += 1;
+    if (this._server.audioNeedsGesture && !navigator.userActivation?.isActive) {
       this.setPlayback(false);
       throw notAllowed();
     }
@@ -363,7 +363,7 @@ class TestMediaRoom implements MediaRoom {
       this.setPlayback(false);
       throw error;
     }
-    this._control.audioNeedsGesture = false;
+    this._server.audioNeedsGesture = false;
     this.setPlayback(true);
   };
 
@@ -439,7 +439,7 @@ class TestMediaRoom implements MediaRoom {
 }
 
 /** The "server" side of the test rooms: the roster and the room the app is connected to now. */
-class TestMediaHub implements TestMediaControl {
+class TestMediaServer implements TestMediaControl {
   rooms = 0;
   audioStarts = 0;
   audioNeedsGesture = false;
@@ -589,11 +589,11 @@ class TestMediaHub implements TestMediaControl {
   }
 }
 
-const hub = new TestMediaHub();
-window.__kivTestMedia = hub;
+const server = new TestMediaServer();
+window.__kivTestMedia = server;
 
 export const testMediaRoomPlatform: MediaRoomPlatform = {
-  createRoom: () => hub.createRoom(),
+  createRoom: () => server.createRoom(),
   playRemoteAudio: (room) => new BrowserRoomAudio(room, document),
   async prepareAudio() {},
   // A test room has no output devices to choose from.

@@ -37,7 +37,10 @@ async function save(page: Page, name: string): Promise<void> {
   if (size > sizeLimit) throw new Error(`${name}.png 150 KB sınırını aşıyor`);
 }
 
-const text = (page: Page, content: string) => page.getByText(content, { exact: false }).first();
+// Tabs stay built while hidden, so the same name can be on a tab out of sight: only what shows counts.
+const text = (page: Page, content: string) =>
+  page.getByText(content, { exact: false }).filter({ visible: true }).first();
+const visibleButton = (page: Page, name: string) => button(page, name).filter({ visible: true }).first();
 
 /** Back out of inner panes with the browser's back, as a user would, until the tab bar shows again. */
 async function backToTabs(page: Page): Promise<void> {
@@ -49,15 +52,20 @@ async function backToTabs(page: Page): Promise<void> {
 
 shot('servers', async (page) => {
   await tab(page, 'Sunucular').click();
-  await button(page, '#genel Sohbetini Aç').click();
+  await visibleButton(page, '#genel Sohbetini Aç').click();
   await text(page, 'bu akşam oyun var mı').waitFor();
+  // The newest lines, where the channel is busy now.
+  await page.mouse.move(195, 420);
+  await page.mouse.wheel(0, 4000);
+  await text(page, 'ekranı da paylaşırım').waitFor();
   await save(page, 'servers');
-  await button(page, 'Sunucu Merkezine Dön').click();
+  await visibleButton(page, 'Sunucu Merkezine Dön').click();
 });
 
 shot('direct', async (page) => {
   await tab(page, 'Mesajlar').click();
-  await page.getByText('Ayşe Kaya', { exact: true }).first().click();
+  // The conversation's row is one control named after the person first.
+  await page.getByRole('button', { name: 'Ayşe Kaya' }).filter({ visible: true }).first().click();
   await text(page, 'Akşamki toplantıyı unutma').waitFor();
   await save(page, 'direct');
   await backToTabs(page);
@@ -73,8 +81,8 @@ shot('stage', async (page) => {
   await backToTabs(page);
   await tab(page, 'Sunucular').click();
   // The first voice card is the room the two friends are in.
-  await button(page, 'Katıl').first().click();
-  await button(page, 'Ayrıl').waitFor();
+  await visibleButton(page, 'Katıl').click();
+  await visibleButton(page, 'Ayrıl').waitFor();
   const friends = guests.map((guest) => guest.connectionId);
   await page.evaluate(async ([camera, screen]) => {
     const media = window.__kivTestMedia!;

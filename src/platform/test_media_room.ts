@@ -108,8 +108,8 @@ function tokenClaims(token: string): { sub?: string; video?: { room?: string } }
   }
 }
 
-/** A picture for shared screens: a window with a moving bar, so a video element gets new frames. */
-function screenTrack(label: string): MediaStreamTrack {
+/** A picture for shared screens: a document window with a moving cursor line, so a video gets new frames. */
+function screenTrack(): MediaStreamTrack {
   const canvas = document.createElement('canvas');
   canvas.width = 640;
   canvas.height = 360;
@@ -120,20 +120,26 @@ function screenTrack(label: string): MediaStreamTrack {
     context.fillStyle = '#1f2330';
     context.fillRect(0, 0, 640, 360);
     context.fillStyle = '#2d3345';
-    context.fillRect(40, 40, 560, 280);
+    context.fillRect(40, 36, 560, 288);
     context.fillStyle = '#5865f2';
-    context.fillRect(40, 40, 560, 28);
-    context.fillStyle = '#e8e9ee';
-    context.font = '24px sans-serif';
-    context.fillText(label, 64, 120);
+    context.fillRect(40, 36, 560, 26);
+    context.fillStyle = '#8b93a7';
+    for (const [y, width] of [
+      [96, 420],
+      [126, 480],
+      [156, 360],
+      [206, 450],
+      [236, 300],
+    ]) {
+      context.fillRect(72, y, width, 10);
+    }
     context.fillStyle = '#3ba55d';
-    context.fillRect(64, 150 + (frame % 140), 240, 12);
+    context.fillRect(72, 270, 80 + (frame % 200), 12);
     frame += 4;
   };
   draw();
   const timer = setInterval(draw, 100);
   const track = canvas.captureStream(10).getVideoTracks()[0];
-  track.addEventListener('ended', () => clearInterval(timer));
   const stop = track.stop.bind(track);
   track.stop = () => {
     clearInterval(timer);
@@ -269,7 +275,7 @@ class TestLocalParticipant implements MediaLocalParticipant {
   async setScreenShareEnabled(enabled: boolean): Promise<undefined> {
     const current = this.videoTrackPublications.get('screen');
     if (enabled && !current) {
-      const track = new LocalVideoTrack(screenTrack('Paylaşılan ekran'), undefined, true);
+      const track = new LocalVideoTrack(screenTrack(), undefined, true);
       track.source = Track.Source.ScreenShare;
       this.videoTrackPublications.set('screen', new TestLocalPublication(track));
     }
@@ -394,7 +400,7 @@ class TestMediaRoom implements MediaRoom {
 
   async publish(participant: TestRemoteParticipant, source: TestVideoSource): Promise<void> {
     if (participant.videoTrackPublications.has(source)) return;
-    const mediaTrack = source === 'camera' ? await deviceTrack('video') : screenTrack(participant.identity);
+    const mediaTrack = source === 'camera' ? await deviceTrack('video') : screenTrack();
     const kind = source === 'camera' ? Track.Source.Camera : Track.Source.ScreenShare;
     const track = new TestRemoteTrack(Track.Kind.Video, kind, mediaTrack, () => undefined);
     this.subscribe(participant, participant.videoTrackPublications, source, track);

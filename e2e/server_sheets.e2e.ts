@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoPassword } from '../devserver/seed';
 
 import {
+  accessibilityFaults,
   button,
   eventually,
   expectShell,
@@ -78,6 +79,7 @@ test('search finds a message of the server', async () => {
   await sheet.getByText(`Toplantıda ${needle} ikram edilecek.`, { exact: true }).waitFor();
   await sheet.getByText('Deniz Yılmaz', { exact: true }).waitFor();
   expect(await sheet.getByText('Bu mesaj sabitlenmedi.').count()).toBe(0);
+  expect(await accessibilityFaults(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'hidden' });
 });
@@ -100,6 +102,7 @@ test('the quick switcher changes the channel shown', async () => {
   const sheet = layer(page, `${serverName} · Hızlı Kanal Geçişi`);
   await sheet.getByText('YAZI KANALLARI', { exact: true }).waitFor();
   await sheet.getByText('SES ODALARI', { exact: true }).waitFor();
+  expect(await accessibilityFaults(page)).toEqual([]);
   await sheet.getByRole('button', { name: 'duyurular', exact: true }).click();
   await sheet.waitFor({ state: 'hidden' });
   await button(page, `${serverName}, #duyurular`).waitFor();

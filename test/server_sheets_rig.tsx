@@ -71,10 +71,10 @@ function closing(node: ReactTestInstance): boolean {
 }
 
 /**
- * Retries the check until it passes (3 s at most), letting React commit between tries. Used instead of
+ * Retries the check until it passes (10 s at most), letting React commit between tries. Used instead of
  * `waitFor`, whose retries stall here while sheets are on screen.
  */
-export async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {

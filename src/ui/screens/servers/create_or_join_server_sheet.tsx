@@ -62,6 +62,6 @@ export function CreateOrJoinServerSheet({ visible, host }: { visible: boolean; h
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 18, paddingTop: 12, gap: 12 },
-  divider: { height: StyleSheet.hairlineWidth, marginVertical: 8 },
+  body: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 12, gap: 12 },
+  divider: { height: 1, marginVertical: 8 },
 });

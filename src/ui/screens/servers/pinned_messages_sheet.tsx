@@ -55,7 +55,7 @@ export function PinnedMessagesSheet({
 
 const styles = StyleSheet.create({
   empty: { textAlign: 'center', fontSize: 14, paddingVertical: 28, paddingHorizontal: 18 },
-  list: { paddingHorizontal: 18, paddingTop: 4 },
+  list: { paddingHorizontal: 18, paddingTop: 4, paddingBottom: 8 },
   divider: { height: StyleSheet.hairlineWidth },
   row: { paddingVertical: 10, gap: 3 },
   author: { fontSize: 13 },

@@ -120,6 +120,7 @@ export function QuickChannelSwitcher({
 }
 
 const styles = StyleSheet.create({
-  heading: { marginTop: 6 },
-  row: { marginHorizontal: 8, borderRadius: 10 },
+  // Headings, icons and the sheet's title share one left edge.
+  heading: { marginTop: 6, paddingHorizontal: 18 },
+  row: { marginHorizontal: 6, borderRadius: 10 },
 });

@@ -95,7 +95,7 @@ export function SearchSheet({
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 18, paddingTop: 8 },
+  body: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 8 },
   spinner: { marginVertical: 20 },
   results: { maxHeight: 280, marginTop: 10 },
   row: { paddingVertical: 8, gap: 2 },

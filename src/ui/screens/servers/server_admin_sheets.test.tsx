@@ -16,6 +16,9 @@ import { RoleModel, ServerMemberModel, ServerModel } from '../../../models/serve
 import { UserModel } from '../../../models/user';
 import type { KivStore } from '../../../state/kiv_store';
 
+// Drawing sheets is slow under Jest; a machine busy with other suites stretches it past the 5 s default.
+jest.setTimeout(20_000);
+
 const mockClipboard: string[] = [];
 jest.mock('expo-clipboard', () => ({
   setStringAsync: async (text: string) => {

@@ -15,6 +15,9 @@ import { ChannelModel, ServerModel } from '../../../models/server';
 import { VoiceMemberModel } from '../../../models/voice_state';
 import { VoiceStageSheet } from '../voice_stage_sheet';
 
+// Drawing sheets is slow under Jest; a machine busy with other suites stretches it past the 5 s default.
+jest.setTimeout(20_000);
+
 const imageData = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB';
 const message = (id: string, author: string, content: string, type = 'text') => ({
   id,

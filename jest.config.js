@@ -18,6 +18,8 @@ const transformThrough = [
 const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')}))`];
 
 module.exports = {
+  // Suites run side by side on loaded shared machines: a hook that starts a service can take seconds there.
+  testTimeout: 90_000,
   projects: [
     {
       displayName: 'logic',
@@ -37,6 +39,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/setup_views.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_views_after_env.ts'],
     },
   ],
 };

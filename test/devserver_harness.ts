@@ -7,6 +7,8 @@ import type { DevState } from '../devserver/state';
 // The client's own list: a test log records every event the app would react to.
 import { hubEventNames } from '../src/services/realtime_service';
 
+import { hubHttpTimeoutMs } from './waits';
+
 export type { DevServer, DevServerOptions, DevState };
 
 export interface DevServerHandle {
@@ -181,7 +183,7 @@ export async function connectHub(
   const builder = new HubConnectionBuilder()
     .withUrl(url, {
       ...(options.tokenInQuery ? {} : { accessTokenFactory: () => token }),
-      timeout: 2000,
+      timeout: hubHttpTimeoutMs,
     })
     .configureLogging(LogLevel.None);
   if (options.reconnectDelays) builder.withAutomaticReconnect(options.reconnectDelays);

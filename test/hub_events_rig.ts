@@ -16,6 +16,7 @@ import {
   RecordingPlayer,
   ScriptedPermissions,
 } from './voice_test_rig';
+import { hubHttpTimeoutMs } from './waits';
 
 export const me = { id: 'me', username: 'ben', displayName: 'Ben' };
 
@@ -68,6 +69,7 @@ export async function startStoreRig(
     storage,
     // Short, so tests of reloads gathered from a burst of events do not wait long.
     reloadBurstMs: options.reloadBurstMs ?? 20,
+    realtime: { httpTimeoutMs: hubHttpTimeoutMs },
     voice: {
       mediaRooms: media,
       permissions: new ScriptedPermissions(),

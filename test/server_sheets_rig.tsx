@@ -8,6 +8,8 @@ import type { KivStore } from '../src/state/kiv_store';
 import { KivStoreProvider } from '../src/state/store_context';
 import { useServerSheets, type ServerSheets } from '../src/ui/screens/servers/server_sheets';
 
+import { waitLimitMs } from './waits';
+
 export interface ServerSheetsRig {
   /** Calls one of the hook's show functions, as the servers tab would. */
   show(open: (sheets: ServerSheets) => void): void;
@@ -71,10 +73,10 @@ function closing(node: ReactTestInstance): boolean {
 }
 
 /**
- * Retries the check until it passes (10 s at most), letting React commit between tries. Used instead of
- * `waitFor`, whose retries stall here while sheets are on screen.
+ * Retries the check until it passes (within the shared wait limit), letting React commit between tries. Used
+ * instead of `waitFor`, whose retries stall here while sheets are on screen.
  */
-export async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = waitLimitMs): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {

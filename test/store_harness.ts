@@ -8,6 +8,7 @@ import { MemoryPreferences } from '../src/platform/preferences';
 import { KivStore, type KivStoreOptions } from '../src/state/kiv_store';
 
 import type { ScriptedReply, ScriptedServer } from './http_scripted_server';
+import { hubHttpTimeoutMs } from './waits';
 
 export interface TestStoreOptions extends Omit<KivStoreOptions, 'storage'> {
   /** REST base, e.g. `${server.url}/api`. */
@@ -43,7 +44,7 @@ export function buildTestStore(options: TestStoreOptions): TestStore {
   const store = new KivStore({
     storage,
     api: options.api,
-    realtime: options.realtime,
+    realtime: { httpTimeoutMs: hubHttpTimeoutMs, ...options.realtime },
     voice: options.voice,
     reloadBurstMs: options.reloadBurstMs,
   });

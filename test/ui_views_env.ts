@@ -20,6 +20,11 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
 }));
 
+// A fresh connection per request. Node's shared agent keeps sockets alive and reuses them, and the service
+// closes an idle one after 5 s; on a loaded machine a request can take a socket in the moment the service
+// closes it and fails as if the service were unreachable.
+const oneRequestPerConnection = new http.Agent({ keepAlive: false });
+
 /**
  * The views preset replaces `fetch` with the native one of the app runtime, which does nothing under Jest.
  * View tests that drive the store against the local service give its REST client this instead: a plain
@@ -34,23 +39,27 @@ export const loopbackFetch = ((input: string | URL, init: RequestInit = {}): Pro
     new Headers(init.headers).forEach((value, key) => {
       headers[key] = value;
     });
-    const req = http.request(target, { method: init.method ?? 'GET', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        const status = res.statusCode ?? 0;
-        resolve({
-          status,
-          ok: status >= 200 && status < 300,
-          headers: new Headers(res.headers as Record<string, string>),
-          text: async () => body.toString('utf8'),
-          json: async () => JSON.parse(body.toString('utf8')),
-          arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
-        } as unknown as Response);
-      });
-    });
+    const req = http.request(
+      target,
+      { method: init.method ?? 'GET', headers, agent: oneRequestPerConnection },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const status = res.statusCode ?? 0;
+          resolve({
+            status,
+            ok: status >= 200 && status < 300,
+            headers: new Headers(res.headers as Record<string, string>),
+            text: async () => body.toString('utf8'),
+            json: async () => JSON.parse(body.toString('utf8')),
+            arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
+          } as unknown as Response);
+        });
+      },
+    );
     req.on('error', reject);
     init.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
     if (typeof init.body === 'string') req.write(init.body);

@@ -16,23 +16,12 @@ import { VoiceService, type VoiceStorage } from '../src/services/voice_service';
 
 import { FakeMediaRoomPlatform } from './fake_media_room';
 import { startSignalRTestHub, type SignalRTestHub } from './signalr_test_hub';
+import { hubHttpTimeoutMs } from './waits';
 
 export const mediaUrl = 'ws://127.0.0.1:9/lk';
 
 export function joinAnswer(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { canSpeak: true, canVideo: true, media: { url: mediaUrl, token: 'media-token' }, ...overrides };
-}
-
-/** Lets real sockets and promise chains run under fake timers; bounded by turns, not by time. */
-export async function settle(condition: () => boolean = () => false, turns = 200): Promise<void> {
-  for (let turn = 0; turn < turns && !condition(); turn++) {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
-
-export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  await settle(condition, 50_000);
-  if (!condition()) throw new Error(`never reached: ${what}`);
 }
 
 /** Settings in memory, for a voice service built without the real store. */
@@ -160,6 +149,7 @@ export async function startVoiceRig(
     onConnectionState: () => undefined,
     // Fake timers jump minutes ahead; the hub must not be judged silent meanwhile.
     serverTimeoutMs: 1e9,
+    httpTimeoutMs: hubHttpTimeoutMs,
     keepAliveIntervalMs: 1e8,
   });
   await realtime.start('online');

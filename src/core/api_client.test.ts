@@ -5,6 +5,7 @@ import {
   unusedLoopbackPort,
   type ScriptedServer,
 } from '../../test/http_scripted_server';
+import { settle, until } from '../../test/waits';
 
 import { KivApiClient, KivApiException, unreachableMessage, type KivApiTimeouts } from './api_client';
 import { KivStorage } from './storage';
@@ -237,8 +238,8 @@ describe('unreachable and silent servers', () => {
     expect([error.statusCode, error.message, error.body]).toEqual([0, unreachableMessage, null]);
   });
 
-  // Each method's own time-out is the short one; the others stay long, so a wrong mapping would hang.
-  // The short one leaves a loaded machine time to deliver the whole request before it is cut off.
+  // Each method's own time-out is the short one; the others stay long, so a wrong mapping would not fire.
+  // The clock is fake and moves only once the whole request has reached the server, however slow the machine.
   test.each(['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const)(
     '%s times out with its own duration',
     async (method) => {
@@ -247,12 +248,25 @@ describe('unreachable and silent servers', () => {
         const long = { GET: 60_000, POST: 60_000, PUT: 60_000, PATCH: 60_000, DELETE: 60_000 };
         const { api } = await makeClient({
           apiBase: `${silent.url}/api`,
-          timeouts: { ...long, [method]: 400 },
+          timeouts: { ...long, [method]: 1000 },
         });
-        const error = await failure(api.request(method, 'slow', { body: { a: 1 } }));
+        jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+        let settled = false;
+        const outcome = failure(api.request(method, 'slow', { body: { a: 1 } })).finally(() => {
+          settled = true;
+        });
+        await until(() => silent.requests.length === 1, 'the request reaches the server');
+
+        await jest.advanceTimersByTimeAsync(999);
+        await settle(() => settled);
+        expect(settled).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        await until(() => settled, 'the time-out fires');
+        const error = await outcome;
         expect([error.statusCode, error.message]).toEqual([0, unreachableMessage]);
         expect(silent.requests).toHaveLength(1);
       } finally {
+        jest.useRealTimers();
         await silent.stop();
       }
     },

@@ -49,6 +49,8 @@ export type KivQuery = Record<string, string | null | undefined>;
 export interface KivRequestOptions {
   /** A 401 answer signs the user out; authentication calls pass false. */
   authRedirect?: boolean;
+  /** The call that `replacingToken` runs, which must not wait for itself. */
+  replacesToken?: boolean;
   body?: unknown;
   query?: KivQuery | null;
 }
@@ -111,6 +113,8 @@ function isSuccess(status: number): boolean {
 export class KivApiClient {
   readonly storage: KivStorage;
   readonly onUnauthorized: () => void | Promise<void>;
+  // Set while a call that replaces the session token is on its way (see `replacingToken`).
+  private _tokenChange: Promise<void> | null = null;
 
   private readonly _timeouts: KivApiTimeouts;
   private readonly _fetch: typeof fetch | undefined;
@@ -140,6 +144,9 @@ export class KivApiClient {
 
     let { status, text } = await this._send(upper, url, headers, encoded);
     if (status === 401 && headers.Authorization !== undefined) {
+      // The service may already have dropped the old token while the new one is still on its way here.
+      const change = this._tokenChange;
+      if (change !== null && !options.replacesToken) await change;
       // A password change replaces the token, and the service drops the old one at once: a request that
       // was already on its way is refused for a token the device no longer holds. It goes once more with
       // the new token rather than signing the user out of the session that just moved on.
@@ -169,6 +176,25 @@ export class KivApiClient {
 
   serverIconUrl(serverId: string, version: string | null | undefined): string {
     return this._imageUrl('server', serverId, 'icon', version);
+  }
+
+  /**
+   * Runs a call that gets a new session token from the service and stores it (a password change). A request
+   * refused meanwhile carried the token being replaced: it waits for the new one and goes once more with it,
+   * rather than signing the user out.
+   */
+  async replacingToken<T>(change: () => Promise<T>): Promise<T> {
+    let finished = (): void => undefined;
+    const marker = new Promise<void>((resolve) => {
+      finished = resolve;
+    });
+    this._tokenChange = marker;
+    try {
+      return await change();
+    } finally {
+      if (this._tokenChange === marker) this._tokenChange = null;
+      finished();
+    }
   }
 
   /** Raw file bytes; network failures and the time-out reach the caller as they are. */

@@ -1,6 +1,7 @@
 import { HubConnectionState, NullLogger } from '@microsoft/signalr';
 
 import { startDevServer, type DevServerHandle } from '../../test/devserver_harness';
+import { hubHttpTimeoutMs } from '../../test/waits';
 
 import { RealtimeService, type RealtimeStorage, type ReportedHubState } from './realtime_service';
 
@@ -49,6 +50,7 @@ function client(token: string | null) {
     onEvent: () => {},
     onConnectionState: (state) => states.push(state),
     logger: NullLogger.instance,
+    httpTimeoutMs: hubHttpTimeoutMs,
   });
   return { service, states };
 }

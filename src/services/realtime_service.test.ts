@@ -6,6 +6,7 @@ import {
   type SignalRTestHub,
   type SignalRTestHubOptions,
 } from '../../test/signalr_test_hub';
+import { hubHttpTimeoutMs } from '../../test/waits';
 
 import {
   RealtimeService,
@@ -72,6 +73,7 @@ function client(
     },
     reconnectDelays: [0, 5, 5, 5, 5, 5],
     logger: NullLogger.instance,
+    httpTimeoutMs: hubHttpTimeoutMs,
     now: () => new Date(Date.UTC(2030, 0, 1, 12, 0, second++)),
     ...serviceOptions,
   });
@@ -289,7 +291,7 @@ describe('loss and recovery', () => {
       ['a hub URL the client cannot use', (_hub, storage) => (storage.hubUrl = 'signaling'), {}],
       ['negotiation refused', (hub) => (hub.negotiateMode = 'refuse'), {}],
       ['token rejected', (hub) => (hub.negotiateMode = 'unauthorized'), {}],
-      // A short HTTP time-out only where the test waits for it; elsewhere a loaded machine needs the real one.
+      // A short HTTP time-out only where the test waits for it; elsewhere a loaded machine needs a long one.
       ['negotiation never answered', (hub) => (hub.negotiateMode = 'hang'), { httpTimeoutMs: 200 }],
       ['connection reset', (hub) => (hub.negotiateMode = 'reset'), {}],
       ['handshake never answered', (hub) => (hub.handshakeMode = 'hang'), { serverTimeoutMs: 200 }],

@@ -1,12 +1,5 @@
-import {
-  deferred,
-  joinAnswer,
-  mediaUrl,
-  settle,
-  startVoiceRig,
-  until,
-  type VoiceRig,
-} from '../../test/voice_test_rig';
+import { deferred, joinAnswer, mediaUrl, startVoiceRig, type VoiceRig } from '../../test/voice_test_rig';
+import { settle, until } from '../../test/waits';
 
 import { defaultMediaUrl } from '../core/service_url';
 import { KivSoundSynth } from '../core/sound_synth';

@@ -9,6 +9,7 @@ import {
 } from '../../test/http_scripted_server';
 import { startSignalRTestHub, waitUntil, type SignalRTestHub } from '../../test/signalr_test_hub';
 import { buildTestStore, type TestStore } from '../../test/store_harness';
+import { settle } from '../../test/waits';
 
 import type { KivStore } from './kiv_store';
 import { inviteCodeOf } from './social';
@@ -20,8 +21,9 @@ let rig: TestStore;
 let store: KivStore;
 let notifications: number;
 
-async function useStore(options: { hubUrl?: string } = {}): Promise<void> {
-  rig = buildTestStore({ apiBase: `${server.url}/api`, token: 'tok', ...options });
+async function useStore(options: { hubUrl?: string; fetch?: typeof fetch } = {}): Promise<void> {
+  const { fetch: transport, ...rest } = options;
+  rig = buildTestStore({ apiBase: `${server.url}/api`, token: 'tok', api: { fetch: transport }, ...rest });
   await rig.storage.init();
   store = rig.store;
   notifications = 0;
@@ -445,6 +447,48 @@ describe('with a scripted service', () => {
       await waitUntil(() => hub.connections().length === 1 && hub.sockets.length === 2);
       expect(hub.sockets.map((s) => s.token)).toEqual(['tok', 'tok-2']);
       expect(hub.sockets[1].query.get('status')).toBe('online');
+    });
+
+    test('a request refused while the new token is on its way goes again with it instead of signing out', async () => {
+      // The service drops "tok" as it answers the change; the answer reaches the store only when released.
+      server.on('POST', '/api/users/me/password', { json: { token: 'tok-2' } });
+      server.on('GET', '/api/friends', (request) =>
+        request.headers.authorization === 'Bearer tok'
+          ? { status: 401, json: { message: 'Yetkisiz.' } }
+          : { json: [] },
+      );
+      let release = (): void => undefined;
+      const answerHeld = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let refused = false;
+      const heldFetch: typeof fetch = async (input, init) => {
+        const response = await fetch(input, init);
+        if (String(input).endsWith('/users/me/password')) await answerHeld;
+        else if (String(input).endsWith('/friends') && response.status === 401) refused = true;
+        return response;
+      };
+      await rig.dispose();
+      await useStore({ hubUrl: hub.url, fetch: heldFetch });
+      store.currentUser = UserModel.fromJson({ id: 'u1', username: 'ayse', status: 'online' });
+      const session = store._sameSession();
+
+      const change = store.changePassword('eski', 'yeni');
+      await waitUntil(() => server.requests.some((r) => r.path === '/api/users/me/password'));
+      const friends = store.loadFriends();
+      await waitUntil(() => refused);
+      await settle();
+      expect(session()).toBe(true);
+
+      release();
+      await change;
+      await friends;
+      expect(session()).toBe(true);
+      expect(rig.storedToken()).toBe('tok-2');
+      const friendsAuth = server.requests
+        .filter((r) => r.path === '/api/friends')
+        .map((r) => r.headers.authorization);
+      expect(friendsAuth).toEqual(['Bearer tok', 'Bearer tok-2']);
     });
 
     test.each([

@@ -203,14 +203,18 @@ export async function changePassword(
   currentPassword: string,
   newPassword: string,
 ): Promise<void> {
-  const answer = await store.api.request('POST', 'users/me/password', {
-    body: { currentPassword, newPassword },
+  const replaced = await store.api.replacingToken(async () => {
+    const answer = await store.api.request('POST', 'users/me/password', {
+      body: { currentPassword, newPassword },
+      replacesToken: true,
+    });
+    const token = isJsonObject(answer) ? answer.token : null;
+    // An empty token would sign this device out; keep the old one then.
+    if (typeof token !== 'string' || token === '') return false;
+    await store.storage.setToken(token);
+    return true;
   });
-  const token = isJsonObject(answer) ? answer.token : null;
-  // An empty token would sign this device out; keep the old one then.
-  if (typeof token !== 'string' || token === '') return;
-  await store.storage.setToken(token);
-  await store.realtime.restart(store.currentUser?.status ?? 'online');
+  if (replaced) await store.realtime.restart(store.currentUser?.status ?? 'online');
 }
 
 export async function setThemeMode(store: KivStore, mode: KivThemeMode): Promise<void> {

@@ -4,6 +4,7 @@ import { HubConnectionState } from '@microsoft/signalr';
 
 import { demoPassword } from '../../devserver/seed';
 import { startDevServer, type DevServerHandle } from '../../test/devserver_harness';
+import { waitUntil } from '../../test/signalr_test_hub';
 import { buildTestStore, type TestStore } from '../../test/store_harness';
 
 let service: DevServerHandle;
@@ -177,7 +178,24 @@ describe('selection against the service', () => {
   });
 
   test('switching server opens its first text channel and keeps what was loaded for the other', async () => {
-    const { store } = await startStore(service.tokenFor('deniz'));
+    built = buildTestStore({
+      apiBase: service.apiBase,
+      hubUrl: service.hubUrl,
+      token: service.tokenFor('deniz'),
+    });
+    const { store } = built;
+    const events = jest.spyOn(store, '_handleHubEvent');
+    await store.init();
+    // Start-up opened the first channel and marked it read; the hub's echo of that mark may reload the
+    // channel list once, and it arrives when it will: the list to keep is the one after that.
+    const opened = store.selectedChannelId;
+    await waitUntil(() =>
+      events.mock.calls.some(
+        ([name, args]) =>
+          name === 'ReadStateUpdated' && (args?.[0] as { channelId?: string })?.channelId === opened,
+      ),
+    );
+    await store._reloads.settled();
     const [first, second] = store.servers.map((s) => s.id);
     const firstChannels = store.channelsByServer.get(first);
     await store.selectServer(second);

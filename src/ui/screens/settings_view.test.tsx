@@ -338,13 +338,16 @@ describe('SettingsView password dialog', () => {
   });
 
   test('an answer that comes after the tab is gone tells nobody', async () => {
+    const change = jest.spyOn(rig.store, 'changePassword');
     const view = renderView();
     submit('demo1234', 'yeni-sifre-1');
     view.unmount();
-    const changed = () =>
-      server.request('POST', 'auth/login', { body: { login: 'deniz', password: 'yeni-sifre-1' } });
-    await waitFor(async () => expect((await changed()).status).toBe(200));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The view awaits the same call, so its own step after the answer has run once this resolves.
+    await act(() => change.mock.results[0].value as Promise<void>);
+    const login = await server.request('POST', 'auth/login', {
+      body: { login: 'deniz', password: 'yeni-sifre-1' },
+    });
+    expect(login.status).toBe(200);
     expect(notices).toEqual([]);
   });
 });

@@ -60,18 +60,27 @@ step('type-check', () => single('npx', ['tsc', '--noEmit']));
 step('lint', () => single('npx', ['eslint', '.', '--max-warnings', '0']));
 step('unit and view tests', () => jest(['--ci'], 'jest.json'));
 step('android bundle', () =>
-  single('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android', '--clear'], expoEnv),
+  single(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android', '--clear'],
+    expoEnv,
+  ),
 );
 step('android config', () => single('npx', ['tsx', 'scripts/android_prebuild.ts']));
 step('browser tests', () => jest(['--ci', '-c', 'e2e/jest.config.js', '--runInBand'], 'e2e.json'));
 
-const total = steps.reduce((sum, s) => ({ passed: sum.passed + s.tally.passed, failed: sum.failed + s.tally.failed }), {
-  passed: 0,
-  failed: 0,
-});
+const total = steps.reduce(
+  (sum, s) => ({ passed: sum.passed + s.tally.passed, failed: sum.failed + s.tally.failed }),
+  {
+    passed: 0,
+    failed: 0,
+  },
+);
 console.log('\nÖzet:');
 for (const s of steps) {
-  console.log(`  ${s.name.padEnd(22)} ${s.tally.passed} passed, ${s.tally.failed} failed  ${s.seconds.toFixed(1)} s`);
+  console.log(
+    `  ${s.name.padEnd(22)} ${s.tally.passed} passed, ${s.tally.failed} failed  ${s.seconds.toFixed(1)} s`,
+  );
 }
 const line = `${total.passed} passed, ${total.failed} failed`;
 writeFileSync(path.join(results, 'summary.txt'), line + '\n');

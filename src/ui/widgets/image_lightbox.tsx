@@ -87,7 +87,13 @@ function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => void }) {
   }));
 
   return (
-    <View style={[styles.fill, styles.dim]} role="dialog" aria-modal aria-label="Görsel" accessibilityViewIsModal>
+    <View
+      style={[styles.fill, styles.dim]}
+      role="dialog"
+      aria-modal
+      aria-label="Görsel"
+      accessibilityViewIsModal
+    >
       <GestureDetector gesture={gesture}>
         <Animated.View style={[styles.fill, imageStyle]} testID="lightbox-image">
           <Image

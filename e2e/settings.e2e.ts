@@ -105,11 +105,10 @@ const radio = (page: Page, name: string) => page.getByRole('radio', { name, exac
 
 test('B sets "Rahatsız Etmeyin": the chip and own dot change, and A receives the new status', async () => {
   const [a, b] = await Promise.all([settingsOf(ada), settingsOf(baran)]);
-  await radio(b.page, 'Rahatsız Etmeyin').click();
-  expect(await eventually(() => radio(b.page, 'Rahatsız Etmeyin').getAttribute('aria-checked'), 'true')).toBe(
-    'true',
-  );
-  expect(await radio(b.page, 'Çevrimiçi').getAttribute('aria-checked')).toBe('false');
+  const chip = (name: string) => button(b.page, name).getAttribute('aria-pressed');
+  await button(b.page, 'Rahatsız Etmeyin').click();
+  expect(await eventually(() => chip('Rahatsız Etmeyin'), 'true')).toBe('true');
+  expect(await chip('Çevrimiçi')).toBe('false');
   // The danger colour of the ember palette.
   expect(await eventually(() => backgroundOf(b.page, 'avatar-status-dot'), 'rgb(242, 139, 130)')).toBe(
     'rgb(242, 139, 130)',

@@ -65,12 +65,12 @@ async function main(): Promise<void> {
       await page.waitForTimeout(400);
       await shoot(page, path.join(outDir, `${name}-notice.png`));
       // Another status and no custom status; put back afterwards for the next theme.
-      await button(page, 'Rahatsız Etmeyin').click();
+      await page.getByRole('radio', { name: 'Rahatsız Etmeyin', exact: true }).click();
       await saveProfile(page, 'Deniz', '');
       await page.getByText('Kiv üzerinde çalışıyor', { exact: true }).waitFor({ state: 'detached' });
       await page.waitForTimeout(4500);
       await shoot(page, path.join(outDir, `${name}-edited.png`));
-      await button(page, 'Çevrimiçi').click();
+      await page.getByRole('radio', { name: 'Çevrimiçi', exact: true }).click();
       await saveProfile(page, 'Deniz Yılmaz', 'Kiv üzerinde çalışıyor');
       await page.getByText('Kiv üzerinde çalışıyor', { exact: true }).waitFor();
       await app.close();

@@ -68,12 +68,12 @@ const renderView = () =>
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);
 const user = (id: string) => server.state.users.get(id)!;
-const statusNames = ['Çevrimiçi', 'Boşta', 'Rahatsız Etmeyin', 'Görünmez'];
-/** The presence chips shown as chosen. */
-const chosenStatuses = () => statusNames.filter((name) => button(name).props['aria-pressed'] === true);
-/** The theme segments shown as chosen. */
-const chosenThemes = () =>
+const themeNames = ['Köz', 'Gece', 'Açık'];
+/** Names of the chosen radios: the presence chips and the theme segments. */
+const chosen = () =>
   screen.queryAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel as string);
+const chosenStatuses = () => chosen().filter((name) => !themeNames.includes(name));
+const chosenThemes = () => chosen().filter((name) => themeNames.includes(name));
 const dialogShown = () => screen.UNSAFE_queryAllByType(KivDialog).some((d) => d.props.visible);
 
 function showUser(json: Record<string, unknown>): void {
@@ -145,7 +145,7 @@ describe('SettingsView profile card', () => {
 
   test('a chip sends only its status; the card follows the answer', async () => {
     renderView();
-    fireEvent.press(button('Rahatsız Etmeyin'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Rahatsız Etmeyin' }));
     await waitFor(() => expect(chosenStatuses()).toEqual(['Rahatsız Etmeyin']));
     expect(user('usr_deniz')).toMatchObject({ status: 'dnd', displayName: 'Deniz Yılmaz' });
     expect(notices).toEqual([]);

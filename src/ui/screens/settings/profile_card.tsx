@@ -79,7 +79,7 @@ export function ProfileCard({
           tooltipAlign="end"
         />
       </View>
-      <View style={styles.chips}>
+      <View accessibilityRole="radiogroup" accessibilityLabel="Durum" style={styles.chips}>
         {statusChoices.map((choice) => (
           <StatusChip
             key={choice.value}

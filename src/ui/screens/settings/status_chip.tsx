@@ -1,7 +1,7 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
-import { KivPill } from '../../controls';
 
 /** The presence choices of the profile card, in the order they are offered. */
 export const statusChoices = [
@@ -11,7 +11,11 @@ export const statusChoices = [
   { label: 'Görünmez', value: 'invisible', dot: 'offline' },
 ] as const;
 
-/** A presence choice: the app's small pill on `card`, led by a dot in the status colour. */
+/**
+ * A presence choice: a fully rounded pill led by a dot in the status colour, in the look of the app's
+ * small pills. One of four is the user's status, so screen readers hear a radio button in a group,
+ * which the toggle-button pill of the controls cannot say.
+ */
 export function StatusChip({
   label,
   color,
@@ -27,18 +31,43 @@ export function StatusChip({
 }) {
   const c = useKivColors();
   return (
-    <KivPill
-      label={label}
-      size="small"
-      selected={selected}
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={selected}
       onPress={onTap}
-      unselectedBackground={c.card}
-      leading={<View style={[styles.dot, { backgroundColor: color }]} />}
-      style={style}
-    />
+      hitSlop={4}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.chip,
+        selected
+          ? { backgroundColor: c.accentSoft, borderColor: c.accent }
+          : { backgroundColor: c.card, borderColor: c.border },
+        (pressed || hovered) && styles.pressed,
+        style,
+      ]}
+    >
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text
+        numberOfLines={1}
+        style={[styles.label, { color: selected ? c.accentText : c.textSecondary }, kivFont('600')]}
+      >
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  pressed: { opacity: 0.85 },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
+  label: { fontSize: 12 },
 });

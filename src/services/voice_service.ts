@@ -10,6 +10,7 @@ import {
   type MediaRemoteParticipant,
   type MediaRoom,
   type MediaRoomPlatform,
+  type RemoteAudioOutput,
 } from '../platform/media_room';
 import { permissions as platformPermissions, type PermissionsAdapter } from '../platform/permissions';
 import { voiceForegroundChannel, type VoiceForegroundChannel } from '../platform/voice_foreground_service';
@@ -57,6 +58,8 @@ export interface VoiceServiceOptions {
   mediaRooms?: MediaRoomPlatform;
   permissions?: PermissionsAdapter;
   foregroundChannel?: VoiceForegroundChannel;
+  /** Title of the current room, for the ongoing call notification. */
+  roomTitle?: () => string;
   createPlayer?: () => AudioPlayer;
   /** Bound on a media connection attempt; the client alone would retry a wrong server forever. */
   connectTimeoutMs?: number;
@@ -103,6 +106,8 @@ export class VoiceService {
 
   room: MediaRoom | null = null;
   roomListener: RoomSubscription | null = null;
+  /** The app's playback of `room`'s remote audio; closed with the room. */
+  remoteAudio: RemoteAudioOutput | null = null;
   currentRoomId: string | null = null;
   canSpeak = true;
   canVideo = true;
@@ -123,6 +128,9 @@ export class VoiceService {
   readonly mediaRooms: MediaRoomPlatform;
   readonly permissions: PermissionsAdapter;
   private readonly _foregroundChannel: VoiceForegroundChannel;
+  private readonly _roomTitle: () => string;
+  // From a successful join until the next leave that found a room.
+  private _foregroundStarted = false;
   private readonly _connectTimeoutMs: number;
   private readonly _aloneWatchdog: AloneWatchdog;
   private readonly _soundboard: SoundboardPlayer;
@@ -140,6 +148,7 @@ export class VoiceService {
     this.mediaRooms = options.mediaRooms ?? mediaRoomPlatform;
     this.permissions = options.permissions ?? platformPermissions;
     this._foregroundChannel = options.foregroundChannel ?? voiceForegroundChannel;
+    this._roomTitle = options.roomTitle ?? (() => '');
     this._connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
     this._aloneWatchdog = new AloneWatchdog({
       isInRoom: () => this.currentRoomId !== null && this.room !== null,
@@ -302,6 +311,7 @@ export class VoiceService {
     const listener = new RoomSubscription(room);
     this.room = room;
     this.roomListener = listener;
+    this.remoteAudio = this.mediaRooms.playRemoteAudio(room);
     // Until connect() settles a disconnect belongs to the attempt itself, which reports its own failure.
     let live = false;
     const isLocal = (participant: Pick<Participant, 'isLocal'>) => participant.isLocal;
@@ -350,6 +360,9 @@ export class VoiceService {
     listener.on(RoomEvent.TrackUnsubscribed, changed);
     listener.on(RoomEvent.ParticipantConnected, changed);
     listener.on(RoomEvent.ParticipantDisconnected, changed);
+    // A member's camera switched off is muted, not unpublished: the tiles must drop its last frame.
+    listener.on(RoomEvent.TrackMuted, changed);
+    listener.on(RoomEvent.TrackUnmuted, changed);
     listener.on(RoomEvent.Disconnected, () => {
       if (!live || this.currentRoomId === null) return;
       void this._attemptTokenRecovery(resolver).catch(() => undefined);
@@ -469,9 +482,13 @@ export class VoiceService {
   private async closeMedia(): Promise<void> {
     const listener = this.roomListener;
     const room = this.room;
+    const remoteAudio = this.remoteAudio;
     this.roomListener = null;
     this.room = null;
+    this.remoteAudio = null;
     if (listener) await this._ignoreFailure(() => listener.cancel());
+    // Nothing of the old room may keep playing, whatever its disconnect does.
+    if (remoteAudio) await this._ignoreFailure(async () => remoteAudio.close());
     if (!room) return;
     await this._ignoreFailure(() => room.disconnect());
     await this._ignoreFailure(() => room.dispose());
@@ -479,11 +496,19 @@ export class VoiceService {
   }
 
   async _startAndroidForegroundService(): Promise<void> {
-    await this._ignoreFailure(() => this._foregroundChannel.invokeMethod('startVoiceService'));
+    this._foregroundStarted = true;
+    const call = { title: this._roomTitle(), camera: this.cameraEnabled };
+    await this._ignoreFailure(() => this._foregroundChannel.invokeMethod('startVoiceService', call));
   }
 
   async _stopAndroidForegroundService(): Promise<void> {
+    this._foregroundStarted = false;
     await this._ignoreFailure(() => this._foregroundChannel.invokeMethod('stopVoiceService'));
+  }
+
+  /** The running service follows the camera: Android keeps a camera in the background only when declared. */
+  async _updateAndroidForegroundService(): Promise<void> {
+    if (this._foregroundStarted && this.currentRoomId !== null) await this._startAndroidForegroundService();
   }
 
   // ---- alone watchdog ----

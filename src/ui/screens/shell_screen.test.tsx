@@ -130,6 +130,8 @@ describe('KivShellScreen', () => {
   test('an open chat hides the bar; switching tabs through the store brings it back; the tabs stay mounted', () => {
     renderShell();
     change(() => {
+      // The conversation must be listed: the messages tab closes a selection it no longer lists.
+      rig.store.conversations = [conversation('c1', 0)];
       rig.store.bottomTab = 1;
       rig.store.fullScreenTab = 1;
       rig.store.selectedConversationId = 'c1';
@@ -144,8 +146,9 @@ describe('KivShellScreen', () => {
     });
     expect(screen.queryByTestId('navigation-bar')).toBeNull();
     // Hidden tabs are kept, only hidden from view and from screen readers.
-    for (const title of ['Sunucular', 'Arkadaşlar', 'Profil ve Ayarlar']) {
+    for (const title of ['Arkadaşlar', 'Profil ve Ayarlar']) {
       expect(screen.getByText(title, { includeHiddenElements: true })).toBeTruthy();
     }
+    expect(screen.getByLabelText('Ekle / Katıl', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -106,7 +106,9 @@ async function settingsOf(
   return { page, events };
 }
 
-const backgroundOf = (element: Locator) => element.evaluate((node) => getComputedStyle(node).backgroundColor);
+// Hidden tabs stay mounted; only what is on screen counts.
+const backgroundOf = (element: Locator) =>
+  element.filter({ visible: true }).evaluate((node) => getComputedStyle(node).backgroundColor);
 const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 const friendRow = (page: Page, person: Account) =>
   page.getByRole('button', { name: `${person.displayName}, @${person.username}`, exact: true });

@@ -1,6 +1,8 @@
 // The settings tab in Chromium against the development service, two users at once. Every user here is
 // registered by this file, so the seeded accounts other files sign in with stay as they are.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { KivColors } from '../src/core/theme/kiv_colors';
 
 import {
   button,
@@ -22,11 +24,14 @@ import { e2eEnv } from './e2e_env';
 interface Account {
   id: string;
   username: string;
+  displayName: string;
   password: string;
   token: string;
 }
 
 const run = Date.now().toString(36);
+/** Hub events cross two browsers and the service; a loaded machine may take a while. */
+const hubWaitMs = 20_000;
 let browser: Browser;
 let ada: Account;
 let baran: Account;
@@ -44,7 +49,7 @@ async function register(name: string): Promise<Account> {
     body: { email, code: await mailedCode(email) },
   });
   const user = answer.user as { id: string };
-  return { id: user.id, username, password, token: answer.token as string };
+  return { id: user.id, username, displayName: name, password, token: answer.token as string };
 }
 
 beforeAll(async () => {
@@ -95,40 +100,51 @@ async function settingsOf(
   await tab(page, 'Profil').click();
   await seeText(page, 'Profil ve Ayarlar');
   // The shell shows before the hub is up; the service's first presence answer says it is.
-  expect(await eventually(async () => events.some((e) => e.target === 'PresenceUpdated'), true)).toBe(true);
+  expect(
+    await eventually(async () => events.some((e) => e.target === 'PresenceUpdated'), true, hubWaitMs),
+  ).toBe(true);
   return { page, events };
 }
 
-const backgroundOf = (page: Page, testId: string) =>
-  page
-    .getByTestId(testId)
-    .filter({ visible: true })
-    .evaluate((element) => getComputedStyle(element).backgroundColor);
+// Hidden tabs stay mounted; only what is on screen counts.
+const backgroundOf = (element: Locator) =>
+  element.filter({ visible: true }).evaluate((node) => getComputedStyle(node).backgroundColor);
 const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
+const friendRow = (page: Page, person: Account) =>
+  page.getByRole('button', { name: `${person.displayName}, @${person.username}`, exact: true });
+/** The presence dot on a friend's row of the friends tab. */
+const friendDot = (page: Page, person: Account) =>
+  backgroundOf(friendRow(page, person).locator('..').getByTestId('avatar-status-dot'));
 
-test('B sets "Rahatsız Etmeyin": the chip and own dot change, and A receives the new status', async () => {
+/** A palette colour as the browser reports a computed background. */
+function cssRgb(name: 'success' | 'danger'): string {
+  const argb = KivColors.ember.argb(name);
+  return `rgb(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff})`;
+}
+
+test('B sets "Rahatsız Etmeyin": the chip and own dot change, and A sees the busy dot on B\'s row', async () => {
   const [a, b] = await Promise.all([settingsOf(ada), settingsOf(baran)]);
+  await tab(a.page, 'Arkadaşlar').click();
+  expect(await eventually(() => friendDot(a.page, baran), cssRgb('success'), hubWaitMs)).toBe(
+    cssRgb('success'),
+  );
   await radio(b.page, 'Rahatsız Etmeyin').click();
   expect(await eventually(() => radio(b.page, 'Rahatsız Etmeyin').getAttribute('aria-checked'), 'true')).toBe(
     'true',
   );
   expect(await radio(b.page, 'Çevrimiçi').getAttribute('aria-checked')).toBe('false');
-  // The danger colour of the ember palette.
-  expect(await eventually(() => backgroundOf(b.page, 'avatar-status-dot'), 'rgb(242, 139, 130)')).toBe(
-    'rgb(242, 139, 130)',
+  const ownDot = () => b.page.getByTestId('profile-card').getByTestId('avatar-status-dot');
+  expect(await eventually(() => backgroundOf(ownDot()), cssRgb('danger'))).toBe(cssRgb('danger'));
+  expect(await eventually(() => friendDot(a.page, baran), cssRgb('danger'), hubWaitMs)).toBe(
+    cssRgb('danger'),
   );
-  const heard = () =>
-    a.events.some(
-      (e) => e.target === 'PresenceUpdated' && e.args[0]?.userId === baran.id && e.args[0]?.status === 'dnd',
-    );
-  expect(await eventually(async () => heard(), true)).toBe(true);
 });
 
-test('A changes the display name: the card shows it, B receives it and loads it after a reload', async () => {
+test('A changes the display name: the card shows it, B receives it and lists it after a reload', async () => {
   const [a, b] = await Promise.all([settingsOf(ada), settingsOf(baran)]);
   const newName = `Ada ${run}`;
   await button(a.page, 'Profili Düzenle').click();
-  expect(await field(a.page, 'Görünen Ad').inputValue()).toBe('ada');
+  expect(await field(a.page, 'Görünen Ad').inputValue()).toBe(ada.displayName);
   await field(a.page, 'Görünen Ad').fill(`  ${newName}  `);
   await button(a.page, 'Kaydet').click();
   await seeText(a.page, newName);
@@ -136,28 +152,27 @@ test('A changes the display name: the card shows it, B receives it and loads it 
     b.events.some(
       (e) => e.target === 'UserUpdated' && e.args[0]?.id === ada.id && e.args[0]?.displayName === newName,
     );
-  expect(await eventually(async () => heard(), true)).toBe(true);
-  // B's friends list, fetched afresh, carries the new name.
-  const friends = b.page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/friends'));
+  expect(await eventually(async () => heard(), true, hubWaitMs)).toBe(true);
+  // The store keeps lists as loaded; B's friends list, loaded afresh, carries the new name.
   await b.page.reload();
-  const list = (await (await friends).json()) as { user?: { id: string; displayName: string } }[];
-  expect(list.find((f) => f.user?.id === ada.id)?.user?.displayName).toBe(newName);
+  await expectShell(b.page);
+  await tab(b.page, 'Arkadaşlar').click();
+  await friendRow(b.page, { ...ada, displayName: newName }).waitFor();
 });
 
 test('A switches to "Gece": the app redraws in it and keeps it after a reload', async () => {
   const a = await settingsOf(ada);
-  expect(await backgroundOf(a.page, 'settings-view')).toBe('rgb(19, 18, 16)');
+  const view = a.page.getByTestId('settings-view');
+  expect(await backgroundOf(view)).toBe('rgb(19, 18, 16)');
   await radio(a.page, 'Gece').click();
   // Midnight's background and surface, on the tab and on the navigation bar.
-  expect(await eventually(() => backgroundOf(a.page, 'settings-view'), 'rgb(10, 9, 8)')).toBe(
-    'rgb(10, 9, 8)',
-  );
-  expect(await backgroundOf(a.page, 'navigation-bar')).toBe('rgb(19, 18, 17)');
+  expect(await eventually(() => backgroundOf(view), 'rgb(10, 9, 8)')).toBe('rgb(10, 9, 8)');
+  expect(await backgroundOf(a.page.getByTestId('navigation-bar'))).toBe('rgb(19, 18, 17)');
   await a.page.reload();
   await expectShell(a.page);
   await tab(a.page, 'Profil').click();
   expect(await radio(a.page, 'Gece').getAttribute('aria-checked')).toBe('true');
-  expect(await backgroundOf(a.page, 'settings-view')).toBe('rgb(10, 9, 8)');
+  expect(await backgroundOf(view)).toBe('rgb(10, 9, 8)');
   expect(await a.page.evaluate(() => localStorage.getItem('kiv_theme_mode'))).toBe('midnight');
 });
 

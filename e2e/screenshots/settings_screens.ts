@@ -4,6 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Page } from 'playwright-core';
+
 import { demoPassword } from '../../devserver/seed';
 import { button, expectShell, openApp, signIn, tab } from '../app_page';
 import { launchChromium } from '../chromium';
@@ -11,6 +13,20 @@ import globalSetup from '../global_setup';
 import globalTeardown from '../global_teardown';
 
 const themes = ['ember', 'midnight', 'light'] as const;
+
+/** With the pointer off the screen, so no row shows its hover tint. */
+async function shoot(page: Page, file: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.screenshot({ path: file });
+}
+
+async function saveProfile(page: Page, displayName: string, customStatus: string): Promise<void> {
+  await button(page, 'Profili Düzenle').click();
+  await page.getByLabel('Görünen Ad', { exact: true }).fill(displayName);
+  await page.getByLabel('Özel Durum', { exact: true }).fill(customStatus);
+  await button(page, 'Kaydet').click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
 
 async function main(): Promise<void> {
   const outDir = path.resolve(process.argv[2] ?? '/tmp/kiv-settings-shots');
@@ -31,23 +47,32 @@ async function main(): Promise<void> {
       await tab(page, 'Profil').click();
       await page.getByText('Profil ve Ayarlar', { exact: true }).waitFor();
       await page.waitForTimeout(600);
-      await page.screenshot({ path: path.join(outDir, `${name}-tab.png`) });
+      await shoot(page, path.join(outDir, `${name}-tab.png`));
       await button(page, 'Profili Düzenle').click();
-      await page.getByLabel('Görünen Ad', { exact: true }).waitFor();
+      await page.getByRole('dialog').waitFor();
       await page.waitForTimeout(400);
-      await page.screenshot({ path: path.join(outDir, `${name}-edit-profile.png`) });
+      await shoot(page, path.join(outDir, `${name}-edit-profile.png`));
       await button(page, 'İptal').click();
-      await page.getByLabel('Görünen Ad', { exact: true }).waitFor({ state: 'detached' });
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
       await button(page, 'Şifre Değiştir').click();
       await page.getByLabel('Mevcut Şifre', { exact: true }).fill('gizli-şifre');
       await page.getByLabel('Yeni Şifre', { exact: true }).fill('yeni-sifre-2');
       await page.waitForTimeout(400);
-      await page.screenshot({ path: path.join(outDir, `${name}-change-password.png`) });
+      await shoot(page, path.join(outDir, `${name}-change-password.png`));
       // A wrong current password: the dialog closes and the service's message shows as a notice.
       await button(page, 'Güncelle').click();
       await page.getByText('Mevcut şifre hatalı.', { exact: true }).waitFor();
       await page.waitForTimeout(400);
-      await page.screenshot({ path: path.join(outDir, `${name}-notice.png`) });
+      await shoot(page, path.join(outDir, `${name}-notice.png`));
+      // Another status and no custom status; put back afterwards for the next theme.
+      await page.getByRole('radio', { name: 'Rahatsız Etmeyin', exact: true }).click();
+      await saveProfile(page, 'Deniz', '');
+      await page.getByText('Kiv üzerinde çalışıyor', { exact: true }).waitFor({ state: 'detached' });
+      await page.waitForTimeout(4500);
+      await shoot(page, path.join(outDir, `${name}-edited.png`));
+      await page.getByRole('radio', { name: 'Çevrimiçi', exact: true }).click();
+      await saveProfile(page, 'Deniz Yılmaz', 'Kiv üzerinde çalışıyor');
+      await page.getByText('Kiv üzerinde çalışıyor', { exact: true }).waitFor();
       await app.close();
     }
   } finally {

@@ -69,9 +69,11 @@ const button = (name: string) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);
 const user = (id: string) => server.state.users.get(id)!;
 const themeNames = ['Köz', 'Gece', 'Açık'];
-/** Names of the selected radios: the presence chips and the theme segments. */
-const checked = () =>
+/** Names of the chosen radios: the presence chips and the theme segments. */
+const chosen = () =>
   screen.queryAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel as string);
+const chosenStatuses = () => chosen().filter((name) => !themeNames.includes(name));
+const chosenThemes = () => chosen().filter((name) => themeNames.includes(name));
 const dialogShown = () => screen.UNSAFE_queryAllByType(KivDialog).some((d) => d.props.visible);
 
 function showUser(json: Record<string, unknown>): void {
@@ -138,15 +140,13 @@ describe('SettingsView profile card', () => {
   ])('status %s selects %j', (status, chips) => {
     renderView();
     showUser({ id: 'u1', username: 'deniz', status });
-    expect(checked().filter((name) => !themeNames.includes(name))).toEqual(chips);
+    expect(chosenStatuses()).toEqual(chips);
   });
 
   test('a chip sends only its status; the card follows the answer', async () => {
     renderView();
     fireEvent.press(screen.getByRole('radio', { name: 'Rahatsız Etmeyin' }));
-    await waitFor(() =>
-      expect(screen.getByRole('radio', { name: 'Rahatsız Etmeyin', checked: true })).toBeTruthy(),
-    );
+    await waitFor(() => expect(chosenStatuses()).toEqual(['Rahatsız Etmeyin']));
     expect(user('usr_deniz')).toMatchObject({ status: 'dnd', displayName: 'Deniz Yılmaz' });
     expect(notices).toEqual([]);
   });
@@ -362,7 +362,7 @@ describe('SettingsView theme, voice and sign-out', () => {
     await waitFor(() => expect(screen.getByRole('radio', { name: 'Gece', checked: true })).toBeTruthy());
     expect(rig.store.themeMode).toBe('midnight');
     expect(rig.preferences.values.get(storageKeys.themeMode)).toBe('midnight');
-    expect(checked().filter((name) => themeNames.includes(name))).toEqual(['Gece']);
+    expect(chosenThemes()).toEqual(['Gece']);
   });
 
   test('push-to-talk is stored; the loudspeaker flips the flag only, with no room joined', async () => {

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
 import type { UserModel } from '../../../models/user';
+import { KivIconButton } from '../../controls';
 import { KivAvatar } from '../../widgets/kiv_avatar';
 
 import { SettingsCard } from './settings_card';
@@ -71,18 +71,13 @@ export function ProfileCard({
             </Text>
           ) : null}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Profili Düzenle"
+        <KivIconButton
+          icon="pencil-outline"
+          tooltip="Profili Düzenle"
+          color={c.accentText}
           onPress={onEdit}
-          hitSlop={4}
-          style={({ pressed, hovered }: PressState) => [
-            styles.edit,
-            (pressed || hovered) && { backgroundColor: c.accentSoft },
-          ]}
-        >
-          <MaterialCommunityIcons name="pencil-outline" size={21} color={c.accentText} aria-hidden />
-        </Pressable>
+          tooltipAlign="end"
+        />
       </View>
       <View accessibilityRole="radiogroup" accessibilityLabel="Durum" style={styles.chips}>
         {statusChoices.map((choice) => (
@@ -108,8 +103,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0, gap: 2 },
   name: { fontSize: 18 },
   caption: { fontSize: 13 },
-  edit: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
   // Four do not fit one line of a phone; two by two keeps them even.
-  chip: { flexBasis: '40%', flexGrow: 1 },
+  chip: { flexBasis: '40%', flexGrow: 1, justifyContent: 'center', paddingVertical: 8 },
 });

@@ -11,7 +11,11 @@ export const statusChoices = [
   { label: 'Görünmez', value: 'invisible', dot: 'offline' },
 ] as const;
 
-/** A fully rounded pill with a status dot; the whole pill is the tap target. */
+/**
+ * A presence choice: a fully rounded pill led by a dot in the status colour, in the look of the app's
+ * small pills. One of four is the user's status, so screen readers hear a radio button in a group,
+ * which the toggle-button pill of the controls cannot say.
+ */
 export function StatusChip({
   label,
   color,
@@ -35,11 +39,11 @@ export function StatusChip({
       hitSlop={4}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.chip,
-        style,
         selected
           ? { backgroundColor: c.accentSoft, borderColor: c.accent }
           : { backgroundColor: c.card, borderColor: c.border },
-        !selected && (pressed || hovered) && { borderColor: c.borderStrong },
+        (pressed || hovered) && styles.pressed,
+        style,
       ]}
     >
       <View style={[styles.dot, { backgroundColor: color }]} />
@@ -57,13 +61,13 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
     gap: 6,
     borderWidth: 1,
     borderRadius: 999,
     paddingHorizontal: 12,
-    paddingVertical: 9,
+    paddingVertical: 6,
   },
+  pressed: { opacity: 0.85 },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
   label: { fontSize: 12 },
 });

@@ -16,7 +16,13 @@ const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export async function openApp(
   browser: Browser,
-  options: { width?: number; height?: number; theme?: 'ember' | 'midnight' | 'light' } = {},
+  options: {
+    width?: number;
+    height?: number;
+    theme?: 'ember' | 'midnight' | 'light';
+    /** A query of the app's address, as "?sayfa=denetimler". */
+    query?: string;
+  } = {},
 ): Promise<AppSession> {
   const env = e2eEnv();
   const context = await browser.newContext({
@@ -42,7 +48,7 @@ export async function openApp(
     { apiBase: env.apiBase, hubUrl: env.hubUrl, theme: options.theme ?? null },
   );
   const page = await context.newPage();
-  await page.goto(env.appUrl);
+  await page.goto(options.query ? new URL(options.query, env.appUrl).href : env.appUrl);
   return { context, page, offLoopback, close: () => context.close() };
 }
 

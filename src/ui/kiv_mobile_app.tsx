@@ -16,9 +16,12 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { KivThemeMode } from '../core/theme/kiv_theme_mode';
 import { KivThemeProvider, useKivColors, useKivTheme } from '../core/theme/theme_context';
 import type { KivStore } from '../state/kiv_store';
+import { launchPage } from '../platform/launch_page';
 import { KivStoreProvider, useKivStore } from '../state/store_context';
 import { shallowEqual, useStore } from '../state/use_store';
 
+import { KivModalScope } from './controls';
+import { ControlsGallery } from './controls/controls_gallery';
 import { PhoneFrame } from './phone_frame';
 import { AuthScreen } from './screens/auth_screen';
 import { KivShellScreen, isNavigationBarHidden } from './screens/shell_screen';
@@ -49,13 +52,17 @@ function ThemedRoot() {
   // The notices host; the store's notice callback reaches it through this for the life of the app.
   const messengerKey = useRef<NoticeHostHandle>(null);
   useEffect(() => wireNotices(store, messengerKey), [store]);
+  const [page] = useState(launchPage);
 
   return (
     <KivThemeProvider mode={themeMode}>
       <StatusBar style={themeMode === KivThemeMode.light ? 'dark' : 'light'} />
       <PhoneFrame>
         <AppSurface>
-          {shell ? <KivShellScreen /> : <AuthScreen />}
+          {/* Hidden from screen readers while a sheet or dialog is open over it. */}
+          <KivModalScope>
+            {page === 'controls' ? <ControlsGallery /> : shell ? <KivShellScreen /> : <AuthScreen />}
+          </KivModalScope>
           <NoticeHost ref={messengerKey} bottomOffset={barShown ? 64 : 0} />
         </AppSurface>
       </PhoneFrame>

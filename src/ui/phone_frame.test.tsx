@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KivColors } from '../core/theme/kiv_colors';
-import { KivBottomSheet, KivDialog } from '../core/theme/kiv_controls';
+import { KivBottomSheet, KivDialog } from './controls';
 import { KivThemeProvider } from '../core/theme/theme_context';
 
 import { PhoneFrame, phoneFrameLayout, useKivScreenSize } from './phone_frame';

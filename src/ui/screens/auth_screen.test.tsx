@@ -136,6 +136,33 @@ describe('AuthScreen modes', () => {
     expect(field('Şifre').props.secureTextEntry).toBe(true);
   });
 
+  test.each([
+    ['login', [], 'Şifre'],
+    ['register', ['Hesabın yok mu? Hemen Kayıt Ol'], 'Şifre (en az 6 karakter)'],
+    [
+      'resetWithAuthenticator',
+      ['Şifremi Unuttum', 'Authenticator ile sıfırla'],
+      'Yeni Şifre (en az 8 karakter)',
+    ],
+  ])('%s: the password field has the eye that shows and hides it', (_mode, reach, label) => {
+    renderScreen();
+    for (const name of reach) fireEvent.press(button(name));
+    fireEvent.press(button('Şifreyi göster'));
+    expect(field(label).props.secureTextEntry).toBe(false);
+    fireEvent.press(button('Şifreyi gizle'));
+    expect(field(label).props.secureTextEntry).toBe(true);
+  });
+
+  test('resetPassword: the new password field has the eye too', async () => {
+    renderScreen();
+    fireEvent.press(button('Şifremi Unuttum'));
+    type('Kayıtlı E-posta Adresi', 'baris@kiv.test');
+    fireEvent.press(button('Kod Gönder'));
+    expect(await screen.findByText('Yeni şifreni belirle.')).toBeTruthy();
+    fireEvent.press(button('Şifreyi göster'));
+    expect(field('Yeni Şifre').props.secureTextEntry).toBe(false);
+  });
+
   test('while the store is busy the main button is disabled and shows a spinner instead of its label', () => {
     renderScreen();
     act(() => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { KivCheckbox, KivRaisedButton, KivTextButton, KivTextField } from '../../../core/theme/kiv_controls';
+import { KivCheckbox, KivRaisedButton, KivTextButton, KivTextField } from '../../controls';
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
 import { useKivStore } from '../../../state/store_context';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { KivRaisedButton, KivTextButton } from '../../../core/theme/kiv_controls';
+import { KivRaisedButton, KivTextButton } from '../../controls';
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
 import { useKivStore } from '../../../state/store_context';

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { KivBottomSheet, KivDialog } from './kiv_controls';
-import { KivThemeProvider } from './theme_context';
+import { KivThemeProvider } from '../../core/theme/theme_context';
+
+import { KivBottomSheet, KivDialog } from '.';
 
 describe.each([
   [

@@ -1,0 +1,186 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { kivFont } from '../../core/theme/kiv_theme';
+import { useKivTheme } from '../../core/theme/theme_context';
+
+import type { KivIconName } from './icons';
+
+type PressState = { pressed: boolean; hovered?: boolean };
+
+/** The raised (filled) button of the theme. `busy` swaps the label for a small spinner and disables it. */
+export function KivRaisedButton({
+  label,
+  onPress,
+  icon,
+  disabled = false,
+  busy = false,
+  fullWidth = false,
+  accessibilityLabel,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  icon?: KivIconName;
+  disabled?: boolean;
+  busy?: boolean;
+  fullWidth?: boolean;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const theme = useKivTheme();
+  const { container, label: labelStyle } = theme.components.raisedButton;
+  const inactive = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      aria-disabled={inactive}
+      aria-busy={busy}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed, hovered }: PressState) => [
+        styles.raised,
+        container,
+        fullWidth && styles.fullWidth,
+        inactive && !busy && styles.disabled,
+        (pressed || hovered) && !inactive && { opacity: pressed ? 0.8 : 0.92 },
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size={20} color={labelStyle.color} style={styles.spinner} />
+      ) : (
+        <>
+          {icon ? (
+            <MaterialCommunityIcons
+              name={icon}
+              size={18}
+              color={labelStyle.color as string}
+              style={styles.icon}
+              aria-hidden
+            />
+          ) : null}
+          <Text style={labelStyle} numberOfLines={1}>
+            {label}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+/** The outlined button: the raised button's shape and size with an `accent` outline and accent text. */
+export function KivOutlinedButton({
+  label,
+  onPress,
+  icon,
+  disabled = false,
+  fullWidth = false,
+  accessibilityLabel,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  icon?: KivIconName;
+  disabled?: boolean;
+  fullWidth?: boolean;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const theme = useKivTheme();
+  const c = theme.kiv;
+  const { container, label: labelStyle } = theme.components.raisedButton;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed, hovered }: PressState) => [
+        styles.raised,
+        container,
+        { backgroundColor: 'transparent', borderWidth: 1, borderColor: c.accent },
+        fullWidth && styles.fullWidth,
+        disabled && styles.disabled,
+        (pressed || hovered) && !disabled && { backgroundColor: c.accentSoft },
+        style,
+      ]}
+    >
+      {icon ? (
+        <MaterialCommunityIcons name={icon} size={18} color={c.accentText} style={styles.icon} aria-hidden />
+      ) : null}
+      <Text style={[labelStyle, { color: c.accentText }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A text-only button; `color` defaults to the accent text colour. */
+export function KivTextButton({
+  label,
+  onPress,
+  color,
+  icon,
+  fontSize = 14,
+  weight = '600',
+  disabled = false,
+  accessibilityLabel,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  icon?: KivIconName;
+  fontSize?: number;
+  weight?: '500' | '600' | '700';
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const theme = useKivTheme();
+  const tint = color ?? theme.kiv.accentText;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed, hovered }: PressState) => [
+        styles.textButton,
+        disabled && styles.disabled,
+        (pressed || hovered) && !disabled && { backgroundColor: theme.kiv.accentSoft },
+        style,
+      ]}
+    >
+      {icon ? (
+        <MaterialCommunityIcons
+          name={icon}
+          size={fontSize + 3}
+          color={tint}
+          style={styles.icon}
+          aria-hidden
+        />
+      ) : null}
+      <Text style={[{ color: tint, fontSize }, kivFont(weight)]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  raised: { alignItems: 'center', justifyContent: 'center', flexDirection: 'row' },
+  fullWidth: { alignSelf: 'stretch' },
+  disabled: { opacity: 0.45 },
+  spinner: { width: 20, height: 20 },
+  icon: { marginRight: 6 },
+  textButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+});

@@ -1,0 +1,23 @@
+// The app's controls: screens import from here, never from the single files.
+export { KivOutlinedButton, KivRaisedButton, KivTextButton } from './buttons';
+export { KivCheckbox } from './checkbox';
+export { KivConfirmDialog, useKivConfirm, type KivConfirmOptions } from './confirm_dialog';
+export { KivDialog, backdropLabel, type KivDialogProps } from './dialog';
+export { KivIconButton, tooltipDelays } from './icon_button';
+export type { KivIconName } from './icons';
+export {
+  KivChevron,
+  KivEmptyState,
+  KivListRow,
+  KivMenuRow,
+  KivSectionHeading,
+  type KivListRowProps,
+} from './list_row';
+export { KivModalScope } from './modal_layers';
+export { KivPill, KivPillButton } from './pill';
+export { KivSegmentedChoice, type KivSegment } from './segmented_choice';
+export { KivBottomSheet, type KivBottomSheetProps, type KivSheetHeight } from './sheet';
+export { KivSwitch, KivSwitchRow } from './switch_row';
+export { openSystemBackLayer, useSystemBack } from './system_back';
+export { KivTextField, passwordToggleLabels } from './text_field';
+export { KivTextInputDialog, type KivTextCheck } from './text_input_dialog';

@@ -12,6 +12,9 @@ export const chromiumFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // Camera and microphone are Chromium's own test devices, granted without a prompt.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
 ];
 
 /** $CHROMIUM_PATH, else the first chromium (or chromium-browser) on PATH. */

@@ -10,6 +10,8 @@ import { startStaticServer, type StaticServer } from './static_server';
 
 export const root = path.resolve(__dirname, '..');
 export const distDir = path.join(root, 'dist-e2e');
+/** The web export exactly as released, built beside the test one to prove what it leaves out. */
+export const releaseDistDir = path.join(root, 'dist-web');
 
 export interface E2eServers {
   site: StaticServer;
@@ -20,14 +22,24 @@ declare global {
   var __kivE2eServers: E2eServers | undefined;
 }
 
-function buildWebApp(): void {
-  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(distDir, 'index.html'))) return;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+function exportWeb(outputDir: string, env: Record<string, string>): void {
+  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(outputDir, 'index.html'))) return;
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(root, outputDir)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    },
+  );
   if (result.status !== 0) throw new Error(`Web derlemesi başarısız (çıkış kodu ${result.status}).`);
+}
+
+function buildWebApp(): void {
+  // The tests run against the test media room (no media server can run here); the release build never has it.
+  exportWeb(distDir, { EXPO_PUBLIC_KIV_TEST_MEDIA: '1' });
+  exportWeb(releaseDistDir, { EXPO_PUBLIC_KIV_TEST_MEDIA: '' });
 }
 
 export default async function globalSetup(): Promise<void> {

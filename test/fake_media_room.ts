@@ -14,14 +14,44 @@ import type {
   MediaRoomPlatform,
   MediaTrack,
   MediaTrackPublication,
+  RemoteAudioOutput,
 } from '../src/platform/media_room';
 
 type RoomEvent = keyof RoomEventCallbacks;
 
-export class FakeLocalVideoTrack implements MediaTrack {
-  readonly kind = Track.Kind.Video;
-  readonly isLocal = true;
+/** The elements a track was attached to, as livekit-client keeps them. */
+export class FakeTrack implements MediaTrack {
+  readonly attachedElements: HTMLMediaElement[] = [];
+  constructor(
+    readonly kind: Track.Kind,
+    readonly source: Track.Source,
+    readonly isLocal: boolean,
+  ) {}
+
+  attach(): HTMLMediaElement;
+  attach(element: HTMLMediaElement): HTMLMediaElement;
+  attach(element?: HTMLMediaElement): HTMLMediaElement {
+    // Creating an element needs a document; the callers here always bring theirs.
+    if (!element) throw new Error('fake tracks attach to a given element only');
+    if (!this.attachedElements.includes(element)) this.attachedElements.push(element);
+    return element;
+  }
+
+  detach(): HTMLMediaElement[];
+  detach(element: HTMLMediaElement): HTMLMediaElement;
+  detach(element?: HTMLMediaElement): HTMLMediaElement | HTMLMediaElement[] {
+    if (!element) return this.attachedElements.splice(0);
+    const at = this.attachedElements.indexOf(element);
+    if (at >= 0) this.attachedElements.splice(at, 1);
+    return element;
+  }
+}
+
+export class FakeLocalVideoTrack extends FakeTrack {
   readonly restarts: unknown[] = [];
+  constructor(source: Track.Source = Track.Source.Camera) {
+    super(Track.Kind.Video, source, true);
+  }
   async restartTrack(options?: unknown): Promise<void> {
     this.restarts.push(options);
   }
@@ -29,9 +59,10 @@ export class FakeLocalVideoTrack implements MediaTrack {
 
 export class FakeLocalPublication implements MediaTrackPublication {
   readonly kind = Track.Kind.Video;
+  isMuted = false;
   constructor(
     readonly source: Track.Source,
-    readonly track: FakeLocalVideoTrack = new FakeLocalVideoTrack(),
+    readonly track: FakeLocalVideoTrack = new FakeLocalVideoTrack(source),
   ) {}
 }
 
@@ -69,31 +100,54 @@ export class FakeLocalParticipant implements MediaLocalParticipant {
     return this._switch('camera', enabled);
   }
   setScreenShareEnabled(enabled: boolean) {
+    if (!this.failing.has('screen')) {
+      if (enabled)
+        this.videoTrackPublications.set('screen', new FakeLocalPublication(Track.Source.ScreenShare));
+      else this.videoTrackPublications.delete('screen');
+    }
     return this._switch('screen', enabled);
   }
 }
 
-export class FakeRemoteAudioPublication implements MediaRemoteTrackPublication {
-  readonly kind = Track.Kind.Audio;
-  readonly source = Track.Source.Microphone;
-  readonly track: MediaTrack = { kind: Track.Kind.Audio, isLocal: false };
+export class FakeRemotePublication implements MediaRemoteTrackPublication {
+  readonly track: FakeTrack;
   enabled = true;
+  isMuted = false;
+  constructor(
+    readonly kind: Track.Kind,
+    readonly source: Track.Source,
+  ) {
+    this.track = new FakeTrack(kind, source, false);
+  }
   setEnabled(enabled: boolean): void {
     this.enabled = enabled;
   }
 }
 
+export class FakeRemoteAudioPublication extends FakeRemotePublication {
+  constructor() {
+    super(Track.Kind.Audio, Track.Source.Microphone);
+  }
+}
+
 export class FakeRemoteParticipant implements MediaRemoteParticipant {
   readonly isLocal = false;
-  readonly audioTrackPublications = new Map<string, FakeRemoteAudioPublication>();
+  readonly audioTrackPublications = new Map<string, FakeRemotePublication>();
+  readonly videoTrackPublications = new Map<string, FakeRemotePublication>();
   constructor(
     readonly identity: string,
     readonly metadata?: string,
   ) {
     this.audioTrackPublications.set(`${identity}-mic`, new FakeRemoteAudioPublication());
   }
-  get audio(): FakeRemoteAudioPublication {
+  get audio(): FakeRemotePublication {
     return [...this.audioTrackPublications.values()][0];
+  }
+  /** Publishes a camera or a screen share, as the member's client would. */
+  publishVideo(source: Track.Source.Camera | Track.Source.ScreenShare): FakeRemotePublication {
+    const publication = new FakeRemotePublication(Track.Kind.Video, source);
+    this.videoTrackPublications.set(`${this.identity}-${source}`, publication);
+    return publication;
   }
 }
 
@@ -113,6 +167,10 @@ export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
   disconnects = 0;
   disposed = false;
   connected = false;
+  canPlaybackAudio = true;
+  /** Whether the next startAudio() succeeds, as inside a gesture the browser accepts. */
+  audioStartAllowed = true;
+  audioStarts = 0;
   private _pendingConnect: ((error: Error) => void) | null = null;
   private _release: (() => void) | null = null;
 
@@ -168,6 +226,20 @@ export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
     this.disposed = true;
   }
 
+  // Like the real client: a refused start reports the status and raises.
+  startAudio = async (): Promise<void> => {
+    this.audioStarts += 1;
+    if (!this.audioStartAllowed) {
+      this.blockAudio();
+      throw Object.assign(new Error('play() failed because the user did not interact'), {
+        name: 'NotAllowedError',
+      });
+    }
+    if (this.canPlaybackAudio) return;
+    this.canPlaybackAudio = true;
+    this._fire('audioPlaybackChanged', true);
+  };
+
   // ---- events from the server side ----
 
   /** The media connection drops by itself. */
@@ -184,6 +256,23 @@ export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
 
   subscribe(participant: FakeRemoteParticipant): void {
     this._fire('trackSubscribed', participant.audio.track, participant.audio, participant);
+  }
+
+  unsubscribe(participant: FakeRemoteParticipant, publication = participant.audio): void {
+    this._fire('trackUnsubscribed', publication.track, publication, participant);
+  }
+
+  /** A member mutes or unmutes a published track, as a camera switched off does. */
+  muteTrack(participant: FakeRemoteParticipant, publication: FakeRemotePublication, muted: boolean): void {
+    publication.isMuted = muted;
+    this._fire(muted ? 'trackMuted' : 'trackUnmuted', publication, participant);
+  }
+
+  /** The browser refused to play an attached element without a gesture. */
+  blockAudio(): void {
+    if (!this.canPlaybackAudio) return;
+    this.canPlaybackAudio = false;
+    this._fire('audioPlaybackChanged', false);
   }
 
   speakers(...identities: string[]): void {
@@ -220,6 +309,19 @@ export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
   }
 }
 
+/** Records what the voice service asks of the app's own audio playback for one room. */
+export class FakeRemoteAudio implements RemoteAudioOutput {
+  readonly volumes = new Map<string, number>();
+  closed = false;
+  constructor(readonly room: MediaRoom) {}
+  setVolume(identity: string, volume: number): void {
+    this.volumes.set(identity, volume);
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
 /** Hands out fake rooms; the outcomes queue decides how each next connection ends ('connect' when empty). */
 export class FakeMediaRoomPlatform implements MediaRoomPlatform {
   readonly rooms: FakeMediaRoom[] = [];
@@ -231,6 +333,14 @@ export class FakeMediaRoomPlatform implements MediaRoomPlatform {
   /** When set, taking the audio waits here, as a slow audio session. */
   prepareGate: Promise<void> | null = null;
   identity = 'conn-me';
+
+  readonly audio: FakeRemoteAudio[] = [];
+
+  playRemoteAudio(room: MediaRoom): FakeRemoteAudio {
+    const output = new FakeRemoteAudio(room);
+    this.audio.push(output);
+    return output;
+  }
 
   createRoom(): FakeMediaRoom {
     const room = new FakeMediaRoom(this.outcomes.shift() ?? 'connect', this.identity);

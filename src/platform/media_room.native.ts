@@ -1,7 +1,7 @@
 import { AndroidAudioTypePresets, AudioSession, registerGlobals } from '@livekit/react-native';
 import { Room } from 'livekit-client';
 
-import type { MediaRoomPlatform } from './media_room';
+import { silentRemoteAudio, type MediaRoomPlatform } from './media_room';
 
 // livekit-client needs the WebRTC globals before the first room exists.
 registerGlobals();
@@ -19,6 +19,8 @@ async function startAudioSession(): Promise<void> {
 
 export const mediaRoomPlatform: MediaRoomPlatform = {
   createRoom: () => new Room(),
+  // WebRTC on Android plays every subscribed audio track by itself.
+  playRemoteAudio: () => silentRemoteAudio,
   prepareAudio: startAudioSession,
   async selectAudioOutput(_room, speaker) {
     // Routing only works inside a running session.

@@ -8,14 +8,15 @@ import {
   type Track,
   type TrackPublication,
 } from 'livekit-client';
-import type TypedEmitter from 'typed-emitter';
 
 // The slices of livekit-client's classes that the voice service touches. They are picked from the
 // library's own types, so a real Room always fits and a test double cannot drift from the API.
 
-export type MediaTrack = Pick<Track, 'kind' | 'isLocal'> & Partial<Pick<LocalVideoTrack, 'restartTrack'>>;
+// attach/detach are what the browser renderers and the sound path use; Android renders the track itself.
+export type MediaTrack = Pick<Track, 'kind' | 'isLocal' | 'source' | 'attach' | 'detach'> &
+  Partial<Pick<LocalVideoTrack, 'restartTrack'>>;
 
-export type MediaTrackPublication = Pick<TrackPublication, 'kind' | 'source'> & {
+export type MediaTrackPublication = Pick<TrackPublication, 'kind' | 'source' | 'isMuted'> & {
   readonly track?: MediaTrack;
 };
 
@@ -28,19 +29,40 @@ export type MediaLocalParticipant = Pick<
 
 export type MediaRemoteParticipant = Pick<RemoteParticipant, 'identity' | 'metadata' | 'isLocal'> & {
   readonly audioTrackPublications: ReadonlyMap<string, MediaRemoteTrackPublication>;
+  readonly videoTrackPublications: ReadonlyMap<string, MediaRemoteTrackPublication>;
 };
 
-export type MediaRoomEvents = Pick<TypedEmitter<RoomEventCallbacks>, 'on' | 'off'>;
+/** The room's typed events; what on/off return is never used, so rooms need not be Node emitters. */
+export interface MediaRoomEvents {
+  on<E extends keyof RoomEventCallbacks>(event: E, listener: RoomEventCallbacks[E]): unknown;
+  off<E extends keyof RoomEventCallbacks>(event: E, listener: RoomEventCallbacks[E]): unknown;
+}
 
 export type MediaRoom = MediaRoomEvents &
-  Pick<Room, 'connect' | 'disconnect' | 'dispose'> & {
+  Pick<Room, 'connect' | 'disconnect' | 'dispose' | 'startAudio' | 'canPlaybackAudio'> & {
     readonly localParticipant: MediaLocalParticipant;
     readonly remoteParticipants: ReadonlyMap<string, MediaRemoteParticipant>;
   };
 
+/** The app's own playback of a room's remote audio, where the platform does not play it by itself. */
+export interface RemoteAudioOutput {
+  /** Volume of one member's audio by media identity: 0 silences, 1 plays it as sent. */
+  setVolume(identity: string, volume: number): void;
+  /** Lets go of every element and listener; called when the room is closed. */
+  close(): void;
+}
+
+/** For platforms whose WebRTC stack plays remote audio by itself (Android) and for Node. */
+export const silentRemoteAudio: RemoteAudioOutput = {
+  setVolume() {},
+  close() {},
+};
+
 /** What the platform gives the voice service: rooms and the audio route. */
 export interface MediaRoomPlatform {
   createRoom(): MediaRoom;
+  /** Starts playing the room's remote audio; made for each room before it connects. */
+  playRemoteAudio(room: MediaRoom): RemoteAudioOutput;
   /** Takes the device's audio for a call; called before each connection. */
   prepareAudio(): Promise<void>;
   /** Loudspeaker (true) or earpiece (false) for the room's incoming audio. */
@@ -55,6 +77,7 @@ export interface MediaRoomPlatform {
  */
 export const mediaRoomPlatform: MediaRoomPlatform = {
   createRoom: () => new Room(),
+  playRemoteAudio: () => silentRemoteAudio,
   async prepareAudio() {},
   async selectAudioOutput() {},
   async releaseAudio() {},

@@ -1,5 +1,6 @@
 import { Room, supportsAudioOutputSelection } from 'livekit-client';
 
+import { BrowserRoomAudio } from './browser_room_audio';
 import type { MediaRoomPlatform } from './media_room';
 
 // Desktop browsers have no earpiece; a headset is the nearest thing to one.
@@ -14,8 +15,9 @@ async function outputDeviceId(speaker: boolean): Promise<string | null> {
   return earpiece?.deviceId ?? null;
 }
 
-export const mediaRoomPlatform: MediaRoomPlatform = {
+const livekitRooms: MediaRoomPlatform = {
   createRoom: () => new Room(),
+  playRemoteAudio: (room) => new BrowserRoomAudio(room, document),
   async prepareAudio() {},
   async selectAudioOutput(room, speaker) {
     // Without output selection (Firefox, Safari) the flag is all there is.
@@ -25,3 +27,11 @@ export const mediaRoomPlatform: MediaRoomPlatform = {
   },
   async releaseAudio() {},
 };
+
+// The browser-test export is built with this flag and gets rooms that connect to nothing. The flag is
+// inlined at build time, so every other bundle drops the test rooms entirely.
+export const mediaRoomPlatform: MediaRoomPlatform =
+  process.env.EXPO_PUBLIC_KIV_TEST_MEDIA === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would ship the test rooms everywhere
+      (require('./test_media_room') as typeof import('./test_media_room')).testMediaRoomPlatform
+    : livekitRooms;

@@ -80,10 +80,14 @@ describe('mute and deafen', () => {
     await rig.voice.setUserVolume('u-ayse', resolver, 0);
     const ali = room.addRemote(new FakeRemoteParticipant('conn-ali'));
     const ayse = room.addRemote(new FakeRemoteParticipant('conn-ayse'));
+    const levels = () =>
+      ['conn-ali', 'conn-ayse'].map((identity) => rig.media.audio[0].volumes.get(identity));
     await rig.voice.toggleDeafen(resolver);
     expect([ali.audio.enabled, ayse.audio.enabled]).toEqual([false, false]);
+    expect(levels()).toEqual([0, 0]);
     await rig.voice.toggleDeafen(resolver);
     expect([ali.audio.enabled, ayse.audio.enabled]).toEqual([true, false]);
+    expect(levels()).toEqual([1, 0]);
   });
 
   test('a hub error from "UpdateVoiceState" reaches the caller after the flags changed', async () => {
@@ -290,6 +294,8 @@ describe('per-user volume', () => {
     expect(ali.audio.enabled).toBe(heard);
     expect(ayse.audio.enabled).toBe(true);
     expect(rig.storage.getUserVolumes()['u-ali']).toBe(Math.min(volume, 2));
+    // Where the app plays the audio itself, the level reaches the player too.
+    expect(rig.media.audio[0].volumes.get('conn-ali')).toBe(Math.min(volume, 2));
   });
 
   test('a user id that names an inherited property is heard at the default volume', async () => {
@@ -347,6 +353,20 @@ describe('media room events', () => {
     expect(rig.voice.poorConnection).toBe(true);
     room.quality(ConnectionQuality.Good, true);
     expect(rig.voice.poorConnection).toBe(false);
+  });
+
+  test('members joining, leaving and muting or unmuting their tracks redraw the stage', async () => {
+    const room = await inRoom();
+    const redraws = () => rig.changes();
+    let before = redraws();
+    const ali = room.addRemote(new FakeRemoteParticipant('conn-ali'));
+    expect(redraws()).toBe(before + 1);
+    const camera = ali.publishVideo(Track.Source.Camera);
+    for (const muted of [true, false]) {
+      before = redraws();
+      room.muteTrack(ali, camera, muted);
+      expect(redraws()).toBe(before + 1);
+    }
   });
 
   test('losing the right to publish mutes the user; a remote participant losing it changes nothing', async () => {

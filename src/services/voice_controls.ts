@@ -207,6 +207,8 @@ export function applyParticipantVolume(
   // Own keys only: an id such as "constructor" must not pick up what every object inherits.
   const stored = userId && Object.hasOwn(voice.userVolumes, userId) ? voice.userVolumes[userId] : undefined;
   const volume = voice.deafened ? 0 : (stored ?? 1);
+  // Where the app plays remote audio itself the level is honoured there; receiving stays a switch.
+  voice.remoteAudio?.setVolume(participant.identity, volume);
   for (const publication of participant.audioTrackPublications.values()) {
     const track = publication.track;
     if (track?.kind !== Track.Kind.Audio || track.isLocal) continue;

@@ -359,6 +359,7 @@ describe('leaving', () => {
     await rig.voice.leaveRoom({ notifyHub: false });
     expect(room).toMatchObject({ disposed: true, connected: false });
     expect(rig.media.audioActive).toBe(false);
+    expect(rig.media.audio.map((output) => [output.room, output.closed])).toEqual([[room, true]]);
     expect(room.listenerTotal()).toBe(0);
     expect(rig.hubMethods()).not.toContain('LeaveVoiceRoom');
     expect(rig.foreground.calls).toEqual(['startVoiceService', 'stopVoiceService']);
@@ -417,6 +418,11 @@ describe('recovery of a lost media connection', () => {
     await attempt(n);
     expect(rig.voice.reconnecting).toBe(false);
     expect(rig.media.last.connects).toEqual([fresh]);
+    // The lost room's audio is let go; only the new room's plays.
+    expect(rig.media.audio.map((output) => output.closed)).toEqual([
+      ...Array(rig.media.rooms.length - 1).fill(true),
+      false,
+    ]);
     expect(rig.hubMethods()).toEqual([...Array(n).fill('GetMediaToken'), 'UpdateVoiceState']);
     expect(rig.voice.currentRoomId).toBe('room-a');
   });

@@ -10,6 +10,7 @@ import {
   type MediaRemoteParticipant,
   type MediaRoom,
   type MediaRoomPlatform,
+  type RemoteAudioOutput,
 } from '../platform/media_room';
 import { permissions as platformPermissions, type PermissionsAdapter } from '../platform/permissions';
 import { voiceForegroundChannel, type VoiceForegroundChannel } from '../platform/voice_foreground_service';
@@ -103,6 +104,8 @@ export class VoiceService {
 
   room: MediaRoom | null = null;
   roomListener: RoomSubscription | null = null;
+  /** The app's playback of `room`'s remote audio; closed with the room. */
+  remoteAudio: RemoteAudioOutput | null = null;
   currentRoomId: string | null = null;
   canSpeak = true;
   canVideo = true;
@@ -302,6 +305,7 @@ export class VoiceService {
     const listener = new RoomSubscription(room);
     this.room = room;
     this.roomListener = listener;
+    this.remoteAudio = this.mediaRooms.playRemoteAudio(room);
     // Until connect() settles a disconnect belongs to the attempt itself, which reports its own failure.
     let live = false;
     const isLocal = (participant: Pick<Participant, 'isLocal'>) => participant.isLocal;
@@ -350,6 +354,9 @@ export class VoiceService {
     listener.on(RoomEvent.TrackUnsubscribed, changed);
     listener.on(RoomEvent.ParticipantConnected, changed);
     listener.on(RoomEvent.ParticipantDisconnected, changed);
+    // A member's camera switched off is muted, not unpublished: the tiles must drop its last frame.
+    listener.on(RoomEvent.TrackMuted, changed);
+    listener.on(RoomEvent.TrackUnmuted, changed);
     listener.on(RoomEvent.Disconnected, () => {
       if (!live || this.currentRoomId === null) return;
       void this._attemptTokenRecovery(resolver).catch(() => undefined);
@@ -469,9 +476,13 @@ export class VoiceService {
   private async closeMedia(): Promise<void> {
     const listener = this.roomListener;
     const room = this.room;
+    const remoteAudio = this.remoteAudio;
     this.roomListener = null;
     this.room = null;
+    this.remoteAudio = null;
     if (listener) await this._ignoreFailure(() => listener.cancel());
+    // Nothing of the old room may keep playing, whatever its disconnect does.
+    if (remoteAudio) await this._ignoreFailure(async () => remoteAudio.close());
     if (!room) return;
     await this._ignoreFailure(() => room.disconnect());
     await this._ignoreFailure(() => room.dispose());

@@ -1,0 +1,602 @@
+// The media room of the browser-test build only: no media server can run beside the tests, so this room
+// connects to nothing. It publishes the browser's own (in the tests Chromium's fake) camera and microphone as
+// local tracks, and `window.__kivTestMedia` lets a test drive everything a media server would: other
+// members and their tracks, speakers, reconnection, connection quality, a lost connection and a browser that
+// refuses to play sound without a gesture. Everything that goes through the hub stays real.
+import {
+  ConnectionQuality,
+  createLocalAudioTrack,
+  createLocalVideoTrack,
+  LocalVideoTrack,
+  Track,
+  type LocalAudioTrack,
+  type RoomEventCallbacks,
+  type VideoCaptureOptions,
+} from 'livekit-client';
+
+import { BrowserRoomAudio } from './browser_room_audio';
+import type {
+  MediaLocalParticipant,
+  MediaRemoteParticipant,
+  MediaRemoteTrackPublication,
+  MediaRoom,
+  MediaRoomPlatform,
+  MediaTrack,
+  MediaTrackPublication,
+} from './media_room';
+
+export type TestVideoSource = 'camera' | 'screen';
+
+export interface TestParticipantOptions {
+  /** Publishes a microphone (true when left out). */
+  microphone?: boolean;
+  camera?: boolean;
+  screen?: boolean;
+  metadata?: string;
+}
+
+export interface TestRemoteState {
+  identity: string;
+  /** Whether the app receives this member's audio (the volume switch and deafen turn it off). */
+  audioEnabled: boolean;
+  video: TestVideoSource[];
+}
+
+export interface TestMediaState {
+  /** Rooms the app has created so far (a recovery creates a new one). */
+  rooms: number;
+  connected: boolean;
+  url: string | null;
+  /** The room named in the media token. */
+  roomName: string | null;
+  /** The local identity from the media token: the hub connection id. */
+  identity: string;
+  microphone: boolean;
+  camera: boolean;
+  screen: boolean;
+  canPlaybackAudio: boolean;
+  audioStarts: number;
+  remote: TestRemoteState[];
+}
+
+/** What a browser test can do to the media side of the app; every method is safe to call through evaluate. */
+export interface TestMediaControl {
+  state(): TestMediaState;
+  /** A member joins the media room; they stay in every later room until removed, as on a server. */
+  addParticipant(identity: string, options?: TestParticipantOptions): Promise<void>;
+  removeParticipant(identity: string): void;
+  publish(identity: string, source: TestVideoSource): Promise<void>;
+  unpublish(identity: string, source: TestVideoSource): void;
+  /** Mutes or unmutes a member's video publication without unpublishing it. */
+  muteVideo(identity: string, source: TestVideoSource, muted: boolean): void;
+  /** Who speaks now; the local identity may be among them. */
+  setSpeakers(identities: string[]): void;
+  /** Connection quality of the local participant, or of a member when named. */
+  setQuality(quality: `${ConnectionQuality}`, identity?: string): void;
+  /** The client's own reconnection starts, and ends. */
+  reconnecting(): void;
+  reconnected(): void;
+  /** The media connection is lost for good: the app must fetch a new token and connect again. */
+  dropConnection(): void;
+  /** The next connection attempts fail, as against a server that is down. */
+  failNextConnects(count: number): void;
+  /** The browser refuses playback until a gesture; only startAudio inside a user's gesture lifts it. */
+  refuseAudioWithoutGesture(): void;
+  /** The server grants or withdraws the right to publish. */
+  setCanPublish(canPublish: boolean): void;
+}
+
+declare global {
+  interface Window {
+    __kivTestMedia?: TestMediaControl;
+  }
+}
+
+type RoomEvent = keyof RoomEventCallbacks;
+type Listener = (...args: never[]) => void;
+
+const notAllowed = () =>
+  Object.assign(new Error('play() can only be started by a user gesture'), { name: 'NotAllowedError' });
+
+function tokenClaims(token: string): { sub?: string; video?: { room?: string } } {
+  try {
+    const payload = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    return JSON.parse(atob(payload)) as { sub?: string; video?: { room?: string } };
+  } catch {
+    // Not a JWT: the room runs without a known identity, as a server would refuse it anyway.
+    return {};
+  }
+}
+
+/** A picture for shared screens: a window with a moving bar, so a video element gets new frames. */
+function screenTrack(label: string): MediaStreamTrack {
+  const canvas = document.createElement('canvas');
+  canvas.width = 640;
+  canvas.height = 360;
+  const context = canvas.getContext('2d');
+  let frame = 0;
+  const draw = () => {
+    if (!context) return;
+    context.fillStyle = '#1f2330';
+    context.fillRect(0, 0, 640, 360);
+    context.fillStyle = '#2d3345';
+    context.fillRect(40, 40, 560, 280);
+    context.fillStyle = '#5865f2';
+    context.fillRect(40, 40, 560, 28);
+    context.fillStyle = '#e8e9ee';
+    context.font = '24px sans-serif';
+    context.fillText(label, 64, 120);
+    context.fillStyle = '#3ba55d';
+    context.fillRect(64, 150 + (frame % 140), 240, 12);
+    frame += 4;
+  };
+  draw();
+  const timer = setInterval(draw, 100);
+  const track = canvas.captureStream(10).getVideoTracks()[0];
+  track.addEventListener('ended', () => clearInterval(timer));
+  const stop = track.stop.bind(track);
+  track.stop = () => {
+    clearInterval(timer);
+    stop();
+  };
+  return track;
+}
+
+async function deviceTrack(kind: 'audio' | 'video'): Promise<MediaStreamTrack> {
+  const stream = await navigator.mediaDevices.getUserMedia({ [kind]: true });
+  return stream.getTracks()[0];
+}
+
+/** A member's track as the app receives it: a MediaStreamTrack played through the elements it is attached to. */
+class TestRemoteTrack implements MediaTrack {
+  readonly isLocal = false;
+  readonly attachedElements: HTMLMediaElement[] = [];
+  constructor(
+    readonly kind: Track.Kind,
+    readonly source: Track.Source,
+    readonly mediaStreamTrack: MediaStreamTrack,
+    private readonly _onPlaybackRefused: () => void,
+  ) {}
+
+  attach(): HTMLMediaElement;
+  attach(element: HTMLMediaElement): HTMLMediaElement;
+  attach(element?: HTMLMediaElement): HTMLMediaElement {
+    const target = element ?? document.createElement(this.kind === Track.Kind.Video ? 'video' : 'audio');
+    if (!this.attachedElements.includes(target)) this.attachedElements.push(target);
+    target.srcObject = new MediaStream([this.mediaStreamTrack]);
+    target.play().catch((error: unknown) => {
+      if (this.kind === Track.Kind.Audio && (error as Error).name === 'NotAllowedError')
+        this._onPlaybackRefused();
+    });
+    return target;
+  }
+
+  detach(): HTMLMediaElement[];
+  detach(element: HTMLMediaElement): HTMLMediaElement;
+  detach(element?: HTMLMediaElement): HTMLMediaElement | HTMLMediaElement[] {
+    const detached = element ? [element] : this.attachedElements.slice();
+    for (const target of detached) {
+      target.srcObject = null;
+      const at = this.attachedElements.indexOf(target);
+      if (at >= 0) this.attachedElements.splice(at, 1);
+    }
+    return element ?? detached;
+  }
+
+  stop(): void {
+    this.mediaStreamTrack.stop();
+  }
+}
+
+class TestRemotePublication implements MediaRemoteTrackPublication {
+  enabled = true;
+  isMuted = false;
+  constructor(readonly track: TestRemoteTrack) {}
+  get kind(): Track.Kind {
+    return this.track.kind;
+  }
+  get source(): Track.Source {
+    return this.track.source;
+  }
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+}
+
+class TestRemoteParticipant implements MediaRemoteParticipant {
+  readonly isLocal = false;
+  readonly audioTrackPublications = new Map<string, TestRemotePublication>();
+  readonly videoTrackPublications = new Map<string, TestRemotePublication>();
+  constructor(
+    readonly identity: string,
+    readonly metadata: string | undefined,
+  ) {}
+
+  publications(): TestRemotePublication[] {
+    return [...this.audioTrackPublications.values(), ...this.videoTrackPublications.values()];
+  }
+
+  stop(): void {
+    for (const publication of this.publications()) publication.track.stop();
+  }
+}
+
+class TestLocalPublication implements MediaTrackPublication {
+  isMuted = false;
+  constructor(readonly track: LocalVideoTrack) {}
+  get kind(): Track.Kind {
+    return Track.Kind.Video;
+  }
+  get source(): Track.Source {
+    return this.track.source;
+  }
+}
+
+class TestLocalParticipant implements MediaLocalParticipant {
+  identity = '';
+  readonly isLocal = true;
+  readonly videoTrackPublications = new Map<string, TestLocalPublication>();
+  permissions: { canPublish: boolean } = { canPublish: true };
+  private _microphone: LocalAudioTrack | null = null;
+
+  get microphoneOn(): boolean {
+    return this._microphone !== null;
+  }
+
+  async setMicrophoneEnabled(enabled: boolean): Promise<undefined> {
+    if (enabled && !this._microphone) this._microphone = await createLocalAudioTrack();
+    if (!enabled && this._microphone) {
+      this._microphone.stop();
+      this._microphone = null;
+    }
+    return undefined;
+  }
+
+  async setCameraEnabled(enabled: boolean, options?: VideoCaptureOptions): Promise<undefined> {
+    const current = this.videoTrackPublications.get('camera');
+    if (enabled && !current) {
+      const track = await createLocalVideoTrack(options);
+      track.source = Track.Source.Camera;
+      this.videoTrackPublications.set('camera', new TestLocalPublication(track));
+    }
+    if (!enabled && current) {
+      this.videoTrackPublications.delete('camera');
+      current.track.stop();
+    }
+    return undefined;
+  }
+
+  async setScreenShareEnabled(enabled: boolean): Promise<undefined> {
+    const current = this.videoTrackPublications.get('screen');
+    if (enabled && !current) {
+      const track = new LocalVideoTrack(screenTrack('Paylaşılan ekran'), undefined, true);
+      track.source = Track.Source.ScreenShare;
+      this.videoTrackPublications.set('screen', new TestLocalPublication(track));
+    }
+    if (!enabled && current) {
+      this.videoTrackPublications.delete('screen');
+      current.track.stop();
+    }
+    return undefined;
+  }
+
+  stopAll(): void {
+    void this.setMicrophoneEnabled(false);
+    void this.setCameraEnabled(false);
+    void this.setScreenShareEnabled(false);
+  }
+}
+
+/** The members a test has put on the "server"; every room the app connects sees them. */
+interface RosterEntry {
+  identity: string;
+  options: TestParticipantOptions;
+}
+
+class TestMediaRoom implements MediaRoom {
+  readonly localParticipant = new TestLocalParticipant();
+  readonly remoteParticipants = new Map<string, TestRemoteParticipant>();
+  connected = false;
+  url: string | null = null;
+  roomName: string | null = null;
+  canPlaybackAudio = true;
+  private readonly _listeners = new Map<RoomEvent, Set<Listener>>();
+
+  constructor(private readonly _control: TestMediaHub) {}
+
+  on<E extends RoomEvent>(event: E, listener: RoomEventCallbacks[E]): this {
+    const set = this._listeners.get(event) ?? new Set<Listener>();
+    set.add(listener as Listener);
+    this._listeners.set(event, set);
+    return this;
+  }
+
+  off<E extends RoomEvent>(event: E, listener: RoomEventCallbacks[E]): this {
+    this._listeners.get(event)?.delete(listener as Listener);
+    return this;
+  }
+
+  /** The stand-ins carry only the members the app reads, so the typed arguments cannot take them. */
+  fire(event: RoomEvent, ...args: unknown[]): void {
+    for (const listener of [...(this._listeners.get(event) ?? [])]) {
+      (listener as (...values: unknown[]) => void)(...args);
+    }
+  }
+
+  connect = async (url: string, token: string): Promise<void> => {
+    if (this._control.takeConnectFailure()) throw new Error('could not establish signal connection');
+    const claims = tokenClaims(token);
+    this.url = url;
+    this.roomName = claims.video?.room ?? null;
+    this.localParticipant.identity = claims.sub ?? '';
+    this.connected = true;
+    this._control.connected(this);
+  };
+
+  disconnect = async (): Promise<void> => {
+    if (!this.connected) return;
+    this.connected = false;
+    this.localParticipant.stopAll();
+    for (const participant of this.remoteParticipants.values()) participant.stop();
+    this.remoteParticipants.clear();
+    this.fire('disconnected');
+  };
+
+  dispose = async (): Promise<void> => {
+    await this.disconnect();
+  };
+
+  startAudio = async (): Promise<void> => {
+    this._control.audioStarts += 1;
+    if (this._control.audioNeedsGesture && !navigator.userActivation?.isActive) {
+      this.setPlayback(false);
+      throw notAllowed();
+    }
+    const elements = [...this.remoteParticipants.values()].flatMap((participant) =>
+      [...participant.audioTrackPublications.values()].flatMap(
+        (publication) => publication.track.attachedElements,
+      ),
+    );
+    try {
+      await Promise.all(elements.map((element) => element.play()));
+    } catch (error) {
+      this.setPlayback(false);
+      throw error;
+    }
+    this._control.audioNeedsGesture = false;
+    this.setPlayback(true);
+  };
+
+  setPlayback(playing: boolean): void {
+    if (this.canPlaybackAudio === playing) return;
+    this.canPlaybackAudio = playing;
+    this.fire('audioPlaybackChanged', playing);
+  }
+
+  /** Makes the member's tracks and announces them, as a server does at their join or at ours. */
+  async admit(entry: RosterEntry, announce: boolean): Promise<void> {
+    const participant = new TestRemoteParticipant(entry.identity, entry.options.metadata);
+    this.remoteParticipants.set(entry.identity, participant);
+    if (announce) this.fire('participantConnected', participant);
+    if (entry.options.microphone !== false) {
+      const track = new TestRemoteTrack(
+        Track.Kind.Audio,
+        Track.Source.Microphone,
+        await deviceTrack('audio'),
+        () => this.setPlayback(false),
+      );
+      this.subscribe(participant, participant.audioTrackPublications, 'microphone', track);
+    }
+    for (const source of ['camera', 'screen'] as const) {
+      if (entry.options[source]) await this.publish(participant, source);
+    }
+  }
+
+  async publish(participant: TestRemoteParticipant, source: TestVideoSource): Promise<void> {
+    if (participant.videoTrackPublications.has(source)) return;
+    const mediaTrack = source === 'camera' ? await deviceTrack('video') : screenTrack(participant.identity);
+    const kind = source === 'camera' ? Track.Source.Camera : Track.Source.ScreenShare;
+    const track = new TestRemoteTrack(Track.Kind.Video, kind, mediaTrack, () => undefined);
+    this.subscribe(participant, participant.videoTrackPublications, source, track);
+  }
+
+  private subscribe(
+    participant: TestRemoteParticipant,
+    into: Map<string, TestRemotePublication>,
+    key: string,
+    track: TestRemoteTrack,
+  ): void {
+    // A member who left while their device opened is not brought back.
+    if (this.remoteParticipants.get(participant.identity) !== participant || !this.connected) {
+      track.stop();
+      return;
+    }
+    const publication = new TestRemotePublication(track);
+    into.set(key, publication);
+    this.fire('trackPublished', publication, participant);
+    this.fire('trackSubscribed', track, publication, participant);
+  }
+
+  unpublish(participant: TestRemoteParticipant, source: TestVideoSource): void {
+    const publication = participant.videoTrackPublications.get(source);
+    if (!publication) return;
+    participant.videoTrackPublications.delete(source);
+    this.fire('trackUnsubscribed', publication.track, publication, participant);
+    this.fire('trackUnpublished', publication, participant);
+    publication.track.stop();
+  }
+
+  remove(identity: string): void {
+    const participant = this.remoteParticipants.get(identity);
+    if (!participant) return;
+    this.remoteParticipants.delete(identity);
+    for (const publication of participant.publications()) {
+      this.fire('trackUnsubscribed', publication.track, publication, participant);
+    }
+    participant.stop();
+    this.fire('participantDisconnected', participant);
+  }
+}
+
+/** The "server" side of the test rooms: the roster and the room the app is connected to now. */
+class TestMediaHub implements TestMediaControl {
+  rooms = 0;
+  audioStarts = 0;
+  audioNeedsGesture = false;
+  private _room: TestMediaRoom | null = null;
+  private _failures = 0;
+  private readonly _roster = new Map<string, RosterEntry>();
+
+  createRoom(): TestMediaRoom {
+    this.rooms += 1;
+    return new TestMediaRoom(this);
+  }
+
+  takeConnectFailure(): boolean {
+    if (this._failures === 0) return false;
+    this._failures -= 1;
+    return true;
+  }
+
+  connected(room: TestMediaRoom): void {
+    this._room = room;
+    if (this.audioNeedsGesture) room.canPlaybackAudio = false;
+    // Members already there are in the room at connect; their tracks arrive right after, as on a server.
+    for (const entry of this._roster.values()) void room.admit(entry, false);
+  }
+
+  private _live(): TestMediaRoom | null {
+    return this._room?.connected ? this._room : null;
+  }
+
+  private _participant(identity: string): { room: TestMediaRoom; participant: TestRemoteParticipant } | null {
+    const room = this._live();
+    const participant = room?.remoteParticipants.get(identity);
+    return room && participant ? { room, participant } : null;
+  }
+
+  state(): TestMediaState {
+    const room = this._room;
+    const live = this._live();
+    return {
+      rooms: this.rooms,
+      connected: live !== null,
+      url: room?.url ?? null,
+      roomName: room?.roomName ?? null,
+      identity: room?.localParticipant.identity ?? '',
+      microphone: live?.localParticipant.microphoneOn ?? false,
+      camera: live?.localParticipant.videoTrackPublications.has('camera') ?? false,
+      screen: live?.localParticipant.videoTrackPublications.has('screen') ?? false,
+      canPlaybackAudio: room?.canPlaybackAudio ?? true,
+      audioStarts: this.audioStarts,
+      remote: [...(live?.remoteParticipants.values() ?? [])].map((participant) => ({
+        identity: participant.identity,
+        audioEnabled: [...participant.audioTrackPublications.values()].every(
+          (publication) => publication.enabled,
+        ),
+        video: [...participant.videoTrackPublications.keys()] as TestVideoSource[],
+      })),
+    };
+  }
+
+  async addParticipant(identity: string, options: TestParticipantOptions = {}): Promise<void> {
+    const entry = { identity, options: { ...options } };
+    this._roster.set(identity, entry);
+    const room = this._live();
+    if (room && !room.remoteParticipants.has(identity)) await room.admit(entry, true);
+  }
+
+  removeParticipant(identity: string): void {
+    this._roster.delete(identity);
+    this._live()?.remove(identity);
+  }
+
+  async publish(identity: string, source: TestVideoSource): Promise<void> {
+    const entry = this._roster.get(identity);
+    if (entry) entry.options[source] = true;
+    const found = this._participant(identity);
+    if (found) await found.room.publish(found.participant, source);
+  }
+
+  unpublish(identity: string, source: TestVideoSource): void {
+    const entry = this._roster.get(identity);
+    if (entry) entry.options[source] = false;
+    const found = this._participant(identity);
+    found?.room.unpublish(found.participant, source);
+  }
+
+  muteVideo(identity: string, source: TestVideoSource, muted: boolean): void {
+    const found = this._participant(identity);
+    const publication = found?.participant.videoTrackPublications.get(source);
+    if (!found || !publication || publication.isMuted === muted) return;
+    publication.isMuted = muted;
+    found.room.fire(muted ? 'trackMuted' : 'trackUnmuted', publication, found.participant);
+  }
+
+  setSpeakers(identities: string[]): void {
+    const room = this._live();
+    if (!room) return;
+    const speakers = identities.map((identity) =>
+      identity === room.localParticipant.identity
+        ? room.localParticipant
+        : (room.remoteParticipants.get(identity) ?? { identity }),
+    );
+    room.fire('activeSpeakersChanged', speakers);
+  }
+
+  setQuality(quality: `${ConnectionQuality}`, identity?: string): void {
+    const room = this._live();
+    if (!room) return;
+    const participant =
+      identity === undefined || identity === room.localParticipant.identity
+        ? room.localParticipant
+        : room.remoteParticipants.get(identity);
+    if (participant) room.fire('connectionQualityChanged', quality, participant);
+  }
+
+  reconnecting(): void {
+    this._live()?.fire('reconnecting');
+  }
+
+  reconnected(): void {
+    this._live()?.fire('reconnected');
+  }
+
+  dropConnection(): void {
+    const room = this._live();
+    if (!room) return;
+    room.connected = false;
+    room.localParticipant.stopAll();
+    for (const participant of room.remoteParticipants.values()) participant.stop();
+    room.remoteParticipants.clear();
+    room.fire('disconnected');
+  }
+
+  failNextConnects(count: number): void {
+    this._failures = Math.max(0, Math.floor(count));
+  }
+
+  refuseAudioWithoutGesture(): void {
+    this.audioNeedsGesture = true;
+    this._live()?.setPlayback(false);
+  }
+
+  setCanPublish(canPublish: boolean): void {
+    const room = this._live();
+    if (!room) return;
+    room.localParticipant.permissions = { canPublish };
+    room.fire('participantPermissionsChanged', undefined, room.localParticipant);
+  }
+}
+
+const hub = new TestMediaHub();
+window.__kivTestMedia = hub;
+
+export const testMediaRoomPlatform: MediaRoomPlatform = {
+  createRoom: () => hub.createRoom(),
+  playRemoteAudio: (room) => new BrowserRoomAudio(room, document),
+  async prepareAudio() {},
+  // A test room has no output devices to choose from.
+  async selectAudioOutput() {},
+  async releaseAudio() {},
+};

@@ -1,0 +1,12 @@
+import { Track } from 'livekit-client';
+
+import type { MediaTrack } from './media_room';
+
+/**
+ * Whether a picture is shown mirrored when the caller does not say: only the local camera, unless it faces
+ * away from the user (the back camera), as a mirror would show it. Screens and other people are shown as sent.
+ */
+export function mirrorsByDefault(track: MediaTrack, facing: string | undefined): boolean {
+  if (!track.isLocal || track.source !== Track.Source.Camera) return false;
+  return facing !== 'environment';
+}

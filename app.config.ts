@@ -20,12 +20,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.BLUETOOTH_CONNECT',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', lang: 'tr' },
   plugins: [
     'expo-secure-store',
     'expo-audio',
     ['expo-image-picker', { photosPermission: 'Profil ve mesaj görselleri için galeriye erişim.' }],
-    '@livekit/react-native-expo-plugin',
+    // Communication audio: echo cancellation and earpiece routing for voice rooms and calls.
+    ['@livekit/react-native-expo-plugin', { android: { audioType: 'communication' } }],
     '@config-plugins/react-native-webrtc',
   ],
 });

@@ -102,3 +102,12 @@ test('the shell and each of its tabs', async () => {
     await app.close();
   }
 });
+
+test('the page declares Turkish, so screen readers read it with a Turkish voice', async () => {
+  const app = await openApp(browser);
+  try {
+    expect(await app.page.locator('html').getAttribute('lang')).toBe('tr');
+  } finally {
+    await app.close();
+  }
+});

@@ -1,5 +1,5 @@
 // Opens the web app in a fresh browser context pointed at the test service, and the few steps tests share.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 import { e2eEnv } from './e2e_env';
@@ -9,10 +9,46 @@ export interface AppSession {
   page: Page;
   /** Every request the page tried to send off this machine (each was refused). */
   offLoopback: string[];
+  /** Warnings and errors the page logged, and its uncaught exceptions, less the expected ones below. */
+  consoleFaults: string[];
   close(): Promise<void>;
 }
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Console lines that are no fault of the app, each with the reason. Only warnings and errors are read:
+ * Chromium's own notes (a password field outside a form) come as "verbose" and never count.
+ */
+export const expectedConsole: { type: 'error' | 'warning'; text: RegExp; reason: string }[] = [
+  {
+    type: 'error',
+    text: /^Failed to load resource: the server responded with a status of 4\d\d\b/,
+    reason:
+      'Chromium logs every refused request; tests provoke them (a wrong password is a 401) and the app shows the answer',
+  },
+];
+
+const watchedTypes = new Set(['error', 'warning', 'assert']);
+
+function unexpected(message: ConsoleMessage): boolean {
+  return (
+    watchedTypes.has(message.type()) &&
+    !expectedConsole.some((e) => e.type === message.type() && e.text.test(message.text()))
+  );
+}
+
+// Sessions opened since the last check; the console guard reads and empties it after every test.
+const watched: AppSession[] = [];
+
+/** The console faults of every page opened since the last call, each with its page's position. */
+export function takeConsoleFaults(): string[] {
+  const faults = watched.flatMap((session, index) =>
+    session.consoleFaults.map((line) => (watched.length > 1 ? `sayfa ${index + 1}: ${line}` : line)),
+  );
+  watched.length = 0;
+  return faults;
+}
 
 export async function openApp(
   browser: Browser,
@@ -48,8 +84,15 @@ export async function openApp(
     { apiBase: env.apiBase, hubUrl: env.hubUrl, theme: options.theme ?? null },
   );
   const page = await context.newPage();
+  const consoleFaults: string[] = [];
+  page.on('console', (message) => {
+    if (unexpected(message)) consoleFaults.push(`[${message.type()}] ${message.text()}`);
+  });
+  page.on('pageerror', (error) => consoleFaults.push(`[pageerror] ${error.stack ?? error.message}`));
+  const session: AppSession = { context, page, offLoopback, consoleFaults, close: () => context.close() };
+  watched.push(session);
   await page.goto(options.query ? new URL(options.query, env.appUrl).href : env.appUrl);
-  return { context, page, offLoopback, close: () => context.close() };
+  return session;
 }
 
 export const field = (page: Page, label: string): Locator => page.getByLabel(label, { exact: true });

@@ -4,13 +4,16 @@ import {
   authenticatorCode,
   button,
   errorBanner,
+  eventually,
   expectShell,
   field,
   mailedCode,
   appPerTest,
   seeText,
+  serviceRequest,
   signIn,
   tab,
+  tokenOf,
 } from './app_page';
 
 const app = appPerTest();
@@ -55,4 +58,24 @@ test('an unverified account is sent to the code form with its address and signs 
   await field(page, '6 Haneli Doğrulama Kodu').fill(await mailedCode('mert@kiv.test'));
   await button(page, 'Doğrula').click();
   await expectShell(page);
+});
+
+test('a password changed on another device signs this page out with a notice', async () => {
+  const { page } = app();
+  await signIn(page, 'can', demoPassword);
+  await expectShell(page);
+  // The end of the session comes over the hub: wait until a friend sees the page online.
+  const friend = await tokenOf('deniz', demoPassword);
+  const online = async () =>
+    String((await serviceRequest('GET', 'users/usr_can', { token: friend })).status) !== 'offline';
+  expect(await eventually(online, true)).toBe(true);
+
+  // The same password again: every other session ends and the demo login stays as it was.
+  const elsewhere = await tokenOf('can', demoPassword);
+  await serviceRequest('POST', 'users/me/password', {
+    token: elsewhere,
+    body: { currentPassword: demoPassword, newPassword: demoPassword },
+  });
+  await seeText(page, 'Oturumunuz sonlandırıldı. Lütfen tekrar giriş yapın.');
+  await seeText(page, 'Tekrar hoş geldin! Hesabına giriş yap.');
 });

@@ -33,6 +33,8 @@ async function main(): Promise<void> {
       ...process.env,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
+      // Otherwise Expo announces the dev server to the local network over multicast DNS.
+      EXPO_UNSTABLE_BONJOUR: '0',
       EXPO_PUBLIC_KIV_SERVICE_URL: service.url,
     },
   });

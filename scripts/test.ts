@@ -1,4 +1,4 @@
-// The whole check: type-check, lint, the Jest projects, the Android bundle and the browser tests.
+// The whole check: type-check, lint, the Jest projects, the Android bundle and project, the browser tests.
 // Each step runs even when an earlier one failed, so one run shows everything; the last line of the
 // output is the sum over all of them ("N passed, N failed").
 import { spawnSync } from 'node:child_process';
@@ -62,6 +62,7 @@ step('unit and view tests', () => jest(['--ci'], 'jest.json'));
 step('android bundle', () =>
   single('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android', '--clear'], expoEnv),
 );
+step('android config', () => single('npx', ['tsx', 'scripts/android_prebuild.ts']));
 step('browser tests', () => jest(['--ci', '-c', 'e2e/jest.config.js', '--runInBand'], 'e2e.json'));
 
 const total = steps.reduce((sum, s) => ({ passed: sum.passed + s.tally.passed, failed: sum.failed + s.tally.failed }), {

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
 
 import { loadKivFonts } from './core/theme/kiv_fonts';
+import { applyNativeDriverToLibraries } from './platform/animation';
 import { KivStore } from './state/kiv_store';
 import { KivMobileApp } from './ui/kiv_mobile_app';
 
@@ -11,6 +12,7 @@ import { KivMobileApp } from './ui/kiv_mobile_app';
  * bundle has run; until start-up ends it draws nothing.
  */
 export async function main(): Promise<void> {
+  applyNativeDriverToLibraries();
   const store = new KivStore();
   let ready = false;
   const listeners = new Set<() => void>();

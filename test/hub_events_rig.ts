@@ -24,6 +24,7 @@ export interface StoreRig {
   rest: ScriptedServer;
   hub: SignalRTestHub;
   media: FakeMediaRoomPlatform;
+  foreground: RecordingForegroundChannel;
   notices: string[];
   /** Listener notifications since the rig started (or since the last `resetNotifications`). */
   notifications(): number;
@@ -61,6 +62,7 @@ export async function startStoreRig(
   await storage.setToken('session-token');
 
   const media = new FakeMediaRoomPlatform();
+  const foreground = new RecordingForegroundChannel();
   // The store wires its own voice service; only the device facilities are swapped for local stand-ins.
   const store = new KivStore({
     storage,
@@ -69,7 +71,7 @@ export async function startStoreRig(
     voice: {
       mediaRooms: media,
       permissions: new ScriptedPermissions(),
-      foregroundChannel: new RecordingForegroundChannel(),
+      foregroundChannel: foreground,
       createPlayer: () => new RecordingPlayer(),
     },
   });
@@ -92,6 +94,7 @@ export async function startStoreRig(
     rest,
     hub,
     media,
+    foreground,
     notices,
     notifications: () => notifications,
     resetNotifications: () => {

@@ -10,7 +10,7 @@ import type { AudioPlayer } from '../src/platform/audio_player';
 import type { PermissionAnswer, PermissionKind, PermissionsAdapter } from '../src/platform/permissions';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { MemorySecureKeyStore } from '../src/platform/secure_store';
-import type { VoiceForegroundChannel } from '../src/platform/voice_foreground_service';
+import type { VoiceCallActivity, VoiceForegroundChannel } from '../src/platform/voice_foreground_service';
 import { RealtimeService } from '../src/services/realtime_service';
 import { VoiceService, type VoiceStorage } from '../src/services/voice_service';
 
@@ -69,8 +69,14 @@ export class ScriptedPermissions implements PermissionsAdapter {
 
 export class RecordingForegroundChannel implements VoiceForegroundChannel {
   readonly calls: string[] = [];
-  async invokeMethod(method: 'startVoiceService' | 'stopVoiceService'): Promise<boolean> {
+  /** What each start asked the service to show. */
+  readonly activities: VoiceCallActivity[] = [];
+  async invokeMethod(
+    method: 'startVoiceService' | 'stopVoiceService',
+    call?: VoiceCallActivity,
+  ): Promise<boolean> {
     this.calls.push(method);
+    if (call) this.activities.push(call);
     // As on a phone without the native side.
     throw new Error('MissingPluginException');
   }

@@ -218,6 +218,7 @@ describe('unreachable and silent servers', () => {
   });
 
   // Each method's own time-out is the short one; the others stay long, so a wrong mapping would hang.
+  // The short one leaves a loaded machine time to deliver the whole request before it is cut off.
   test.each(['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const)(
     '%s times out with its own duration',
     async (method) => {
@@ -226,7 +227,7 @@ describe('unreachable and silent servers', () => {
         const long = { GET: 60_000, POST: 60_000, PUT: 60_000, PATCH: 60_000, DELETE: 60_000 };
         const { api } = await makeClient({
           apiBase: `${silent.url}/api`,
-          timeouts: { ...long, [method]: 50 },
+          timeouts: { ...long, [method]: 400 },
         });
         const error = await failure(api.request(method, 'slow', { body: { a: 1 } }));
         expect([error.statusCode, error.message]).toEqual([0, unreachableMessage]);

@@ -170,6 +170,19 @@ describe('camera', () => {
     expect(rig.hubCalls().at(-1)).toEqual(['ToggleCameraShare', false, 'conn-me']);
   });
 
+  test('the running call service follows the camera; outside a room none is started', async () => {
+    await rig.voice.toggleCamera();
+    await rig.voice.toggleCamera();
+    expect(rig.foreground.calls).toEqual([]);
+    await inRoom();
+    await rig.voice.toggleCamera();
+    await rig.voice.toggleCamera();
+    expect(rig.foreground.activities.map((call) => call.camera)).toEqual([false, true, false]);
+    await rig.voice.leaveRoom({ notifyHub: true });
+    await rig.voice.toggleCamera();
+    expect(rig.foreground.calls.at(-1)).toBe('stopVoiceService');
+  });
+
   test('without a room it still tells the hub, with an empty identity', async () => {
     await rig.voice.toggleCamera();
     expect(rig.hubCalls()).toEqual([['ToggleCameraShare', true, '']]);

@@ -109,6 +109,7 @@ export async function toggleCamera(voice: VoiceService): Promise<void> {
   } catch {
     voice.cameraEnabled = false;
   }
+  await voice._updateAndroidForegroundService();
   voice.onChanged();
 }
 

@@ -58,6 +58,8 @@ export interface VoiceServiceOptions {
   mediaRooms?: MediaRoomPlatform;
   permissions?: PermissionsAdapter;
   foregroundChannel?: VoiceForegroundChannel;
+  /** Title of the current room, for the ongoing call notification. */
+  roomTitle?: () => string;
   createPlayer?: () => AudioPlayer;
   /** Bound on a media connection attempt; the client alone would retry a wrong server forever. */
   connectTimeoutMs?: number;
@@ -126,6 +128,9 @@ export class VoiceService {
   readonly mediaRooms: MediaRoomPlatform;
   readonly permissions: PermissionsAdapter;
   private readonly _foregroundChannel: VoiceForegroundChannel;
+  private readonly _roomTitle: () => string;
+  // From a successful join until the next leave that found a room.
+  private _foregroundStarted = false;
   private readonly _connectTimeoutMs: number;
   private readonly _aloneWatchdog: AloneWatchdog;
   private readonly _soundboard: SoundboardPlayer;
@@ -143,6 +148,7 @@ export class VoiceService {
     this.mediaRooms = options.mediaRooms ?? mediaRoomPlatform;
     this.permissions = options.permissions ?? platformPermissions;
     this._foregroundChannel = options.foregroundChannel ?? voiceForegroundChannel;
+    this._roomTitle = options.roomTitle ?? (() => '');
     this._connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
     this._aloneWatchdog = new AloneWatchdog({
       isInRoom: () => this.currentRoomId !== null && this.room !== null,
@@ -490,11 +496,19 @@ export class VoiceService {
   }
 
   async _startAndroidForegroundService(): Promise<void> {
-    await this._ignoreFailure(() => this._foregroundChannel.invokeMethod('startVoiceService'));
+    this._foregroundStarted = true;
+    const call = { title: this._roomTitle(), camera: this.cameraEnabled };
+    await this._ignoreFailure(() => this._foregroundChannel.invokeMethod('startVoiceService', call));
   }
 
   async _stopAndroidForegroundService(): Promise<void> {
+    this._foregroundStarted = false;
     await this._ignoreFailure(() => this._foregroundChannel.invokeMethod('stopVoiceService'));
+  }
+
+  /** The running service follows the camera: Android keeps a camera in the background only when declared. */
+  async _updateAndroidForegroundService(): Promise<void> {
+    if (this._foregroundStarted && this.currentRoomId !== null) await this._startAndroidForegroundService();
   }
 
   // ---- alone watchdog ----

@@ -36,7 +36,7 @@ export interface KivStoreOptions {
   storage?: KivStorage;
   api?: Omit<KivApiClientOptions, 'storage' | 'onUnauthorized'>;
   realtime?: Omit<RealtimeServiceOptions, 'storage' | 'onEvent' | 'onConnectionState'>;
-  voice?: Omit<VoiceServiceOptions, 'api' | 'onChanged' | 'onNotice' | 'realtime' | 'storage'>;
+  voice?: Omit<VoiceServiceOptions, 'api' | 'onChanged' | 'onNotice' | 'realtime' | 'storage' | 'roomTitle'>;
   /** How long hub-triggered reloads wait to gather a burst of events into one request per list. */
   reloadBurstMs?: number;
 }
@@ -139,6 +139,7 @@ export class KivStore {
       onNotice: (text) => this.onNotice?.(text),
       realtime: this.realtime,
       storage: this.storage,
+      roomTitle: () => this.activeVoiceRoomTitle(),
     });
   }
 

@@ -185,6 +185,8 @@ describe('room queries', () => {
   ])('the title of %s', async (_case, roomId, title) => {
     await rig.enterRoom(roomId);
     expect(store.activeVoiceRoomTitle()).toBe(title);
+    // The ongoing call notification names the same room.
+    expect(rig.foreground.activities).toEqual([{ title, camera: false }]);
   });
 
   // Ids made of digits, added out of numeric order, show whether a walk keeps the order of adding.

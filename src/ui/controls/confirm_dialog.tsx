@@ -96,7 +96,11 @@ export function useKivConfirm(): {
         visible={visible}
         onDismiss={() => {
           setVisible(false);
-          settle(false);
+          // The confirm button closes first and confirms right after: only a close on its own says no.
+          const pending = answer.current;
+          queueMicrotask(() => {
+            if (answer.current === pending) settle(false);
+          });
         }}
         onConfirm={() => settle(true)}
       />

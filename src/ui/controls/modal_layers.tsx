@@ -46,6 +46,7 @@ export function KivModalScope({ children }: { children: ReactNode }) {
   const covered = useSyncExternalStore(subscribe, () => open.length > 0);
   return (
     <View
+      testID="kiv-modal-scope"
       style={styles.scope}
       aria-hidden={covered}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}

@@ -127,8 +127,8 @@ function SheetBody({
   }, [visible, offset, sheetHeight]);
 
   const [contentFits, setContentFits] = useState(true);
-  const dragHandle = useDragToClose(offset, sheetHeight, dismiss, true);
-  const dragBody = useDragToClose(offset, sheetHeight, dismiss, contentFits);
+  const dragHandle = useDragToClose('kiv-sheet-drag-handle', offset, sheetHeight, dismiss, true);
+  const dragBody = useDragToClose('kiv-sheet-drag-body', offset, sheetHeight, dismiss, contentFits);
   const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
 
   const container = useRef<View>(null);
@@ -164,6 +164,7 @@ function SheetBody({
   return (
     <View ref={anchor} onLayout={measureAnchor} collapsable={false} style={styles.anchor}>
       <Animated.View
+        testID="kiv-sheet-panel"
         onLayout={(event: LayoutChangeEvent) => {
           sheetHeight.set(event.nativeEvent.layout.height);
         }}
@@ -226,6 +227,7 @@ function useLatest<T extends (...args: never[]) => void>(fn: T): () => void {
 
 /** Follows a downward drag; let go past a third of the sheet (or flicked) it slides out and closes. */
 function useDragToClose(
+  testId: string,
   offset: SharedValue<number>,
   sheetHeight: SharedValue<number>,
   dismiss: () => void,
@@ -234,6 +236,7 @@ function useDragToClose(
   return useMemo(
     () =>
       Gesture.Pan()
+        .withTestId(testId)
         .enabled(enabled)
         // Only a downward pull starts it; sideways moves belong to sliders and chip rows inside.
         .activeOffsetY(8)
@@ -256,7 +259,7 @@ function useDragToClose(
             offset.set(withSpring(0, { damping: 24, stiffness: 260 }));
           }
         }),
-    [offset, sheetHeight, dismiss, enabled],
+    [testId, offset, sheetHeight, dismiss, enabled],
   );
 }
 

@@ -52,7 +52,8 @@ export function openSystemBackLayer(close: () => void, options: { modal?: boolea
   if (!batchOpen) {
     batch += 1;
     batchOpen = true;
-    queueMicrotask(() => {
+    // A promise, not queueMicrotask: fake timers in tests stub the latter and would never end the run.
+    void Promise.resolve().then(() => {
       batchOpen = false;
     });
   }

@@ -83,11 +83,24 @@ export const floatingBar = (page: Page): Locator =>
 
 export const stage = (page: Page): Locator => page.getByTestId('voice-stage');
 
-/** Opens the stage from the floating bar, as a user back from another tab would. */
+/** Waits until the element stops moving (a sheet that slides in, a layout that settles). */
+export async function settled(locator: Locator): Promise<void> {
+  let last = '';
+  for (let tries = 0; tries < 50; tries++) {
+    const box = JSON.stringify(await locator.boundingBox());
+    if (box === last && box !== 'null') return;
+    last = box;
+    await locator.page().waitForTimeout(80);
+  }
+}
+
+/** Opens the stage from the floating bar, as a user back from another tab would, and lets it slide in. */
 export async function openStage(page: Page): Promise<Locator> {
   await floatingBar(page).click();
   const sheet = stage(page);
-  await sheet.getByRole('button', { name: 'Ayrıl', exact: true }).waitFor({ state: 'visible' });
+  const leave = sheet.getByRole('button', { name: 'Ayrıl', exact: true });
+  await leave.waitFor({ state: 'visible' });
+  await settled(leave);
   return sheet;
 }
 
@@ -102,7 +115,10 @@ export const control = (scope: Page | Locator, label: string): Locator =>
 /** Leaves from the floating bar, after hiding the stage if it is up. */
 export async function leaveFromBar(page: Page): Promise<void> {
   const minimise = button(page, 'Küçült');
-  if (await minimise.isVisible()) await minimise.click();
+  if (await minimise.isVisible()) {
+    await minimise.click();
+    await stage(page).waitFor({ state: 'detached' });
+  }
   await button(page, 'Ses Kanalından Ayrıl').click();
   await floatingBar(page).waitFor({ state: 'detached' });
 }

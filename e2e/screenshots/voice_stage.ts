@@ -50,7 +50,8 @@ async function themeRound(browser: Browser, hubUrl: string, theme: Theme, frame:
   console.log(`${theme}${frame ? ' (frame)' : ''}`);
   const emre = await signedIn(browser, 'emre', { theme, ...size });
   const others: { login: string; token: string }[] = [];
-  for (const login of ['zeynep', 'can', 'deniz']) others.push({ login, token: await tokenOf(login, demoPassword) });
+  for (const login of ['zeynep', 'can', 'deniz'])
+    others.push({ login, token: await tokenOf(login, demoPassword) });
   const server = await serverWithVoiceRoom(emre, [], 'Ses Provası');
   for (const other of others) {
     const { inviteCode } = (await serviceRequest('GET', `server/${server.serverId}`, {
@@ -162,7 +163,12 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   const site = await startStaticServer(distDir);
   const service = await startDevServer();
-  publishE2eEnv({ appUrl: site.url, serviceUrl: service.url, apiBase: service.apiBase, hubUrl: service.hubUrl });
+  publishE2eEnv({
+    appUrl: site.url,
+    serviceUrl: service.url,
+    apiBase: service.apiBase,
+    hubUrl: service.hubUrl,
+  });
   const browser = await launchChromium();
   try {
     for (const theme of themes) await themeRound(browser, service.hubUrl, theme, false);

@@ -11,6 +11,8 @@ export interface AppSession {
   offLoopback: string[];
   /** Warnings and errors the page logged, and its uncaught exceptions, less the expected ones below. */
   consoleFaults: string[];
+  /** Lines this page may log because the test provokes them (an outage it causes); each push says why. */
+  allowedConsole: RegExp[];
   close(): Promise<void>;
 }
 
@@ -85,11 +87,21 @@ export async function openApp(
   );
   const page = await context.newPage();
   const consoleFaults: string[] = [];
+  const allowedConsole: RegExp[] = [];
   page.on('console', (message) => {
-    if (unexpected(message)) consoleFaults.push(`[${message.type()}] ${message.text()}`);
+    if (unexpected(message) && !allowedConsole.some((pattern) => pattern.test(message.text()))) {
+      consoleFaults.push(`[${message.type()}] ${message.text()}`);
+    }
   });
   page.on('pageerror', (error) => consoleFaults.push(`[pageerror] ${error.stack ?? error.message}`));
-  const session: AppSession = { context, page, offLoopback, consoleFaults, close: () => context.close() };
+  const session: AppSession = {
+    context,
+    page,
+    offLoopback,
+    consoleFaults,
+    allowedConsole,
+    close: () => context.close(),
+  };
   watched.push(session);
   await page.goto(options.query ? new URL(options.query, env.appUrl).href : env.appUrl);
   return session;

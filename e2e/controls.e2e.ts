@@ -145,6 +145,14 @@ describe('bottom sheet', () => {
     expect(await lastEvent(page)).toBe('Son olay: Kanal 30');
   });
 
+  test('Escape closes it from inside its text field', async () => {
+    const page = await openGallery(390, 844);
+    const sheet = await open(page, 'Alanlı Sayfayı Aç', 'Yeni Grup DM Oluştur');
+    await field(page, 'Grup Adı (isteğe bağlı)').fill('Gece');
+    await page.keyboard.press('Escape');
+    await closed(sheet);
+  });
+
   test('at phone width it spans the screen at the bottom', async () => {
     const page = await openGallery(390, 844);
     const sheet = await open(page, 'Sayfayı Aç', 'Örnek Sayfa');

@@ -7,7 +7,9 @@ import { appPerTest, expectShell, seeText, signIn, tab } from './app_page';
 const app = appPerTest();
 
 test('a lost hub connection shows the strip at the top of the shell until the hub is back', async () => {
-  const { page } = app();
+  const { page, allowedConsole } = app();
+  // The cut and the refused negotiations below are the test's own doing; the hub client reports them.
+  allowedConsole.push(/^\[RealtimeService\] /, /^Failed to load resource: net::ERR_FAILED$/);
   // Every hub socket passes through here, so the test can cut one once the hub has taken its handshake.
   const open: WebSocketRoute[] = [];
   await page.routeWebSocket(/\/signaling\?/, (ws) => {

@@ -188,6 +188,26 @@ describe('answers', () => {
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
   });
 
+  test('a 401 for a token replaced while the request was on its way: sent again with the new one', async () => {
+    const { api, onUnauthorized } = await makeClient();
+    let calls = 0;
+    server.on('POST', '/api/things', async (request) => {
+      calls += 1;
+      if (calls === 1) {
+        // A password change answered meanwhile: the device now holds the new token.
+        await api.storage.setToken('tok-2');
+        return { status: 401, json: { message: 'Oturum geçersiz.' } };
+      }
+      return { json: { ok: request.headers.authorization } };
+    });
+    await expect(api.request('POST', 'things', { body: { a: 1 } })).resolves.toEqual({ ok: 'Bearer tok-2' });
+    expect(server.requests.map((r) => [r.headers.authorization, r.body])).toEqual([
+      ['Bearer tok-1', { a: 1 }],
+      ['Bearer tok-2', { a: 1 }],
+    ]);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
   test('a 401 with authRedirect false does not sign out', async () => {
     server.on('POST', '/api/auth/login', { status: 401, json: { message: 'Hatalı giriş.' } });
     const { api, onUnauthorized } = await makeClient();

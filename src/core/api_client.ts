@@ -138,24 +138,15 @@ export class KivApiClient {
     const headers = await this._headers(sendsBody);
     const encoded = sendsBody ? JSON.stringify(body) : undefined;
 
-    let status: number;
-    let text: string;
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this._timeouts[upper]);
-    try {
-      const response = await this._doFetch(url, {
-        method: upper,
-        headers,
-        body: encoded,
-        signal: controller.signal,
-      });
-      status = response.status;
-      text = await readBodyText(response);
-    } catch {
-      // No network, name resolution, TLS, reset or time-out: all the same to the user.
-      throw new KivApiException(0, unreachableMessage);
-    } finally {
-      clearTimeout(timer);
+    let { status, text } = await this._send(upper, url, headers, encoded);
+    if (status === 401 && headers.Authorization !== undefined) {
+      // A password change replaces the token, and the service drops the old one at once: a request that
+      // was already on its way is refused for a token the device no longer holds. It goes once more with
+      // the new token rather than signing the user out of the session that just moved on.
+      const current = await this._headers(sendsBody);
+      if (current.Authorization !== undefined && current.Authorization !== headers.Authorization) {
+        ({ status, text } = await this._send(upper, url, current, encoded));
+      }
     }
 
     if (status === 401 && authRedirect) this._signalUnauthorized();
@@ -216,6 +207,25 @@ export class KivApiClient {
     headers.Accept = 'application/json';
     if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
     return headers;
+  }
+
+  private async _send(
+    method: Method,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): Promise<{ status: number; text: string }> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this._timeouts[method]);
+    try {
+      const response = await this._doFetch(url, { method, headers, body, signal: controller.signal });
+      return { status: response.status, text: await readBodyText(response) };
+    } catch {
+      // No network, name resolution, TLS, reset or time-out: all the same to the user.
+      throw new KivApiException(0, unreachableMessage);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private _doFetch(url: string, init: RequestInit): Promise<Response> {

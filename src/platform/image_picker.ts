@@ -1,7 +1,7 @@
 import type { PickedImage } from './picked_file';
 
 export interface ImagePickOptions {
-  /** Neither edge of the result is longer (1920 for a message image, 256 for an avatar). */
+  /** Neither edge of the result is longer (1920 for a message image, 256 for an avatar); never enlarged. */
   readonly maxSide: number;
   /** JPEG quality from 0 to 1 when the image is encoded again; 1 by default. */
   readonly quality?: number;

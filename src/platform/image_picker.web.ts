@@ -2,7 +2,7 @@ import { blobToBase64 } from './blob_base64';
 import { chooseFiles } from './browser_file_chooser';
 import { fitImage, type ImageFit } from './image_fit';
 import type { ImagePickerAdapter } from './image_picker';
-import type { PickedImage } from './picked_file';
+import { withExtension, type PickedImage } from './picked_file';
 
 const undecodable = () => new Error('Görsel açılamadı.');
 
@@ -41,11 +41,6 @@ function encode(image: HTMLImageElement, fit: ImageFit, type: string, quality: n
   return new Promise((resolve, reject) =>
     canvas.toBlob((blob) => (blob === null ? reject(undecodable()) : resolve(blob)), type, quality),
   );
-}
-
-function withExtension(name: string, extension: string): string {
-  const dot = name.lastIndexOf('.');
-  return (dot > 0 ? name.slice(0, dot) : name || 'gorsel') + extension;
 }
 
 export const imagePicker: ImagePickerAdapter = {

@@ -25,6 +25,12 @@ export function lastPathSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** The name with its extension replaced, for bytes that were encoded again in another format. */
+export function withExtension(name: string, extension: string): string {
+  const dot = name.lastIndexOf('.');
+  return (dot > 0 ? name.slice(0, dot) : name || 'gorsel') + extension;
+}
+
 const mimeTypesByExtension: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',

@@ -1,7 +1,7 @@
 import { createHistoryBackHost, type HistoryWindow } from './system_back_host.web';
 
 type PopListener = (event: { state: unknown }) => void;
-type KeyListener = (event: { key: string }) => void;
+type KeyListener = (event: { key: string; isComposing?: boolean }) => void;
 
 /** The browser's session history of one page: pushes are synchronous, traversals land later. */
 class FakeBrowser implements HistoryWindow {
@@ -34,7 +34,7 @@ class FakeBrowser implements HistoryWindow {
   }
 
   addEventListener(type: 'popstate', listener: PopListener): void;
-  addEventListener(type: 'keydown', listener: KeyListener): void;
+  addEventListener(type: 'keydown', listener: KeyListener, capture: boolean): void;
   addEventListener(type: 'popstate' | 'keydown', listener: PopListener | KeyListener): void {
     if (type === 'popstate') this.popListeners.push(listener as PopListener);
     else this.keyListeners.push(listener as KeyListener);
@@ -45,8 +45,8 @@ class FakeBrowser implements HistoryWindow {
     this.pending.push(delta);
   }
 
-  key(key: string): void {
-    for (const listener of this.keyListeners) listener({ key });
+  key(key: string, isComposing = false): void {
+    for (const listener of this.keyListeners) listener({ key, isComposing });
   }
 
   /** Lets every queued traversal land, including those the listeners queue in turn. */
@@ -165,12 +165,13 @@ describe('history back host', () => {
   });
 
   test.each([
-    ['a sheet or dialog', true, ['sheet']],
-    ['an inner pane', false, []],
-  ])('Escape closes %s', (_kind, modal, closed) => {
+    ['a sheet or dialog', true, false, ['sheet']],
+    ['an inner pane', false, false, []],
+    ['a sheet while a word is being composed', true, true, []],
+  ])('Escape over %s closes %j', (_kind, modal, composing, closed) => {
     const app = rig();
     app.openLayer('sheet', modal);
-    browser.key('Escape');
+    browser.key('Escape', composing);
     browser.settle();
     expect(app.closed).toEqual(closed);
   });

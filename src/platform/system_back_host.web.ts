@@ -6,7 +6,11 @@ export type { SystemBackHost } from './system_back_host';
 export interface HistoryWindow {
   history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go' | 'back'>;
   addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;
-  addEventListener(type: 'keydown', listener: (event: { key: string }) => void): void;
+  addEventListener(
+    type: 'keydown',
+    listener: (event: { key: string; isComposing?: boolean }) => void,
+    capture: boolean,
+  ): void;
 }
 
 const depthKey = 'kivBackDepth';
@@ -65,11 +69,15 @@ export function createHistoryBackHost(win: HistoryWindow): SystemBackHost {
     else sync();
   });
 
-  win.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && modalOnTop && wanted > 0 && !traversing && depth === wanted) {
-      history.back();
-    }
-  });
+  // Capturing: text fields stop their key events from bubbling, and Escape must close from a field too.
+  win.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.isComposing === true) return;
+      if (modalOnTop && wanted > 0 && !traversing && depth === wanted) history.back();
+    },
+    true,
+  );
 
   return {
     attach(closer) {

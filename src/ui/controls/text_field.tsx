@@ -16,6 +16,7 @@ import {
 
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivTheme } from '../../core/theme/theme_context';
+import { nativeDriver } from '../../platform/animation';
 
 import type { KivIconName } from './icons';
 
@@ -80,7 +81,11 @@ export function KivTextField({
 
   useEffect(() => {
     // Transform-only, so the native driver moves the label without re-rendering the field.
-    Animated.timing(progress, { toValue: floated ? 1 : 0, duration: 150, useNativeDriver: true }).start();
+    Animated.timing(progress, {
+      toValue: floated ? 1 : 0,
+      duration: 150,
+      useNativeDriver: nativeDriver,
+    }).start();
   }, [floated, progress]);
 
   // The resting label sits exactly where typed text starts (after the icon); the label's own padding of 4

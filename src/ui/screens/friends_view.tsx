@@ -1,6 +1,298 @@
-import { TabPlaceholder } from './tab_placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the tab's own screen lands; the shell keeps it mounted like the real one. */
-export function FriendsView() {
-  return <TabPlaceholder title="Arkadaşlar" note="Arkadaşların burada listelenecek." />;
+import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
+import type { FriendModel, UserModel } from '../../models/user';
+import { useKivStore } from '../../state/store_context';
+import { shallowEqual, useStore } from '../../state/use_store';
+import {
+  KivBottomSheet,
+  KivEmptyState,
+  KivMenuRow,
+  KivPill,
+  KivPillButton,
+  KivTextInputDialog,
+  type KivIconName,
+} from '../controls';
+
+import { ActiveVoiceStrip } from './friends/active_voice_strip';
+import { friendCounts, isFriendOnline, shownName, type FriendsFilter } from './friends/friend_lists';
+import { BlockedRow, FriendRow, PendingRow } from './friends/friend_rows';
+import { VoiceStageSheet } from './voice_stage_sheet';
+
+export { _computeActiveVoiceFriends, isFriendOnline, type FriendsFilter } from './friends/friend_lists';
+
+const sentNotice = 'Arkadaşlık isteği gönderildi.';
+
+/** Row and strip actions report nothing when they fail; the store's reload shows what did happen. */
+function dropFailure(work: Promise<unknown>): void {
+  void work.catch(() => undefined);
 }
+
+/** What a failed request shows: a REST error's message, the plain text of anything else. */
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The friends tab: four filtered lists, the friends now in voice rooms, requests, blocks and adding. */
+export function FriendsView() {
+  const store = useKivStore();
+  const c = useKivColors();
+  const appBar = useKivTheme().components.appBar;
+  const insets = useSafeAreaInsets();
+  const [filter, setFilter] = useState<FriendsFilter>('all');
+  const [optionsFor, setOptionsFor] = useState<FriendModel | null>(null);
+  const [adding, setAdding] = useState(false);
+  const counts = useStore(friendCounts, shallowEqual);
+
+  // Awaited work touches the screen afterwards only while the tab is still mounted.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openDm = useCallback(
+    (friend: FriendModel) => dropFailure(store.openOrCreateDm(friend.user.id)),
+    [store],
+  );
+  const call = useCallback(
+    (friend: FriendModel) =>
+      dropFailure(
+        (async () => {
+          const conversation = await store.openOrCreateDm(friend.user.id);
+          if (conversation === null) return;
+          await store.startCall(conversation.id, false);
+          if (mounted.current) VoiceStageSheet.show();
+        })(),
+      ),
+    [store],
+  );
+  const join = useCallback(
+    (roomId: string) =>
+      dropFailure(
+        (async () => {
+          const joined = await store.joinVoiceRoom(roomId);
+          if (joined && mounted.current) VoiceStageSheet.show();
+        })(),
+      ),
+    [store],
+  );
+  const accept = useCallback(
+    (request: FriendModel) => dropFailure(store.acceptFriendRequest(request.id)),
+    [store],
+  );
+  const removeRequest = useCallback(
+    (request: FriendModel) => dropFailure(store.removeFriend(request.id)),
+    [store],
+  );
+  const unblock = useCallback((user: UserModel) => dropFailure(store.unblockUser(user.id)), [store]);
+
+  const sendRequest = async (text: string) => {
+    try {
+      await store.sendFriendRequest(text);
+      if (mounted.current) store.onNotice?.(sentNotice);
+    } catch (error) {
+      if (mounted.current) store.onNotice?.(errorText(error));
+    }
+  };
+
+  // The sheet closes before its row's work starts, so a failure never lands in a sheet going away.
+  const fromSheet = (work: (friend: FriendModel) => Promise<unknown>) => () => {
+    const friend = optionsFor;
+    setOptionsFor(null);
+    if (friend !== null) dropFailure(work(friend));
+  };
+
+  const pills: readonly { value: FriendsFilter; label: string }[] = [
+    { value: 'online', label: `Çevrimiçi (${counts.online})` },
+    { value: 'all', label: `Tümü (${counts.all})` },
+    { value: 'pending', label: `Bekleyen (${counts.pending})` },
+    { value: 'blocked', label: `Engellenen (${counts.blocked})` },
+  ];
+
+  return (
+    <View style={[styles.root, { backgroundColor: c.background }]}>
+      <View
+        style={[
+          styles.appBar,
+          appBar.container,
+          { paddingTop: insets.top, height: 56 + insets.top, borderBottomColor: c.divider },
+        ]}
+      >
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, appBar.title]}>
+          Arkadaşlar
+        </Text>
+        <KivPillButton
+          label="Arkadaş Ekle"
+          icon="account-plus"
+          tone="filled"
+          onPress={() => setAdding(true)}
+        />
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.pills}
+        contentContainerStyle={styles.pillsContent}
+      >
+        {pills.map((pill) => (
+          <KivPill
+            key={pill.value}
+            label={pill.label}
+            selected={filter === pill.value}
+            onPress={() => setFilter(pill.value)}
+          />
+        ))}
+      </ScrollView>
+      <ActiveVoiceStrip onJoin={join} />
+      <View style={[styles.panel, { backgroundColor: c.surface, borderColor: c.divider }]}>
+        {filter === 'all' || filter === 'online' ? (
+          <FriendList
+            online={filter === 'online'}
+            onMessage={openDm}
+            onCall={call}
+            onOptions={setOptionsFor}
+          />
+        ) : filter === 'pending' ? (
+          <PendingList onAccept={accept} onRemove={removeRequest} />
+        ) : (
+          <BlockedList onUnblock={unblock} />
+        )}
+      </View>
+
+      <KivBottomSheet
+        visible={optionsFor !== null}
+        onDismiss={() => setOptionsFor(null)}
+        title={optionsFor !== null ? shownName(optionsFor.user) : undefined}
+      >
+        <KivMenuRow
+          icon="chat-outline"
+          label="Mesaj Gönder"
+          onPress={fromSheet((f) => store.openOrCreateDm(f.user.id))}
+        />
+        <KivMenuRow
+          icon="account-remove"
+          label="Arkadaşlıktan Çıkar"
+          color={c.warning}
+          onPress={fromSheet((f) => store.removeFriend(f.id))}
+        />
+        <KivMenuRow
+          icon="cancel"
+          label="Kullanıcıyı Engelle"
+          color={c.danger}
+          onPress={fromSheet((f) => store.blockUser(f.user.id))}
+        />
+      </KivBottomSheet>
+
+      <KivTextInputDialog
+        visible={adding}
+        onDismiss={() => setAdding(false)}
+        onConfirm={(text) => void sendRequest(text)}
+        title="Arkadaş Ekle"
+        label="Kullanıcı adı veya e-posta"
+        hint="ornek_kullanici"
+        confirmLabel="İstek Gönder"
+        autoCapitalize="none"
+        autoComplete="off"
+        validate={(text) => text.trim() !== ''}
+      />
+    </View>
+  );
+}
+
+function FriendList({
+  online,
+  onMessage,
+  onCall,
+  onOptions,
+}: {
+  online: boolean;
+  onMessage: (friend: FriendModel) => void;
+  onCall: (friend: FriendModel) => void;
+  onOptions: (friend: FriendModel) => void;
+}) {
+  // The online list follows presence, so it selects the presences too; the full list does not.
+  const friends = useStore((s) => s.friends);
+  const presences = useStore((s) => (online ? s.presences : null));
+  const shown = presences === null ? friends : friends.filter((f) => isFriendOnline(presences, f.user.id));
+  return (
+    <FlatList
+      data={shown}
+      keyExtractor={(f) => f.id}
+      contentContainerStyle={[styles.listContent, shown.length === 0 && styles.grow]}
+      renderItem={({ item }) => (
+        <FriendRow friend={item} onMessage={onMessage} onCall={onCall} onOptions={onOptions} />
+      )}
+      ListEmptyComponent={
+        <Empty
+          icon={online ? 'account-clock-outline' : 'account-multiple-outline'}
+          text={online ? 'Şu anda çevrimiçi arkadaşınız yok.' : 'Henüz arkadaş eklemediniz.'}
+        />
+      }
+    />
+  );
+}
+
+function PendingList({
+  onAccept,
+  onRemove,
+}: {
+  onAccept: (request: FriendModel) => void;
+  onRemove: (request: FriendModel) => void;
+}) {
+  const pending = useStore((s) => s.pendingFriends);
+  return (
+    <FlatList
+      data={pending}
+      keyExtractor={(f) => f.id}
+      contentContainerStyle={[styles.listContent, pending.length === 0 && styles.grow]}
+      renderItem={({ item }) => <PendingRow request={item} onAccept={onAccept} onRemove={onRemove} />}
+      ListEmptyComponent={<Empty icon="account-arrow-right-outline" text="Bekleyen arkadaşlık isteği yok." />}
+    />
+  );
+}
+
+function BlockedList({ onUnblock }: { onUnblock: (user: UserModel) => void }) {
+  const blocked = useStore((s) => s.blockedUsers);
+  return (
+    <FlatList
+      data={blocked}
+      keyExtractor={(u) => u.id}
+      contentContainerStyle={[styles.listContent, blocked.length === 0 && styles.grow]}
+      renderItem={({ item }) => <BlockedRow user={item} onUnblock={onUnblock} />}
+      ListEmptyComponent={<Empty icon="account-cancel-outline" text="Engellenen kullanıcı yok." />}
+    />
+  );
+}
+
+function Empty({ icon, text }: { icon: KivIconName; text: string }) {
+  return <KivEmptyState icon={icon} message={text} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 12,
+    borderBottomWidth: 1,
+    gap: 12,
+  },
+  title: { flex: 1 },
+  pills: { flexGrow: 0 },
+  pillsContent: { paddingHorizontal: 12, paddingVertical: 6, gap: 8 },
+  panel: {
+    flex: 1,
+    marginTop: 6,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderTopWidth: 1,
+  },
+  listContent: { padding: 8 },
+  grow: { flexGrow: 1 },
+});

@@ -1,6 +1,148 @@
-import { TabPlaceholder } from './tab_placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-/** Placeholder until the tab's own screen lands; the shell keeps it mounted like the real one. */
-export function ServersView() {
-  return <TabPlaceholder title="Sunucular" note="Sunucuların burada listelenecek." />;
+import { useKivColors } from '../../core/theme/theme_context';
+import type { ChannelModel } from '../../models/server';
+import type { KivStore } from '../../state/kiv_store';
+import { useKivStore } from '../../state/store_context';
+import { useStore } from '../../state/use_store';
+import { useSystemBack } from '../controls';
+
+import { ChatPane } from './servers/chat_pane';
+import { paneShown, type ServersPane } from './servers/hub_derivations';
+import { HubPane } from './servers/hub_pane';
+import { MembersPane } from './servers/members_pane';
+import { useServerSheets } from './servers/server_sheets';
+import { useOpenVoiceRoom } from './servers/voice_room_opener';
+
+function selectedServerOf(s: KivStore) {
+  return s.servers.find((server) => server.id === s.selectedServerId) ?? null;
 }
+
+function selectedChannelOf(s: KivStore) {
+  const server = selectedServerOf(s);
+  if (server === null) return null;
+  return s.channelsByServer.get(server.id)?.find((channel) => channel.id === s.selectedChannelId) ?? null;
+}
+
+/**
+ * The servers tab: the hub of the selected server, one text channel's chat, or the member list. While
+ * the chat or the member list is open the tab fills the screen; the back button, the system back
+ * action, and the loss of the server or channel shown all return to the hub.
+ */
+export function ServersView() {
+  const store = useKivStore();
+  const c = useKivColors();
+  const sheets = useServerSheets();
+  const openVoiceRoom = useOpenVoiceRoom();
+  const server = useStore(selectedServerOf);
+  const channel = useStore(selectedChannelOf);
+  const tabShown = useStore((s) => s.bottomTab === 0);
+
+  // With the server an inner pane was opened for: another server in its place closes the pane too.
+  const [{ pane, paneServerId }, setPaneState] = useState<{ pane: ServersPane; paneServerId: string | null }>(
+    {
+      pane: 0,
+      paneServerId: null,
+    },
+  );
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _setPane = useCallback(
+    (next: ServersPane) => {
+      setPaneState({ pane: next, paneServerId: next === 0 ? null : store.selectedServerId });
+      store.setFullScreen(0, next !== 0);
+    },
+    [store],
+  );
+
+  const shown = paneShown(pane, server !== null, channel !== null);
+  if (pane !== 0 && (shown === 0 || server?.id !== paneServerId)) {
+    // The channel was deleted, the server left or deleted, or the reader removed from it: back to the
+    // hub, and (below) out of full screen, so the user is never left without the bottom bar.
+    setPaneState({ pane: 0, paneServerId: null });
+  }
+  useEffect(() => {
+    store.setFullScreen(0, pane !== 0);
+  }, [store, pane]);
+
+  // A server taken away by someone else (a kick, a deletion) leaves the selection on nothing; the hub
+  // moves on to the first server still listed, as leaving one does.
+  const orphaned = useStore(
+    (s) => s.selectedServerId !== null && s.servers.length > 0 && selectedServerOf(s) === null,
+  );
+  useEffect(() => {
+    if (!orphaned) return;
+    // Read again: the store's own leave or delete may have moved the selection since that render.
+    if (store.selectedServerId === null || selectedServerOf(store) !== null) return;
+    const first = store.servers[0];
+    if (first !== undefined) void store.selectServer(first.id).catch(() => undefined);
+  }, [orphaned, store]);
+
+  useSystemBack(tabShown && shown !== 0, () => _setPane(0));
+
+  const openChannel = useCallback(
+    async (target: ChannelModel) => {
+      await store.selectChannel(target.id).catch(() => undefined);
+      // A tap on another server or channel meanwhile wins over this one.
+      if (mounted.current && store.selectedChannelId === target.id) _setPane(1);
+    },
+    [store, _setPane],
+  );
+  const openChannelRow = useCallback((target: ChannelModel) => void openChannel(target), [openChannel]);
+  const openMembers = useCallback(() => _setPane(2), [_setPane]);
+  const backToHub = useCallback(() => _setPane(0), [_setPane]);
+  const openVoice = useCallback((roomId: string) => void openVoiceRoom(roomId), [openVoiceRoom]);
+  const messageMember = useCallback(
+    (userId: string) => {
+      store.openOrCreateDm(userId).catch((error: unknown) => {
+        store.onNotice?.(error instanceof Error ? error.message : String(error));
+      });
+    },
+    [store],
+  );
+
+  let body;
+  if (shown === 1 && server !== null && channel !== null) {
+    body = (
+      <ChatPane
+        server={server}
+        channel={channel}
+        sheets={sheets}
+        onBack={backToHub}
+        onMembers={openMembers}
+        onOpenVoiceRoom={openVoice}
+      />
+    );
+  } else if (shown === 2 && server !== null) {
+    body = <MembersPane server={server} sheets={sheets} onBack={backToHub} onMessageMember={messageMember} />;
+  } else {
+    body = (
+      <HubPane
+        server={server}
+        sheets={sheets}
+        onOpenChannel={openChannelRow}
+        onMembers={openMembers}
+        onOpenVoiceRoom={openVoice}
+        onMessageMember={messageMember}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.root, { backgroundColor: c.background }]}>
+      {body}
+      {sheets.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

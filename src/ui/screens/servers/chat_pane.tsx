@@ -1,0 +1,191 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { kivFont } from '../../../core/theme/kiv_theme';
+import { useKivColors } from '../../../core/theme/theme_context';
+import type { ChannelModel, ServerModel } from '../../../models/server';
+import { useStore } from '../../../state/use_store';
+import { KivIconButton } from '../../controls';
+import { KivChatView } from '../../widgets/chat_view';
+
+import { isVoiceRoom } from './hub_derivations';
+import { PaneAppBar } from './pane_app_bar';
+import type { ServerSheets } from './server_sheets';
+
+type PressState = { pressed: boolean; hovered?: boolean };
+
+const noChannels: readonly ChannelModel[] = [];
+
+/** One text channel's chat under an app bar with the channel's tools and a strip of the voice rooms. */
+export function ChatPane({
+  server,
+  channel,
+  sheets,
+  onBack,
+  onMembers,
+  onOpenVoiceRoom,
+}: {
+  server: ServerModel;
+  channel: ChannelModel;
+  sheets: ServerSheets;
+  onBack: () => void;
+  onMembers: () => void;
+  onOpenVoiceRoom: (roomId: string) => void;
+}) {
+  const c = useKivColors();
+  const insets = useSafeAreaInsets();
+  const channels = useStore((s) => s.channelsByServer.get(server.id) ?? noChannels);
+  const voiceRooms = useMemo(() => channels.filter(isVoiceRoom), [channels]);
+
+  return (
+    <View style={[styles.root, { backgroundColor: c.surface, paddingBottom: insets.bottom }]}>
+      <PaneAppBar
+        backTooltip="Sunucu Merkezine Dön"
+        onBack={onBack}
+        title={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${server.name}, #${channel.name}`}
+            accessibilityHint="Hızlı Kanal Geçişi"
+            onPress={() => sheets.showQuickChannelSwitcher(server, channels, channel)}
+            style={({ pressed, hovered }: PressState) => [
+              styles.title,
+              (pressed || hovered) && { backgroundColor: c.accentSoft },
+            ]}
+          >
+            <Text numberOfLines={1} style={[styles.serverName, { color: c.textMuted }, kivFont('500')]}>
+              {server.name}
+            </Text>
+            <View style={styles.channelRow}>
+              <MaterialCommunityIcons name="pound" size={16} color={c.accentText} aria-hidden />
+              <Text numberOfLines={1} style={[styles.channelName, { color: c.textPrimary }, kivFont('700')]}>
+                {channel.name}
+              </Text>
+              <MaterialCommunityIcons name="menu-down" size={20} color={c.textSecondary} aria-hidden />
+            </View>
+          </Pressable>
+        }
+        actions={
+          <>
+            <KivIconButton
+              icon="pin-outline"
+              tooltip="Sabitlenen Mesajlar"
+              onPress={() => sheets.showPinnedMessagesSheet(channel)}
+            />
+            <KivIconButton
+              icon="magnify"
+              tooltip="Mesajlarda Ara"
+              onPress={() => sheets.showSearchSheet(server)}
+            />
+            <KivIconButton
+              icon="account-multiple"
+              tooltip="Üye Listesi"
+              tooltipAlign="end"
+              onPress={onMembers}
+            />
+          </>
+        }
+      />
+      {voiceRooms.length > 0 ? <VoiceStrip rooms={voiceRooms} onOpen={onOpenVoiceRoom} /> : null}
+      <View style={styles.chat}>
+        <KivChatView
+          // A new channel is a new chat: its composer text and scroll position do not carry over.
+          key={channel.id}
+          targetType="channel"
+          targetId={channel.id}
+          title={`#${channel.name}`}
+          placeholder={`#${channel.name} kanalına mesaj gönder`}
+          permissions={channel.permissions}
+        />
+      </View>
+    </View>
+  );
+}
+
+function VoiceStrip({ rooms, onOpen }: { rooms: readonly ChannelModel[]; onOpen: (roomId: string) => void }) {
+  const c = useKivColors();
+  return (
+    <View style={[styles.strip, { backgroundColor: c.background, borderBottomColor: c.divider }]}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.stripContent}
+      >
+        {rooms.map((room) => (
+          <VoiceStripPill key={room.id} room={room} onOpen={onOpen} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const VoiceStripPill = memo(function VoiceStripPill({
+  room,
+  onOpen,
+}: {
+  room: ChannelModel;
+  onOpen: (roomId: string) => void;
+}) {
+  const c = useKivColors();
+  const count = useStore((s) => s.voiceRooms.get(room.id)?.size ?? 0);
+  const current = useStore((s) => s.voice.currentRoomId === room.id);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={count > 0 ? `${room.name} (${count})` : room.name}
+      aria-current={current}
+      onPress={() => onOpen(room.id)}
+      style={({ pressed, hovered }: PressState) => [
+        styles.pill,
+        current
+          ? { backgroundColor: c.successSoft, borderColor: c.success }
+          : { backgroundColor: c.card, borderColor: c.border },
+        (pressed || hovered) && styles.pressed,
+      ]}
+    >
+      <MaterialCommunityIcons
+        name="volume-high"
+        size={15}
+        color={current ? c.success : c.accentText}
+        aria-hidden
+      />
+      <Text numberOfLines={1} style={[styles.pillName, { color: c.textPrimary }, kivFont('600')]}>
+        {room.name}
+      </Text>
+      {count > 0 ? (
+        <Text style={[styles.pillCount, { color: c.success }, kivFont('700')]}>{`(${count})`}</Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  title: {
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+  },
+  serverName: { fontSize: 12 },
+  channelRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  channelName: { fontSize: 16, flexShrink: 1 },
+  strip: { height: 42, borderBottomWidth: 1 },
+  stripContent: { alignItems: 'center', gap: 8, paddingHorizontal: 12 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    height: 28,
+    paddingHorizontal: 10,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  pressed: { opacity: 0.85 },
+  pillName: { fontSize: 12, maxWidth: 140 },
+  pillCount: { fontSize: 12 },
+  chat: { flex: 1 },
+});

@@ -1,0 +1,153 @@
+import { buildTestStore, type TestStore } from '../../../../test/store_harness';
+import { KivColors } from '../../../core/theme/kiv_colors';
+import { MessageModel } from '../../../models/message';
+import { ChannelModel, RoleModel, ServerMemberModel } from '../../../models/server';
+import { PresenceModel } from '../../../models/user';
+
+import {
+  _memberPrimaryRoleName,
+  _parseHexColor,
+  channelPreview,
+  hasVoiceActivity,
+  memberNameColor,
+  onlineCount,
+  paneShown,
+  voiceCardState,
+} from './hub_derivations';
+
+describe('role colours', () => {
+  let rig: TestStore;
+  beforeAll(() => {
+    rig = buildTestStore({ apiBase: 'http://127.0.0.1:9/api' });
+    rig.store.rolesByServer = new Map([
+      [
+        's1',
+        [
+          RoleModel.fromJson({ id: 'plain', position: 5 }),
+          RoleModel.fromJson({ id: 'mod', position: 3, color: '#3BA55C' }),
+          RoleModel.fromJson({ id: 'everyone', position: 0, isDefault: true, color: '#999999' }),
+        ],
+      ],
+    ]);
+  });
+  afterAll(() => rig.dispose());
+
+  test.each<[string, string | null | undefined, number | null]>([
+    ['with "#"', '#ee8d4e', 0xffee8d4e],
+    ['without "#"', 'ee8d4e', 0xffee8d4e],
+    ['upper case', '#EE8D4E', 0xffee8d4e],
+    ['every "#" removed', '##ee8d4e', 0xffee8d4e],
+    ['three digits', '#e84', null],
+    ['eight digits', '#ee8d4eff', null],
+    ['not hexadecimal', '#ee8d4g', null],
+    ['a sign inside', '#-e8d4e', null],
+    ['empty', '', null],
+    ['none', null, null],
+  ])('_parseHexColor %s', (_case, text, argb) => {
+    expect(_parseHexColor(text)).toBe(argb);
+  });
+
+  const textPrimary = KivColors.ember.textPrimary;
+  test.each<[string, Record<string, unknown>, string]>([
+    ["the member's own colour", { id: 'u1', color: '#ff0000', roleIds: ['mod'] }, '#FF0000'],
+    [
+      'the first non-default held role with a colour',
+      { id: 'u1', roleIds: ['everyone', 'plain', 'mod'] },
+      '#3BA55C',
+    ],
+    ['the default role only', { id: 'u1', roleIds: ['everyone'] }, textPrimary],
+    ['an own colour of three digits', { id: 'u1', color: '#f00', roleIds: ['mod'] }, textPrimary],
+    ['no roles', { id: 'u1' }, textPrimary],
+  ])('a member name is drawn in %s', (_case, json, colour) => {
+    const member = ServerMemberModel.fromJson(json);
+    expect(memberNameColor(rig.store.memberRoleColor('s1', member), KivColors.ember)).toBe(colour);
+  });
+
+  test('the light palette darkens a role colour; a missing one stays the palette text', () => {
+    expect(memberNameColor('#ffffff', KivColors.light)).toBe(KivColors.light.resolveRoleColor(0xffffffff));
+    expect(memberNameColor(null, KivColors.light)).toBe(KivColors.light.textPrimary);
+  });
+
+  test.each<[string[], string | null]>([
+    [['everyone', 'mod', 'plain'], 'plain'],
+    [['mod'], 'mod'],
+    [['everyone'], null],
+    [[], null],
+  ])('the primary role of a member holding %j is %s', (roleIds, name) => {
+    const roles = rig.store.rolesByServer.get('s1')?.map((r) => RoleModel.fromJson({ ...r, name: r.id }));
+    expect(_memberPrimaryRoleName(roles, ServerMemberModel.fromJson({ id: 'u1', roleIds }))).toBe(name);
+  });
+});
+
+describe('hub derivations', () => {
+  test('the online count leaves out offline, invisible and members without a presence entry', () => {
+    const members = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => ServerMemberModel.fromJson({ id }));
+    const presences = new Map(
+      [
+        ['a', 'online'],
+        ['b', 'idle'],
+        ['c', 'dnd'],
+        ['d', 'invisible'],
+        ['e', 'offline'],
+      ].map(([id, status]) => [id, new PresenceModel(id, status, null)] as const),
+    );
+    expect(onlineCount(members, presences)).toBe(3);
+  });
+
+  const message = (json: Record<string, unknown>) => MessageModel.fromJson({ id: 'm', ...json });
+  test.each<[string, Record<string, unknown>[] | undefined, string | null]>([
+    ['no messages held', undefined, null],
+    ['an empty history', [], null],
+    [
+      'the last message',
+      [
+        { authorDisplayName: 'Ayşe', content: 'ilk' },
+        { authorDisplayName: 'Can', content: 'son' },
+      ],
+      'Can: son',
+    ],
+    [
+      'an empty display name',
+      [{ authorDisplayName: '', authorUsername: 'can', content: 'selam' }],
+      'can: selam',
+    ],
+    ['an attachment without text', [{ authorDisplayName: 'Can', content: '' }], 'Can: [Ek dosya]'],
+    ['an image', [{ authorDisplayName: 'Can', content: 'data:image/png;base64,AAAA' }], 'Can: [Görsel]'],
+  ])('channel preview: %s', (_case, list, preview) => {
+    expect(channelPreview(list?.map(message))).toBe(preview);
+  });
+
+  test.each<[string, string | null, number, { current: boolean; occupied: boolean }]>([
+    ['the room the reader is in', 'r1', 2, { current: true, occupied: true }],
+    ['another occupied room', 'r2', 1, { current: false, occupied: true }],
+    ['an empty room, reader elsewhere', 'r2', 0, { current: false, occupied: false }],
+    ['an empty room, reader in none', null, 0, { current: false, occupied: false }],
+  ])('voice card of %s', (_case, currentRoomId, members, state) => {
+    expect(voiceCardState('r1', currentRoomId, members)).toEqual(state);
+  });
+
+  test('the strip badge counts only voice rooms of the server that hold someone', () => {
+    const channels = [
+      ChannelModel.fromJson({ id: 't', type: 'Text' }, 's1'),
+      ChannelModel.fromJson({ id: 'v1', type: 'VOICE' }, 's1'),
+      ChannelModel.fromJson({ id: 'v2', type: 'voice' }, 's1'),
+    ];
+    const member = new Map([['conn', {}]]);
+    expect(hasVoiceActivity(channels, new Map([['v1', new Map()]]))).toBe(false);
+    expect(hasVoiceActivity(channels, new Map([['v2', member]]))).toBe(true);
+    // A text channel id that is also someone's call room does not count.
+    expect(hasVoiceActivity(channels, new Map([['t', member]]))).toBe(false);
+    expect(hasVoiceActivity(undefined, new Map([['v1', member]]))).toBe(false);
+  });
+
+  test.each<[0 | 1 | 2, boolean, boolean, 0 | 1 | 2]>([
+    [1, true, true, 1],
+    [1, true, false, 0],
+    [1, false, false, 0],
+    [2, true, false, 2],
+    [2, false, false, 0],
+    [0, true, true, 0],
+  ])('pane %i with server %s and channel %s shows pane %i', (pane, server, channel, shown) => {
+    expect(paneShown(pane, server, channel)).toBe(shown);
+  });
+});

@@ -1,0 +1,196 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useKivColors } from '../../../core/theme/theme_context';
+import {
+  Permission,
+  hasServerPermission,
+  type ChannelModel,
+  type ServerMemberModel,
+  type ServerModel,
+} from '../../../models/server';
+import { useStore } from '../../../state/use_store';
+import { KivEmptyState, KivRaisedButton, KivSectionHeading, KivTextButton } from '../../controls';
+
+import { chatButtonChannel, hubMemberLimit, isVoiceRoom } from './hub_derivations';
+import { MemberRow } from './member_row';
+import type { ServerSheets } from './server_sheets';
+import { ServerCard } from './server_card';
+import { ServerStrip } from './server_strip';
+import { TextChannelRow } from './text_channel_row';
+import { VoiceRoomCard } from './voice_room_card';
+
+const noChannels: readonly ChannelModel[] = [];
+
+/** The servers tab's home: the strip of servers over the selected server's channels, rooms and members. */
+export function HubPane({
+  server,
+  sheets,
+  onOpenChannel,
+  onMembers,
+  onOpenVoiceRoom,
+  onMessageMember,
+}: {
+  server: ServerModel | null;
+  sheets: ServerSheets;
+  onOpenChannel: (channel: ChannelModel) => void;
+  onMembers: () => void;
+  onOpenVoiceRoom: (roomId: string) => void;
+  onMessageMember: (userId: string) => void;
+}) {
+  const c = useKivColors();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.root, { backgroundColor: c.background, paddingTop: insets.top }]}>
+      <ServerStrip onAdd={() => sheets.showCreateOrJoinServerDialog()} />
+      {server === null ? (
+        <KivEmptyState
+          icon="server"
+          title="Henüz bir sunucuda değilsiniz."
+          message="Yeni bir sunucu oluşturabilir veya davet koduyla arkadaşlarının sunucusuna katılabilirsin."
+          action={
+            <KivRaisedButton
+              icon="plus"
+              label="Sunucu Oluştur / Katıl"
+              onPress={() => sheets.showCreateOrJoinServerDialog()}
+            />
+          }
+        />
+      ) : (
+        <ServerHub
+          server={server}
+          sheets={sheets}
+          onOpenChannel={onOpenChannel}
+          onMembers={onMembers}
+          onOpenVoiceRoom={onOpenVoiceRoom}
+          onMessageMember={onMessageMember}
+        />
+      )}
+    </View>
+  );
+}
+
+function ServerHub({
+  server,
+  sheets,
+  onOpenChannel,
+  onMembers,
+  onOpenVoiceRoom,
+  onMessageMember,
+}: {
+  server: ServerModel;
+  sheets: ServerSheets;
+  onOpenChannel: (channel: ChannelModel) => void;
+  onMembers: () => void;
+  onOpenVoiceRoom: (roomId: string) => void;
+  onMessageMember: (userId: string) => void;
+}) {
+  const channels = useStore((s) => s.channelsByServer.get(server.id) ?? noChannels);
+  const selectedChannelId = useStore((s) => s.selectedChannelId);
+  const members = useStore((s) => s.membersByServer.get(server.id));
+  const readerId = useStore((s) => s.currentUser?.id ?? null);
+  const textChannels = useMemo(() => channels.filter((channel) => channel.isText), [channels]);
+  const voiceRooms = useMemo(() => channels.filter(isVoiceRoom), [channels]);
+  const selectedChannel = channels.find((channel) => channel.id === selectedChannelId) ?? null;
+  const mayCreateChannels = hasServerPermission(server, readerId, Permission.manageChannels);
+  const memberCount = members?.length ?? 0;
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <ServerCard
+        server={server}
+        chatChannel={chatButtonChannel(textChannels, selectedChannel)}
+        onSettings={() => sheets.showServerSettingsSheet(server)}
+        onOpenChat={onOpenChannel}
+        onMembers={onMembers}
+      />
+
+      <KivSectionHeading
+        label={`YAZI KANALLARI (${textChannels.length})`}
+        style={styles.heading}
+        trailing={
+          mayCreateChannels ? (
+            <KivTextButton
+              icon="plus"
+              label="Yeni Kanal"
+              fontSize={13}
+              weight="700"
+              onPress={() => sheets.showCreateChannelDialog(server)}
+            />
+          ) : undefined
+        }
+      />
+      <View style={styles.rows}>
+        {textChannels.map((channel) => (
+          <TextChannelRow key={channel.id} channel={channel} onOpen={onOpenChannel} />
+        ))}
+      </View>
+
+      {voiceRooms.length > 0 ? (
+        <>
+          <KivSectionHeading label={`SES ODALARI (${voiceRooms.length})`} style={styles.heading} />
+          <View style={[styles.rows, styles.cards]}>
+            {voiceRooms.map((room) => (
+              <VoiceRoomCard key={room.id} room={room} onJoin={onOpenVoiceRoom} />
+            ))}
+          </View>
+        </>
+      ) : null}
+
+      {members !== undefined && memberCount > 0 ? (
+        <>
+          <KivSectionHeading
+            label={`SUNUCU ÜYELERİ (${memberCount})`}
+            style={styles.heading}
+            trailing={<KivTextButton label="Tümünü Yönet" fontSize={13} weight="700" onPress={onMembers} />}
+          />
+          <MembersPanel
+            serverId={server.id}
+            members={members.slice(0, hubMemberLimit)}
+            readerId={readerId}
+            onMessage={onMessageMember}
+          />
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function MembersPanel({
+  serverId,
+  members,
+  readerId,
+  onMessage,
+}: {
+  serverId: string;
+  members: readonly ServerMemberModel[];
+  readerId: string | null;
+  onMessage: (userId: string) => void;
+}) {
+  const c = useKivColors();
+  return (
+    <View style={[styles.panel, { backgroundColor: c.surface, borderColor: c.border }]}>
+      {members.map((member) => (
+        <MemberRow
+          key={member.userId}
+          serverId={serverId}
+          member={member}
+          isReader={member.userId === readerId}
+          size={36}
+          messageTooltip="Direkt Mesaj Gönder"
+          onMessage={onMessage}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  list: { paddingTop: 14, paddingBottom: 24 },
+  heading: { marginTop: 18, marginBottom: 6, paddingHorizontal: 16 },
+  rows: { gap: 8 },
+  cards: { marginHorizontal: 14 },
+  panel: { marginHorizontal: 14, borderWidth: 1, borderRadius: 14, paddingVertical: 4 },
+});

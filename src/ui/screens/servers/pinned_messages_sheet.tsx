@@ -1,0 +1,63 @@
+import { Fragment } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { kivFont } from '../../../core/theme/kiv_theme';
+import { useKivColors } from '../../../core/theme/theme_context';
+import type { MessageModel } from '../../../models/message';
+import type { ChannelModel } from '../../../models/server';
+import { KivBottomSheet } from '../../controls';
+
+import type { SheetHost } from './sheet_host';
+
+/** The channel's pinned messages as fetched before opening; pins made meanwhile show next time. */
+export function PinnedMessagesSheet({
+  visible,
+  host,
+  channel,
+  messages,
+}: {
+  visible: boolean;
+  host: SheetHost;
+  channel: ChannelModel;
+  messages: readonly MessageModel[];
+}) {
+  const c = useKivColors();
+  return (
+    <KivBottomSheet
+      visible={visible}
+      onDismiss={host.close}
+      title={`#${channel.name} — Sabitlenen Mesajlar (${messages.length})`}
+    >
+      {messages.length === 0 ? (
+        <Text style={[styles.empty, { color: c.textMuted }, kivFont('400')]}>
+          Bu kanalda sabitlenmiş mesaj yok.
+        </Text>
+      ) : (
+        <View style={styles.list}>
+          {messages.map((message, index) => (
+            <Fragment key={message.id}>
+              {index > 0 ? <View style={[styles.divider, { backgroundColor: c.divider }]} /> : null}
+              <View style={styles.row}>
+                <Text numberOfLines={1} style={[styles.author, { color: c.textPrimary }, kivFont('700')]}>
+                  {message.authorDisplayName}
+                </Text>
+                <Text numberOfLines={3} style={[styles.content, { color: c.textSecondary }, kivFont('400')]}>
+                  {message.isImage ? '[Görsel]' : message.content}
+                </Text>
+              </View>
+            </Fragment>
+          ))}
+        </View>
+      )}
+    </KivBottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { textAlign: 'center', fontSize: 14, paddingVertical: 28, paddingHorizontal: 18 },
+  list: { paddingHorizontal: 18, paddingTop: 4 },
+  divider: { height: StyleSheet.hairlineWidth },
+  row: { paddingVertical: 10, gap: 3 },
+  author: { fontSize: 13 },
+  content: { fontSize: 14, lineHeight: 19 },
+});

@@ -1,0 +1,330 @@
+import { loopbackFetch } from '../../../test/ui_views_env';
+import { BackHandler, DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { startDevServer, type DevServerHandle } from '../../../test/devserver_harness';
+import { buildTestStore, startTestStore, type TestStore } from '../../../test/store_harness';
+import { KivThemeProvider } from '../../core/theme/theme_context';
+import { ChannelModel, ServerMemberModel, ServerModel } from '../../models/server';
+import { PresenceModel, UserModel } from '../../models/user';
+import { MusicRoomStateModel, VoiceMemberModel } from '../../models/voice_state';
+import type { KivStore } from '../../state/kiv_store';
+import { KivStoreProvider } from '../../state/store_context';
+
+import { KivShellScreen } from './shell_screen';
+import { VoiceStageSheet } from './voice_stage_sheet';
+
+const renderShell = (store: KivStore) =>
+  render(
+    <KivStoreProvider store={store}>
+      <KivThemeProvider mode="ember">
+        <KivShellScreen />
+      </KivThemeProvider>
+    </KivStoreProvider>,
+  );
+
+const button = (name: string) => screen.getByRole('button', { name });
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+const navigationBar = () => screen.queryByTestId('navigation-bar');
+
+describe('hub derivations on screen', () => {
+  let rig: TestStore;
+  let store: KivStore;
+
+  const server = (json: Record<string, unknown> = {}) =>
+    ServerModel.fromJson({ id: 's1', name: 'Kiv', ownerId: 'owner', inviteCode: 'KOD1', ...json });
+  const member = (id: string, json: Record<string, unknown> = {}) =>
+    ServerMemberModel.fromJson({ id, username: id, displayName: id.toUpperCase(), ...json });
+
+  beforeEach(() => {
+    // Nothing here reaches the network: the lists are set as the loads would set them.
+    rig = buildTestStore({ apiBase: 'http://127.0.0.1:9/api' });
+    store = rig.store;
+    store.currentUser = UserModel.fromJson({ id: 'me', username: 'me' });
+    store.servers = [server()];
+    store.selectedServerId = 's1';
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await rig.dispose();
+  });
+
+  const change = (apply: () => void) =>
+    act(() => {
+      apply();
+      store.notifyListeners();
+    });
+
+  test('the card counts online members: invisible and those without presence are offline', () => {
+    store.membersByServer = new Map([['s1', ['me', 'a', 'b', 'c', 'd'].map((id) => member(id))]]);
+    store.presences = new Map([
+      ['me', new PresenceModel('me', 'online', null)],
+      ['a', new PresenceModel('a', 'dnd', null)],
+      ['b', new PresenceModel('b', 'invisible', null)],
+      ['c', new PresenceModel('c', 'offline', null)],
+    ]);
+    renderShell(store);
+    expect(screen.getByText('2 Çevrimiçi · 5 Üye')).toBeTruthy();
+    change(() => {
+      store.presences = new Map([...store.presences, ['d', new PresenceModel('d', 'idle', null)]]);
+    });
+    expect(screen.getByText('3 Çevrimiçi · 5 Üye')).toBeTruthy();
+  });
+
+  test('the hub lists the first 8 members; "Tümünü Yönet" opens all of them', () => {
+    const members = Array.from({ length: 11 }, (_, i) => member(`u${i}`));
+    store.membersByServer = new Map([['s1', members]]);
+    renderShell(store);
+    expect(screen.getByText('SUNUCU ÜYELERİ (11)')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Direkt Mesaj Gönder' })).toHaveLength(8);
+    expect(screen.queryByText('U8')).toBeNull();
+    fireEvent.press(button('Tümünü Yönet'));
+    expect(screen.getByText('Kiv — Üyeler (11)')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Mesaj Gönder' })).toHaveLength(11);
+    expect(navigationBar()).toBeNull();
+  });
+
+  test("another member's row and its button open a direct conversation; the reader's own row has neither", () => {
+    store.membersByServer = new Map([['s1', [member('me'), member('a')]]]);
+    const dm = jest.spyOn(store, 'openOrCreateDm').mockResolvedValue(null);
+    renderShell(store);
+    expect(screen.getAllByRole('button', { name: 'Direkt Mesaj Gönder' })).toHaveLength(1);
+    fireEvent.press(button('Direkt Mesaj Gönder'));
+    fireEvent.press(screen.getByRole('button', { name: /^A, @a/ }));
+    expect(dm.mock.calls).toEqual([['a'], ['a']]);
+    expect(screen.queryByRole('button', { name: /^ME,/ })).toBeNull();
+  });
+
+  test.each([
+    { code: 'KOD1', copy: true },
+    { code: '', copy: false },
+  ])('invite code "$code": copy button $copy, settings entry always', ({ code: inviteCode, copy }) => {
+    store.servers = [server({ inviteCode })];
+    renderShell(store);
+    expect(screen.queryAllByRole('button', { name: 'Davet Kodunu Kopyala' })).toHaveLength(copy ? 1 : 0);
+    expect(button('Sunucu Ayarları')).toBeTruthy();
+  });
+
+  test('an unread channel without mentions has the accent border and no pill', () => {
+    store.channelsByServer = new Map([
+      [
+        's1',
+        [
+          ChannelModel.fromJson({ id: 'c1', name: 'genel', hasUnread: true, mentionCount: 0 }, 's1'),
+          ChannelModel.fromJson({ id: 'c2', name: 'oyun', hasUnread: true, mentionCount: 3 }, 's1'),
+          ChannelModel.fromJson({ id: 'c3', name: 'sessiz' }, 's1'),
+        ],
+      ],
+    ]);
+    renderShell(store);
+    // The outline of the card the row's button lies in.
+    const borderOf = (name: RegExp) => {
+      for (let node = screen.getByRole('button', { name }).parent; node !== null; node = node.parent) {
+        const style = StyleSheet.flatten(node.props.style) as ViewStyle | undefined;
+        if (style?.borderColor !== undefined) return style.borderColor;
+      }
+      return undefined;
+    };
+    const accent = '#EE8D4E';
+    expect(borderOf(/^genel/)).toBe(accent);
+    expect(borderOf(/^oyun/)).toBe(accent);
+    expect(borderOf(/^sessiz/)).not.toBe(accent);
+    // The pill is drawn for the eyes; the row's name says the count.
+    const pills = screen.getAllByTestId('mention-pill', { includeHiddenElements: true });
+    expect(pills).toHaveLength(1);
+    expect(within(pills[0]).getByText('3', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^oyun, 3 bahsetme/ })).toBeTruthy();
+    expect(screen.getByText('YAZI KANALLARI (3)')).toBeTruthy();
+  });
+
+  describe('voice rooms', () => {
+    const voiceMember = (connectionId: string, json: Record<string, unknown> = {}) =>
+      VoiceMemberModel.fromJson({ connectionId, userId: connectionId, displayName: connectionId, ...json });
+
+    beforeEach(() => {
+      store.channelsByServer = new Map([
+        [
+          's1',
+          [
+            ChannelModel.fromJson({ id: 'current', name: 'Sohbet', type: 'Voice' }, 's1'),
+            ChannelModel.fromJson({ id: 'busy', name: 'Oyun', type: 'Voice' }, 's1'),
+            ChannelModel.fromJson({ id: 'empty', name: 'Müzik', type: 'Voice' }, 's1'),
+          ],
+        ],
+      ]);
+      store.voiceRooms = new Map([
+        ['current', new Map([['me', voiceMember('me')]])],
+        [
+          'busy',
+          new Map([
+            ['x', voiceMember('x', { muted: true, screen: true })],
+            ['y', voiceMember('y')],
+          ]),
+        ],
+        ['empty', new Map()],
+      ]);
+      store.voice.currentRoomId = 'current';
+      store.musicStates = new Map([
+        ['busy', MusicRoomStateModel.fromJson({ roomId: 'busy', current: { id: 't1', title: 'Gece Yolu' } })],
+        ['current', MusicRoomStateModel.fromJson({ roomId: 'current', current: null })],
+      ]);
+    });
+
+    const card = (id: string) => within(screen.getByTestId(`voice-room-${id}`));
+
+    test('current, occupied and empty cards', () => {
+      renderShell(store);
+      expect(screen.getByText('SES ODALARI (3)')).toBeTruthy();
+      expect(card('current').getByRole('button', { name: 'Sahne' })).toBeTruthy();
+      expect(card('current').getByText('1 kişi şu an seste')).toBeTruthy();
+      expect(card('busy').getByRole('button', { name: 'Katıl' })).toBeTruthy();
+      expect(card('busy').getByText('2 kişi şu an seste')).toBeTruthy();
+      expect(card('busy').getByText('CANLI')).toBeTruthy();
+      expect(card('busy').getAllByTestId('voice-member-muted')).toHaveLength(1);
+      expect(card('empty').getByText('Boş oda · Katılmak için dokun')).toBeTruthy();
+      expect(card('empty').queryByText('CANLI')).toBeNull();
+      expect(card('busy').getByText('Kiv Müzik · Gece Yolu')).toBeTruthy();
+      expect(card('current').queryByText(/^Kiv Müzik/)).toBeNull();
+      // The strip shows the server's rooms in use.
+      expect(screen.getByTestId('server-voice-badge')).toBeTruthy();
+    });
+
+    test('"Sahne" opens the stage without a new join; "Katıl" joins, then opens it', async () => {
+      const show = jest.spyOn(VoiceStageSheet, 'show');
+      const join = jest.spyOn(store, 'joinVoiceRoom').mockResolvedValue(true);
+      renderShell(store);
+      fireEvent.press(card('current').getByRole('button', { name: 'Sahne' }));
+      expect(show).toHaveBeenCalledTimes(1);
+      expect(join).not.toHaveBeenCalled();
+
+      fireEvent.press(card('busy').getByRole('button', { name: 'Katıl' }));
+      await waitFor(() => expect(show).toHaveBeenCalledTimes(2));
+      expect(join).toHaveBeenCalledWith('busy');
+    });
+
+    test('a refused join opens nothing', async () => {
+      const show = jest.spyOn(VoiceStageSheet, 'show');
+      const join = jest.spyOn(store, 'joinVoiceRoom').mockResolvedValue(false);
+      renderShell(store);
+      fireEvent.press(card('empty').getByRole('button', { name: 'Katıl' }));
+      await waitFor(() => expect(join).toHaveBeenCalledWith('empty'));
+      await act(async () => undefined);
+      expect(show).not.toHaveBeenCalled();
+    });
+  });
+
+  test('with no servers the strip holds only "Ekle / Katıl" and the hub shows the empty state', () => {
+    store.servers = [];
+    store.selectedServerId = null;
+    renderShell(store);
+    expect(screen.getByText('Henüz bir sunucuda değilsiniz.')).toBeTruthy();
+    expect(button('Sunucu Oluştur / Katıl')).toBeTruthy();
+    expect(button('Ekle / Katıl')).toBeTruthy();
+  });
+});
+
+describe('when the chat pane loses its channel or server', () => {
+  let service: DevServerHandle;
+  let rig: TestStore;
+
+  beforeEach(async () => {
+    service = await startDevServer();
+  });
+  afterEach(async () => {
+    await rig.dispose();
+    await service.stop();
+  });
+
+  const signIn = async (login: string) => {
+    rig = await startTestStore({
+      apiBase: service.apiBase,
+      token: service.tokenFor(login),
+      api: { fetch: loopbackFetch },
+      // The hub cannot connect under the views preset; what its events would do, the tests do.
+      realtime: { logger: { log: () => undefined } },
+    });
+    return rig.store;
+  };
+
+  const openChat = async (channelName: string) => {
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: new RegExp(`^${channelName},`) })).toBeTruthy(),
+    );
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${channelName},`) }));
+    await waitFor(() => expect(button('Sunucu Merkezine Dön')).toBeTruthy());
+    expect(navigationBar()).toBeNull();
+  };
+
+  const expectHub = async (serverName: string) => {
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Sunucu Merkezine Dön' })).toBeNull());
+    await waitFor(() => expect(screen.getByRole('header', { name: serverName })).toBeTruthy());
+    expect(navigationBar()).not.toBeNull();
+  };
+
+  test('a deleted channel returns to the hub with the bottom bar back', async () => {
+    const store = await signIn('deniz');
+    await store.createChannel({ isLocked: false, name: 'gecici', serverId: 'srv_kiv', type: 'Text' });
+    renderShell(store);
+    await openChat('gecici');
+    const id = store.channelsByServer.get('srv_kiv')?.find((c) => c.name === 'gecici')?.id ?? '';
+    await store.api.request('DELETE', `channels/${id}`);
+    // What "ChannelsChanged" does on every member's client.
+    await act(() => store.loadChannels('srv_kiv'));
+    await expectHub('Kiv Topluluğu');
+    expect(store.fullScreenTab).toBe(-1);
+  });
+
+  test('a left server returns to the hub of the next one with the bottom bar back', async () => {
+    const store = await signIn('can');
+    renderShell(store);
+    await openChat('genel');
+    fireEvent.press(button('Üye Listesi'));
+    await waitFor(() => expect(screen.getByText(/^Kiv Topluluğu — Üyeler/)).toBeTruthy());
+    await act(() => store.leaveServer('srv_kiv'));
+    await expectHub('Oyun Gecesi');
+    expect(store.fullScreenTab).toBe(-1);
+  });
+
+  test('a reader removed by a moderator lands on the hub of a server still listed', async () => {
+    const store = await signIn('can');
+    renderShell(store);
+    await openChat('genel');
+    const owner = buildTestStore({
+      apiBase: service.apiBase,
+      token: service.tokenFor('deniz'),
+      api: { fetch: loopbackFetch },
+    });
+    try {
+      await owner.store.init();
+      await owner.store.kickMember('srv_kiv', 'usr_can');
+    } finally {
+      await owner.dispose();
+    }
+    // What "ServerRemoved" does on the removed member's client.
+    await act(() => store.loadServers());
+    await expectHub('Oyun Gecesi');
+    expect(screen.queryByRole('tab', { name: 'Kiv Topluluğu' })).toBeNull();
+    expect(store.selectedServerId).toBe('srv_oyun');
+  });
+
+  test('the back button, the pane buttons and Android back move between the panes', async () => {
+    const store = await signIn('deniz');
+    renderShell(store);
+    await openChat('genel');
+    fireEvent.press(button('Sunucu Merkezine Dön'));
+    await expectHub('Kiv Topluluğu');
+    expect(store.fullScreenTab).toBe(-1);
+    fireEvent.press(button('6 Üye'));
+    expect(screen.getByText('Kiv Topluluğu — Üyeler (6)')).toBeTruthy();
+    expect(store.fullScreenTab).toBe(0);
+    pressBack();
+    await expectHub('Kiv Topluluğu');
+    await openChat('genel');
+    pressBack();
+    await expectHub('Kiv Topluluğu');
+    // On the hub, back is the system's again: the app does not hold it.
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    pressBack();
+    expect(exit).toHaveBeenCalled();
+  });
+});

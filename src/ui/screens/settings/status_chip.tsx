@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { kivFont } from '../../../core/theme/kiv_theme';
+import { useKivColors } from '../../../core/theme/theme_context';
+
+/** The presence choices of the profile card, in the order they are offered. */
+export const statusChoices = [
+  { label: 'Çevrimiçi', value: 'online', dot: 'success' },
+  { label: 'Boşta', value: 'idle', dot: 'warning' },
+  { label: 'Rahatsız Etmeyin', value: 'dnd', dot: 'danger' },
+  { label: 'Görünmez', value: 'invisible', dot: 'offline' },
+] as const;
+
+/** A fully rounded pill with a status dot; the whole pill is the tap target. */
+export function StatusChip({
+  label,
+  color,
+  selected,
+  onTap,
+  style,
+}: {
+  label: string;
+  color: string;
+  selected: boolean;
+  onTap: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const c = useKivColors();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={selected}
+      onPress={onTap}
+      hitSlop={4}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.chip,
+        style,
+        selected
+          ? { backgroundColor: c.accentSoft, borderColor: c.accent }
+          : { backgroundColor: c.card, borderColor: c.border },
+        !selected && (pressed || hovered) && { borderColor: c.borderStrong },
+      ]}
+    >
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text
+        numberOfLines={1}
+        style={[styles.label, { color: selected ? c.accentText : c.textSecondary }, kivFont('600')]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+  },
+  dot: { width: 9, height: 9, borderRadius: 4.5 },
+  label: { fontSize: 12 },
+});

@@ -22,7 +22,7 @@ declare global {
   var __kivE2eServers: E2eServers | undefined;
 }
 
-function exportWeb(outputDir: string, env: Record<string, string>): void {
+export function exportWeb(outputDir: string, env: Record<string, string>): void {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(outputDir, 'index.html'))) return;
   const result = spawnSync(
     'npx',

@@ -37,6 +37,22 @@ export const androidExpectations: AndroidExpectation[] = [
     name: 'android.permission.FOREGROUND_SERVICE_MICROPHONE',
     why: 'ses servisi mikrofonu tutar',
   },
+  {
+    kind: 'permission',
+    name: 'android.permission.FOREGROUND_SERVICE_CAMERA',
+    why: 'ses servisi kamerayı tutar',
+  },
+  {
+    kind: 'permission',
+    name: 'android.permission.FOREGROUND_SERVICE_MEDIA_PROJECTION',
+    why: 'ekran paylaşımı servisi',
+  },
+  {
+    kind: 'service',
+    name: 'app.notifee.core.ForegroundService',
+    foregroundServiceTypes: ['microphone', 'camera'],
+    why: 'ekran dışında süren aramada mikrofon ve kamera',
+  },
   { kind: 'permission', name: 'android.permission.MODIFY_AUDIO_SETTINGS', why: 'hoparlör ve ahize' },
   {
     kind: 'permission',
@@ -56,6 +72,12 @@ export const androidExpectations: AndroidExpectation[] = [
     name: 'io.livekit.reactnative.expo.ANDROID_AUDIO_TYPE',
     value: 'communication',
     why: 'LiveKit: yankı giderme ve arama yönlendirmesi',
+  },
+  {
+    kind: 'metaData',
+    name: 'io.livekit.reactnative.expo.ENABLE_SCREEN_SHARE_SERVICE',
+    value: 'true',
+    why: 'WebRTC: ekran paylaşımı servisi, kullanıcının onayıyla yakalama arasında başlar',
   },
   {
     kind: 'expoModule',

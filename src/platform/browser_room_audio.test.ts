@@ -102,7 +102,9 @@ describe('autoplay refused by the browser', () => {
     expect(room).toMatchObject({ audioStarts: 1, canPlaybackAudio: false });
 
     room.audioStartAllowed = true;
-    tap('keydown');
+    // One tap brings several events; only the first asks.
+    tap('pointerdown');
+    tap('pointerup');
     await settle();
     expect(room).toMatchObject({ audioStarts: 2, canPlaybackAudio: true });
     tap();

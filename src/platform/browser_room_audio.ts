@@ -35,6 +35,7 @@ export class BrowserRoomAudio implements RemoteAudioOutput {
   private readonly _removers: (() => void)[] = [];
   private readonly _container: HTMLElement;
   private _waitingForGesture = false;
+  private _starting = false;
   private _closed = false;
 
   constructor(
@@ -103,15 +104,23 @@ export class BrowserRoomAudio implements RemoteAudioOutput {
   }
 
   // startAudio must be called inside the gesture's own handler: the browser checks the activation there.
+  // One tap brings several of the events; the first starts playback and the rest wait for its answer.
   private readonly _onGesture = (): void => {
-    this._room.startAudio().then(
-      () => {
-        if (this._room.canPlaybackAudio) this._stopWaitingForGesture();
-      },
-      () => {
-        // Still refused; the next gesture tries again.
-      },
-    );
+    if (this._starting) return;
+    this._starting = true;
+    this._room
+      .startAudio()
+      .then(
+        () => {
+          if (this._room.canPlaybackAudio) this._stopWaitingForGesture();
+        },
+        () => {
+          // Still refused; the next gesture tries again.
+        },
+      )
+      .finally(() => {
+        this._starting = false;
+      });
   };
 
   private _waitForGesture(): void {

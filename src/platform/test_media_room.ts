@@ -108,8 +108,8 @@ function tokenClaims(token: string): { sub?: string; video?: { room?: string } }
   }
 }
 
-/** A picture for shared screens: a window with a moving bar, so a video element gets new frames. */
-function screenTrack(label: string): MediaStreamTrack {
+/** A picture for shared screens: a document window with a moving cursor line, so a video gets new frames. */
+function screenTrack(): MediaStreamTrack {
   const canvas = document.createElement('canvas');
   canvas.width = 640;
   canvas.height = 360;
@@ -120,20 +120,26 @@ function screenTrack(label: string): MediaStreamTrack {
     context.fillStyle = '#1f2330';
     context.fillRect(0, 0, 640, 360);
     context.fillStyle = '#2d3345';
-    context.fillRect(40, 40, 560, 280);
+    context.fillRect(40, 36, 560, 288);
     context.fillStyle = '#5865f2';
-    context.fillRect(40, 40, 560, 28);
-    context.fillStyle = '#e8e9ee';
-    context.font = '24px sans-serif';
-    context.fillText(label, 64, 120);
+    context.fillRect(40, 36, 560, 26);
+    context.fillStyle = '#8b93a7';
+    for (const [y, width] of [
+      [96, 420],
+      [126, 480],
+      [156, 360],
+      [206, 450],
+      [236, 300],
+    ]) {
+      context.fillRect(72, y, width, 10);
+    }
     context.fillStyle = '#3ba55d';
-    context.fillRect(64, 150 + (frame % 140), 240, 12);
+    context.fillRect(72, 270, 80 + (frame % 200), 12);
     frame += 4;
   };
   draw();
   const timer = setInterval(draw, 100);
   const track = canvas.captureStream(10).getVideoTracks()[0];
-  track.addEventListener('ended', () => clearInterval(timer));
   const stop = track.stop.bind(track);
   track.stop = () => {
     clearInterval(timer);
@@ -269,7 +275,7 @@ class TestLocalParticipant implements MediaLocalParticipant {
   async setScreenShareEnabled(enabled: boolean): Promise<undefined> {
     const current = this.videoTrackPublications.get('screen');
     if (enabled && !current) {
-      const track = new LocalVideoTrack(screenTrack('Paylaşılan ekran'), undefined, true);
+      const track = new LocalVideoTrack(screenTrack(), undefined, true);
       track.source = Track.Source.ScreenShare;
       this.videoTrackPublications.set('screen', new TestLocalPublication(track));
     }
@@ -302,7 +308,7 @@ class TestMediaRoom implements MediaRoom {
   canPlaybackAudio = true;
   private readonly _listeners = new Map<RoomEvent, Set<Listener>>();
 
-  constructor(private readonly _control: TestMediaHub) {}
+  constructor(private readonly _server: TestMediaServer) {}
 
   on<E extends RoomEvent>(event: E, listener: RoomEventCallbacks[E]): this {
     const set = this._listeners.get(event) ?? new Set<Listener>();
@@ -324,13 +330,13 @@ class TestMediaRoom implements MediaRoom {
   }
 
   connect = async (url: string, token: string): Promise<void> => {
-    if (this._control.takeConnectFailure()) throw new Error('could not establish signal connection');
+    if (this._server.takeConnectFailure()) throw new Error('could not establish signal connection');
     const claims = tokenClaims(token);
     this.url = url;
     this.roomName = claims.video?.room ?? null;
     this.localParticipant.identity = claims.sub ?? '';
     this.connected = true;
-    this._control.connected(this);
+    this._server.connected(this);
   };
 
   disconnect = async (): Promise<void> => {
@@ -347,8 +353,8 @@ class TestMediaRoom implements MediaRoom {
   };
 
   startAudio = async (): Promise<void> => {
-    this._control.audioStarts += 1;
-    if (this._control.audioNeedsGesture && !navigator.userActivation?.isActive) {
+    this._server.audioStarts += 1;
+    if (this._server.audioNeedsGesture && !navigator.userActivation?.isActive) {
       this.setPlayback(false);
       throw notAllowed();
     }
@@ -363,7 +369,7 @@ class TestMediaRoom implements MediaRoom {
       this.setPlayback(false);
       throw error;
     }
-    this._control.audioNeedsGesture = false;
+    this._server.audioNeedsGesture = false;
     this.setPlayback(true);
   };
 
@@ -394,7 +400,7 @@ class TestMediaRoom implements MediaRoom {
 
   async publish(participant: TestRemoteParticipant, source: TestVideoSource): Promise<void> {
     if (participant.videoTrackPublications.has(source)) return;
-    const mediaTrack = source === 'camera' ? await deviceTrack('video') : screenTrack(participant.identity);
+    const mediaTrack = source === 'camera' ? await deviceTrack('video') : screenTrack();
     const kind = source === 'camera' ? Track.Source.Camera : Track.Source.ScreenShare;
     const track = new TestRemoteTrack(Track.Kind.Video, kind, mediaTrack, () => undefined);
     this.subscribe(participant, participant.videoTrackPublications, source, track);
@@ -439,7 +445,7 @@ class TestMediaRoom implements MediaRoom {
 }
 
 /** The "server" side of the test rooms: the roster and the room the app is connected to now. */
-class TestMediaHub implements TestMediaControl {
+class TestMediaServer implements TestMediaControl {
   rooms = 0;
   audioStarts = 0;
   audioNeedsGesture = false;
@@ -589,11 +595,11 @@ class TestMediaHub implements TestMediaControl {
   }
 }
 
-const hub = new TestMediaHub();
-window.__kivTestMedia = hub;
+const server = new TestMediaServer();
+window.__kivTestMedia = server;
 
 export const testMediaRoomPlatform: MediaRoomPlatform = {
-  createRoom: () => hub.createRoom(),
+  createRoom: () => server.createRoom(),
   playRemoteAudio: (room) => new BrowserRoomAudio(room, document),
   async prepareAudio() {},
   // A test room has no output devices to choose from.

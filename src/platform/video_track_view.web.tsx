@@ -1,8 +1,7 @@
-import { facingModeFromLocalTrack, LocalVideoTrack } from 'livekit-client';
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { mirrorsByDefault } from './video_mirror';
+import { localFacingMode, mirrorsByDefault } from './video_mirror';
 import type { KivVideoTrackViewProps } from './video_track_view';
 
 export type { KivVideoTrackViewProps } from './video_track_view';
@@ -24,12 +23,7 @@ export function KivVideoTrackView({ track, mirror, style }: KivVideoTrackViewPro
     };
   }, [track]);
 
-  const flip =
-    mirror ??
-    mirrorsByDefault(
-      track,
-      track instanceof LocalVideoTrack ? facingModeFromLocalTrack(track).facingMode : undefined,
-    );
+  const flip = mirror ?? mirrorsByDefault(track, localFacingMode(track));
 
   return (
     <View style={[styles.box, style]}>

@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { demoPassword } from '../devserver/seed';
 
 import { button, expectShell, openApp, serviceRequest, signIn, tokenOf, type AppSession } from './app_page';
+import { openServer, voiceRoomCard } from './servers_helpers';
 
 export interface VoiceUser extends AppSession {
   login: string;
@@ -28,11 +29,13 @@ export async function signedIn(
 
 export interface VoiceServer {
   serverId: string;
+  name: string;
   roomId: string;
+  roomName: string;
   remove(): Promise<void>;
 }
 
-/** A server of the owner's with the given members and its voice room, selected on every page. */
+/** A server of the owner's with the given members and its voice room, opened on every page's servers tab. */
 export async function serverWithVoiceRoom(
   owner: VoiceUser,
   members: VoiceUser[],
@@ -47,29 +50,28 @@ export async function serverWithVoiceRoom(
   }
   const channels = (await serviceRequest('GET', `servers/${serverId}/channels`, {
     token: owner.token,
-  })) as unknown as { id: string; type: string }[];
-  const roomId = channels.find((channel) => channel.type === 'Voice')!.id;
-  // Each page learns of the server through the hub; choosing it, as on the servers tab, loads its rooms.
-  for (const user of [owner, ...members]) {
-    await user.page.waitForFunction(
-      (id) => window.__kivTestStore!.servers.some((s) => s.id === id),
-      serverId,
-    );
-    await user.page.evaluate((id) => window.__kivTestStore!.selectServer(id), serverId);
-  }
+  })) as unknown as { id: string; name: string; type: string }[];
+  const room = channels.find((channel) => channel.type === 'Voice')!;
+  // Each page learns of the server through the hub; the user picks it in the strip, which loads its rooms.
+  for (const user of [owner, ...members]) await openServer(user.page, name);
   return {
     serverId,
-    roomId,
+    name,
+    roomId: room.id,
+    roomName: room.name,
     remove: async () => {
       await serviceRequest('DELETE', `server/${serverId}`, { token: owner.token });
     },
   };
 }
 
-/** What a voice card of the servers tab will do: join through the store. */
-export async function joinRoom(user: VoiceUser, roomId: string): Promise<void> {
-  const joined = await user.page.evaluate((id) => window.__kivTestStore!.joinVoiceRoom(id), roomId);
-  if (!joined) throw new Error(`${user.login} odaya katılamadı: ${roomId}`);
+/** Joins the room from its card on the servers tab; the stage opens and slides in. */
+export async function joinRoom(user: VoiceUser, server: VoiceServer): Promise<Locator> {
+  await voiceRoomCard(user.page, server.roomName).getByRole('button', { name: 'Katıl', exact: true }).click();
+  const leave = stage(user.page).getByRole('button', { name: 'Ayrıl', exact: true });
+  await leave.waitFor({ state: 'visible' });
+  await settled(leave);
+  return stage(user.page);
 }
 
 /** The hub connection id of the user's room membership, which is also its media identity. */

@@ -44,10 +44,10 @@ describe('two members in a room', () => {
   beforeEach(async () => {
     [a, b] = await Promise.all([signedIn(browser, 'emre'), signedIn(browser, 'zeynep')]);
     server = await serverWithVoiceRoom(a, [b]);
-    await joinRoom(a, server.roomId);
-    await joinRoom(b, server.roomId);
+    // Joined from the rooms' cards on the servers tab; the stage opens by itself.
+    await joinRoom(a, server);
+    await joinRoom(b, server);
     aId = await connectionIdOf(a);
-    await Promise.all([openStage(a.page), openStage(b.page)]);
   });
   afterEach(async () => {
     await Promise.all([a.close(), b.close()]);
@@ -216,7 +216,8 @@ test('alone in a room for five minutes: the warning counts down and "Buradayım"
   const page = a.page;
   try {
     await page.clock.install();
-    await joinRoom(a, server.roomId);
+    await joinRoom(a, server);
+    await button(page, 'Küçült').click();
     await floatingBar(page).waitFor();
     const warning = (seconds: number) => page.getByText(`Kanalda bir tek sen kaldın (${seconds} sn)`);
     // Ten seconds at a time, with a hub answer between, so the hub connection stays up.

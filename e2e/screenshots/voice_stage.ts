@@ -18,7 +18,6 @@ import {
   control,
   joinRoom,
   leaveFromBar,
-  openStage,
   serverWithVoiceRoom,
   signedIn,
   tiles,
@@ -62,8 +61,7 @@ async function themeRound(browser: Browser, hubUrl: string, theme: Theme, frame:
   const page = emre.page;
 
   // One member.
-  await joinRoom(emre, server.roomId);
-  await openStage(page);
+  await joinRoom(emre, server);
   await tiles(page).first().waitFor();
   await shot(page, `stage-1-${suffix}`);
   if (frame) {

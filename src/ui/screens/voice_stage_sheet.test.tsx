@@ -96,6 +96,18 @@ describe('VoiceStageSheet', () => {
     expect(screen.getByText('Ses bağlantısı sonlandı.')).toBeTruthy();
   });
 
+  test('"Ayrıl" leaves the room, telling the hub, and closes the stage', async () => {
+    inRoom(two());
+    renderStage();
+    const leave = jest.spyOn(rig.store.voice, 'leaveRoom');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ayrıl' })));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(leave).toHaveBeenCalledWith({ notifyHub: true });
+    expect(rig.store.voice.currentRoomId).toBeNull();
+    expect(screen.queryByText('Ses bağlantısı sonlandı.')).toBeNull();
+    expect(screen.queryByTestId('voice-stage')).toBeNull();
+  });
+
   test('the camera flip shows only while the camera is on', () => {
     inRoom(two());
     renderStage();

@@ -53,7 +53,8 @@ export function FloatingVoiceBar({ onTap }: { onTap: () => void }) {
     <View style={styles.wrap}>
       {bar.aloneSecondsLeft !== null ? (
         <View
-          accessibilityRole="alert"
+          // A countdown: read when reached, not announced at every tick.
+          role="timer"
           style={[styles.alone, { backgroundColor: c.warningSoft, borderColor: c.warning }]}
         >
           <MaterialCommunityIcons name="clock-outline" size={18} color={c.warning} aria-hidden />

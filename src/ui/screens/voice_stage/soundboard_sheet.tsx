@@ -1,30 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { builtinSounds } from '../../../core/sound_synth';
 import type { SoundboardItemModel } from '../../../models/server';
 import { haptics } from '../../../platform/haptics';
 import { useKivStore } from '../../../state/store_context';
 import { KivBottomSheet, KivPill } from '../../controls';
 
-const fallbackEmoji = '🔊';
-
-export interface SoundChip {
-  id: string;
-  emoji: string;
-  name: string;
-}
-
-/** The chips of the soundboard: the eight built-in sounds in their order, then the server's own. */
-export function soundboardChips(custom: readonly SoundboardItemModel[]): SoundChip[] {
-  return [
-    ...builtinSounds.map((sound) => ({ id: sound.id, emoji: sound.emoji, name: sound.name })),
-    ...custom.map((sound) => ({
-      id: sound.id,
-      emoji: sound.emoji !== null && sound.emoji !== '' ? sound.emoji : fallbackEmoji,
-      name: sound.name,
-    })),
-  ];
-}
+import { soundboardChips } from './stage_derivations';
 
 /**
  * Plays a sound for the whole room. The list is the one taken when the sheet opened; it stays open for the

@@ -1,9 +1,11 @@
 import { KivColors } from '../../../core/theme/kiv_colors';
+import { SoundboardItemModel } from '../../../models/server';
 import { MusicRoomStateModel } from '../../../models/voice_state';
 
 import {
   musicCardTrack,
   opensVolumeSheet,
+  soundboardChips,
   stageControlNeutral,
   stageControls,
   stageGrid,
@@ -114,4 +116,24 @@ describe('control row', () => {
       expected,
     );
   });
+});
+
+test('soundboard: the built-in sounds in their order, then the server’s, a sound without emoji as 🔊', () => {
+  const custom = [
+    SoundboardItemModel.fromJson({ id: 'snd_1', name: 'Kiv Zili', emoji: '🛎️' }),
+    SoundboardItemModel.fromJson({ id: 'snd_2', name: 'Gong' }),
+  ];
+  const chips = soundboardChips(custom).map((chip) => `${chip.emoji} ${chip.name} ${chip.id}`);
+  expect(chips).toEqual([
+    '📢 Korna builtin:airhorn',
+    '🥁 Ba Dum Tss builtin:rimshot',
+    '🦗 Cırcır Böceği builtin:crickets',
+    '🎺 Hüzünlü Trombon builtin:sad',
+    '🎉 Kutlama builtin:tada',
+    '👏 Alkış builtin:applause',
+    '🔔 Zil builtin:ding',
+    '弹簧 Yay builtin:boing',
+    '🛎️ Kiv Zili snd_1',
+    '🔊 Gong snd_2',
+  ]);
 });

@@ -1,4 +1,6 @@
+import { builtinSounds } from '../../../core/sound_synth';
 import type { KivColors } from '../../../core/theme/kiv_colors';
+import type { SoundboardItemModel } from '../../../models/server';
 import type { MusicRoomStateModel, MusicTrackModel, VoiceMemberModel } from '../../../models/voice_state';
 import type { KivIconName } from '../../controls';
 
@@ -144,4 +146,22 @@ export function controlPressed(key: StageControlKey, flags: StageControlFlags): 
   if (key === 'camera') return flags.cameraEnabled;
   if (key === 'screen') return flags.screenShareEnabled;
   return undefined;
+}
+
+export interface SoundChip {
+  id: string;
+  emoji: string;
+  name: string;
+}
+
+/** The soundboard's chips: the eight built-in sounds in their order, then the server's own sounds. */
+export function soundboardChips(custom: readonly SoundboardItemModel[]): SoundChip[] {
+  return [
+    ...builtinSounds.map((sound) => ({ id: sound.id, emoji: sound.emoji, name: sound.name })),
+    ...custom.map((sound) => ({
+      id: sound.id,
+      emoji: sound.emoji !== null && sound.emoji !== '' ? sound.emoji : '🔊',
+      name: sound.name,
+    })),
+  ];
 }

@@ -113,7 +113,8 @@ export const tab = (page: Page, name: string): Locator => page.getByRole('tab', 
 
 /** Waits until the text is on screen and returns its locator. */
 export async function seeText(page: Page, text: string): Promise<Locator> {
-  const locator = page.getByText(text, { exact: true });
+  // Hidden tabs stay mounted, so the same text may also sit in one of them.
+  const locator = page.getByText(text, { exact: true }).filter({ visible: true });
   await locator.waitFor({ state: 'visible' });
   return locator;
 }

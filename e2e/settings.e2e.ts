@@ -100,7 +100,10 @@ async function settingsOf(
 }
 
 const backgroundOf = (page: Page, testId: string) =>
-  page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
+  page
+    .getByTestId(testId)
+    .filter({ visible: true })
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
 const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 
 test('B sets "Rahatsız Etmeyin": the chip and own dot change, and A receives the new status', async () => {

@@ -1,6 +1,83 @@
-import { TabPlaceholder } from './tab_placeholder';
+import { useCallback, useEffect, useState } from 'react';
 
-/** Placeholder until the tab's own screen lands; the shell keeps it mounted like the real one. */
+import type { ConversationModel } from '../../models/conversation';
+import { useKivStore } from '../../state/store_context';
+import { useStore } from '../../state/use_store';
+import { useSystemBack } from '../controls';
+
+import { DmConversationScreen } from './dm/dm_conversation_screen';
+import { callConversation, useMounted } from './dm/dm_facts';
+import { DmListScreen } from './dm/dm_list_screen';
+import { shownConversation } from './dm/dm_rows';
+import { GroupDmSheet } from './dm/group_dm_sheet';
+
+/**
+ * The direct messages tab: the conversation list, or the open conversation when the store has this tab
+ * full screen with a conversation that is still listed. Which one shows is the store's alone, so a
+ * conversation opened from another tab shows here without a call into this view.
+ */
 export function DmListView() {
-  return <TabPlaceholder title="Mesajlar" note="Direkt mesajların burada listelenecek." />;
+  const store = useKivStore();
+  const mounted = useMounted();
+  const open = useStore(shownConversation);
+  const tabShown = useStore((s) => s.bottomTab === 1);
+  const [groupSheet, setGroupSheet] = useState(false);
+
+  const _setInChat = useCallback((inChat: boolean) => store.setFullScreen(1, inChat), [store]);
+
+  // The open conversation was left or deleted (a reload no longer lists it): the list shows, and full
+  // screen ends with it, or the shell would keep its navigation bar hidden over the list.
+  const orphaned = useStore((s) => s.fullScreenTab === 1 && shownConversation(s) === null);
+  useEffect(() => {
+    if (orphaned) store.setFullScreen(1, false);
+  }, [orphaned, store]);
+
+  // Back leaves the conversation for the list, never the app; the conversation stays selected.
+  useSystemBack(tabShown && open !== null, () => _setInChat(false));
+
+  const openRow = useCallback(
+    async (conversation: ConversationModel) => {
+      try {
+        await store.selectConversation(conversation.id);
+      } catch {
+        // Its messages did not load: the list stays, as if the tap had not happened.
+        return;
+      }
+      if (mounted.current) _setInChat(true);
+    },
+    [store, mounted, _setInChat],
+  );
+  const onOpen = useCallback((c: ConversationModel) => void openRow(c), [openRow]);
+  const onCallRow = useCallback(
+    (c: ConversationModel) => void callConversation(store, c.id, false, mounted),
+    [store, mounted],
+  );
+
+  const _showCreateGroupDmModal = useCallback(() => setGroupSheet(true), []);
+  const startGroup = useCallback(
+    (userIds: readonly string[], name: string) => {
+      void store.createGroupDm(userIds, name).then(
+        (created) => {
+          if (created !== null && mounted.current) _setInChat(true);
+        },
+        () => undefined, // the sheet is closed and this view reports nothing; the list stays as it was
+      );
+    },
+    [store, mounted, _setInChat],
+  );
+
+  return (
+    <>
+      {open !== null ? (
+        <DmConversationScreen
+          conversation={open}
+          onBack={() => _setInChat(false)}
+          onCall={(video) => void callConversation(store, open.id, video, mounted)}
+        />
+      ) : (
+        <DmListScreen onOpen={onOpen} onCall={onCallRow} onCreateGroup={_showCreateGroupDmModal} />
+      )}
+      <GroupDmSheet visible={groupSheet} onDismiss={() => setGroupSheet(false)} onStart={startGroup} />
+    </>
+  );
 }

@@ -130,6 +130,8 @@ describe('KivShellScreen', () => {
   test('an open chat hides the bar; switching tabs through the store brings it back; the tabs stay mounted', () => {
     renderShell();
     change(() => {
+      // The conversation must be listed: the messages tab closes a selection it no longer lists.
+      rig.store.conversations = [conversation('c1', 0)];
       rig.store.bottomTab = 1;
       rig.store.fullScreenTab = 1;
       rig.store.selectedConversationId = 'c1';

@@ -1,0 +1,212 @@
+// The chat between two people signed in at once: markup, replies, edits, reactions, deletes, typing,
+// images, files and spoilers, all arriving live through the hub.
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { badgePng } from '../devserver/demo_media';
+import { demoPassword } from '../devserver/seed';
+
+import {
+  button,
+  eventually,
+  expectShell,
+  openApp,
+  serviceRequest,
+  signIn,
+  tokenOf,
+  type AppSession,
+} from './app_page';
+import {
+  arrivedRow,
+  createServerWith,
+  longPress,
+  messageRow,
+  openChannelChat,
+  swipeToReply,
+  watchConsole,
+} from './chat_helpers';
+import { launchChromium } from './chromium';
+
+const serverName = `Sohbet Testi ${Date.now() % 100000}`;
+const channel = 'genel';
+
+let browser: Browser;
+let deniz: AppSession;
+let can: AppSession;
+let denizComposer: Locator;
+let canComposer: Locator;
+let consoles: { unexpected: string[] }[];
+
+/** Waits until the other side's hub is up: a friend sees the user online only then. */
+async function online(asSeenBy: string, userId: string): Promise<void> {
+  const status = async () =>
+    String((await serviceRequest('GET', `users/${userId}`, { token: asSeenBy })).status) !== 'offline';
+  expect(await eventually(status, true)).toBe(true);
+}
+
+/** Types and sends with Enter; the composer empties at once. */
+async function send(composer: Locator, text: string): Promise<void> {
+  await composer.fill(text);
+  await composer.press('Enter');
+  expect(await eventually(() => composer.inputValue(), '')).toBe('');
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  const [denizToken, canToken] = await Promise.all([
+    tokenOf('deniz', demoPassword),
+    tokenOf('can', demoPassword),
+  ]);
+  await createServerWith(denizToken, serverName, [canToken]);
+  [deniz, can] = await Promise.all([openApp(browser), openApp(browser)]);
+  consoles = [watchConsole(deniz.page), watchConsole(can.page)];
+  await Promise.all([signIn(deniz.page, 'deniz', demoPassword), signIn(can.page, 'can', demoPassword)]);
+  await Promise.all([expectShell(deniz.page), expectShell(can.page)]);
+  await Promise.all([online(canToken, 'usr_deniz'), online(denizToken, 'usr_can')]);
+  [denizComposer, canComposer] = await Promise.all([
+    openChannelChat(deniz.page, serverName, channel),
+    openChannelChat(can.page, serverName, channel),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([deniz?.close(), can?.close()]);
+  await browser?.close();
+});
+afterEach(() => {
+  for (const seen of consoles) expect(seen.unexpected).toEqual([]);
+});
+
+test('markup arrives live: bold text, and the row of a message that names the reader is highlighted', async () => {
+  await send(denizComposer, '**merhaba** @can');
+
+  const row = await arrivedRow(can.page, 'merhaba @can');
+  const bold = row.getByText('merhaba', { exact: true });
+  expect(await bold.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Figtree_700Bold');
+  // The mention chip, and the row marked for the one it names only.
+  await row.getByText('@can', { exact: true }).waitFor();
+  const highlight = async (page: Page) =>
+    (await arrivedRow(page, 'merhaba @can')).evaluate((el) => getComputedStyle(el).borderLeftColor);
+  expect(await highlight(can.page)).not.toBe('rgba(0, 0, 0, 0)');
+  expect(await highlight(deniz.page)).toBe('rgba(0, 0, 0, 0)');
+  // The composer is empty again after Enter.
+  expect(await denizComposer.inputValue()).toBe('');
+});
+
+test('a swipe starts a reply; the other side sees the quote', async () => {
+  await swipeToReply(can.page, messageRow(can.page, 'merhaba @can'));
+  await can.page.getByText('Deniz Yılmaz kişisine yanıt veriliyor', { exact: true }).waitFor();
+  await send(canComposer, 'Selam Deniz!');
+
+  const reply = await arrivedRow(deniz.page, 'Selam Deniz!');
+  // The quote shows the replied author and the raw text; a reply to the reader is highlighted too.
+  await reply.getByText('Can Öztürk', { exact: true }).first().waitFor();
+  await reply.getByText('**merhaba** @can', { exact: true }).waitFor();
+  expect(await reply.evaluate((el) => getComputedStyle(el).borderLeftColor)).not.toBe('rgba(0, 0, 0, 0)');
+  await expectGone(can.page.getByText('Deniz Yılmaz kişisine yanıt veriliyor', { exact: true }));
+});
+
+test('the actions sheet replies too, and Shift+Enter breaks the line instead of sending', async () => {
+  await longPress(deniz.page, await arrivedRow(deniz.page, 'Selam Deniz!'));
+  await button(deniz.page, 'Yanıtla').click();
+  await deniz.page.getByText('Can Öztürk kişisine yanıt veriliyor', { exact: true }).waitFor();
+  await denizComposer.fill('iki');
+  await denizComposer.press('Shift+Enter');
+  await denizComposer.pressSequentially('satır');
+  expect(await denizComposer.inputValue()).toBe('iki\nsatır');
+  await denizComposer.press('Enter');
+  const reply = await arrivedRow(can.page, 'satır');
+  await reply.getByText('Selam Deniz!', { exact: true }).waitFor();
+});
+
+test('an edit shows as "(düzenlendi)" on the other side', async () => {
+  await send(denizComposer, 'Yazım hatsı var');
+  await arrivedRow(can.page, 'Yazım hatsı var');
+  await longPress(deniz.page, await arrivedRow(deniz.page, 'Yazım hatsı var'));
+  await button(deniz.page, 'Mesajı Düzenle').click();
+  await deniz.page.getByText('Mesaj düzenleniyor', { exact: true }).waitFor();
+  expect(await denizComposer.inputValue()).toBe('Yazım hatsı var');
+  await denizComposer.fill('Yazım hatası yok');
+  await denizComposer.press('Enter');
+
+  const edited = messageRow(can.page, 'Yazım hatası yok');
+  await edited.getByText('(düzenlendi)', { exact: true }).waitFor();
+  expect(await can.page.getByText('Yazım hatsı var', { exact: true }).count()).toBe(0);
+});
+
+test('a reaction from the sheet shows as a counted chip on the other side, and a tap on it takes it back', async () => {
+  await longPress(can.page, await arrivedRow(can.page, 'Yazım hatası yok'));
+  await button(can.page, '👍 tepkisi').click();
+
+  const chip = messageRow(deniz.page, 'Yazım hatası yok').getByRole('button', { name: '👍 1', exact: true });
+  await chip.waitFor();
+  const own = messageRow(can.page, 'Yazım hatası yok').getByRole('button', { name: '👍 1', exact: true });
+  expect(await own.getAttribute('aria-pressed')).toBe('true');
+  expect(await chip.getAttribute('aria-pressed')).toBe('false');
+  await own.click();
+  await expectGone(chip);
+});
+
+test('a deleted message vanishes on the other side', async () => {
+  await send(denizComposer, 'Bunu sileceğim');
+  await arrivedRow(can.page, 'Bunu sileceğim');
+  await longPress(deniz.page, await arrivedRow(deniz.page, 'Bunu sileceğim'));
+  await button(deniz.page, 'Mesajı Sil').click();
+  await expectGone(can.page.getByText('Bunu sileceğim', { exact: true }));
+  await expectGone(deniz.page.getByText('Bunu sileceğim', { exact: true }));
+});
+
+test('typing shows "… yazıyor…" on the other side and ends on its own', async () => {
+  const line = can.page.getByText('Deniz Yılmaz yazıyor…', { exact: true });
+  // Earlier typing has expired by now, so the first key goes out at once (one notice per 5 s).
+  await line.waitFor({ state: 'detached', timeout: 10_000 });
+  await denizComposer.pressSequentially('yazıyorum');
+  await line.waitFor({ timeout: 5_000 });
+  // An entry lives 5 whole seconds and is checked 6 s after its event.
+  await can.page.waitForTimeout(3_000);
+  expect(await line.isVisible()).toBe(true);
+  await line.waitFor({ state: 'detached', timeout: 6_000 });
+  await denizComposer.fill('');
+});
+
+test('an image and a file reach the other side as a picture and a file card', async () => {
+  const chooser = deniz.page.waitForEvent('filechooser');
+  await button(deniz.page, 'Görsel Gönder').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'yesil.png', mimeType: 'image/png', buffer: badgePng('#3fb950', 64) });
+  const picture = (
+    await arrivedRow(can.page, { has: can.page.getByRole('button', { name: 'Görseli aç', exact: true }) })
+  ).getByRole('button', { name: 'Görseli aç', exact: true });
+  const src = await picture.locator('img').first().getAttribute('src');
+  expect(src?.startsWith('data:image/png;base64,')).toBe(true);
+
+  const fileChooser = deniz.page.waitForEvent('filechooser');
+  await button(deniz.page, 'Dosya Eki Gönder').click();
+  await (
+    await fileChooser
+  ).setFiles({ name: 'notlar.txt', mimeType: 'text/plain', buffer: Buffer.alloc(1536, 'a') });
+  const card = await arrivedRow(can.page, 'notlar.txt');
+  await card.getByText('1.5 KB', { exact: true }).waitFor();
+
+  // A tap opens the picture on the whole screen; the close button puts it away.
+  await picture.click();
+  await can.page.getByTestId('lightbox-image').waitFor();
+  await button(can.page, 'Görseli kapat').click();
+  await expectGone(can.page.getByTestId('lightbox-image'));
+});
+
+test('a spoiler stays covered until tapped', async () => {
+  await send(denizComposer, 'Son: ||katil uşak||');
+  const row = await arrivedRow(can.page, 'katil uşak');
+  const hidden = row.getByText('katil uşak', { exact: true });
+  expect(await hidden.evaluate((el) => getComputedStyle(el).color)).toBe('rgba(0, 0, 0, 0)');
+  await row.getByRole('button', { name: 'Gizli metni göster', exact: true }).click();
+  await eventually(
+    async () => (await hidden.evaluate((el) => getComputedStyle(el).color)) !== 'rgba(0, 0, 0, 0)',
+    true,
+  );
+  expect(await hidden.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgba(0, 0, 0, 0)');
+});
+
+async function expectGone(locator: Locator): Promise<void> {
+  await locator.first().waitFor({ state: 'detached', timeout: 10_000 });
+}

@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { kivFont } from '../../../core/theme/kiv_theme';
+import { useKivColors } from '../../../core/theme/theme_context';
+import type { FriendModel } from '../../../models/user';
+import { useStore } from '../../../state/use_store';
+import { KivBottomSheet, KivCheckbox, KivRaisedButton, KivTextField } from '../../controls';
+
+/** Ticking adds at the end and unticking removes, so the ids keep the order in which they were ticked. */
+export function toggleInOrder(selection: readonly string[], id: string, on: boolean): readonly string[] {
+  const without = selection.filter((s) => s !== id);
+  return on ? [...without, id] : without;
+}
+
+const friendName = (friend: FriendModel) =>
+  friend.user.displayName !== '' ? friend.user.displayName : friend.user.username;
+
+/**
+ * The sheet that starts a group conversation with friends. Each opening starts empty; "Sohbeti Başlat"
+ * closes the sheet and hands over the ticked ids in ticking order with the name as typed.
+ */
+export function GroupDmSheet({
+  visible,
+  onDismiss,
+  onStart,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  onStart: (userIds: readonly string[], name: string) => void;
+}) {
+  const c = useKivColors();
+  const friends = useStore((s) => s.friends);
+  const [name, setName] = useState('');
+  const [selection, setSelection] = useState<readonly string[]>([]);
+
+  // Each opening starts afresh; reset while rendering the opening, so no frame shows the last one's ticks.
+  const [shownBefore, setShownBefore] = useState(visible);
+  if (visible !== shownBefore) {
+    setShownBefore(visible);
+    if (visible) {
+      setName('');
+      setSelection([]);
+    }
+  }
+
+  const start = () => {
+    const ids = selection;
+    onDismiss();
+    onStart(ids, name);
+  };
+
+  return (
+    <KivBottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      title="Yeni Grup DM Oluştur"
+      testID="group-dm-sheet"
+    >
+      <View style={styles.content}>
+        <KivTextField label="Grup Adı (isteğe bağlı)" value={name} onChangeText={setName} />
+        {friends.length === 0 ? (
+          <Text style={[styles.none, { color: c.textMuted }, kivFont('400')]}>
+            Grup başlatmak için önce arkadaş eklemelisin.
+          </Text>
+        ) : (
+          <ScrollView style={styles.friends} nestedScrollEnabled>
+            {friends.map((friend) => (
+              <KivCheckbox
+                key={friend.user.id}
+                label={friendName(friend)}
+                subtitle={`@${friend.user.username}`}
+                labelStyle={[styles.friendName, { color: c.textPrimary }]}
+                checked={selection.includes(friend.user.id)}
+                onChange={(on) => setSelection((s) => toggleInOrder(s, friend.user.id, on))}
+              />
+            ))}
+          </ScrollView>
+        )}
+        <KivRaisedButton label="Sohbeti Başlat" fullWidth disabled={selection.length === 0} onPress={start} />
+      </View>
+    </KivBottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 18, paddingTop: 6, paddingBottom: 18, gap: 14 },
+  friends: { maxHeight: 240 },
+  friendName: { fontSize: 14 },
+  none: { fontSize: 13, lineHeight: 18 },
+});

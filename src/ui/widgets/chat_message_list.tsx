@@ -1,0 +1,211 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { kivFont } from '../../core/theme/kiv_theme';
+import { useKivColors } from '../../core/theme/theme_context';
+import type { MessageModel } from '../../models/message';
+import type { TargetKind } from '../../state/kiv_store';
+
+import { ChatMessageRow } from './chat_message_row';
+import { ChatRowCache, arrivedSince, type ChatReader, type ChatRow, type SeenMark } from './chat_rows';
+
+const keyOf = (row: ChatRow) => row.message.id;
+const renderRow = ({ item }: { item: ChatRow }) => (
+  // Keyed by message: a recycled cell must not hand one message's state (an uncovered spoiler, a
+  // measured image) to another.
+  <ChatMessageRow key={item.message.id} row={item} />
+);
+const bottomSlack = 16;
+
+const markOf = (m: MessageModel | undefined): SeenMark | null =>
+  m === undefined ? null : { id: m.id, createdAt: m.createdAt };
+
+/**
+ * The messages of one target, oldest first, built lazily. It opens at its top and never scrolls by
+ * itself; when the newest message is out of sight a button takes the reader there, counting what
+ * arrived since they last saw the bottom.
+ */
+export function ChatMessageList({
+  messages,
+  reader,
+  targetType,
+  title,
+}: {
+  messages: readonly MessageModel[];
+  reader: ChatReader;
+  targetType: TargetKind;
+  title: string;
+}) {
+  const c = useKivColors();
+  const [rowCache] = useState(() => new ChatRowCache());
+  const rows = useMemo(() => rowCache.rows(messages, reader), [rowCache, messages, reader]);
+
+  const list = useRef<FlashListRef<ChatRow>>(null);
+  const latest = useRef(messages);
+  useLayoutEffect(() => {
+    latest.current = messages;
+  }, [messages]);
+  // What was there when the chat opened is history, not news.
+  const [seen, setSeen] = useState<SeenMark | null>(() => markOf(messages[messages.length - 1]));
+  const [atBottom, setAtBottom] = useState(true);
+  const geometry = useRef({ offset: 0, viewport: 0, content: 0 });
+
+  // The bottom counts as seen when the end of the content is in view (a little slack for rounding).
+  const measure = useCallback(() => {
+    const { offset, viewport, content } = geometry.current;
+    const bottom = offset + viewport >= content - bottomSlack;
+    setAtBottom(bottom);
+    if (bottom) {
+      const newest = latest.current[latest.current.length - 1];
+      if (newest !== undefined) setSeen((was) => (was?.id === newest.id ? was : markOf(newest)));
+    }
+  }, []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      geometry.current = {
+        offset: contentOffset.y,
+        viewport: layoutMeasurement.height,
+        content: contentSize.height,
+      };
+      measure();
+    },
+    [measure],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      geometry.current = { ...geometry.current, content: height };
+      measure();
+    },
+    [measure],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      geometry.current = { ...geometry.current, viewport: event.nativeEvent.layout.height };
+      measure();
+    },
+    [measure],
+  );
+
+  const newest = messages[messages.length - 1];
+  const arrived = arrivedSince(messages, seen);
+
+  if (messages.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <View style={[styles.emptyTile, { backgroundColor: c.accentSoft }]}>
+          <MaterialCommunityIcons
+            name={targetType === 'channel' ? 'pound' : 'chat-outline'}
+            size={40}
+            color={c.accentText}
+            aria-hidden
+          />
+        </View>
+        <Text style={[styles.emptyTitle, { color: c.textStrong }, kivFont('700')]}>
+          {`${title} sohbetinin başlangıcı`}
+        </Text>
+        <Text style={[styles.emptyNote, { color: c.textMuted }, kivFont('400')]}>
+          İlk mesajı göndererek sohbeti başlatın.
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <FlashList
+        ref={list}
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={keyOf}
+        onScroll={onScroll}
+        scrollEventThrottle={64}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
+      {!atBottom ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={arrived > 0 ? `Son mesajlara git, ${arrived} yeni mesaj` : 'Son mesajlara git'}
+          onPress={() => {
+            setSeen(markOf(newest));
+            void list.current?.scrollToEnd({ animated: true });
+          }}
+          style={({ pressed }) => [
+            styles.jump,
+            { backgroundColor: c.cardHigh, borderColor: c.border },
+            pressed && styles.pressed,
+          ]}
+        >
+          <MaterialCommunityIcons name="arrow-down" size={16} color={c.textPrimary} aria-hidden />
+          <Text style={[styles.jumpText, { color: c.textPrimary }, kivFont('600')]}>Son mesajlara git</Text>
+          {arrived > 0 ? (
+            <View style={[styles.jumpBadge, { backgroundColor: c.accent }]}>
+              <Text style={[styles.jumpBadgeText, { color: c.onAccent }, kivFont('700')]}>
+                {arrived > 99 ? '99+' : String(arrived)}
+              </Text>
+            </View>
+          ) : null}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
+  emptyTile: {
+    width: 80,
+    height: 80,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  emptyTitle: { fontSize: 18, textAlign: 'center' },
+  emptyNote: { fontSize: 14, textAlign: 'center' },
+  jump: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 36,
+    paddingLeft: 12,
+    paddingRight: 10,
+    borderRadius: 18,
+    borderWidth: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  jumpText: { fontSize: 13 },
+  jumpBadge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  jumpBadgeText: { fontSize: 11 },
+  pressed: { opacity: 0.85 },
+});

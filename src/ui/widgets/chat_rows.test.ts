@@ -1,0 +1,239 @@
+import { MessageModel } from '../../models/message';
+
+import {
+  ChatRowCache,
+  arrivedSince,
+  buildChatRows,
+  fileSizeText,
+  formatDateDivider,
+  formatTime,
+  imageBoxSize,
+  imageDataUrlOf,
+  replyQuoteText,
+  typingLineText,
+} from './chat_rows';
+
+const reader = { id: 'usr_me', username: 'deniz' };
+
+/** Local wall-clock times, so the cases hold in any time zone. */
+const at = (day: number, hour: number, minute: number, second = 0) =>
+  new Date(2025, 0, day, hour, minute, second);
+
+function message(id: string, extra: Record<string, unknown> = {}): MessageModel {
+  const createdAt = (extra.createdAt as Date | undefined) ?? at(5, 10, 0);
+  return MessageModel.fromJson({
+    id,
+    channelId: 'chn',
+    authorId: 'usr_ayse',
+    authorUsername: 'ayse',
+    content: `mesaj ${id}`,
+    ...extra,
+    // Local time without a zone is read as local time.
+    createdAt: createdAt.toISOString(),
+  });
+}
+
+describe('dividers and grouping', () => {
+  test.each([
+    {
+      name: 'same author 6 min 59 s later is grouped',
+      second: at(5, 10, 6, 59),
+      extra: {},
+      divider: false,
+      compact: true,
+    },
+    {
+      name: 'same author 7 min later is not',
+      second: at(5, 10, 7, 0),
+      extra: {},
+      divider: false,
+      compact: false,
+    },
+    {
+      name: 'another author is not',
+      second: at(5, 10, 1),
+      extra: { authorId: 'usr_can' },
+      divider: false,
+      compact: false,
+    },
+    {
+      name: 'a reply is never grouped',
+      second: at(5, 10, 1),
+      extra: { replyTo: { id: 'a', authorId: 'usr_ayse', content: 'x' } },
+      divider: false,
+      compact: false,
+    },
+    {
+      name: 'the first message after local midnight gets a divider and is not grouped',
+      second: at(6, 0, 0, 30),
+      extra: {},
+      divider: true,
+      compact: false,
+      firstAt: at(5, 23, 59, 50),
+    },
+    {
+      name: 'a clock that went back a little still groups',
+      second: at(5, 9, 58),
+      extra: {},
+      divider: false,
+      compact: true,
+    },
+  ])('$name', ({ second, extra, divider, compact, firstAt }) => {
+    const rows = buildChatRows(
+      [message('a', { createdAt: firstAt ?? at(5, 10, 0) }), message('b', { createdAt: second, ...extra })],
+      reader,
+    );
+    expect(rows[0].divider).toBe(formatDateDivider(firstAt ?? at(5, 10, 0)));
+    expect(rows[0].compact).toBe(false);
+    expect(rows[1].divider !== null).toBe(divider);
+    expect(rows[1].compact).toBe(compact);
+  });
+});
+
+describe('mention highlight', () => {
+  test.each([
+    { name: 'listed as mentioned', extra: { mentions: ['usr_me'] }, highlighted: true },
+    { name: '@everyone', extra: { mentionsEveryone: true }, highlighted: true },
+    {
+      name: 'a reply to the reader',
+      extra: { replyTo: { id: 'x', authorId: 'usr_me', content: 'selam' } },
+      highlighted: true,
+    },
+    { name: 'the name after "@" in other case', extra: { content: 'bak @Deniz, geldi' }, highlighted: true },
+    { name: 'another user mentioned', extra: { mentions: ['usr_can'], content: '@can' }, highlighted: false },
+  ])('$name', ({ extra, highlighted }) => {
+    expect(buildChatRows([message('a', extra)], reader)[0].highlighted).toBe(highlighted);
+  });
+
+  test('nobody signed in: only "@everyone" highlights', () => {
+    const rows = buildChatRows(
+      [message('a', { content: '@ ve @' }), message('b', { mentionsEveryone: true })],
+      { id: '', username: '' },
+    );
+    expect(rows.map((r) => r.highlighted)).toEqual([false, true]);
+  });
+});
+
+describe('row reuse', () => {
+  test('one arrival, edit or removal rebuilds only the rows it decides', () => {
+    const cache = new ChatRowCache();
+    const list = ['a', 'b', 'c', 'd'].map((id, i) => message(id, { createdAt: at(5, 10, i) }));
+    const first = cache.rows(list, reader);
+
+    const arrived = cache.rows([...list, message('e', { createdAt: at(5, 10, 5) })], reader);
+    expect(arrived.slice(0, 4).every((row, i) => row === first[i])).toBe(true);
+
+    const edited = [...list];
+    edited[1] = message('b', { createdAt: at(5, 10, 1), content: 'yeni' });
+    const afterEdit = cache.rows(edited, reader);
+    // b itself and c, whose neighbour changed; a and d stay.
+    expect(afterEdit.map((row, i) => row === first[i])).toEqual([true, false, false, true]);
+
+    const removed = cache.rows([list[0], list[2], list[3]], reader);
+    expect(removed.map((row) => row.message.id)).toEqual(['a', 'c', 'd']);
+    expect([removed[0] === first[0], removed[1] === first[2], removed[2] === first[3]]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+
+    // Another reader changes every row (highlight and own reactions depend on them).
+    const other = cache.rows(list, { id: 'usr_can', username: 'can' });
+    expect(other.some((row, i) => row === first[i])).toBe(false);
+  });
+});
+
+describe('formats', () => {
+  test.each([
+    [new Date(2025, 0, 5, 9, 5), '09:05', '5 Ocak 2025'],
+    [new Date(2024, 1, 29, 0, 0), '00:00', '29 Şubat 2024'],
+    [new Date(2026, 4, 19, 23, 59), '23:59', '19 Mayıs 2026'],
+    [new Date(2025, 7, 30, 12, 30), '12:30', '30 Ağustos 2025'],
+    [new Date(2025, 8, 1, 7, 7), '07:07', '1 Eylül 2025'],
+    [new Date(2025, 11, 31, 18, 0), '18:00', '31 Aralık 2025'],
+  ])('%s → %s, %s', (t, time, date) => {
+    expect(formatTime(t)).toBe(time);
+    expect(formatDateDivider(t)).toBe(date);
+  });
+
+  test.each([
+    [1536, '1.5 KB'],
+    [0, '0.0 KB'],
+    [1024, '1.0 KB'],
+    [10_485_760, '10240.0 KB'],
+  ])('file of %i bytes shows %s', (bytes, text) => {
+    expect(fileSizeText(bytes)).toBe(text);
+  });
+
+  test.each([
+    [{ type: 'image', content: '' }, '[Görsel]'],
+    [{ type: 'text', content: 'data:image/png;base64,AAAA' }, '[Görsel]'],
+    [{ type: 'text', content: '**kalın** metin' }, '**kalın** metin'],
+    [{ type: 'file', content: 'kurallar.txt' }, 'kurallar.txt'],
+  ])('reply quote of %o is %s', (quoted, text) => {
+    expect(replyQuoteText(quoted)).toBe(text);
+  });
+
+  test('typing line: names in the order they started, none when empty', () => {
+    expect(
+      typingLineText(
+        new Map([
+          ['Ayşe', new Date()],
+          ['Can', new Date()],
+        ]),
+      ),
+    ).toBe('Ayşe, Can yazıyor…');
+    expect(typingLineText(new Map())).toBeNull();
+    expect(typingLineText(undefined)).toBeNull();
+  });
+});
+
+describe('image content', () => {
+  test.each([
+    [
+      'a PNG data URL',
+      { type: 'image', content: 'data:image/png;base64,iVBORw0KGgo=' },
+      'data:image/png;base64,iVBORw0KGgo=',
+    ],
+    [
+      'an image sent as text',
+      { type: 'text', content: 'data:image/gif;base64,R0lGOA==' },
+      'data:image/gif;base64,R0lGOA==',
+    ],
+    [
+      'Base64 without its marker',
+      { type: 'image', content: 'data:image/png,iVBORw0KGgo=' },
+      'data:image/png;base64,iVBORw0KGgo=',
+    ],
+    ['broken Base64', { type: 'image', content: 'data:image/png;base64,iVBO*w0KGgo=' }, null],
+    ['padding in the middle', { type: 'image', content: 'data:image/png;base64,iV=ORw0K' }, null],
+    ['no data', { type: 'image', content: 'data:image/png;base64,' }, null],
+    ['no comma', { type: 'image', content: 'data:image/png;base64' }, null],
+    ['a file', { type: 'file', content: 'resim.png' }, null],
+  ])('%s', (_name, extra, url) => {
+    expect(imageDataUrlOf(message('a', extra))).toBe(url);
+  });
+
+  test.each([
+    [320, 200, { width: 280, height: 175 }],
+    [1000, 4000, { width: 65, height: 260 }],
+    [100, 80, { width: 100, height: 80 }],
+    // Tiny pictures grow to a size one can see and tap; thin ones are cut to the box.
+    [4, 4, { width: 48, height: 48 }],
+    [2000, 10, { width: 280, height: 48 }],
+  ])('an image of %i × %i is drawn in %o', (width, height, box) => {
+    expect(imageBoxSize(width, height)).toEqual(box);
+  });
+});
+
+describe('messages since the reader saw the bottom', () => {
+  const list = ['a', 'b', 'c', 'd'].map((id, i) => message(id, { createdAt: at(5, 10, i) }));
+  test.each([
+    ['the newest was seen', { id: 'd', createdAt: at(5, 10, 3) }, 0],
+    ['two arrived since', { id: 'b', createdAt: at(5, 10, 1) }, 2],
+    ['the seen one was deleted', { id: 'gone', createdAt: at(5, 10, 1, 30) }, 2],
+    ['nothing seen yet', null, 0],
+  ])('%s', (_name, seen, count) => {
+    expect(arrivedSince(list, seen)).toBe(count);
+  });
+});

@@ -1,0 +1,214 @@
+import type { MessageModel } from '../../models/message';
+
+/** Who reads the chat; both are "" when nobody is signed in. */
+export interface ChatReader {
+  readonly id: string;
+  readonly username: string;
+}
+
+/** One message as the list draws it: what its neighbour and the reader decide about it. */
+export interface ChatRow {
+  readonly message: MessageModel;
+  /** The date divider above the message, or null. */
+  readonly divider: string | null;
+  /** Drawn under the previous message without avatar and header. */
+  readonly compact: boolean;
+  /** The message names the reader (a mention, "@everyone" or a reply to them). */
+  readonly highlighted: boolean;
+  /** The reader's id, for the reactions that are their own. */
+  readonly readerId: string;
+}
+
+/** Messages of one author closer than this (whole minutes) share one header. */
+export const groupingMinutes = 7;
+
+const monthNames = [
+  'Ocak',
+  'Şubat',
+  'Mart',
+  'Nisan',
+  'Mayıs',
+  'Haziran',
+  'Temmuz',
+  'Ağustos',
+  'Eylül',
+  'Ekim',
+  'Kasım',
+  'Aralık',
+];
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** Local time on the 24-hour clock: 09:05. */
+export function formatTime(t: Date): string {
+  return `${twoDigits(t.getHours())}:${twoDigits(t.getMinutes())}`;
+}
+
+/** Local date with the Turkish month name: 5 Ocak 2025. */
+export function formatDateDivider(t: Date): string {
+  return `${t.getDate()} ${monthNames[t.getMonth()]} ${t.getFullYear()}`;
+}
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+function rowOf(m: MessageModel, p: MessageModel | undefined, reader: ChatReader): ChatRow {
+  const divider =
+    p === undefined || !sameLocalDay(m.createdAt, p.createdAt) ? formatDateDivider(m.createdAt) : null;
+  // Whole minutes, cut toward zero: a clock that went back a little still groups.
+  const minutesApart =
+    p === undefined ? 0 : Math.trunc((m.createdAt.getTime() - p.createdAt.getTime()) / 60_000);
+  const compact =
+    divider === null &&
+    p !== undefined &&
+    p.authorId === m.authorId &&
+    m.replyTo === null &&
+    minutesApart < groupingMinutes;
+  return {
+    message: m,
+    divider,
+    compact,
+    highlighted: m.mentionsUser(reader.id, reader.username),
+    readerId: reader.id,
+  };
+}
+
+interface CachedRow {
+  readonly row: ChatRow;
+  readonly previous: MessageModel | undefined;
+}
+
+/**
+ * Builds the rows of a message list and hands back the very same row object for a message whose row
+ * cannot have changed (same message, same neighbour before it, same reader), so memoised rows of a long
+ * list skip their redraw when one message arrives, changes or goes.
+ */
+export class ChatRowCache {
+  private cache = new WeakMap<MessageModel, CachedRow>();
+  private readerKey: string | null = null;
+
+  rows(messages: readonly MessageModel[], reader: ChatReader): ChatRow[] {
+    const key = `${reader.id}\n${reader.username}`;
+    if (key !== this.readerKey) {
+      this.cache = new WeakMap();
+      this.readerKey = key;
+    }
+    const rows = new Array<ChatRow>(messages.length);
+    for (let i = 0; i < messages.length; i++) {
+      const m = messages[i];
+      const previous = i === 0 ? undefined : messages[i - 1];
+      const cached = this.cache.get(m);
+      if (cached !== undefined && cached.previous === previous) {
+        rows[i] = cached.row;
+        continue;
+      }
+      const row = rowOf(m, previous, reader);
+      this.cache.set(m, { row, previous });
+      rows[i] = row;
+    }
+    return rows;
+  }
+}
+
+/** The rows of a list without any reuse. */
+export function buildChatRows(messages: readonly MessageModel[], reader: ChatReader): ChatRow[] {
+  return new ChatRowCache().rows(messages, reader);
+}
+
+/** A file's size as its card shows it: kibibytes with one decimal, 1536 bytes → "1.5 KB". */
+export function fileSizeText(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** The one line of a reply quote. */
+export function replyQuoteText(quoted: { type: string; content: string }): string {
+  // A quoted image carries its whole data URL (or nothing): either way a label reads better.
+  if (quoted.type === 'image' || quoted.content.startsWith('data:image/')) return '[Görsel]';
+  return quoted.content;
+}
+
+/** The typing line: names in the order they started typing, or null when nobody types. */
+export function typingLineText(typing: ReadonlyMap<string, Date> | undefined): string | null {
+  if (typing === undefined || typing.size === 0) return null;
+  return `${[...typing.keys()].join(', ')} yazıyor…`;
+}
+
+/** Whether `text` is standard Base64 with padding that decodes to at least one byte. */
+export function isDecodableBase64(text: string, from = 0): boolean {
+  const length = text.length - from;
+  if (length === 0 || length % 4 !== 0) return false;
+  let padding = 0;
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 61 /* = */) {
+      padding++;
+      continue;
+    }
+    // Data after padding, or a character outside the alphabet.
+    if (padding > 0) return false;
+    const alphabet =
+      (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
+    if (!alphabet) return false;
+  }
+  return padding <= 2;
+}
+
+const drawableImages = new WeakMap<MessageModel, string | null>();
+
+/**
+ * The data URL to draw for an image message, or null when it is not an image or its data does not
+ * decode (then the message is drawn as a file card or as text). Checked once per message record.
+ */
+export function imageDataUrlOf(m: MessageModel): string | null {
+  const known = drawableImages.get(m);
+  if (known !== undefined) return known;
+  let url: string | null = null;
+  if (m.isImage && m.content.startsWith('data:image/')) {
+    const comma = m.content.indexOf(',');
+    if (comma > 0 && isDecodableBase64(m.content, comma + 1)) {
+      const header = m.content.slice(0, comma);
+      // The bytes after the comma are Base64 whatever the header says; the drawn address must say so too.
+      url = header.endsWith(';base64') ? m.content : `${header};base64${m.content.slice(comma)}`;
+    }
+  }
+  drawableImages.set(m, url);
+  return url;
+}
+
+export const imageBoxMax = { width: 280, height: 260 } as const;
+/** A tiny image is enlarged to this shorter edge so it can be seen and tapped. */
+export const imageMinEdge = 48;
+
+/** The box an image of `width` × `height` is drawn in: within 280 × 260, never below 48 on its short edge. */
+export function imageBoxSize(width: number, height: number): { width: number; height: number } {
+  if (!(width > 0) || !(height > 0)) return { width: 200, height: 150 };
+  let scale = Math.min(1, imageBoxMax.width / width, imageBoxMax.height / height);
+  const shortEdge = Math.min(width, height);
+  if (shortEdge * scale < imageMinEdge) scale = imageMinEdge / shortEdge;
+  return {
+    width: Math.round(Math.min(imageBoxMax.width, width * scale)),
+    height: Math.round(Math.min(imageBoxMax.height, height * scale)),
+  };
+}
+
+/** The newest message the reader saw at the bottom of the list. */
+export interface SeenMark {
+  readonly id: string;
+  readonly createdAt: Date;
+}
+
+/**
+ * How many messages arrived after the seen one: counted back from the end until that message, or one
+ * that is not newer than it (the seen one may have been deleted meanwhile).
+ */
+export function arrivedSince(messages: readonly MessageModel[], seen: SeenMark | null): number {
+  if (seen === null) return 0;
+  let count = 0;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i];
+    if (m.id === seen.id || m.createdAt.getTime() <= seen.createdAt.getTime()) break;
+    count++;
+  }
+  return count;
+}

@@ -1,0 +1,285 @@
+import { loopbackFetch } from '../../../test/flash_list_layout';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { startDevServer, type DevServerHandle } from '../../../test/devserver_harness';
+import { startTestStore, type TestStore } from '../../../test/store_harness';
+import { KivThemeProvider } from '../../core/theme/theme_context';
+import { clipboard } from '../../platform/clipboard';
+import { KivStoreProvider } from '../../state/store_context';
+
+import { KivChatView, type KivChatViewProps } from './chat_view';
+
+let server: DevServerHandle;
+let deniz: string;
+let canToken: string;
+let serverId: string;
+let genel: string;
+let ikinci: string;
+let denizMessage: string;
+
+/** A REST call as another client would make it (the views preset has no working fetch of its own). */
+async function call(
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const response = await loopbackFetch(`${server.apiBase}/${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+}
+
+beforeAll(async () => {
+  server = await startDevServer();
+  deniz = server.tokenFor('deniz');
+  canToken = server.tokenFor('can');
+  const created = await call('POST', 'server', deniz, { name: 'Taslak Sunucusu' });
+  serverId = String(created.id);
+  await call('POST', `server/${String(created.inviteCode)}/join`, canToken);
+  const channels = (await call('GET', `servers/${serverId}/channels`, deniz)) as unknown as {
+    id: string;
+    name: string;
+  }[];
+  genel = channels.find((ch) => ch.name === 'genel')!.id;
+  ikinci = String(
+    (await call('POST', `servers/${serverId}/channels`, deniz, { name: 'ikinci', type: 'Text' })).id,
+  );
+  denizMessage = String(
+    (await call('POST', `channels/${genel}/messages`, deniz, { content: 'Kanala hoş geldin' })).id,
+  );
+});
+afterAll(() => server.stop());
+
+let rig: TestStore;
+let notices: string[];
+beforeEach(async () => {
+  rig = await startTestStore({
+    apiBase: server.apiBase,
+    // A restored session trades its token for a new one: each store signs in afresh.
+    token: server.tokenFor('can'),
+    api: { fetch: loopbackFetch },
+    // The hub cannot connect under the views preset; the chat works on REST alone here.
+    realtime: { logger: { log: () => undefined } },
+  });
+  notices = [];
+  rig.store.onNotice = (text) => notices.push(text);
+  await rig.store.loadMessages(genel, 'channel');
+});
+afterEach(async () => {
+  // Sheets fade out over a few frames.
+  await settle(undefined, 400);
+  await rig.dispose();
+  jest.restoreAllMocks();
+});
+
+const channelProps = (id: string, name: string, permissions = 0xffff): KivChatViewProps => ({
+  targetType: 'channel',
+  targetId: id,
+  title: `#${name}`,
+  placeholder: `#${name} kanalına mesaj gönder`,
+  permissions,
+});
+
+const drawn = (props: KivChatViewProps) => (
+  <GestureHandlerRootView>
+    <KivStoreProvider store={rig.store}>
+      <KivThemeProvider mode="ember">
+        <KivChatView {...props} />
+      </KivThemeProvider>
+    </KivStoreProvider>
+  </GestureHandlerRootView>
+);
+
+/**
+ * Lets the list finish its measuring passes and the store answer, inside act, until `ready` holds; the
+ * view's own updates after a request (the send button coming back) land in it too.
+ */
+async function settle(ready: () => boolean = () => true, afterMs = 30): Promise<void> {
+  await act(async () => {
+    const deadline = Date.now() + 5_000;
+    while (!ready()) {
+      if (Date.now() > deadline) throw new Error('zaman aşımı');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await new Promise((resolve) => setTimeout(resolve, afterMs));
+  });
+}
+
+async function show(props: KivChatViewProps) {
+  const view = render(drawn(props));
+  await settle();
+  return view;
+}
+
+/** Chooses an entry of the actions sheet and lets the sheet finish fading out. */
+async function choose(entry: string): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: entry }));
+  await settle(undefined, 400);
+}
+
+const composer = (name: string) => screen.getByLabelText(`#${name} kanalına mesaj gönder`);
+const button = (name: string) => screen.getByRole('button', { name });
+
+/** A swipe of the message's row towards the end, past the reply threshold. */
+const swipe = (messageId: string) =>
+  act(async () => {
+    fireGestureHandler(getByGestureTestId(`swipe_${messageId}`), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 40 },
+      { state: State.ACTIVE, translationX: 120 },
+      { state: State.END, translationX: 120 },
+    ]);
+  });
+const hold = (messageId: string) =>
+  act(async () => {
+    fireGestureHandler(getByGestureTestId(`swipe_${messageId}_hold`), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+      { state: State.END },
+    ]);
+  });
+
+describe('drafts', () => {
+  test('each channel keeps its own text and reply when the view shows another in place', async () => {
+    const view = await show(channelProps(genel, 'genel'));
+    await swipe(denizMessage);
+    screen.getByText('Deniz Yılmaz kişisine yanıt veriliyor');
+    fireEvent.changeText(composer('genel'), 'genel için yazdım');
+
+    view.rerender(drawn(channelProps(ikinci, 'ikinci')));
+    await settle();
+    expect(composer('ikinci').props.value).toBe('');
+    expect(screen.queryByText('Deniz Yılmaz kişisine yanıt veriliyor')).toBeNull();
+    fireEvent.changeText(composer('ikinci'), 'ikinci için');
+
+    view.rerender(drawn(channelProps(genel, 'genel')));
+    await settle();
+    expect(composer('genel').props.value).toBe('genel için yazdım');
+    screen.getByText('Deniz Yılmaz kişisine yanıt veriliyor');
+
+    // A new view of the same channel (the tab was left and opened again) finds the draft too.
+    view.unmount();
+    await show(channelProps(ikinci, 'ikinci'));
+    expect(composer('ikinci').props.value).toBe('ikinci için');
+    fireEvent.changeText(composer('ikinci'), '');
+  });
+
+  test('cancelling a reply keeps the text; cancelling an edit drops the edited text', async () => {
+    await show(channelProps(genel, 'genel'));
+    fireEvent.changeText(composer('genel'), '');
+    await swipe(denizMessage);
+    fireEvent.changeText(composer('genel'), 'yarım kalan');
+    fireEvent.press(button('Yanıtı iptal et'));
+    expect(screen.queryByText('Deniz Yılmaz kişisine yanıt veriliyor')).toBeNull();
+    expect(composer('genel').props.value).toBe('yarım kalan');
+
+    let own: string | undefined;
+    await act(async () => {
+      own = (await rig.store.sendMessage('düzeltilecek', genel, null, 'channel'))?.id;
+    });
+    await settle();
+    await hold(own!);
+    await choose('Mesajı Düzenle');
+    screen.getByText('Mesaj düzenleniyor');
+    expect(composer('genel').props.value).toBe('düzeltilecek');
+    fireEvent.press(button('Düzenlemeyi iptal et'));
+    expect(screen.queryByText('Mesaj düzenleniyor')).toBeNull();
+    expect(composer('genel').props.value).toBe('');
+  });
+});
+
+describe('sending', () => {
+  test('a refused send puts the text and the reply back and shows the service’s message', async () => {
+    await show(channelProps(genel, 'genel'));
+    await swipe(denizMessage);
+    fireEvent.changeText(composer('genel'), '  kilitten önce  ');
+    // The owner locks the channel while the composer is open: can may no longer write there.
+    await call('PATCH', `channels/${genel}`, deniz, { isLocked: true });
+    try {
+      fireEvent.press(button('Gönder'));
+      // Cleared at once, as the send starts.
+      expect(composer('genel').props.value).toBe('');
+      await settle(() => notices.length > 0);
+      expect(notices).toEqual(['Bu kanala erişim izniniz yok.']);
+      expect(composer('genel').props.value).toBe('  kilitten önce  ');
+      screen.getByText('Deniz Yılmaz kişisine yanıt veriliyor');
+      expect(rig.store.messagesByTarget.get(genel)?.some((m) => m.content.includes('kilitten'))).toBe(false);
+    } finally {
+      await call('PATCH', `channels/${genel}`, deniz, { isLocked: false });
+      fireEvent.press(button('Yanıtı iptal et'));
+      fireEvent.changeText(composer('genel'), '');
+    }
+  });
+
+  test('a send clears the composer and the reply; spaces alone send nothing', async () => {
+    await show(channelProps(genel, 'genel'));
+    fireEvent.changeText(composer('genel'), '   ');
+    fireEvent.press(button('Gönder'));
+    expect(composer('genel').props.value).toBe('   ');
+
+    await swipe(denizMessage);
+    fireEvent.changeText(composer('genel'), 'cevabım');
+    fireEvent.press(button('Gönder'));
+    await settle(() => screen.queryByText('cevabım') !== null);
+    expect(composer('genel').props.value).toBe('');
+    expect(screen.queryByText('Deniz Yılmaz kişisine yanıt veriliyor')).toBeNull();
+    const sent = rig.store.messagesByTarget.get(genel)?.at(-1);
+    expect(sent?.replyTo?.id).toBe(denizMessage);
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('rights', () => {
+  test.each([
+    { name: 'administrator alone', bits: 0x4000, attach: true, entries: ['Mesajı Sabitle', 'Mesajı Sil'] },
+    { name: 'send alone', bits: 0x2, attach: false, entries: [] },
+  ])('$name: attach buttons and the entries for another’s message', async ({ bits, attach, entries }) => {
+    await show(channelProps(genel, 'genel', bits));
+    expect(screen.queryByRole('button', { name: 'Görsel Gönder' }) !== null).toBe(attach);
+    expect(screen.queryByRole('button', { name: 'Dosya Eki Gönder' }) !== null).toBe(attach);
+    await hold(denizMessage);
+    button('Yanıtla');
+    for (const entry of ['Mesajı Sabitle', 'Sabitlemeyi Kaldır', 'Mesajı Sil', 'Mesajı Düzenle']) {
+      expect(screen.queryByRole('button', { name: entry }) !== null).toBe(entries.includes(entry));
+    }
+  });
+
+  test('without the right to write there is only the reason', async () => {
+    await show(channelProps(genel, 'genel', 0));
+    screen.getByText('Bu kanalda mesaj gönderme izniniz yok.');
+    expect(screen.queryByLabelText('#genel kanalına mesaj gönder')).toBeNull();
+  });
+
+  test('copying puts the raw text on the clipboard and says so', async () => {
+    const copied = jest.spyOn(clipboard, 'copyText').mockResolvedValue();
+    await call('POST', `channels/${genel}/messages`, deniz, { content: '**kalın** ve `kod`' });
+    await rig.store.loadMessages(genel, 'channel');
+    const id = rig.store.messagesByTarget.get(genel)!.at(-1)!.id;
+    await show(channelProps(genel, 'genel'));
+    await hold(id);
+    await choose('Metni Kopyala');
+    expect(notices).toEqual(['Mesaj panoya kopyalandı.']);
+    expect(copied).toHaveBeenCalledWith('**kalın** ve `kod`');
+  });
+});
+
+describe('empty chats', () => {
+  test.each([
+    ['channel', '#sessiz', 'pound'],
+    ['conversation', 'Ayşe Kaya', 'chat-outline'],
+  ] as const)('a %s without messages shows where it begins', (targetType, title, icon) => {
+    render(
+      drawn({ targetType, targetId: `bos_${targetType}`, title, placeholder: 'yaz', permissions: 0xffff }),
+    );
+    screen.UNSAFE_getByProps({ name: icon });
+    screen.getByText(`${title} sohbetinin başlangıcı`);
+    screen.getByText('İlk mesajı göndererek sohbeti başlatın.');
+  });
+});

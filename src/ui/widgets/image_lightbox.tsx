@@ -1,0 +1,128 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Modal, Portal } from 'react-native-paper';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { useKivColors } from '../../core/theme/theme_context';
+import { backdropLabel, useSystemBack } from '../controls';
+
+export const minZoom = 0.6;
+export const maxZoom = 4.5;
+
+const clampZoom = (scale: number) => {
+  'worklet';
+  return Math.min(maxZoom, Math.max(minZoom, scale));
+};
+
+/**
+ * A picture on the whole screen, on black at 92 %: pinch to zoom between 0.6 and 4.5, drag to move,
+ * double tap to zoom in or back. The close button, a tap outside the picture and system back close it.
+ */
+export function ImageLightbox({ uri, onClose }: { uri: string | null; onClose: () => void }) {
+  // Kept while the dialog fades out.
+  const [shown, setShown] = useState(uri);
+  if (uri !== null && uri !== shown) setShown(uri);
+  // Android back and the browser's back close it before anything behind it.
+  useSystemBack(uri !== null, onClose, { modal: true });
+  return (
+    <Portal>
+      <Modal
+        visible={uri !== null}
+        onDismiss={onClose}
+        dismissableBackButton={false}
+        overlayAccessibilityLabel={backdropLabel}
+        style={styles.modal}
+        contentContainerStyle={styles.fill}
+        theme={{ colors: { backdrop: 'rgba(0, 0, 0, 0.92)' } }}
+      >
+        {shown !== null ? <ZoomableImage key={shown} uri={shown} onClose={onClose} /> : null}
+      </Modal>
+    </Portal>
+  );
+}
+
+function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => void }) {
+  const c = useKivColors();
+  const scale = useSharedValue(1);
+  const savedScale = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  const savedX = useSharedValue(0);
+  const savedY = useSharedValue(0);
+
+  const pinch = Gesture.Pinch()
+    .onStart(() => {
+      savedScale.value = scale.value;
+    })
+    .onUpdate((event) => {
+      scale.value = clampZoom(savedScale.value * event.scale);
+    });
+  const pan = Gesture.Pan()
+    .averageTouches(true)
+    .onStart(() => {
+      savedX.value = x.value;
+      savedY.value = y.value;
+    })
+    .onUpdate((event) => {
+      x.value = savedX.value + event.translationX;
+      y.value = savedY.value + event.translationY;
+    });
+  const doubleTap = Gesture.Tap()
+    .numberOfTaps(2)
+    .onEnd(() => {
+      const zoomedIn = scale.value > 1.01;
+      scale.value = withTiming(zoomedIn ? 1 : 2.5, { duration: 220 });
+      if (zoomedIn) {
+        x.value = withTiming(0, { duration: 220 });
+        y.value = withTiming(0, { duration: 220 });
+      }
+    });
+  const gesture = Gesture.Simultaneous(pinch, pan, doubleTap);
+
+  const imageStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
+  }));
+
+  return (
+    <View style={styles.fill} role="dialog" aria-modal aria-label="Görsel" accessibilityViewIsModal>
+      <GestureDetector gesture={gesture}>
+        <Animated.View style={[styles.fill, imageStyle]} testID="lightbox-image">
+          <Image
+            source={{ uri }}
+            style={styles.fill}
+            contentFit="contain"
+            accessibilityLabel="Görsel"
+            accessibilityRole="image"
+          />
+        </Animated.View>
+      </GestureDetector>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Görseli kapat"
+        onPress={onClose}
+        style={({ pressed }) => [styles.close, { backgroundColor: c.accent }, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="close" size={22} color={c.onAccent} aria-hidden />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { margin: 0 },
+  fill: { flex: 1, alignSelf: 'stretch' },
+  close: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+});

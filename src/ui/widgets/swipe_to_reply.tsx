@@ -1,0 +1,88 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  interpolate,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { useKivColors } from '../../core/theme/theme_context';
+
+/** How far a row must be pulled towards the end for a reply. */
+export const replySwipeDistance = 64;
+const maxPull = 96;
+
+/**
+ * A message row that can be pulled from the start edge towards the end: past the threshold it asks for a
+ * reply when let go, and it always springs back (the row is never removed). A long press opens the
+ * message's actions. Vertical movement belongs to the list.
+ */
+export function SwipeToReply({
+  swipeKey,
+  onReply,
+  onLongPress,
+  children,
+}: {
+  /** Names the row's gestures: "swipe_" + message id. */
+  swipeKey: string;
+  onReply: () => void;
+  onLongPress: () => void;
+  children: ReactNode;
+}) {
+  const c = useKivColors();
+  const offset = useSharedValue(0);
+
+  const pan = Gesture.Pan()
+    .withTestId(swipeKey)
+    .activeOffsetX(12)
+    .failOffsetX(-12)
+    .failOffsetY([-10, 10])
+    .onUpdate((event) => {
+      // Follows the finger up to the threshold, then with growing resistance.
+      const x = Math.max(0, event.translationX);
+      offset.value =
+        x <= replySwipeDistance ? x : Math.min(maxPull, replySwipeDistance + (x - replySwipeDistance) * 0.35);
+    })
+    .onEnd(() => {
+      if (offset.value >= replySwipeDistance) scheduleOnRN(onReply);
+    })
+    .onFinalize(() => {
+      offset.value = withTiming(0, { duration: 200, easing: Easing.out(Easing.cubic) });
+    });
+  const longPress = Gesture.LongPress()
+    .withTestId(`${swipeKey}_hold`)
+    .minDuration(450)
+    .onStart(() => {
+      scheduleOnRN(onLongPress);
+    });
+  const gesture = Gesture.Race(pan, longPress);
+
+  const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const iconStyle = useAnimatedStyle(() => ({
+    opacity: interpolate(offset.value, [0, replySwipeDistance], [0, 1], 'clamp'),
+    transform: [{ scale: interpolate(offset.value, [0, replySwipeDistance], [0.6, 1], 'clamp') }],
+  }));
+
+  return (
+    <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="none">
+      <View collapsable={false}>
+        <Animated.View style={[styles.icon, iconStyle]} pointerEvents="none">
+          <View style={[styles.iconTile, { backgroundColor: c.accentSoft }]}>
+            <MaterialCommunityIcons name="reply" size={18} color={c.accentText} aria-hidden />
+          </View>
+        </Animated.View>
+        <Animated.View style={rowStyle}>{children}</Animated.View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  iconTile: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+});

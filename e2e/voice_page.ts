@@ -4,27 +4,64 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { demoPassword } from '../devserver/seed';
 
-import { button, expectShell, openApp, serviceRequest, signIn, tokenOf, type AppSession } from './app_page';
+import {
+  button,
+  expectShell,
+  mailedCode,
+  openApp,
+  serviceRequest,
+  signIn,
+  tab,
+  tokenOf,
+  type AppSession,
+} from './app_page';
 import { openServer, voiceRoomCard } from './servers_helpers';
 
-export interface VoiceUser extends AppSession {
-  login: string;
+export interface Account {
   userId: string;
+  login: string;
+  displayName: string;
+  password: string;
+}
+
+export interface VoiceUser extends AppSession, Account {
   token: string;
 }
 
-/** Signs a user in and waits until the hub is connected, so hub events reach the page from then on. */
+/** A fresh user, registered through the service and its mailed code as the registration screen would. */
+export async function register(name: string, displayName: string): Promise<Account> {
+  const login = `${name}.${Date.now().toString(36)}`;
+  const email = `${login}@kiv.test`;
+  const password = 'ses-sifre-1';
+  await serviceRequest('POST', 'auth/register', {
+    body: { username: login, displayName, email, password, acceptTerms: true },
+  });
+  const answer = await serviceRequest('POST', 'auth/verify-email', {
+    body: { email, code: await mailedCode(email) },
+  });
+  return { userId: String((answer.user as { id: string }).id), login, displayName, password };
+}
+
+/**
+ * Signs a user in (a fresh account, or a demo login) and waits until the hub is connected, so hub events
+ * reach the page from then on.
+ */
 export async function signedIn(
   browser: Browser,
-  login: string,
+  who: Account | string,
   options: Parameters<typeof openApp>[1] = {},
 ): Promise<VoiceUser> {
+  const login = typeof who === 'string' ? who : who.login;
+  const password = typeof who === 'string' ? demoPassword : who.password;
   const app = await openApp(browser, options);
-  await signIn(app.page, login, demoPassword);
+  await signIn(app.page, login, password);
   await expectShell(app.page);
   await app.page.waitForFunction(() => window.__kivTestStore?.hubState === 'connected');
-  const userId = await app.page.evaluate(() => window.__kivTestStore!.currentUser!.id);
-  return { ...app, login, userId, token: await tokenOf(login, demoPassword) };
+  const user = await app.page.evaluate(() => {
+    const me = window.__kivTestStore!.currentUser!;
+    return { userId: me.id, displayName: me.displayName };
+  });
+  return { ...app, ...user, login, password, token: await tokenOf(login, password) };
 }
 
 export interface VoiceServer {
@@ -123,6 +160,23 @@ export async function leaveFromBar(page: Page): Promise<void> {
   }
   await button(page, 'Ses Kanalından Ayrıl').click();
   await floatingBar(page).waitFor({ state: 'detached' });
+}
+
+/** Calls from the conversation's own screen on the messages tab; the caller's stage opens once it rings. */
+export async function callFromConversation(
+  user: VoiceUser,
+  conversationId: string,
+  peer: string,
+): Promise<void> {
+  await tab(user.page, 'Mesajlar').click();
+  await user.page
+    .getByTestId(`dm-row-${conversationId}`)
+    .getByRole('button', { name: new RegExp(`^${peer}`) })
+    .click();
+  await button(user.page, 'Sesli Ara').click();
+  const leave = stage(user.page).getByRole('button', { name: 'Ayrıl', exact: true });
+  await leave.waitFor({ state: 'visible' });
+  await settled(leave);
 }
 
 /** A conversation of the two, made by the first (an existing one is answered as it is). */

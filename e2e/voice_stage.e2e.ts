@@ -15,25 +15,31 @@ import {
   floatingBar,
   joinRoom,
   leaveFromBar,
-  openStage,
   serverWithVoiceRoom,
   settled,
   signedIn,
   tileOf,
   tiles,
+  callFromConversation,
+  register,
+  type Account,
   type VoiceServer,
   type VoiceUser,
 } from './voice_page';
 
 let browser: Browser;
+// Users of this file alone, so the demo accounts other files sign in with stay as they were.
+let asli: Account;
+let bora: Account;
 beforeAll(async () => {
   browser = await launchChromium();
+  [asli, bora] = await Promise.all([register('asli', 'Aslı Demir'), register('bora', 'Bora Kaya')]);
 });
 afterAll(() => browser.close());
 
 /** A hub answer to the page: the hub client's silence timer starts again from now. */
 const hubRoundTrip = (page: Page) =>
-  page.evaluate(() => window.__kivTestStore!.realtime.getPresences(['usr_emre']));
+  page.evaluate(() => window.__kivTestStore!.realtime.getPresences([window.__kivTestStore!.currentUser!.id]));
 
 describe('two members in a room', () => {
   let a: VoiceUser;
@@ -42,7 +48,7 @@ describe('two members in a room', () => {
   let aId: string;
 
   beforeEach(async () => {
-    [a, b] = await Promise.all([signedIn(browser, 'emre'), signedIn(browser, 'zeynep')]);
+    [a, b] = await Promise.all([signedIn(browser, asli), signedIn(browser, bora)]);
     server = await serverWithVoiceRoom(a, [b]);
     // Joined from the rooms' cards on the servers tab; the stage opens by itself.
     await joinRoom(a, server);
@@ -62,7 +68,7 @@ describe('two members in a room', () => {
     await control(a.page, 'Mikrofon').click();
     await control(a.page, 'Sessizde').waitFor();
     await tileOf(b.page, aId).getByTestId('tile-muted').waitFor();
-    expect(await tileOf(b.page, aId).getAttribute('aria-label')).toBe('Emre Çelik, mikrofonu kapalı');
+    expect(await tileOf(b.page, aId).getAttribute('aria-label')).toBe('Aslı Demir, mikrofonu kapalı');
   });
 
   test('the camera plays on the user’s own tile', async () => {
@@ -118,7 +124,7 @@ describe('two members in a room', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('soundboard-sheet').waitFor({ state: 'detached' });
     await tileOf(page, await connectionIdOf(b)).click({ delay: 800 });
-    await seeText(page, 'Zeynep Arslan — Ses Seviyesi (%100)');
+    await seeText(page, 'Bora Kaya — Ses Seviyesi (%100)');
     await page.getByRole('slider', { name: 'Ses Seviyesi' }).waitFor();
     expect(await accessibilityFaults(page)).toEqual([]);
   });
@@ -164,25 +170,24 @@ describe('calls', () => {
   let conversationId: string;
 
   beforeEach(async () => {
-    [a, b] = await Promise.all([signedIn(browser, 'emre'), signedIn(browser, 'zeynep')]);
+    [a, b] = await Promise.all([signedIn(browser, asli), signedIn(browser, bora)]);
     conversationId = await directConversation(a, b);
   });
   afterEach(() => Promise.all([a.close(), b.close()]));
 
-  const call = () => a.page.evaluate((id) => window.__kivTestStore!.startCall(id, false), conversationId);
+  const call = () => callFromConversation(a, conversationId, b.displayName);
 
   test('the callee accepts from the banner and both are on the stage', async () => {
     await call();
     await seeText(b.page, 'Gelen sesli arama…');
-    await seeText(b.page, 'Emre Çelik');
+    await seeText(b.page, 'Aslı Demir');
     await button(b.page, 'Kabul Et').click();
-    // Accepting opens the stage by itself; the caller opens it from the bar.
+    // Accepting opens the stage by itself, as calling did for the caller.
     await control(b.page, 'Ayrıl').waitFor();
-    await openStage(a.page);
     for (const user of [a, b]) expect(await eventually(() => tiles(user.page).count(), 2)).toBe(2);
     // A call's room is named after the conversation, as each side sees it.
-    await a.page.getByRole('heading', { name: 'Zeynep Arslan' }).waitFor();
-    await b.page.getByRole('heading', { name: 'Emre Çelik' }).waitFor();
+    await a.page.getByRole('heading', { name: 'Bora Kaya' }).waitFor();
+    await b.page.getByRole('heading', { name: 'Aslı Demir' }).waitFor();
     expect(await button(b.page, 'Kabul Et').count()).toBe(0);
   });
 
@@ -197,21 +202,31 @@ describe('calls', () => {
 
   test('a call that nobody answers stops ringing after 30 seconds', async () => {
     await b.page.clock.install();
+    // When the call reached the page, by the page's clock.
+    await b.page.evaluate(() => {
+      const store = window.__kivTestStore!;
+      const marks = window as unknown as { kivCallAt?: number };
+      store.subscribe(() => {
+        if (store.incomingCall !== null && marks.kivCallAt === undefined) marks.kivCallAt = Date.now();
+      });
+    });
+    const ringingFor = () =>
+      b.page.evaluate(() => Date.now() - (window as unknown as { kivCallAt: number }).kivCallAt);
     await call();
     await seeText(b.page, 'Gelen sesli arama…');
     // Jumps stay shorter than the hub client's 30 s of allowed silence since the hub's last answer.
-    await b.page.waitForTimeout(4000);
+    while ((await ringingFor()) < 2000) await b.page.waitForTimeout(100);
     await hubRoundTrip(b.page);
-    await b.page.clock.fastForward(24_000);
+    await b.page.clock.fastForward(29_000 - (await ringingFor()));
     expect(await button(b.page, 'Kabul Et').isVisible()).toBe(true);
-    await b.page.clock.fastForward(4_000);
+    await b.page.clock.fastForward(2_000);
     await button(b.page, 'Kabul Et').waitFor({ state: 'detached' });
     expect(await b.page.getByText('Gelen sesli arama…').count()).toBe(0);
   });
 });
 
 test('alone in a room for five minutes: the warning counts down and "Buradayım" ends it', async () => {
-  const a = await signedIn(browser, 'emre');
+  const a = await signedIn(browser, asli);
   const server = await serverWithVoiceRoom(a, []);
   const page = a.page;
   try {

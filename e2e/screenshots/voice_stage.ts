@@ -153,6 +153,12 @@ async function themeRound(browser: Browser, hubUrl: string, theme: Theme, frame:
   await shot(page, `banner-${suffix}`);
   await page.getByRole('button', { name: 'Reddet' }).click();
 
+  // Left while the stage is open (here by the service's hand): the stage says the connection ended.
+  await joinRoom(emre, server);
+  await page.evaluate(() => window.__kivTestStore!.voice.leaveRoom({ notifyHub: true }));
+  await page.getByText('Ses bağlantısı sonlandı.').waitFor();
+  await shot(page, `stage-ended-${suffix}`);
+
   await server.remove();
   await emre.close();
 }

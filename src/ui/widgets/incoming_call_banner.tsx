@@ -1,4 +1,125 @@
-/** Placeholder: the banner takes no room until the call banner itself lands. */
-export function IncomingCallBanner(_props: { onAccepted: () => void }) {
-  return null;
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { kivFont } from '../../core/theme/kiv_theme';
+import { useKivColors } from '../../core/theme/theme_context';
+import type { IncomingCallModel } from '../../models/voice_state';
+import { useKivStore } from '../../state/store_context';
+import { useStore } from '../../state/use_store';
+import type { KivIconName } from '../controls';
+
+import { KivAvatar } from './kiv_avatar';
+
+/** What tells a video call from a voice call: the second line and the accept button's icon. */
+export function callKind(call: Pick<IncomingCallModel, 'video'>): { line: string; acceptIcon: KivIconName } {
+  return call.video
+    ? { line: 'Gelen görüntülü arama…', acceptIcon: 'video' }
+    : { line: 'Gelen sesli arama…', acceptIcon: 'phone' };
 }
+
+/** A filled round call button; its name is the tooltip text. */
+function CallButton({
+  icon,
+  label,
+  background,
+  onPress,
+}: {
+  icon: KivIconName;
+  label: string;
+  background: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.callButton,
+        { backgroundColor: background },
+        (pressed || hovered) && styles.callButtonActive,
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={22} color="#FFFFFF" aria-hidden />
+    </Pressable>
+  );
+}
+
+/** The ringing call at the top of every tab, with decline and accept; nothing while no call rings. */
+export function IncomingCallBanner({ onAccepted }: { onAccepted: () => void }) {
+  const store = useKivStore();
+  const c = useKivColors();
+  const insets = useSafeAreaInsets();
+  const call = useStore((s) => s.incomingCall);
+  if (call === null) return null;
+  const kind = callKind(call);
+
+  const decline = () => void store.declineIncomingCall().catch(() => undefined);
+  const accept = () => {
+    void (async () => {
+      try {
+        await store.acceptIncomingCall();
+      } catch {
+        // The stage opens either way; after a failed join it says the connection ended.
+      }
+      onAccepted();
+    })();
+  };
+
+  return (
+    <View style={[styles.wrap, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
+      <View
+        accessibilityRole="alert"
+        accessibilityLabel={`${call.callerName}. ${kind.line}`}
+        style={[styles.card, { backgroundColor: c.card, borderColor: c.accent }]}
+      >
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <KivAvatar
+            seed={call.callerId}
+            name={call.callerName}
+            imageUrl={store.api.avatarUrl(call.callerId, call.callerAvatarVersion)}
+            size={46}
+            speaking
+            cornerRatio={0.32}
+          />
+        </View>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.name, { color: c.textPrimary }, kivFont('700')]}>
+            {call.callerName}
+          </Text>
+          <Text numberOfLines={1} style={[styles.line, { color: c.textSecondary }, kivFont('500')]}>
+            {kind.line}
+          </Text>
+        </View>
+        <CallButton icon="phone-hangup" label="Reddet" background={c.dangerStrong} onPress={decline} />
+        <CallButton icon={kind.acceptIcon} label="Kabul Et" background={c.successStrong} onPress={accept} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { paddingHorizontal: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1.5,
+    borderRadius: 14,
+    paddingLeft: 14,
+    paddingRight: 12,
+    paddingVertical: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.54,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 12,
+  },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontSize: 16 },
+  line: { fontSize: 13, marginTop: 2 },
+  callButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  callButtonActive: { opacity: 0.85 },
+});

@@ -1,0 +1,180 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { kivFont } from '../../../core/theme/kiv_theme';
+import { useStageColors } from './stage_colors';
+import type { VoiceMemberModel } from '../../../models/voice_state';
+import { haptics } from '../../../platform/haptics';
+import { KivVideoTrackView } from '../../../platform/video_track_view';
+import { useKivStore } from '../../../state/store_context';
+import { useStore } from '../../../state/use_store';
+import { KivAvatar } from '../../widgets/kiv_avatar';
+
+import { memberName, opensVolumeSheet } from './stage_derivations';
+import { _findVideoTrackForConnection } from './video_track_lookup';
+
+const avatarSize = 68;
+
+function ownEntry(record: Readonly<Record<string, string>>, key: string): string | null {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : null;
+}
+
+/** What a screen reader hears for a tile: the name and whatever the badges show. */
+export function tileDescription(
+  member: Pick<VoiceMemberModel, 'displayName' | 'username' | 'muted' | 'deafened' | 'screen'>,
+  speaking: boolean,
+): string {
+  const parts = [memberName(member)];
+  if (speaking) parts.push('konuşuyor');
+  if (member.screen) parts.push('ekran paylaşıyor');
+  if (member.muted) parts.push('mikrofonu kapalı');
+  if (member.deafened) parts.push('kulaklığı kapalı');
+  return parts.join(', ');
+}
+
+/**
+ * One member of the room. Each value is selected on its own, so a change of speakers redraws only the tiles
+ * whose speaking state changed.
+ */
+export const ParticipantTile = memo(function ParticipantTile({
+  roomId,
+  connectionId,
+  width,
+  height,
+  onOpenVolume,
+}: {
+  roomId: string;
+  connectionId: string;
+  width: number;
+  height: number;
+  onOpenVolume: (member: VoiceMemberModel) => void;
+}) {
+  const store = useKivStore();
+  const c = useStageColors();
+  const member = useStore((s) => s.voiceRooms.get(roomId)?.get(connectionId) ?? null);
+  const speaking = useStore((s) => s.voice.activeSpeakers.has(connectionId));
+  const reaction = useStore((s) => ownEntry(s.voice.soundReactions, connectionId));
+  const video = useStore((s) => _findVideoTrackForConnection(s.voice.room, connectionId));
+  const ownUserId = useStore((s) => s.currentUser?.id ?? null);
+
+  const ring = useSharedValue(speaking ? 1 : 0);
+  useEffect(() => {
+    ring.set(withTiming(speaking ? 1 : 0, { duration: 140 }));
+  }, [speaking, ring]);
+  const border = useAnimatedStyle(() => ({
+    borderColor: interpolateColor(ring.get(), [0, 1], [c.border, c.success]),
+    borderWidth: 1 + 1.5 * ring.get(),
+  }));
+
+  if (member === null) return <View style={{ width, height }} />;
+  const name = memberName(member);
+  const canOpen = opensVolumeSheet(member, ownUserId);
+
+  const label = tileDescription(member, speaking);
+  const body = (
+    <Animated.View style={[styles.tile, { backgroundColor: c.stagePanel }, border]}>
+      {video !== null ? (
+        <KivVideoTrackView track={video} style={StyleSheet.absoluteFill} />
+      ) : (
+        <View style={styles.centre} aria-hidden importantForAccessibility="no-hide-descendants">
+          <KivAvatar
+            seed={member.userId}
+            name={name}
+            imageUrl={store.api.avatarUrl(member.userId, null)}
+            size={avatarSize}
+            speaking={speaking}
+            cornerRatio={0.32}
+          />
+        </View>
+      )}
+      {reaction !== null ? (
+        <View style={[styles.corner, styles.topLeft, styles.reaction]} testID="tile-reaction">
+          <Text style={styles.reactionText} allowFontScaling={false}>
+            {reaction}
+          </Text>
+        </View>
+      ) : null}
+      {member.screen ? (
+        <View style={[styles.corner, styles.topRight, styles.live, { backgroundColor: c.dangerStrong }]}>
+          <Text style={[styles.liveText, kivFont('800')]}>CANLI</Text>
+        </View>
+      ) : null}
+      <View style={styles.bottomRow} pointerEvents="none">
+        <View style={styles.namePill}>
+          <Text numberOfLines={1} style={[styles.name, kivFont('600')]}>
+            {name}
+          </Text>
+          {member.muted ? (
+            <View testID="tile-muted">
+              <MaterialCommunityIcons name="microphone-off" size={15} color={c.danger} aria-hidden />
+            </View>
+          ) : null}
+          {member.deafened ? (
+            <View testID="tile-deafened">
+              <MaterialCommunityIcons name="headphones-off" size={15} color={c.danger} aria-hidden />
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Animated.View>
+  );
+  const testID = `stage-tile-${connectionId}`;
+  if (!canOpen) {
+    return (
+      <View testID={testID} role="group" aria-label={label} style={{ width, height }}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint="Ses seviyesi için basılı tutun"
+      onLongPress={() => {
+        haptics.medium();
+        onOpenVolume(member);
+      }}
+      style={{ width, height }}
+    >
+      {body}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: { flex: 1, borderRadius: 14, overflow: 'hidden' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  corner: { position: 'absolute', top: 8 },
+  topLeft: { left: 8 },
+  topRight: { right: 8 },
+  reaction: {
+    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  reactionText: { fontSize: 20, lineHeight: 26 },
+  live: { borderRadius: 6, paddingHorizontal: 7, paddingVertical: 3 },
+  liveText: { color: '#FFFFFF', fontSize: 11, letterSpacing: 0.6 },
+  bottomRow: { position: 'absolute', left: 8, right: 8, bottom: 8, flexDirection: 'row' },
+  namePill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    maxWidth: '100%',
+    backgroundColor: 'rgba(0, 0, 0, 0.65)',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  name: { color: '#FFFFFF', fontSize: 13, flexShrink: 1 },
+});

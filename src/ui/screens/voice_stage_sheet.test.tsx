@@ -1,0 +1,207 @@
+import '../../../test/ui_views_env';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FakeMediaRoom } from '../../../test/fake_media_room';
+import { buildTestStore, type TestStore } from '../../../test/store_harness';
+import { KivThemeProvider } from '../../core/theme/theme_context';
+import { UserModel } from '../../models/user';
+import { MusicRoomStateModel, VoiceMemberModel } from '../../models/voice_state';
+import { KivStoreProvider } from '../../state/store_context';
+
+import { VoiceStageSheet } from './voice_stage_sheet';
+
+// Counts the avatar renders per member, to see which tiles a change redraws.
+const mockAvatarRenders = new Map<string, number>();
+jest.mock('../widgets/kiv_avatar', () => {
+  const actual = jest.requireActual('../widgets/kiv_avatar');
+  return {
+    ...actual,
+    KivAvatar: (props: { seed: string }) => {
+      mockAvatarRenders.set(props.seed, (mockAvatarRenders.get(props.seed) ?? 0) + 1);
+      return actual.KivAvatar(props);
+    },
+  };
+});
+
+const member = (connectionId: string, userId: string, displayName: string, extra = {}) =>
+  VoiceMemberModel.fromJson({ connectionId, userId, username: userId, displayName, ...extra }, 'room-1');
+
+describe('VoiceStageSheet', () => {
+  let rig: TestStore;
+
+  beforeEach(() => {
+    // No request leaves the store here; the address only has to be well formed.
+    rig = buildTestStore({ apiBase: 'http://127.0.0.1:9/api' });
+    rig.store.currentUser = UserModel.fromJson({ id: 'u-me', username: 'ben', displayName: 'Ben' });
+    mockAvatarRenders.clear();
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  });
+  afterEach(async () => {
+    // Sheets fade out over a few frames; they end inside act before the next test.
+    act(() => jest.advanceTimersByTime(1000));
+    // Unmounted before the leave in dispose notifies.
+    cleanup();
+    jest.useRealTimers();
+    await rig.dispose();
+  });
+
+  /** The user in "room-1" with the given members; the media room is a fake. */
+  function inRoom(members: VoiceMemberModel[]): FakeMediaRoom {
+    const room = new FakeMediaRoom('connect', 'conn-me');
+    rig.store.voice.currentRoomId = 'room-1';
+    rig.store.voice.room = room;
+    rig.store.voiceRooms = new Map([['room-1', new Map(members.map((m) => [m.connectionId, m]))]]);
+    return room;
+  }
+
+  const change = (apply: () => void) =>
+    act(() => {
+      apply();
+      rig.store.notifyListeners();
+    });
+
+  function renderStage() {
+    render(
+      <KivStoreProvider store={rig.store}>
+        <KivThemeProvider mode="ember">
+          <VoiceStageSheet.Host />
+        </KivThemeProvider>
+      </KivStoreProvider>,
+    );
+    act(() => VoiceStageSheet.show());
+    // The grid lays its tiles out in the size it is given.
+    const grid = screen.queryByTestId('stage-grid');
+    if (grid) fireEvent(grid, 'layout', { nativeEvent: { layout: { width: 380, height: 500 } } });
+  }
+
+  const two = () => [member('conn-me', 'u-me', 'Ben'), member('conn-ada', 'u-ada', 'Ada')];
+
+  test('outside a room it says the connection ended, and "Kapat" closes it', () => {
+    renderStage();
+    expect(screen.getByText('Ses bağlantısı sonlandı.')).toBeTruthy();
+    // The backdrop is a "Kapat" button too; this is the panel's own.
+    fireEvent.press(screen.getByText('Kapat'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Ses bağlantısı sonlandı.')).toBeNull();
+  });
+
+  test('leaving while it is open turns it into the ended panel', () => {
+    inRoom(two());
+    renderStage();
+    expect(screen.getByText('2 katılımcı · LiveKit SFU')).toBeTruthy();
+    change(() => {
+      rig.store.voice.currentRoomId = null;
+      rig.store.voice.room = null;
+    });
+    expect(screen.getByText('Ses bağlantısı sonlandı.')).toBeTruthy();
+  });
+
+  test('"Ayrıl" leaves the room, telling the hub, and closes the stage', async () => {
+    inRoom(two());
+    renderStage();
+    const leave = jest.spyOn(rig.store.voice, 'leaveRoom');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Ayrıl' })));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(leave).toHaveBeenCalledWith({ notifyHub: true });
+    expect(rig.store.voice.currentRoomId).toBeNull();
+    expect(screen.queryByText('Ses bağlantısı sonlandı.')).toBeNull();
+    expect(screen.queryByTestId('voice-stage')).toBeNull();
+  });
+
+  test('the camera flip shows only while the camera is on', () => {
+    inRoom(two());
+    renderStage();
+    const flip = () => screen.queryByRole('button', { name: 'Ön/Arka Kamera Değiştir' });
+    expect(flip()).toBeNull();
+    change(() => {
+      rig.store.voice.cameraEnabled = true;
+    });
+    expect(flip()).toBeTruthy();
+  });
+
+  test('the music card follows the room’s player', () => {
+    inRoom(two());
+    renderStage();
+    expect(screen.queryByText('Kiv Müzik')).toBeNull();
+    change(() => {
+      rig.store.musicStates = new Map([
+        [
+          'room-1',
+          MusicRoomStateModel.fromJson({
+            roomId: 'room-1',
+            current: { id: 't', title: 'Ege' },
+            paused: true,
+          }),
+        ],
+      ]);
+    });
+    expect(screen.getByText('Ege')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Çal' })).toBeTruthy();
+  });
+
+  test('a long press on another member opens the volume sheet; on the own tile nothing', async () => {
+    inRoom(two());
+    renderStage();
+    fireEvent(screen.getByTestId('stage-tile-conn-me'), 'longPress');
+    expect(screen.queryByTestId('volume-sheet')).toBeNull();
+    fireEvent(screen.getByTestId('stage-tile-conn-ada'), 'longPress');
+    expect(screen.getByText('Ada — Ses Seviyesi (%100)')).toBeTruthy();
+    // Moving the slider stores the volume, and the title follows what is stored.
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Ses Seviyesi'), 'valueChange', 0.35);
+    });
+    expect(rig.store.voice.userVolumes['u-ada']).toBe(0.35);
+    expect(screen.getByText('Ada — Ses Seviyesi (%35)')).toBeTruthy();
+  });
+
+  test('a change of speakers redraws only the tiles whose speaking state changed', () => {
+    const third = member('conn-bob', 'u-bob', 'Bob');
+    inRoom([...two(), third]);
+    renderStage();
+    mockAvatarRenders.clear();
+    change(() => {
+      rig.store.voice.activeSpeakers = new Set(['conn-ada']);
+    });
+    expect(Object.fromEntries(mockAvatarRenders)).toEqual({ 'u-ada': 1 });
+    mockAvatarRenders.clear();
+    change(() => {
+      rig.store.voice.activeSpeakers = new Set(['conn-ada', 'conn-bob']);
+    });
+    expect(Object.fromEntries(mockAvatarRenders)).toEqual({ 'u-bob': 1 });
+  });
+
+  test('badges: sound emoji, live screen, muted and deafened', () => {
+    inRoom([...two(), member('conn-bob', 'u-bob', 'Bob', { screen: true, muted: true, deafened: true })]);
+    renderStage();
+    change(() => {
+      // A sound that Ada just played.
+      void rig.store.voice.handleSoundboardPlayed('conn-ada', 'builtin:airhorn');
+    });
+    expect(screen.getByText('📢')).toBeTruthy();
+    expect(screen.getByText('CANLI')).toBeTruthy();
+    expect(screen.getByTestId('stage-tile-conn-bob').props.accessibilityLabel).toBe(
+      'Bob, ekran paylaşıyor, mikrofonu kapalı, kulaklığı kapalı',
+    );
+    expect(screen.getAllByTestId('tile-muted')).toHaveLength(1);
+    expect(screen.getAllByTestId('tile-deafened')).toHaveLength(1);
+  });
+
+  test('push-to-talk: held while pressed, released on let-go and when the bar goes away mid-press', async () => {
+    inRoom(two());
+    rig.store.voice.pttEnabled = true;
+    renderStage();
+    const bar = () => screen.getByRole('button', { name: 'Bas-Konuş' });
+    await act(async () => fireEvent(bar(), 'pressIn'));
+    expect(rig.store.voice.pttPressed).toBe(true);
+    expect(screen.getByText('Konuşuluyor… (Bırakınca Kapanır)')).toBeTruthy();
+    await act(async () => fireEvent(bar(), 'pressOut'));
+    expect(rig.store.voice.pttPressed).toBe(false);
+    expect(screen.getByText('Konuşmak İçin Basılı Tut (Bas-Konuş)')).toBeTruthy();
+
+    await act(async () => fireEvent(bar(), 'pressIn'));
+    // The stage is hidden while the bar is held: the bar goes, and so does the press.
+    fireEvent.press(screen.getByRole('button', { name: 'Küçült' }));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(rig.store.voice.pttPressed).toBe(false);
+  });
+});

@@ -5,6 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { startDevServer, type DevServerHandle } from '../../../test/devserver_harness';
 import { startTestStore, type TestStore } from '../../../test/store_harness';
+import { waitLimitMs } from '../../../test/waits';
 import { KivThemeProvider } from '../../core/theme/theme_context';
 import { clipboard } from '../../platform/clipboard';
 import { KivStoreProvider } from '../../state/store_context';
@@ -103,7 +104,7 @@ const drawn = (props: KivChatViewProps) => (
  */
 async function settle(ready: () => boolean = () => true, afterMs = 30): Promise<void> {
   await act(async () => {
-    const deadline = Date.now() + 5_000;
+    const deadline = Date.now() + waitLimitMs;
     while (!ready()) {
       if (Date.now() > deadline) throw new Error('zaman aşımı');
       await new Promise((resolve) => setTimeout(resolve, 10));

@@ -2,7 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { appPerTest } from './app_page';
+import { launchChromium } from './chromium';
 import { distDir, releaseDistDir } from './global_setup';
+import { startStaticServer } from './static_server';
 
 // Both exports are made by the global setup: the tests' one with the test media room, and the release one.
 function scripts(dir: string): string {
@@ -35,4 +37,18 @@ test('the test build offers its control object to the tests', async () => {
     connected: false,
     remote: [],
   });
+});
+
+test('the release build opens the app even when asked for the catalogue of controls', async () => {
+  const site = await startStaticServer(releaseDistDir);
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${site.url}/?sayfa=denetimler`);
+    await page.getByLabel('Kullanıcı adı veya E-posta', { exact: true }).waitFor({ state: 'visible' });
+    expect(await page.getByTestId('gallery-last').count()).toBe(0);
+  } finally {
+    await browser.close();
+    await site.stop();
+  }
 });

@@ -140,8 +140,11 @@ export async function errorBanner(page: Page): Promise<string> {
 
 /** Text of a tab's badge, or null when the tab shows none. */
 export async function badgeOf(page: Page, index: number): Promise<string | null> {
-  const badge = page.getByTestId(`tab-badge-${index}`);
-  return (await badge.count()) === 0 ? null : (await badge.innerText()).trim();
+  // One read in the page: a badge that goes away between a count and a text read would wait for ever.
+  return page.evaluate(
+    (testId) => document.querySelector(`[data-testid="${testId}"]`)?.textContent?.trim() ?? null,
+    `tab-badge-${index}`,
+  );
 }
 
 /** Polls until `read` gives the wanted value (hub events arrive on their own time). */

@@ -193,6 +193,35 @@ export async function mailedCode(email: string): Promise<string> {
   return code;
 }
 
+/** A user registered by a test file for itself, with the session the verification answered with. */
+export interface RegisteredUser {
+  id: string;
+  username: string;
+  displayName: string;
+  password: string;
+  token: string;
+}
+
+/**
+ * Registers through the service and its mailed code, as the registration screen would, so a test file can
+ * change its own users without touching the seeded accounts other files sign in with.
+ */
+export async function registerUser(
+  username: string,
+  displayName: string,
+  password: string,
+): Promise<RegisteredUser> {
+  const email = `${username}@kiv.test`;
+  await serviceRequest('POST', 'auth/register', {
+    body: { username, displayName, email, password, acceptTerms: true },
+  });
+  const answer = await serviceRequest('POST', 'auth/verify-email', {
+    body: { email, code: await mailedCode(email) },
+  });
+  const user = answer.user as { id: string };
+  return { id: String(user.id), username, displayName, password, token: answer.token as string };
+}
+
 /**
  * An authenticator code the service accepts now, from its loopback-only tool: codes are single-use, so
  * one computed from the secret may already have been used by an earlier test.

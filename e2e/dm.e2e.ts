@@ -4,18 +4,18 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   accessibilityFaults,
+  type AppSession,
   badgeOf,
   button,
   eventually,
   expectShell,
   field,
-  mailedCode,
   openApp,
+  registerUser,
   seeText,
   serviceRequest,
   signIn,
   tab,
-  type AppSession,
 } from './app_page';
 import { launchChromium } from './chromium';
 
@@ -34,20 +34,8 @@ let baran: Account;
 let cem: Account;
 const sessions: AppSession[] = [];
 
-/** Registers through the service and its mailed code, as the registration screen would. */
-async function register(name: string, suffix: string): Promise<Account> {
-  const username = `${name}.${suffix}`;
-  const email = `${username}@kiv.test`;
-  const password = 'dm-sifre-1';
-  const displayName = name[0].toUpperCase() + name.slice(1);
-  await serviceRequest('POST', 'auth/register', {
-    body: { username, displayName, email, password, acceptTerms: true },
-  });
-  const answer = await serviceRequest('POST', 'auth/verify-email', {
-    body: { email, code: await mailedCode(email) },
-  });
-  const user = answer.user as { id: string };
-  return { id: user.id, username, displayName, password, token: answer.token as string };
+function register(name: string, suffix: string): Promise<Account> {
+  return registerUser(`${name}.${suffix}`, name[0].toUpperCase() + name.slice(1), 'dm-sifre-1');
 }
 
 /** Asking back accepts: the two are friends. */

@@ -3,18 +3,17 @@ import type { Browser, Page } from 'playwright-core';
 import { KivColors } from '../src/core/theme/kiv_colors';
 
 import {
+  type AppSession,
   badgeOf,
   button,
   eventually,
   expectShell,
   field,
-  mailedCode,
   openApp,
+  registerUser,
   seeText,
-  serviceRequest,
   signIn,
   tab,
-  type AppSession,
 } from './app_page';
 import { launchChromium } from './chromium';
 
@@ -26,13 +25,9 @@ interface Person {
 }
 
 /** A user of this file alone, so no other test befriends, blocks or messages them meanwhile. */
-async function registerUser(prefix: string, displayName: string): Promise<Person> {
+async function registerPerson(prefix: string, displayName: string): Promise<Person> {
   const username = `${prefix}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-  const email = `${username}@kiv.test`;
-  await serviceRequest('POST', 'auth/register', {
-    body: { username, displayName, email, password, acceptTerms: true },
-  });
-  await serviceRequest('POST', 'auth/verify-email', { body: { email, code: await mailedCode(email) } });
+  await registerUser(username, displayName, password);
   return { username, displayName };
 }
 
@@ -63,7 +58,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 beforeEach(async () => {
-  [ada, bora] = await Promise.all([registerUser('ada', 'Ada Yıldız'), registerUser('bora', 'Bora Kaya')]);
+  [ada, bora] = await Promise.all([registerPerson('ada', 'Ada Yıldız'), registerPerson('bora', 'Bora Kaya')]);
   [a, b] = await Promise.all([openApp(browser), openApp(browser)]);
   await Promise.all([signIn(a.page, ada.username, password), signIn(b.page, bora.username, password)]);
   await Promise.all([expectShell(a.page), expectShell(b.page)]);

@@ -5,18 +5,18 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { KivColors } from '../src/core/theme/kiv_colors';
 
 import {
+  type AppSession,
   button,
   errorBanner,
   eventually,
   expectShell,
   field,
-  mailedCode,
   openApp,
+  registerUser,
   seeText,
   serviceRequest,
   signIn,
   tab,
-  type AppSession,
 } from './app_page';
 import { launchChromium } from './chromium';
 import { e2eEnv } from './e2e_env';
@@ -37,19 +37,8 @@ let ada: Account;
 let baran: Account;
 const sessions: AppSession[] = [];
 
-/** Registers through the service and its mailed code, as the registration screen would. */
-async function register(name: string): Promise<Account> {
-  const username = `${name}.${run}`;
-  const email = `${username}@kiv.test`;
-  const password = 'ilk-sifre-1';
-  await serviceRequest('POST', 'auth/register', {
-    body: { username, displayName: name, email, password, acceptTerms: true },
-  });
-  const answer = await serviceRequest('POST', 'auth/verify-email', {
-    body: { email, code: await mailedCode(email) },
-  });
-  const user = answer.user as { id: string };
-  return { id: user.id, username, displayName: name, password, token: answer.token as string };
+function register(name: string): Promise<Account> {
+  return registerUser(`${name}.${run}`, name, 'ilk-sifre-1');
 }
 
 beforeAll(async () => {

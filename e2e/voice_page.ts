@@ -5,15 +5,15 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { demoPassword } from '../devserver/seed';
 
 import {
+  type AppSession,
   button,
   expectShell,
-  mailedCode,
   openApp,
+  registerUser,
   serviceRequest,
   signIn,
   tab,
   tokenOf,
-  type AppSession,
 } from './app_page';
 import { openServer, voiceRoomCard } from './servers_helpers';
 
@@ -30,16 +30,8 @@ export interface VoiceUser extends AppSession, Account {
 
 /** A fresh user, registered through the service and its mailed code as the registration screen would. */
 export async function register(name: string, displayName: string): Promise<Account> {
-  const login = `${name}.${Date.now().toString(36)}`;
-  const email = `${login}@kiv.test`;
-  const password = 'ses-sifre-1';
-  await serviceRequest('POST', 'auth/register', {
-    body: { username: login, displayName, email, password, acceptTerms: true },
-  });
-  const answer = await serviceRequest('POST', 'auth/verify-email', {
-    body: { email, code: await mailedCode(email) },
-  });
-  return { userId: String((answer.user as { id: string }).id), login, displayName, password };
+  const user = await registerUser(`${name}.${Date.now().toString(36)}`, displayName, 'ses-sifre-1');
+  return { userId: user.id, login: user.username, displayName, password: user.password };
 }
 
 /**

@@ -223,7 +223,11 @@ test('the jump button counts what arrived since the reader left the bottom and t
   const list = messageRow(can.page, 'Uzun sohbet 6');
   const box = (await list.boundingBox())!;
   await can.page.mouse.move(box.x + box.width / 2, box.y);
-  await can.page.mouse.wheel(0, -600);
+  // A busy page may let one wheel event go by before the list has laid out; the reader scrolls again.
+  await eventually(async () => {
+    await can.page.mouse.wheel(0, -600);
+    return jumpToNewest(can.page).isVisible();
+  }, true);
   await jumpToNewest(can.page).waitFor();
   expect(await jumpToNewest(can.page).getAttribute('aria-label')).toBe('Son mesajlara git');
 

@@ -8,7 +8,17 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'android/*', 'ios/*'],
+    // bench/.baseline and bench/.current hold the benchmarks' builds and worktrees of older commits.
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'bench/.baseline/*',
+      'bench/.current/*',
+    ],
   },
   {
     rules: { 'no-empty': ['error', { allowEmptyCatch: false }] },

@@ -16,6 +16,8 @@ const transformThrough = [
 ];
 // Prefix match, as jest-expo recommends: `expo` also lets expo-modules-core and friends through.
 const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')}))`];
+// The benchmarks' builds and worktrees of older commits: a second copy of the project.
+const modulePathIgnorePatterns = ['<rootDir>/bench/.baseline/', '<rootDir>/bench/.current/'];
 
 module.exports = {
   // Suites run side by side on loaded shared machines: a hook that starts a service can take seconds there.
@@ -31,6 +33,7 @@ module.exports = {
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
       setupFiles: ['<rootDir>/test/setup_logic.ts'],
     },
     {
@@ -38,6 +41,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
       setupFiles: ['<rootDir>/test/setup_views.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_views_after_env.ts'],
     },

@@ -107,14 +107,18 @@ function bytesTable(side: Side): string[] {
       count: sum.count + t.count,
       wire: sum.wire + t.wire,
       decoded: sum.decoded + t.decoded,
+      doneMs: Math.max(sum.doneMs, t.doneMs),
     }),
-    { count: 0, wire: 0, decoded: 0 },
+    { count: 0, wire: 0, decoded: 0, doneMs: 0 },
   );
+  const columns = (cells: string[]) =>
+    `    ${cells[0].padEnd(12)}${cells[1].padStart(4)}${cells[2].padStart(13)}${cells[3].padStart(13)}` +
+    cells[4].padStart(12);
   const line = (name: string, t: TypeBytes) =>
-    `    ${name.padEnd(12)}${String(t.count).padStart(4)}${kb(t.wire).padStart(13)}${kb(t.decoded).padStart(13)}`;
+    columns([name, String(t.count), kb(t.wire), kb(t.decoded), `${t.doneMs.toFixed(0)} ms`]);
   return [
-    `  ${side.build.label}`,
-    `    ${'type'.padEnd(12)}${'n'.padStart(4)}${'wire'.padStart(13)}${'decoded'.padStart(13)}`,
+    `  ${side.build.label}, field at ${run.fieldMs.toFixed(0)} ms`,
+    columns(['type', 'n', 'wire', 'decoded', 'all in by']),
     ...rows.map(([type, t]) => line(type, t)),
     line('all', total),
   ];

@@ -19,6 +19,8 @@ export interface TypeBytes {
   wire: number;
   /** Bytes after decoding. */
   decoded: number;
+  /** When the last of them had arrived, ms from navigation start. */
+  doneMs: number;
 }
 
 export interface LoadResult {
@@ -183,10 +185,11 @@ export async function measureFirstLoad(
     for (const entry of entries as ResourceEntry[]) {
       if (entry.responseEnd > fieldMs || entry.url.startsWith('data:')) continue;
       const type = types.get(entry.url) ?? entry.initiatorType;
-      const sum = bytesBefore.get(type) ?? { count: 0, wire: 0, decoded: 0 };
+      const sum = bytesBefore.get(type) ?? { count: 0, wire: 0, decoded: 0, doneMs: 0 };
       sum.count += 1;
       sum.wire += entry.transferSize;
       sum.decoded += entry.decodedBodySize;
+      sum.doneMs = Math.max(sum.doneMs, entry.responseEnd);
       bytesBefore.set(type, sum);
     }
     return { fieldMs, fcpMs, bytesBefore, uncompressed, foreign };

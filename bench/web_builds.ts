@@ -89,6 +89,10 @@ export function buildBaseline(ref: string, report: (line: string) => void): WebB
   const label = `today's build (${short})`;
 
   if (existsSync(tree)) {
+    // Inside a folder that is no worktree of its own, git would answer for the enclosing tree.
+    if (path.resolve(git(tree, ['rev-parse', '--show-toplevel'])) !== path.resolve(tree)) {
+      throw new Error(`${tree} is not a worktree: remove that folder and run again`);
+    }
     const head = git(tree, ['rev-parse', 'HEAD']);
     if (head !== commit) {
       throw new Error(`${tree} is at ${head.slice(0, 7)}, not ${short}: remove that folder and run again`);

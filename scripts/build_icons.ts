@@ -6,12 +6,36 @@ import path from 'node:path';
 import prettier from 'prettier';
 import subsetFont from 'subset-font';
 
-import { collectIconNames, fullIconFiles, kivIconFiles, repoRoot, type IconUse } from './icon_collector';
+import {
+  collectIconNames,
+  fullIconFiles,
+  kivIconFiles,
+  readFullGlyphMap,
+  repoRoot,
+  type IconUse,
+} from './icon_collector';
 
 const at = (use: IconUse) => `  ${use.file}:${use.line}  ${use.name}`;
 
-export function readFullGlyphMap(): Record<string, number> {
-  return JSON.parse(readFileSync(fullIconFiles.glyphMap, 'utf8')) as Record<string, number>;
+/** The glyph map module of these names, formatted as the repo formats code. */
+export async function glyphMapSource(
+  names: readonly string[],
+  full: Record<string, number>,
+): Promise<string> {
+  const entries = names.map((name) => `  '${name}': 0x${full[name].toString(16)},`).join('\n');
+  const source = [
+    `// Made by \`npx tsx scripts/build_icons.ts\` from the icon names used in src/; do not edit by hand.`,
+    `export const kivIconGlyphs = {\n${entries}\n} as const;`,
+    '',
+  ].join('\n');
+  const options = (await prettier.resolveConfig(kivIconFiles.glyphMap)) ?? {};
+  return prettier.format(source, { ...options, filepath: kivIconFiles.glyphMap });
+}
+
+/** The full icon font cut down to these names' glyphs (the same bytes for the same names). */
+export function cutIconFont(names: readonly string[], full: Record<string, number>): Promise<Buffer> {
+  const text = names.map((name) => String.fromCodePoint(full[name])).join('');
+  return subsetFont(readFileSync(fullIconFiles.font), text, { targetFormat: 'truetype' });
 }
 
 async function main(): Promise<void> {
@@ -30,20 +54,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const entries = names.map((name) => `  '${name}': 0x${full[name].toString(16)},`).join('\n');
-  const source = [
-    `// Made by \`npx tsx scripts/build_icons.ts\` from the icon names used in src/; do not edit by hand.`,
-    `export const kivIconGlyphs = {\n${entries}\n} as const;`,
-    '',
-  ].join('\n');
-  const options = (await prettier.resolveConfig(kivIconFiles.glyphMap)) ?? {};
-  writeFileSync(
-    kivIconFiles.glyphMap,
-    await prettier.format(source, { ...options, filepath: kivIconFiles.glyphMap }),
-  );
-
-  const text = names.map((name) => String.fromCodePoint(full[name])).join('');
-  const font = await subsetFont(readFileSync(fullIconFiles.font), text, { targetFormat: 'truetype' });
+  writeFileSync(kivIconFiles.glyphMap, await glyphMapSource(names, full));
+  const font = await cutIconFont(names, full);
   mkdirSync(path.dirname(kivIconFiles.font), { recursive: true });
   writeFileSync(kivIconFiles.font, font);
   console.log(

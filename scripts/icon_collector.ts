@@ -2,6 +2,7 @@
 // `KivIconName` is expected, read through the type checker, so names chosen in conditionals, tables and
 // helper returns count as well as plain `icon="…"` literals. An expression there whose type is a plain
 // string (a cast, a computed name) cannot be checked and is reported instead.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
@@ -24,6 +25,11 @@ export const kivIconFiles = {
 };
 const iconTypeFile = path.join(repoRoot, 'src/ui/controls/icons.ts');
 const iconTypeName = 'KivIconName';
+
+/** Name → codepoint of the full set. */
+export function readFullGlyphMap(): Record<string, number> {
+  return JSON.parse(readFileSync(fullIconFiles.glyphMap, 'utf8')) as Record<string, number>;
+}
 
 export type IconUse = { name: string; file: string; line: number };
 export type IconCollection = {

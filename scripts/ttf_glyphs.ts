@@ -1,5 +1,6 @@
-// Reads which codepoints a TrueType font can draw: its cmap (formats 4 and 12) joined with the glyf table
-// through loca, so a codepoint that maps to an empty outline or to the missing glyph does not count.
+// Reads which codepoints a TrueType font can draw, and with what: its cmap (formats 4 and 12) joined with
+// the glyf table through loca, so a codepoint that maps to an empty outline or to the missing glyph does
+// not count.
 
 type Tables = Map<string, { offset: number; length: number }>;
 
@@ -71,19 +72,26 @@ function readCmap(font: Buffer, tables: Tables): Map<number, number> {
   return map;
 }
 
-/** The codepoints of a TrueType font that map to a glyph with an outline. */
-export function drawableCodepoints(font: Buffer): Set<number> {
+/** The outline data (its glyf record) of every codepoint that maps to a glyph with an outline. */
+export function glyphOutlines(font: Buffer): Map<number, Buffer> {
   const tables = readTables(font);
   const longOffsets = font.readInt16BE(table(tables, 'head').offset + 50) === 1;
   const numGlyphs = font.readUInt16BE(table(tables, 'maxp').offset + 4);
   const loca = table(tables, 'loca').offset;
-  const outlineBytes = (glyph: number): number => {
-    if (glyph <= 0 || glyph >= numGlyphs) return 0;
-    return longOffsets
-      ? font.readUInt32BE(loca + (glyph + 1) * 4) - font.readUInt32BE(loca + glyph * 4)
-      : (font.readUInt16BE(loca + (glyph + 1) * 2) - font.readUInt16BE(loca + glyph * 2)) * 2;
-  };
-  const drawable = new Set<number>();
-  for (const [cp, glyph] of readCmap(font, tables)) if (outlineBytes(glyph) > 0) drawable.add(cp);
-  return drawable;
+  const glyf = table(tables, 'glyf').offset;
+  const offset = (glyph: number): number =>
+    longOffsets ? font.readUInt32BE(loca + glyph * 4) : font.readUInt16BE(loca + glyph * 2) * 2;
+  const outlines = new Map<number, Buffer>();
+  for (const [cp, glyph] of readCmap(font, tables)) {
+    if (glyph <= 0 || glyph >= numGlyphs) continue;
+    const start = offset(glyph);
+    const end = offset(glyph + 1);
+    if (end > start) outlines.set(cp, font.subarray(glyf + start, glyf + end));
+  }
+  return outlines;
+}
+
+/** The codepoints of a TrueType font that map to a glyph with an outline. */
+export function drawableCodepoints(font: Buffer): Set<number> {
+  return new Set(glyphOutlines(font).keys());
 }

@@ -5,7 +5,7 @@ import { Figtree_700Bold } from '@expo-google-fonts/figtree/700Bold';
 import { Figtree_800ExtraBold } from '@expo-google-fonts/figtree/800ExtraBold';
 import * as Font from 'expo-font';
 
-import { kivIconFont } from './kiv_icon_font';
+import { loadKivIconFont } from './kiv_icon_font';
 import { kivFontFamilies } from './kiv_theme';
 
 /**
@@ -13,8 +13,8 @@ import { kivFontFamilies } from './kiv_theme';
  * starts loading at the same time but is not waited for: icons show themselves once it is there.
  */
 export async function loadKivFonts(): Promise<void> {
-  Font.loadAsync({ [kivIconFont.family]: kivIconFont.asset }).catch((error: unknown) => {
-    // Icons stay blank; the app works on with its labels and names.
+  loadKivIconFont().catch((error: unknown) => {
+    // Icons stay empty boxes; every control still has its label or spoken name.
     console.warn('[KivFonts] simge yazı tipi yüklenemedi: ', String(error));
   });
   try {

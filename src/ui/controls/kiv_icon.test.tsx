@@ -1,13 +1,14 @@
 import '../../../test/ui_views_env';
 
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import { readFileSync } from 'node:fs';
 import { StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { collectIconNames, kivIconFiles, readFullGlyphMap } from '../../../scripts/icon_collector';
 import { drawableCodepoints } from '../../../scripts/ttf_glyphs';
-import { kivIconFont } from '../../core/theme/kiv_icon_font';
+import { kivIconFont, loadKivIconFont } from '../../core/theme/kiv_icon_font';
 import type { KivIconName } from './icons';
 import { KivIcon } from './kiv_icon';
 
@@ -41,5 +42,23 @@ describe('every icon the code names draws from the shipped font', () => {
     expect(draw('no-such-icon').glyph).toBe('?');
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('"no-such-icon" is not a valid icon name'));
     warn.mockRestore();
+  });
+});
+
+describe('before the icon font can draw', () => {
+  // Last in the file: once loaded through the app, the font stays loaded for the tests after it.
+  test('an icon is an empty box of its size, and its glyph once the font is there', async () => {
+    let arrive!: () => void;
+    jest.spyOn(Font, 'loadAsync').mockReturnValueOnce(new Promise<void>((resolve) => (arrive = resolve)));
+    const loaded = loadKivIconFont();
+    const screen = render(<KivIcon name="plus" size={22} color="#000000" style={{ marginRight: 6 }} />);
+    const box = screen.toJSON() as ReactTestRendererJSON;
+    expect(box.children).toBeNull();
+    expect(StyleSheet.flatten(box.props.style)).toEqual({ marginRight: 6, width: 22, height: 22 });
+    await act(async () => {
+      arrive();
+      await loaded;
+    });
+    expect((screen.toJSON() as ReactTestRendererJSON).children).toEqual([String.fromCodePoint(full.plus)]);
   });
 });

@@ -1,11 +1,29 @@
-// Expo's Metro defaults, with one change: the browser-test build inlines a flag that swaps the media room,
+// Expo's Metro defaults, with two changes. The browser-test build inlines a flag that swaps the media room,
 // and Metro's transform cache does not see environment variables. Keyed apart, neither build can ever
 // reuse the other's transforms (a release export after the browser tests must not ship the test rooms).
+// And react-native-paper's own icon component gets the app's icon set instead of the full one.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 if (process.env.EXPO_PUBLIC_KIV_TEST_MEDIA === '1') {
   config.cacheVersion = `${config.cacheVersion ?? ''}+kiv-test-media`;
 }
+
+const paperIconSet = path.join(__dirname, 'src/ui/controls/paper_icon_set.ts');
+// Paper tries these in turn; Expo maps the last one onto @expo/vector-icons, so both would ship the full set.
+const paperIconModules = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const inPaper = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (paperIconModules.has(moduleName) && context.originModulePath.includes(inPaper)) {
+    return { type: 'sourceFile', filePath: paperIconSet };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

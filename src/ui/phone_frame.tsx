@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Portal } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-a
 
 import { kivFont } from '../core/theme/kiv_theme';
 import { useKivColors } from '../core/theme/theme_context';
+import { KivIcon } from './controls';
 
 /** Widest window that still shows the app edge to edge. */
 export const phoneFrameBreakpoint = 520;
@@ -75,8 +75,8 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
           <Text style={[styles.carrier, { color: c.textSecondary }, kivFont('700')]}>Kiv 5G</Text>
           <View style={styles.notch} />
           <View style={styles.statusIcons}>
-            <MaterialCommunityIcons name="wifi" size={13} color={c.textSecondary} />
-            <MaterialCommunityIcons name="battery" size={14} color={c.textSecondary} style={styles.battery} />
+            <KivIcon name="wifi" size={13} color={c.textSecondary} />
+            <KivIcon name="battery" size={14} color={c.textSecondary} style={styles.battery} />
           </View>
         </View>
         <View style={styles.content}>

@@ -3,13 +3,20 @@ import { Figtree_500Medium } from '@expo-google-fonts/figtree/500Medium';
 import { Figtree_600SemiBold } from '@expo-google-fonts/figtree/600SemiBold';
 import { Figtree_700Bold } from '@expo-google-fonts/figtree/700Bold';
 import { Figtree_800ExtraBold } from '@expo-google-fonts/figtree/800ExtraBold';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Font from 'expo-font';
 
+import { loadKivIconFont } from './kiv_icon_font';
 import { kivFontFamilies } from './kiv_theme';
 
-/** Loads the Figtree weights and the icon font before the first frame; a failure falls back to system fonts. */
+/**
+ * Loads the Figtree weights before the first frame; a failure falls back to system fonts. The icon font
+ * starts loading at the same time but is not waited for: icons show themselves once it is there.
+ */
 export async function loadKivFonts(): Promise<void> {
+  loadKivIconFont().catch((error: unknown) => {
+    // Icons stay empty boxes; every control still has its label or spoken name.
+    console.warn('[KivFonts] simge yazı tipi yüklenemedi: ', String(error));
+  });
   try {
     await Font.loadAsync({
       [kivFontFamilies['400']]: Figtree_400Regular,
@@ -17,7 +24,6 @@ export async function loadKivFonts(): Promise<void> {
       [kivFontFamilies['600']]: Figtree_600SemiBold,
       [kivFontFamilies['700']]: Figtree_700Bold,
       [kivFontFamilies['800']]: Figtree_800ExtraBold,
-      ...MaterialCommunityIcons.font,
     });
   } catch (error) {
     // Text still draws in the platform font; the app must start regardless.

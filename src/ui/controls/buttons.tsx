@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivTheme } from '../../core/theme/theme_context';
+import { KivIcon } from './kiv_icon';
 
 import type { KivIconName } from './icons';
 
@@ -53,7 +53,7 @@ export function KivRaisedButton({
       ) : (
         <>
           {icon ? (
-            <MaterialCommunityIcons
+            <KivIcon
               name={icon}
               size={18}
               color={labelStyle.color as string}
@@ -108,9 +108,7 @@ export function KivOutlinedButton({
         style,
       ]}
     >
-      {icon ? (
-        <MaterialCommunityIcons name={icon} size={18} color={c.accentText} style={styles.icon} aria-hidden />
-      ) : null}
+      {icon ? <KivIcon name={icon} size={18} color={c.accentText} style={styles.icon} aria-hidden /> : null}
       <Text style={[labelStyle, { color: c.accentText }]} numberOfLines={1}>
         {label}
       </Text>
@@ -156,15 +154,7 @@ export function KivTextButton({
         style,
       ]}
     >
-      {icon ? (
-        <MaterialCommunityIcons
-          name={icon}
-          size={fontSize + 3}
-          color={tint}
-          style={styles.icon}
-          aria-hidden
-        />
-      ) : null}
+      {icon ? <KivIcon name={icon} size={fontSize + 3} color={tint} style={styles.icon} aria-hidden /> : null}
       <Text style={[{ color: tint, fontSize }, kivFont(weight)]}>{label}</Text>
     </Pressable>
   );

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
+import { KivIcon } from './kiv_icon';
 
 /**
  * A check box row: the whole row toggles. The mark is drawn in `onAccent` on `accent`. A `subtitle`
@@ -36,9 +36,7 @@ export function KivCheckbox({
           checked ? { backgroundColor: c.accent, borderColor: c.accent } : { borderColor: c.textMuted },
         ]}
       >
-        {checked ? (
-          <MaterialCommunityIcons name="check-bold" size={14} color={c.onAccent} aria-hidden />
-        ) : null}
+        {checked ? <KivIcon name="check-bold" size={14} color={c.onAccent} aria-hidden /> : null}
       </View>
       {/* The row's name already says both lines; hidden so they are not read twice. */}
       <View style={styles.texts} aria-hidden>

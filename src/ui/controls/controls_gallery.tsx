@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
+import { KivIcon } from './kiv_icon';
 
 import {
   KivBottomSheet,
@@ -353,7 +353,7 @@ function Tile({ icon }: { icon: 'pound' | 'account' }) {
   const c = useKivColors();
   return (
     <View style={[styles.tile, { backgroundColor: c.accentSoft }]}>
-      <MaterialCommunityIcons name={icon} size={20} color={c.accentText} aria-hidden />
+      <KivIcon name={icon} size={20} color={c.accentText} aria-hidden />
     </View>
   );
 }

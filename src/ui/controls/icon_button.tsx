@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
+import { KivIcon } from './kiv_icon';
 
 import type { KivIconName } from './icons';
 
@@ -86,7 +86,7 @@ export function KivIconButton({
           (pressed || hovered) && !disabled && { backgroundColor: c.accentSoft },
         ]}
       >
-        <MaterialCommunityIcons name={icon} size={size} color={color ?? c.textSecondary} aria-hidden />
+        <KivIcon name={icon} size={size} color={color ?? c.textSecondary} aria-hidden />
       </Pressable>
       {tipShown ? (
         // The button's name already says it; the bubble is for the eyes only.

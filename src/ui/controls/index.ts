@@ -5,6 +5,7 @@ export { KivConfirmDialog, useKivConfirm, type KivConfirmOptions } from './confi
 export { KivDialog, backdropLabel, type KivDialogProps } from './dialog';
 export { KivIconButton, tooltipDelays } from './icon_button';
 export type { KivIconName } from './icons';
+export { KivIcon } from './kiv_icon';
 export {
   KivChevron,
   KivEmptyState,

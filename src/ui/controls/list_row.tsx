@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
+import { KivIcon } from './kiv_icon';
 
 import type { KivIconName } from './icons';
 
@@ -134,7 +134,7 @@ export const KivListRow = memo(function KivListRow({
 /** The small chevron at the end of a row that opens something. */
 export function KivChevron({ color }: { color?: string }) {
   const c = useKivColors();
-  return <MaterialCommunityIcons name="chevron-right" size={22} color={color ?? c.textMuted} aria-hidden />;
+  return <KivIcon name="chevron-right" size={22} color={color ?? c.textMuted} aria-hidden />;
 }
 
 /**
@@ -163,7 +163,7 @@ export function KivMenuRow({
       titleColor={tint}
       titleWeight="600"
       onPress={onPress}
-      leading={<MaterialCommunityIcons name={icon} size={22} color={tint} aria-hidden />}
+      leading={<KivIcon name={icon} size={22} color={tint} aria-hidden />}
     />
   );
 }
@@ -207,7 +207,7 @@ export function KivEmptyState({
   const c = useKivColors();
   return (
     <View style={styles.empty}>
-      {icon ? <MaterialCommunityIcons name={icon} size={46} color={c.textMuted} aria-hidden /> : null}
+      {icon ? <KivIcon name={icon} size={46} color={c.textMuted} aria-hidden /> : null}
       {title ? (
         <Text style={[styles.emptyTitle, { color: c.textPrimary }, kivFont('700'), icon && styles.gap12]}>
           {title}

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
+import { KivIcon } from './kiv_icon';
 
 import type { KivIconName } from './icons';
 
@@ -43,7 +43,7 @@ export function KivPill({
   const content = (
     <>
       {leading}
-      {icon ? <MaterialCommunityIcons name={icon} size={small ? 15 : 16} color={tint} aria-hidden /> : null}
+      {icon ? <KivIcon name={icon} size={small ? 15 : 16} color={tint} aria-hidden /> : null}
       <Text
         numberOfLines={1}
         style={[small ? styles.smallText : styles.text, { color: tint }, kivFont('600')]}
@@ -120,7 +120,7 @@ export function KivPillButton({
         style,
       ]}
     >
-      {icon ? <MaterialCommunityIcons name={icon} size={17} color={ink} aria-hidden /> : null}
+      {icon ? <KivIcon name={icon} size={17} color={ink} aria-hidden /> : null}
       <Text numberOfLines={1} style={[styles.buttonText, { color: ink }, kivFont('700')]}>
         {label}
       </Text>

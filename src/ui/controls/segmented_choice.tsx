@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
+import { KivIcon } from './kiv_icon';
 
 import type { KivIconName } from './icons';
 
@@ -55,9 +55,7 @@ export function KivSegmentedChoice<T>({
               !selected && (pressed || hovered) && { backgroundColor: c.surface },
             ]}
           >
-            {segment.icon ? (
-              <MaterialCommunityIcons name={segment.icon} size={16} color={tint} aria-hidden />
-            ) : null}
+            {segment.icon ? <KivIcon name={segment.icon} size={16} color={tint} aria-hidden /> : null}
             <Text
               numberOfLines={1}
               style={[styles.label, { color: tint }, kivFont(selected ? '700' : '600')]}

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivTheme } from '../../core/theme/theme_context';
+import { KivIcon } from './kiv_icon';
 
 import type { KivIconName } from './icons';
 
@@ -94,13 +94,7 @@ export function KivSwitchRow({
       ]}
     >
       {icon ? (
-        <MaterialCommunityIcons
-          name={icon}
-          size={22}
-          color={c.textSecondary}
-          style={styles.icon}
-          aria-hidden
-        />
+        <KivIcon name={icon} size={22} color={c.textSecondary} style={styles.icon} aria-hidden />
       ) : null}
       <View style={styles.texts}>
         <Text style={[styles.label, { color: c.textPrimary }, kivFont('600')]}>{label}</Text>

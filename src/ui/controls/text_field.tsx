@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import {
   Animated,
@@ -17,6 +16,7 @@ import {
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivTheme } from '../../core/theme/theme_context';
 import { nativeDriver } from '../../platform/animation';
+import { KivIcon } from './kiv_icon';
 
 import type { KivIconName } from './icons';
 
@@ -126,7 +126,7 @@ export function KivTextField({
         ]}
       >
         {icon ? (
-          <MaterialCommunityIcons
+          <KivIcon
             name={icon}
             size={fieldIconSize}
             color={focused ? c.accentText : c.textSecondary}
@@ -173,7 +173,7 @@ export function KivTextField({
               (pressed || hovered) && { backgroundColor: c.accentSoft },
             ]}
           >
-            <MaterialCommunityIcons
+            <KivIcon
               name={revealed ? 'eye-off-outline' : 'eye-outline'}
               size={20}
               color={c.textSecondary}

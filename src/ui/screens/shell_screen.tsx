@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +11,7 @@ import { shallowEqual, useStore } from '../../state/use_store';
 import { FloatingVoiceBar } from '../widgets/floating_voice_bar';
 import { HubStateStrip } from '../widgets/hub_state_strip';
 import { IncomingCallBanner } from '../widgets/incoming_call_banner';
+import { KivIcon, type KivIconName } from '../controls';
 
 import { DmListView } from './dm_list_view';
 import { FriendsView } from './friends_view';
@@ -19,9 +19,7 @@ import { ServersView } from './servers_view';
 import { SettingsView } from './settings_view';
 import { VoiceStageSheet } from './voice_stage_sheet';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[] = [
+const tabs: readonly { label: string; icon: KivIconName; selectedIcon: KivIconName }[] = [
   { label: 'Sunucular', icon: 'server-outline', selectedIcon: 'server' },
   { label: 'Mesajlar', icon: 'chat-outline', selectedIcon: 'chat' },
   { label: 'Arkadaşlar', icon: 'account-multiple-outline', selectedIcon: 'account-multiple' },
@@ -152,7 +150,7 @@ function KivNavigationBar({
             style={styles.barItem}
           >
             <View style={[styles.indicator, isSelected && { backgroundColor: c.accentSoft }]}>
-              <MaterialCommunityIcons
+              <KivIcon
                 name={isSelected ? tab.selectedIcon : tab.icon}
                 size={24}
                 color={isSelected ? c.accentText : c.textSecondary}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import {
   Pressable,
@@ -13,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
-import { KivIconButton } from '../controls';
+import { KivIcon, KivIconButton } from '../controls';
 
 import { chatDrafts, type ChatDraft } from './chat_drafts';
 
@@ -36,12 +35,7 @@ export function ReplyEditBar({ draft, onClose }: { draft: ChatDraft; onClose: ()
   if (!editing && draft.replyingTo === null) return null;
   return (
     <View style={[styles.bar, { backgroundColor: c.surfaceAlt, borderTopColor: c.divider }]}>
-      <MaterialCommunityIcons
-        name={editing ? 'pencil-outline' : 'reply'}
-        size={18}
-        color={c.accentText}
-        aria-hidden
-      />
+      <KivIcon name={editing ? 'pencil-outline' : 'reply'} size={18} color={c.accentText} aria-hidden />
       <Text style={[styles.barText, { color: c.textSecondary }, kivFont('500')]} numberOfLines={1}>
         {editing ? 'Mesaj düzenleniyor' : `${draft.replyingTo?.authorDisplayName} kişisine yanıt veriliyor`}
       </Text>
@@ -163,7 +157,7 @@ export function ChatComposer({
               pressed && !sending && styles.pressed,
             ]}
           >
-            <MaterialCommunityIcons name="send" size={19} color={c.onAccent} aria-hidden />
+            <KivIcon name="send" size={19} color={c.onAccent} aria-hidden />
           </Pressable>
         </View>
       )}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -15,6 +14,7 @@ import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
 import type { MessageModel } from '../../models/message';
 import type { TargetKind } from '../../state/kiv_store';
+import { KivIcon } from '../controls';
 
 import { ChatMessageRow } from './chat_message_row';
 import { ChatRowCache, arrivedSince, type ChatReader, type ChatRow, type SeenMark } from './chat_rows';
@@ -111,7 +111,7 @@ export const ChatMessageList = memo(function ChatMessageList({
     return (
       <View style={styles.empty}>
         <View style={[styles.emptyTile, { backgroundColor: c.accentSoft }]}>
-          <MaterialCommunityIcons
+          <KivIcon
             name={targetType === 'channel' ? 'pound' : 'chat-outline'}
             size={40}
             color={c.accentText}
@@ -157,7 +157,7 @@ export const ChatMessageList = memo(function ChatMessageList({
             pressed && styles.pressed,
           ]}
         >
-          <MaterialCommunityIcons name="arrow-down" size={16} color={c.textPrimary} aria-hidden />
+          <KivIcon name="arrow-down" size={16} color={c.textPrimary} aria-hidden />
           <Text style={[styles.jumpText, { color: c.textPrimary }, kivFont('600')]}>Son mesajlara git</Text>
           {arrived > 0 ? (
             <View style={[styles.jumpBadge, { backgroundColor: c.accent }]}>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { createContext, memo, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
@@ -8,6 +7,7 @@ import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
 import type { MessageModel, ReactionSummaryModel } from '../../models/message';
 import { useKivStore } from '../../state/store_context';
+import { KivIcon } from '../controls';
 
 import { isOwnReaction } from './chat_actions';
 import {
@@ -79,7 +79,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({ row }: { row: ChatR
         >
           {m.replyTo !== null ? (
             <View style={styles.quote}>
-              <MaterialCommunityIcons
+              <KivIcon
                 name="subdirectory-arrow-right"
                 size={14}
                 color={c.textMuted}
@@ -120,7 +120,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({ row }: { row: ChatR
                   </Text>
                   {m.isPinned ? (
                     <View accessibilityRole="image" accessibilityLabel="Sabitlendi">
-                      <MaterialCommunityIcons name="pin" size={13} color={c.accentText} aria-hidden />
+                      <KivIcon name="pin" size={13} color={c.accentText} aria-hidden />
                     </View>
                   ) : null}
                 </View>
@@ -177,7 +177,7 @@ function MessageContent({
   if (m.isFile && m.attachment !== null) {
     return (
       <View style={[styles.fileCard, { backgroundColor: c.card, borderColor: c.border }]}>
-        <MaterialCommunityIcons name="file-document-outline" size={26} color={c.accentText} aria-hidden />
+        <KivIcon name="file-document-outline" size={26} color={c.accentText} aria-hidden />
         <View style={styles.fileText}>
           <Text style={[styles.fileName, { color: c.textPrimary }, kivFont('700')]} numberOfLines={1}>
             {m.attachment.fileName}

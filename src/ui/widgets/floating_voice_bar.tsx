@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { KivColors } from '../../core/theme/kiv_colors';
@@ -6,7 +5,7 @@ import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
 import { useKivStore } from '../../state/store_context';
 import { shallowEqual, useStore } from '../../state/use_store';
-import { KivIconButton, KivTextButton } from '../controls';
+import { KivIcon, KivIconButton, KivTextButton } from '../controls';
 
 /** The connection's health as the bar says it; a reconnection outranks a poor connection. */
 export function voiceBarStatus(voice: { reconnecting: boolean; poorConnection: boolean }): {
@@ -57,7 +56,7 @@ export function FloatingVoiceBar({ onTap }: { onTap: () => void }) {
           role="timer"
           style={[styles.alone, { backgroundColor: c.warningSoft, borderColor: c.warning }]}
         >
-          <MaterialCommunityIcons name="clock-outline" size={18} color={c.warning} aria-hidden />
+          <KivIcon name="clock-outline" size={18} color={c.warning} aria-hidden />
           <Text style={[styles.aloneText, { color: c.textPrimary }, kivFont('600')]}>
             {aloneWarningText(bar.aloneSecondsLeft)}
           </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -7,7 +6,7 @@ import { Modal, Portal } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useKivColors } from '../../core/theme/theme_context';
-import { backdropLabel, useSystemBack } from '../controls';
+import { backdropLabel, KivIcon, useSystemBack } from '../controls';
 
 export const minZoom = 0.6;
 export const maxZoom = 4.5;
@@ -111,7 +110,7 @@ function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => void }) {
         onPress={onClose}
         style={({ pressed }) => [styles.close, { backgroundColor: c.accent }, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name="close" size={22} color={c.onAccent} aria-hidden />
+        <KivIcon name="close" size={22} color={c.onAccent} aria-hidden />
       </Pressable>
     </View>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +7,7 @@ import type { IncomingCallModel } from '../../models/voice_state';
 import { useKivStore } from '../../state/store_context';
 import { useStore } from '../../state/use_store';
 import type { KivIconName } from '../controls';
+import { KivIcon } from '../controls';
 
 import { KivAvatar } from './kiv_avatar';
 
@@ -42,7 +42,7 @@ function CallButton({
         (pressed || hovered) && styles.callButtonActive,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color="#FFFFFF" aria-hidden />
+      <KivIcon name={icon} size={22} color="#FFFFFF" aria-hidden />
     </Pressable>
   );
 }

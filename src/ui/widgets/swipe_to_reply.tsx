@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -12,6 +11,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useKivColors } from '../../core/theme/theme_context';
+import { KivIcon } from '../controls';
 
 /** How far a row must be pulled towards the end for a reply. */
 export const replySwipeDistance = 64;
@@ -73,7 +73,7 @@ export function SwipeToReply({
       <View collapsable={false}>
         <Animated.View style={[styles.icon, iconStyle]} pointerEvents="none">
           <View style={[styles.iconTile, { backgroundColor: c.accentSoft }]}>
-            <MaterialCommunityIcons name="reply" size={18} color={c.accentText} aria-hidden />
+            <KivIcon name="reply" size={18} color={c.accentText} aria-hidden />
           </View>
         </Animated.View>
         <Animated.View style={rowStyle}>{children}</Animated.View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +6,7 @@ import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
 import type { ChannelModel, ServerModel } from '../../../models/server';
 import { useStore } from '../../../state/use_store';
-import { KivIconButton } from '../../controls';
+import { KivIcon, KivIconButton } from '../../controls';
 import { KivChatView } from '../../widgets/chat_view';
 
 import { isVoiceRoom } from './hub_derivations';
@@ -59,11 +58,11 @@ export function ChatPane({
               {server.name}
             </Text>
             <View style={styles.channelRow}>
-              <MaterialCommunityIcons name="pound" size={16} color={c.accentText} aria-hidden />
+              <KivIcon name="pound" size={16} color={c.accentText} aria-hidden />
               <Text numberOfLines={1} style={[styles.channelName, { color: c.textPrimary }, kivFont('700')]}>
                 {channel.name}
               </Text>
-              <MaterialCommunityIcons name="menu-down" size={20} color={c.textSecondary} aria-hidden />
+              <KivIcon name="menu-down" size={20} color={c.textSecondary} aria-hidden />
             </View>
           </Pressable>
         }
@@ -145,12 +144,7 @@ const VoiceStripPill = memo(function VoiceStripPill({
         (pressed || hovered) && styles.pressed,
       ]}
     >
-      <MaterialCommunityIcons
-        name="volume-high"
-        size={15}
-        color={current ? c.success : c.accentText}
-        aria-hidden
-      />
+      <KivIcon name="volume-high" size={15} color={current ? c.success : c.accentText} aria-hidden />
       <Text numberOfLines={1} style={[styles.pillName, { color: c.textPrimary }, kivFont('600')]}>
         {room.name}
       </Text>

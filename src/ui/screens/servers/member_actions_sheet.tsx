@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { useKivColors } from '../../../core/theme/theme_context';
 import type { ServerMemberModel, ServerModel } from '../../../models/server';
 import { useKivStore } from '../../../state/store_context';
-import { KivBottomSheet, KivListRow, KivMenuRow } from '../../controls';
+import { KivBottomSheet, KivIcon, KivListRow, KivMenuRow } from '../../controls';
 
 import { ignoreFailure, type SheetHost } from './sheet_host';
 
@@ -50,9 +49,7 @@ export function MemberActionsSheet({
           <KivListRow
             title={`${name} üyesini at`}
             titleWeight="600"
-            leading={
-              <MaterialCommunityIcons name="account-remove-outline" size={22} color={c.warning} aria-hidden />
-            }
+            leading={<KivIcon name="account-remove-outline" size={22} color={c.warning} aria-hidden />}
             onPress={() => {
               host.close();
               store.kickMember(server.id, member.userId).catch(ignoreFailure);

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +6,7 @@ import { useKivColors } from '../../../core/theme/theme_context';
 import type { ServerMemberModel } from '../../../models/server';
 import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
-import { KivIconButton } from '../../controls';
+import { KivIcon, KivIconButton } from '../../controls';
 import { KivAvatar } from '../../widgets/kiv_avatar';
 
 import { _memberPrimaryRoleName, memberNameColor } from './hub_derivations';
@@ -69,13 +68,7 @@ export const MemberRow = memo(function MemberRow({
             {name}
           </Text>
           {member.isOwner ? (
-            <MaterialCommunityIcons
-              testID="owner-crown"
-              name="crown"
-              size={wide ? 17 : 15}
-              color={c.gold}
-              aria-hidden
-            />
+            <KivIcon testID="owner-crown" name="crown" size={wide ? 17 : 15} color={c.gold} aria-hidden />
           ) : null}
           {roleName !== null ? (
             <View style={[styles.rolePill, { backgroundColor: translucent(nameColor, 0.14) }]}>

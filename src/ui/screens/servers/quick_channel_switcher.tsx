@@ -1,10 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet } from 'react-native';
 
 import { useKivColors } from '../../../core/theme/theme_context';
 import type { ChannelModel, ServerModel } from '../../../models/server';
 import { useKivStore } from '../../../state/store_context';
-import { KivBottomSheet, KivChevron, KivListRow, KivPillButton, KivSectionHeading } from '../../controls';
+import {
+  KivBottomSheet,
+  KivChevron,
+  KivIcon,
+  KivListRow,
+  KivPillButton,
+  KivSectionHeading,
+} from '../../controls';
 
 import { ignoreFailure, type SheetHost } from './sheet_host';
 
@@ -54,7 +60,7 @@ export function QuickChannelSwitcher({
                 title={channel.name}
                 titleWeight={shown ? '700' : '500'}
                 leading={
-                  <MaterialCommunityIcons
+                  <KivIcon
                     name={channel.isLocked ? 'lock-outline' : 'pound'}
                     size={20}
                     color={shown ? c.accentText : c.textSecondary}
@@ -62,11 +68,7 @@ export function QuickChannelSwitcher({
                   />
                 }
                 trailing={
-                  shown ? (
-                    <MaterialCommunityIcons name="check" size={20} color={c.accent} aria-hidden />
-                  ) : (
-                    <KivChevron />
-                  )
+                  shown ? <KivIcon name="check" size={20} color={c.accent} aria-hidden /> : <KivChevron />
                 }
                 onPress={() => {
                   host.close();
@@ -92,7 +94,7 @@ export function QuickChannelSwitcher({
                 titleWeight={current ? '700' : '500'}
                 subtitle={count === 0 ? 'Boş ses odası' : `${count} kişi seste`}
                 leading={
-                  <MaterialCommunityIcons
+                  <KivIcon
                     name="volume-high"
                     size={20}
                     color={current ? c.success : c.textSecondary}

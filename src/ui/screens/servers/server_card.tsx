@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { kivFont } from '../../../core/theme/kiv_theme';
@@ -7,7 +6,7 @@ import type { ChannelModel, ServerModel } from '../../../models/server';
 import { clipboard } from '../../../platform/clipboard';
 import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
-import { KivIconButton, KivOutlinedButton, KivRaisedButton } from '../../controls';
+import { KivIcon, KivIconButton, KivOutlinedButton, KivRaisedButton } from '../../controls';
 import { KivAvatar } from '../../widgets/kiv_avatar';
 
 import { onlineCount, serverCardStatusLine } from './hub_derivations';
@@ -66,13 +65,7 @@ export function ServerCard({
               {server.name}
             </Text>
             {isOwner ? (
-              <MaterialCommunityIcons
-                testID="server-owner-crown"
-                name="crown"
-                size={18}
-                color={c.gold}
-                aria-hidden
-              />
+              <KivIcon testID="server-owner-crown" name="crown" size={18} color={c.gold} aria-hidden />
             ) : null}
           </View>
           <View style={styles.statusRow}>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
@@ -10,6 +9,7 @@ import { haptics } from '../../../platform/haptics';
 import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
 import { KivAvatar } from '../../widgets/kiv_avatar';
+import { KivIcon } from '../../controls';
 
 import { hasVoiceActivity, showsUnreadDot } from './hub_derivations';
 
@@ -42,7 +42,7 @@ export function ServerStrip({ onAdd }: { onAdd: () => void }) {
             (pressed || hovered) && { backgroundColor: c.accentSoft },
           ]}
         >
-          <MaterialCommunityIcons name="plus" size={20} color={c.accentText} aria-hidden />
+          <KivIcon name="plus" size={20} color={c.accentText} aria-hidden />
           <Text style={[styles.name, { color: c.accentText }, kivFont('700')]}>Ekle / Katıl</Text>
         </Pressable>
       </ScrollView>
@@ -100,7 +100,7 @@ const ServerChip = memo(function ServerChip({
                 testID="server-voice-badge"
                 style={[styles.voiceBadge, { backgroundColor: c.success, borderColor: c.headerBackground }]}
               >
-                <MaterialCommunityIcons name="volume-high" size={9} color="#FFFFFF" aria-hidden />
+                <KivIcon name="volume-high" size={9} color="#FFFFFF" aria-hidden />
               </View>
             ) : null}
           </View>

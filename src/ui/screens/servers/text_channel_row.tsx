@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
 import type { ChannelModel } from '../../../models/server';
 import { useStore } from '../../../state/use_store';
-import { KivChevron, KivListRow } from '../../controls';
+import { KivChevron, KivIcon, KivListRow } from '../../controls';
 
 import { channelPreview } from './hub_derivations';
 
@@ -36,12 +35,7 @@ export const TextChannelRow = memo(function TextChannelRow({
       onPress={() => onOpen(channel)}
       leading={
         <View style={[styles.tile, { backgroundColor: c.accentSoft }]}>
-          <MaterialCommunityIcons
-            name={channel.isLocked ? 'lock' : 'pound'}
-            size={18}
-            color={c.accentText}
-            aria-hidden
-          />
+          <KivIcon name={channel.isLocked ? 'lock' : 'pound'} size={18} color={c.accentText} aria-hidden />
         </View>
       }
       trailing={

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +6,7 @@ import { useKivColors } from '../../../core/theme/theme_context';
 import type { ChannelModel } from '../../../models/server';
 import type { VoiceMemberModel } from '../../../models/voice_state';
 import { useStore } from '../../../state/use_store';
-import { KivPillButton } from '../../controls';
+import { KivIcon, KivPillButton } from '../../controls';
 import { KivAvatar } from '../../widgets/kiv_avatar';
 
 import { voiceCardState, voiceCardStatus } from './hub_derivations';
@@ -44,12 +43,7 @@ export const VoiceRoomCard = memo(function VoiceRoomCard({
     >
       <View style={styles.top}>
         <View style={[styles.tile, { backgroundColor: lit ? c.successSoft : c.card }]}>
-          <MaterialCommunityIcons
-            name="volume-high"
-            size={20}
-            color={lit ? c.success : c.textSecondary}
-            aria-hidden
-          />
+          <KivIcon name="volume-high" size={20} color={lit ? c.success : c.textSecondary} aria-hidden />
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={[styles.name, { color: c.textPrimary }, kivFont('700')]}>
@@ -86,7 +80,7 @@ export const VoiceRoomCard = memo(function VoiceRoomCard({
       ) : null}
       {track !== null ? (
         <View style={styles.music}>
-          <MaterialCommunityIcons name="music-note" size={15} color={c.accentText} aria-hidden />
+          <KivIcon name="music-note" size={15} color={c.accentText} aria-hidden />
           <Text numberOfLines={1} style={[styles.musicText, { color: c.accentText }, kivFont('600')]}>
             {`Kiv Müzik · ${track}`}
           </Text>
@@ -112,7 +106,7 @@ const VoiceMemberChip = memo(function VoiceMemberChip({ member }: { member: Voic
         </View>
       ) : null}
       {member.muted ? (
-        <MaterialCommunityIcons
+        <KivIcon
           testID="voice-member-muted"
           name="microphone-off"
           size={14}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { kivFont } from '../../../core/theme/kiv_theme';
@@ -12,6 +11,7 @@ import {
   KivSwitchRow,
   type KivSegment,
 } from '../../controls';
+import { KivIcon } from '../../controls';
 
 import { SettingsCard } from './settings_card';
 
@@ -85,7 +85,7 @@ export function AccountCard({
       <KivListRow
         title="Şifre Değiştir"
         titleWeight="600"
-        leading={<MaterialCommunityIcons name="lock-outline" size={22} color={c.textPrimary} aria-hidden />}
+        leading={<KivIcon name="lock-outline" size={22} color={c.textPrimary} aria-hidden />}
         trailing={<KivChevron />}
         onPress={onChangePassword}
       />

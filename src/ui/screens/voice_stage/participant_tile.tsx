@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
@@ -16,6 +15,7 @@ import { KivVideoTrackView } from '../../../platform/video_track_view';
 import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
 import { KivAvatar } from '../../widgets/kiv_avatar';
+import { KivIcon } from '../../controls';
 
 import { memberName, opensVolumeSheet } from './stage_derivations';
 import { _findVideoTrackForConnection } from './video_track_lookup';
@@ -113,12 +113,12 @@ export const ParticipantTile = memo(function ParticipantTile({
           </Text>
           {member.muted ? (
             <View testID="tile-muted">
-              <MaterialCommunityIcons name="microphone-off" size={15} color={c.danger} aria-hidden />
+              <KivIcon name="microphone-off" size={15} color={c.danger} aria-hidden />
             </View>
           ) : null}
           {member.deafened ? (
             <View testID="tile-deafened">
-              <MaterialCommunityIcons name="headphones-off" size={15} color={c.danger} aria-hidden />
+              <KivIcon name="headphones-off" size={15} color={c.danger} aria-hidden />
             </View>
           ) : null}
         </View>

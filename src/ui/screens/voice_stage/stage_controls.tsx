@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
@@ -14,6 +13,7 @@ import { haptics } from '../../../platform/haptics';
 import { useKivStore } from '../../../state/store_context';
 import { shallowEqual, useStore } from '../../../state/use_store';
 import type { KivIconName } from '../../controls';
+import { KivIcon } from '../../controls';
 
 import {
   controlPressed,
@@ -50,7 +50,7 @@ export const _StageControlButton = memo(function _StageControlButton({
       ]}
     >
       <View style={[styles.square, { backgroundColor: color }]}>
-        <MaterialCommunityIcons name={icon} size={21} color="#FFFFFF" aria-hidden />
+        <KivIcon name={icon} size={21} color="#FFFFFF" aria-hidden />
       </View>
       <Text numberOfLines={1} style={[styles.controlLabel, kivFont('600')]}>
         {label}
@@ -159,12 +159,7 @@ export function PushToTalkBar() {
       style={styles.pttTarget}
     >
       <Animated.View style={[styles.ptt, look]}>
-        <MaterialCommunityIcons
-          name={held ? 'account-voice' : 'gesture-tap-hold'}
-          size={20}
-          color="#FFFFFF"
-          aria-hidden
-        />
+        <KivIcon name={held ? 'account-voice' : 'gesture-tap-hold'} size={20} color="#FFFFFF" aria-hidden />
         <Text numberOfLines={1} style={[styles.pttText, kivFont('700')]}>
           {label}
         </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
@@ -7,7 +6,7 @@ import { useStageColors } from './stage_colors';
 import type { VoiceMemberModel } from '../../../models/voice_state';
 import { useKivStore } from '../../../state/store_context';
 import { shallowEqual, useStore } from '../../../state/use_store';
-import { KivIconButton } from '../../controls';
+import { KivIcon, KivIconButton } from '../../controls';
 
 import { ParticipantTile } from './participant_tile';
 import { gridGap, gridPadding, musicCardTrack, participantLine, tileLayout } from './stage_derivations';
@@ -23,7 +22,7 @@ export function StageHeader({ roomId, onMinimize }: { roomId: string; onMinimize
   const cameraOn = useStore((s) => s.voice.cameraEnabled);
   return (
     <View style={styles.header}>
-      <MaterialCommunityIcons name="waveform" size={24} color={c.success} aria-hidden />
+      <KivIcon name="waveform" size={24} color={c.success} aria-hidden />
       <View style={styles.headerText}>
         <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, kivFont('700')]}>
           {title}
@@ -64,7 +63,7 @@ export function MusicCard({ roomId }: { roomId: string }) {
   const send = (operation: () => Promise<void>) => () => void operation().catch(() => undefined);
   return (
     <View style={[styles.music, { backgroundColor: c.stagePanel, borderColor: c.border }]}>
-      <MaterialCommunityIcons name="music-note" size={22} color={c.accentText} aria-hidden />
+      <KivIcon name="music-note" size={22} color={c.accentText} aria-hidden />
       <View style={styles.musicText}>
         <View style={styles.musicLabel}>
           <Text style={[styles.musicName, kivFont('700')]}>Kiv Müzik</Text>

@@ -1,6 +1,7 @@
 // What re-renders in the whole signed-in app (every tab built, the chat of #genel open) for one hub event:
-// a new message in a conversation that is not open, one in a channel that is not open, a typing event for a
-// target that is not open, and a speaker change on the voice stage. Renders are counted per component name
+// a new message in a conversation that is not open (with the chat open, and from another tab with the
+// navigation bar showing), one in a channel that is not open, a typing event for a target that is not open,
+// and a speaker change on the voice stage. Renders are counted per component name
 // through React's developer tools hook (test/render_counts.ts); the figures are counts, not times.
 // Run: npx tsx bench/rerenders_run.ts
 import {
@@ -58,6 +59,23 @@ async function measure(app: AppRenderRig): Promise<void> {
       app.hubEvent('Typing', { channelId: closedChannelId, userId: 'usr_can', displayName: 'Can Öztürk' }),
     ),
   );
+
+  // The chat hides the navigation bar; back on the hub and on another tab, the bar and its badge show.
+  await app.press('button', 'Sunucu Merkezine Dön');
+  await app.press('tab', 'Arkadaşlar');
+  report(
+    '"MessageCreated" for a conversation that is not open, from the friends tab',
+    await app.rendersOf(() =>
+      app.hubEvent('MessageCreated', incomingMessage({ conversationId: closedConversationId })),
+    ),
+  );
+  report(
+    '"MessageCreated" for a channel that is not open, from the friends tab (the hub behind it)',
+    await app.rendersOf(() =>
+      app.hubEvent('MessageCreated', incomingMessage({ channelId: closedChannelId })),
+    ),
+  );
+  await app.press('tab', 'Sunucular');
 
   const room = await app.enterStage();
   await app.rendersOf(() => room.speakers('conn-can'));

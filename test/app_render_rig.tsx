@@ -28,6 +28,8 @@ export interface AppRenderRig {
   rendersOf(change: () => void | Promise<void>): Promise<RenderCounts>;
   /** Feeds one hub event through the store's handler, as the hub client does. */
   hubEvent(name: string, payload: unknown): Promise<void>;
+  /** Presses a tab of the navigation bar, or a button, by its name. */
+  press(role: 'tab' | 'button', name: string): Promise<void>;
   /** Joins the voice room with two more members in it and opens the stage; returns the media room. */
   enterStage(): Promise<FakeMediaRoom>;
   stop(): Promise<void>;
@@ -87,6 +89,10 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
     media,
     rendersOf,
     hubEvent,
+    async press(role, name) {
+      fireEvent.press(screen.getByRole(role, { name }));
+      await settle();
+    },
     async enterStage() {
       await act(async () => {
         if (!(await store.joinVoiceRoom(voiceRoomId))) throw new Error('the voice room did not open');

@@ -26,7 +26,10 @@ export function DmListScreen({ onOpen, onCall, onCreateGroup }: DmListScreenProp
   const appBar = useKivTheme().components.appBar;
   const insets = useSafeAreaInsets();
   // The ids in order, not the records: news in one conversation redraws its row and leaves the list alone.
-  const conversationIds = useStore((s) => s.conversations.map((c) => c.id), shallowEqual);
+  const conversationIds = useStore(
+    (s) => s.conversations.map((conversation) => conversation.id),
+    shallowEqual,
+  );
   const renderItem = useCallback(
     ({ item }: { item: string }) => <DmRow conversationId={item} onOpen={onOpen} onCall={onCall} />,
     [onOpen, onCall],

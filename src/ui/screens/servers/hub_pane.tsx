@@ -91,7 +91,10 @@ function ServerHub({
 }) {
   // Ids of the text channels, not the records: an unread mark redraws that channel's row, not the hub.
   const textChannelIds = useStore(
-    (s) => channelsOf(s, server.id).flatMap((channel) => (channel.isText ? [channel.id] : [])),
+    (s) =>
+      channelsOf(s, server.id)
+        .filter(isText)
+        .map((channel) => channel.id),
     shallowEqual,
   );
   const voiceRooms = useStore((s) => channelsOf(s, server.id).filter(isVoiceRoom), shallowEqual);

@@ -1,5 +1,5 @@
-// The chat view benchmark runs where the views tests run (jest-expo, the Android preset); it prints
-// figures and asserts nothing. Run: npx tsx bench/chat_view_run.ts
+// The view benchmarks run where the views tests run (jest-expo, the Android preset); they print
+// figures and assert nothing. Run: npx tsx bench/chat_view_run.ts, npx tsx bench/rerenders_run.ts
 const path = require('node:path');
 
 const views = require('../jest.config.js').projects.find((p) => p.displayName === 'views');
@@ -8,6 +8,6 @@ module.exports = {
   ...views,
   rootDir: path.resolve(__dirname, '..'),
   displayName: 'bench',
-  testMatch: ['<rootDir>/bench/chat_view.tsx'],
+  testMatch: ['<rootDir>/bench/chat_view.tsx', '<rootDir>/bench/rerenders.tsx'],
   testTimeout: 300_000,
 };

@@ -14,3 +14,6 @@ require('react-native-gesture-handler/jestSetup');
 // Worklets and Reanimated need their native halves; Jest gets their shipped stand-ins.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// Render counts (test/render_counts.ts) read React's commits through the developer tools hook, which must be on
+// before the renderer loads.
+require('./render_counts').installRenderHook();

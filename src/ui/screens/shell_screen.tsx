@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,8 +6,9 @@ import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
 import type { ConversationModel } from '../../models/conversation';
 import type { FriendModel } from '../../models/user';
+import type { KivStore } from '../../state/kiv_store';
 import { useKivStore } from '../../state/store_context';
-import { shallowEqual, useStore } from '../../state/use_store';
+import { useStore } from '../../state/use_store';
 import { FloatingVoiceBar } from '../widgets/floating_voice_bar';
 import { HubStateStrip } from '../widgets/hub_state_strip';
 import { IncomingCallBanner } from '../widgets/incoming_call_banner';
@@ -50,41 +51,38 @@ export function incomingRequestCount(pending: readonly Pick<FriendModel, 'direct
   return pending.filter((f) => f.direction === 'incoming').length;
 }
 
+// The tab views take no props: memoised, a render of the shell (a tab switch) leaves the hidden ones alone.
+const ServersTab = memo(ServersView);
+const DmTab = memo(DmListView);
+const FriendsTab = memo(FriendsView);
+const SettingsTab = memo(SettingsView);
+
 /** The signed-in user's main screen: four tabs kept alive behind a bottom navigation bar. */
 export function KivShellScreen() {
   const store = useKivStore();
   const c = useKivColors();
-  const nav = useStore(
-    (s): NavigationState => ({
-      bottomTab: s.bottomTab,
-      fullScreenTab: s.fullScreenTab,
-      selectedServerId: s.selectedServerId,
-      selectedConversationId: s.selectedConversationId,
-    }),
-    shallowEqual,
-  );
-  const unread = useStore((s) => unreadTotal(s.conversations));
-  const incoming = useStore((s) => incomingRequestCount(s.pendingFriends));
-  const hidden = isNavigationBarHidden(nav);
+  const bottomTab = useStore((s) => s.bottomTab);
+  const hidden = useStore(isNavigationBarHidden);
 
   const openVoiceStage = useCallback(() => VoiceStageSheet.show(), []);
+  const selectTab = useCallback((index: number) => store.setBottomTab(index), [store]);
 
   return (
     <View style={[styles.root, { backgroundColor: c.background }]}>
       <HubStateStrip>
         <View style={styles.column}>
           <View style={styles.tabs}>
-            <TabBody visible={nav.bottomTab === 0}>
-              <ServersView />
+            <TabBody visible={bottomTab === 0}>
+              <ServersTab />
             </TabBody>
-            <TabBody visible={nav.bottomTab === 1}>
-              <DmListView />
+            <TabBody visible={bottomTab === 1}>
+              <DmTab />
             </TabBody>
-            <TabBody visible={nav.bottomTab === 2}>
-              <FriendsView />
+            <TabBody visible={bottomTab === 2}>
+              <FriendsTab />
             </TabBody>
-            <TabBody visible={nav.bottomTab === 3}>
-              <SettingsView />
+            <TabBody visible={bottomTab === 3}>
+              <SettingsTab />
             </TabBody>
           </View>
           <FloatingVoiceBar onTap={openVoiceStage} />
@@ -93,13 +91,7 @@ export function KivShellScreen() {
       <View style={styles.banner} pointerEvents="box-none">
         <IncomingCallBanner onAccepted={openVoiceStage} />
       </View>
-      {hidden ? null : (
-        <KivNavigationBar
-          selected={nav.bottomTab}
-          badges={[0, unread, incoming, 0]}
-          onSelect={(index) => store.setBottomTab(index)}
-        />
-      )}
+      {hidden ? null : <KivNavigationBar selected={bottomTab} onSelect={selectTab} />}
       <VoiceStageSheet.Host />
     </View>
   );
@@ -114,13 +106,19 @@ function TabBody({ visible, children }: { visible: boolean; children: ReactNode 
   );
 }
 
-function KivNavigationBar({
+/** What each tab's badge counts; tabs without an entry have none. */
+const badgeCounts: readonly (((s: KivStore) => number) | null)[] = [
+  null,
+  (s) => unreadTotal(s.conversations),
+  (s) => incomingRequestCount(s.pendingFriends),
+  null,
+];
+
+const KivNavigationBar = memo(function KivNavigationBar({
   selected,
-  badges,
   onSelect,
 }: {
   selected: number;
-  badges: readonly number[];
   onSelect: (index: number) => void;
 }) {
   const theme = useKivTheme();
@@ -139,7 +137,7 @@ function KivNavigationBar({
     >
       {tabs.map((tab, index) => {
         const isSelected = index === selected;
-        const badge = badges[index] ?? 0;
+        const count = badgeCounts[index];
         return (
           <Pressable
             key={tab.label}
@@ -156,13 +154,7 @@ function KivNavigationBar({
                 color={isSelected ? c.accentText : c.textSecondary}
                 aria-hidden
               />
-              {badge >= 1 ? (
-                <View testID={`tab-badge-${index}`} style={[styles.badge, { backgroundColor: c.badge }]}>
-                  <Text style={[styles.badgeText, kivFont('700')]} numberOfLines={1}>
-                    {String(badge)}
-                  </Text>
-                </View>
-              ) : null}
+              {count != null ? <TabBadge index={index} select={count} /> : null}
             </View>
             <Text style={isSelected ? labels.selectedLabel : labels.label} numberOfLines={1}>
               {tab.label}
@@ -170,6 +162,20 @@ function KivNavigationBar({
           </Pressable>
         );
       })}
+    </View>
+  );
+});
+
+/** Selects its own count, so a new unread message redraws the badge and nothing else of the shell. */
+function TabBadge({ index, select }: { index: number; select: (s: KivStore) => number }) {
+  const c = useKivColors();
+  const badge = useStore(select);
+  if (badge < 1) return null;
+  return (
+    <View testID={`tab-badge-${index}`} style={[styles.badge, { backgroundColor: c.badge }]}>
+      <Text style={[styles.badgeText, kivFont('700')]} numberOfLines={1}>
+        {String(badge)}
+      </Text>
     </View>
   );
 }

@@ -5,12 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors, useKivTheme } from '../../../core/theme/theme_context';
 import type { ConversationModel } from '../../../models/conversation';
-import { useStore } from '../../../state/use_store';
+import { shallowEqual, useStore } from '../../../state/use_store';
 import { KivAvatar } from '../../widgets/kiv_avatar';
 import { KivChevron, KivEmptyState, KivIconButton, KivListRow, KivPillButton } from '../../controls';
 
 import { useDmFacts } from './dm_facts';
-import { dmPreview, dmUnreadLook } from './dm_rows';
+import { conversationById, dmPreview, dmUnreadLook } from './dm_rows';
 
 export interface DmListScreenProps {
   onOpen: (conversation: ConversationModel) => void;
@@ -18,16 +18,20 @@ export interface DmListScreenProps {
   onCreateGroup: () => void;
 }
 
-const keyOf = (conversation: ConversationModel) => conversation.id;
+const keyOf = (conversationId: string) => conversationId;
 
 /** The conversations in the store's order, with the group button in the app bar. */
 export function DmListScreen({ onOpen, onCall, onCreateGroup }: DmListScreenProps) {
   const c = useKivColors();
   const appBar = useKivTheme().components.appBar;
   const insets = useSafeAreaInsets();
-  const conversations = useStore((s) => s.conversations);
+  // The ids in order, not the records: news in one conversation redraws its row and leaves the list alone.
+  const conversationIds = useStore(
+    (s) => s.conversations.map((conversation) => conversation.id),
+    shallowEqual,
+  );
   const renderItem = useCallback(
-    ({ item }: { item: ConversationModel }) => <DmRow conversation={item} onOpen={onOpen} onCall={onCall} />,
+    ({ item }: { item: string }) => <DmRow conversationId={item} onOpen={onOpen} onCall={onCall} />,
     [onOpen, onCall],
   );
 
@@ -44,7 +48,7 @@ export function DmListScreen({ onOpen, onCall, onCreateGroup }: DmListScreenProp
         </Text>
         <KivPillButton label="Grup Oluştur" icon="account-multiple-plus" onPress={onCreateGroup} />
       </View>
-      {conversations.length === 0 ? (
+      {conversationIds.length === 0 ? (
         <KivEmptyState
           icon="chat-outline"
           title="Henüz bir direkt mesajınız yok."
@@ -52,7 +56,7 @@ export function DmListScreen({ onOpen, onCall, onCreateGroup }: DmListScreenProp
         />
       ) : (
         <FlatList
-          data={conversations}
+          data={conversationIds}
           keyExtractor={keyOf}
           renderItem={renderItem}
           contentContainerStyle={styles.list}
@@ -73,15 +77,17 @@ function RowGap() {
   return <View style={styles.rowGap} />;
 }
 
-const DmRow = memo(function DmRow({
-  conversation,
-  onOpen,
-  onCall,
-}: {
-  conversation: ConversationModel;
+interface DmRowProps {
   onOpen: (conversation: ConversationModel) => void;
   onCall: (conversation: ConversationModel) => void;
-}) {
+}
+
+const DmRow = memo(function DmRow({ conversationId, ...props }: DmRowProps & { conversationId: string }) {
+  const conversation = useStore((s) => conversationById(s.conversations, conversationId));
+  return conversation === null ? null : <DmCard conversation={conversation} {...props} />;
+});
+
+function DmCard({ conversation, onOpen, onCall }: DmRowProps & { conversation: ConversationModel }) {
   const c = useKivColors();
   const { facts, title, avatar, avatarUrl } = useDmFacts(conversation);
   const look = dmUnreadLook(conversation.unreadCount);
@@ -129,7 +135,7 @@ const DmRow = memo(function DmRow({
       />
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

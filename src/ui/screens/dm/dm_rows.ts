@@ -11,6 +11,24 @@ export function openConversationOf(
   return conversations.find((c) => c.id === selectedConversationId) ?? null;
 }
 
+const indexes = new WeakMap<readonly ConversationModel[], ReadonlyMap<string, ConversationModel>>();
+
+/**
+ * One conversation of the list by id. Lists are replaced on every change, so the index is built once per list
+ * and every row's lookup after it takes constant time.
+ */
+export function conversationById(
+  conversations: readonly ConversationModel[],
+  id: string,
+): ConversationModel | null {
+  let index = indexes.get(conversations);
+  if (index === undefined) {
+    index = new Map(conversations.map((c) => [c.id, c]));
+    indexes.set(conversations, index);
+  }
+  return index.get(id) ?? null;
+}
+
 /** The conversation whose screen the tab shows, or none for the list. */
 export function shownConversation(s: {
   fullScreenTab: number;

@@ -1,11 +1,12 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
 import type { ChannelModel, ServerModel } from '../../../models/server';
-import { useStore } from '../../../state/use_store';
+import { useKivStore } from '../../../state/store_context';
+import { shallowEqual, useStore } from '../../../state/use_store';
 import { KivIcon, KivIconButton } from '../../controls';
 import { KivChatView } from '../../widgets/chat_view';
 
@@ -16,6 +17,9 @@ import type { ServerSheets } from './server_sheets';
 type PressState = { pressed: boolean; hovered?: boolean };
 
 const noChannels: readonly ChannelModel[] = [];
+
+// Its props are texts and a number: an unread mark on another channel (a new channel list) leaves the chat alone.
+const ChannelChat = memo(KivChatView);
 
 /** One text channel's chat under an app bar with the channel's tools and a strip of the voice rooms. */
 export function ChatPane({
@@ -35,8 +39,12 @@ export function ChatPane({
 }) {
   const c = useKivColors();
   const insets = useSafeAreaInsets();
-  const channels = useStore((s) => s.channelsByServer.get(server.id) ?? noChannels);
-  const voiceRooms = useMemo(() => channels.filter(isVoiceRoom), [channels]);
+  const store = useKivStore();
+  // The rooms themselves, not the channel list, which an unread mark on any text channel replaces.
+  const voiceRooms = useStore(
+    (s) => (s.channelsByServer.get(server.id) ?? noChannels).filter(isVoiceRoom),
+    shallowEqual,
+  );
 
   return (
     <View style={[styles.root, { backgroundColor: c.surface, paddingBottom: insets.bottom }]}>
@@ -48,7 +56,13 @@ export function ChatPane({
             accessibilityRole="button"
             accessibilityLabel={`${server.name}, #${channel.name}`}
             accessibilityHint="Hızlı Kanal Geçişi"
-            onPress={() => sheets.showQuickChannelSwitcher(server, channels, channel)}
+            onPress={() =>
+              sheets.showQuickChannelSwitcher(
+                server,
+                store.channelsByServer.get(server.id) ?? noChannels,
+                channel,
+              )
+            }
             style={({ pressed, hovered }: PressState) => [
               styles.title,
               (pressed || hovered) && { backgroundColor: c.accentSoft },
@@ -89,7 +103,7 @@ export function ChatPane({
       />
       {voiceRooms.length > 0 ? <VoiceStrip rooms={voiceRooms} onOpen={onOpenVoiceRoom} /> : null}
       <View style={styles.chat}>
-        <KivChatView
+        <ChannelChat
           // A new channel is a new chat: its composer text and scroll position do not carry over.
           key={channel.id}
           targetType="channel"

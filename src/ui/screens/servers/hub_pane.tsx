@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +9,8 @@ import {
   type ServerMemberModel,
   type ServerModel,
 } from '../../../models/server';
-import { useStore } from '../../../state/use_store';
+import type { KivStore } from '../../../state/kiv_store';
+import { shallowEqual, useStore } from '../../../state/use_store';
 import { KivEmptyState, KivRaisedButton, KivSectionHeading, KivTextButton } from '../../controls';
 
 import { chatButtonChannel, hubMemberLimit, isVoiceRoom } from './hub_derivations';
@@ -22,6 +22,9 @@ import { TextChannelRow } from './text_channel_row';
 import { VoiceRoomCard } from './voice_room_card';
 
 const noChannels: readonly ChannelModel[] = [];
+
+const channelsOf = (s: KivStore, serverId: string) => s.channelsByServer.get(serverId) ?? noChannels;
+const isText = (channel: ChannelModel) => channel.isText;
 
 /** The servers tab's home: the strip of servers over the selected server's channels, rooms and members. */
 export function HubPane({
@@ -86,13 +89,22 @@ function ServerHub({
   onOpenVoiceRoom: (roomId: string) => void;
   onMessageMember: (userId: string) => void;
 }) {
-  const channels = useStore((s) => s.channelsByServer.get(server.id) ?? noChannels);
-  const selectedChannelId = useStore((s) => s.selectedChannelId);
+  // Ids of the text channels, not the records: an unread mark redraws that channel's row, not the hub.
+  const textChannelIds = useStore(
+    (s) =>
+      channelsOf(s, server.id)
+        .filter(isText)
+        .map((channel) => channel.id),
+    shallowEqual,
+  );
+  const voiceRooms = useStore((s) => channelsOf(s, server.id).filter(isVoiceRoom), shallowEqual);
+  const chatChannel = useStore((s) => {
+    const channels = channelsOf(s, server.id);
+    const selected = channels.find((channel) => channel.id === s.selectedChannelId) ?? null;
+    return chatButtonChannel(channels.filter(isText), selected);
+  });
   const members = useStore((s) => s.membersByServer.get(server.id));
   const readerId = useStore((s) => s.currentUser?.id ?? null);
-  const textChannels = useMemo(() => channels.filter((channel) => channel.isText), [channels]);
-  const voiceRooms = useMemo(() => channels.filter(isVoiceRoom), [channels]);
-  const selectedChannel = channels.find((channel) => channel.id === selectedChannelId) ?? null;
   const mayCreateChannels = hasServerPermission(server, readerId, Permission.manageChannels);
   const memberCount = members?.length ?? 0;
 
@@ -100,14 +112,14 @@ function ServerHub({
     <ScrollView contentContainerStyle={styles.list}>
       <ServerCard
         server={server}
-        chatChannel={chatButtonChannel(textChannels, selectedChannel)}
+        chatChannel={chatChannel}
         onSettings={() => sheets.showServerSettingsSheet(server)}
         onOpenChat={onOpenChannel}
         onMembers={onMembers}
       />
 
       <KivSectionHeading
-        label={`YAZI KANALLARI (${textChannels.length})`}
+        label={`YAZI KANALLARI (${textChannelIds.length})`}
         style={styles.heading}
         trailing={
           mayCreateChannels ? (
@@ -122,8 +134,8 @@ function ServerHub({
         }
       />
       <View style={styles.rows}>
-        {textChannels.map((channel) => (
-          <TextChannelRow key={channel.id} channel={channel} onOpen={onOpenChannel} />
+        {textChannelIds.map((channelId) => (
+          <TextChannelRow key={channelId} serverId={server.id} channelId={channelId} onOpen={onOpenChannel} />
         ))}
       </View>
 

@@ -11,8 +11,26 @@ import { channelPreview } from './hub_derivations';
 
 const invitation = 'Mesajları okumak ve sohbete katılmak için dokun';
 
-/** A text channel of the hub: its last message, an accent border while unread, the mention count. */
+/**
+ * A text channel of the hub: its last message, an accent border while unread, the mention count. It selects
+ * its own record, so news in one channel redraws its row alone.
+ */
 export const TextChannelRow = memo(function TextChannelRow({
+  serverId,
+  channelId,
+  onOpen,
+}: {
+  serverId: string;
+  channelId: string;
+  onOpen: (channel: ChannelModel) => void;
+}) {
+  const channel = useStore(
+    (s) => s.channelsByServer.get(serverId)?.find((candidate) => candidate.id === channelId) ?? null,
+  );
+  return channel === null ? null : <TextChannelCard channel={channel} onOpen={onOpen} />;
+});
+
+function TextChannelCard({
   channel,
   onOpen,
 }: {
@@ -51,7 +69,7 @@ export const TextChannelRow = memo(function TextChannelRow({
       style={styles.row}
     />
   );
-});
+}
 
 const styles = StyleSheet.create({
   row: { marginHorizontal: 14 },

@@ -60,6 +60,11 @@ export const silentRemoteAudio: RemoteAudioOutput = {
 
 /** What the platform gives the voice service: rooms and the audio route. */
 export interface MediaRoomPlatform {
+  /**
+   * Where the media code is loaded on first use (the web): starts loading it, or joins the load under way,
+   * and settles once rooms can be created. Null once loaded; absent where the code is always there.
+   */
+  load?(): Promise<unknown> | null;
   createRoom(): MediaRoom;
   /** Starts playing the room's remote audio; made for each room before it connects. */
   playRemoteAudio(room: MediaRoom): RemoteAudioOutput;

@@ -14,10 +14,14 @@ import { HubStateStrip } from '../widgets/hub_state_strip';
 import { IncomingCallBanner } from '../widgets/incoming_call_banner';
 
 import { DmListView } from './dm_list_view';
+import { isNavigationBarHidden, type NavigationState } from './shell_navigation';
 import { FriendsView } from './friends_view';
 import { ServersView } from './servers_view';
 import { SettingsView } from './settings_view';
 import { VoiceStageSheet } from './voice_stage_sheet';
+
+// The root reads the bar's rule without loading the shell, which is a chunk of its own on the web.
+export { isNavigationBarHidden, type NavigationState } from './shell_navigation';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -27,21 +31,6 @@ const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[]
   { label: 'Arkadaşlar', icon: 'account-multiple-outline', selectedIcon: 'account-multiple' },
   { label: 'Profil', icon: 'account-outline', selectedIcon: 'account' },
 ];
-
-export interface NavigationState {
-  bottomTab: number;
-  fullScreenTab: number;
-  selectedServerId: string | null;
-  selectedConversationId: string | null;
-}
-
-/** An open chat of the visible tab fills the screen; any other combination keeps the bar. */
-export function isNavigationBarHidden(s: NavigationState): boolean {
-  if (s.fullScreenTab !== s.bottomTab) return false;
-  if (s.bottomTab === 0) return s.selectedServerId != null;
-  if (s.bottomTab === 1) return s.selectedConversationId != null;
-  return false;
-}
 
 export function unreadTotal(conversations: readonly Pick<ConversationModel, 'unreadCount'>[]): number {
   return conversations.reduce((sum, c) => sum + c.unreadCount, 0);

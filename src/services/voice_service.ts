@@ -331,10 +331,13 @@ export class VoiceService {
     let live = false;
     const isLocal = (participant: Pick<Participant, 'isLocal'>) => participant.isLocal;
 
-    listener.on(MediaRoomEvent.ActiveSpeakersChanged, (speakers: readonly Pick<Participant, 'identity'>[]) => {
-      this.activeSpeakers = new Set(speakers.map((speaker) => speaker.identity));
-      this.onChanged();
-    });
+    listener.on(
+      MediaRoomEvent.ActiveSpeakersChanged,
+      (speakers: readonly Pick<Participant, 'identity'>[]) => {
+        this.activeSpeakers = new Set(speakers.map((speaker) => speaker.identity));
+        this.onChanged();
+      },
+    );
     listener.on(MediaRoomEvent.Reconnecting, () => {
       this.reconnecting = true;
       this.onChanged();

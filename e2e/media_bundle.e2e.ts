@@ -37,19 +37,27 @@ test('the release web bundle has no trace of the test media room; the test bundl
   expect(release).toContain('switchActiveDevice');
 });
 
-// Strings of livekit-client's own code (its loggers' names, the WebRTC interface it drives) that the app's
-// code does not have: where they are, the client is.
-const livekitMarks = ['livekit', 'RTCPeerConnection'];
+// Strings of each library's own code that the app's code does not have: where they are, the library is.
+// livekit-client comes with the first join; the others with the shell, which the sign-in screen does not need.
+const laterLibraries: [string, string[]][] = [
+  ['livekit-client', ['livekit', 'RTCPeerConnection']],
+  ['react-native-reanimated', ['Reanimated']],
+  ['react-native-gesture-handler', ['GestureDetector']],
+  ['@shopify/flash-list', ['FlashList']],
+];
 
-test('the release export’s first script has no livekit-client; a later chunk has it', () => {
-  const files = scriptFiles(releaseDistDir);
-  const first = files.filter((file) => file.first);
-  expect(first).toHaveLength(1);
-  const marksIn = (list: typeof files) =>
-    livekitMarks.filter((mark) => list.some((file) => file.code.includes(mark)));
-  expect(marksIn(first)).toEqual([]);
-  expect(marksIn(files.filter((file) => !file.first))).toEqual(livekitMarks);
-});
+test.each(laterLibraries)(
+  'the release export’s first script has no %s; a later chunk has it',
+  (_library, marks) => {
+    const files = scriptFiles(releaseDistDir);
+    const first = files.filter((file) => file.first);
+    expect(first).toHaveLength(1);
+    const marksIn = (list: typeof files) =>
+      marks.filter((mark) => list.some((file) => file.code.includes(mark)));
+    expect(marksIn(first)).toEqual([]);
+    expect(marksIn(files.filter((file) => !file.first))).toEqual(marks);
+  },
+);
 
 const app = appPerTest();
 

@@ -9,7 +9,8 @@ const config = getDefaultConfig(__dirname);
 // Checkouts of other commits that benchmarks build, with their exports, are never part of this app. Anchored
 // to this folder: such a checkout must still bundle itself.
 const benchCopies = ['.baseline', '.out'].map(
-  (name) => new RegExp(`^${path.join(__dirname, 'bench', name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[/\\\\]`),
+  (name) =>
+    new RegExp(`^${path.join(__dirname, 'bench', name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[/\\\\]`),
 );
 config.resolver.blockList = [...[config.resolver.blockList ?? []].flat(), ...benchCopies];
 if (process.env.EXPO_PUBLIC_KIV_TEST_MEDIA === '1') {

@@ -1,17 +1,27 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { appPerTest } from './app_page';
+import { demoPassword } from '../devserver/seed';
+
+import { appPerTest, button, expectShell, signIn, tab } from './app_page';
 import { launchChromium } from './chromium';
 import { distDir, releaseDistDir } from './global_setup';
 import { startStaticServer } from './static_server';
 
 // Both exports are made by the global setup: the tests' one with the test media room, and the release one.
-function scripts(dir: string): string {
+function scriptFiles(dir: string): { name: string; code: string; first: boolean }[] {
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  // The first scripts are the ones the page itself loads; every other chunk comes through import().
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const first = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.basename(m[1])));
   return readdirSync(js)
     .filter((name) => name.endsWith('.js'))
-    .map((name) => readFileSync(path.join(js, name), 'utf8'))
+    .map((name) => ({ name, code: readFileSync(path.join(js, name), 'utf8'), first: first.has(name) }));
+}
+
+function scripts(dir: string): string {
+  return scriptFiles(dir)
+    .map((file) => file.code)
     .join('\n');
 }
 
@@ -27,15 +37,53 @@ test('the release web bundle has no trace of the test media room; the test bundl
   expect(release).toContain('switchActiveDevice');
 });
 
+// Strings of each library's own code that the app's code does not have: where they are, the library is.
+// livekit-client comes with the first join; the others with the shell, which the sign-in screen does not need.
+const laterLibraries: [string, string[]][] = [
+  ['livekit-client', ['livekit', 'RTCPeerConnection']],
+  ['react-native-reanimated', ['Reanimated']],
+  ['react-native-gesture-handler', ['GestureDetector']],
+  ['@shopify/flash-list', ['FlashList']],
+];
+
+test.each(laterLibraries)(
+  'the release export’s first script has no %s; a later chunk has it',
+  (_library, marks) => {
+    const files = scriptFiles(releaseDistDir);
+    const first = files.filter((file) => file.first);
+    expect(first).toHaveLength(1);
+    const marksIn = (list: typeof files) =>
+      marks.filter((mark) => list.some((file) => file.code.includes(mark)));
+    expect(marksIn(first)).toEqual([]);
+    expect(marksIn(files.filter((file) => !file.first))).toEqual(marks);
+  },
+);
+
 const app = appPerTest();
 
-test('the test build offers its control object to the tests', async () => {
+test('the test build loads the media code with the first join, and the join connects', async () => {
   const { page } = app();
-  await page.waitForFunction(() => window.__kivTestMedia !== undefined);
+  const mediaScripts = () =>
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/browser_media-[^/]*\.js$/.test(entry.name)).length,
+    );
+  await signIn(page, 'deniz', demoPassword);
+  await expectShell(page);
+  expect(await mediaScripts()).toBe(0);
+  expect(await page.evaluate(() => window.__kivTestMedia === undefined)).toBe(true);
+
+  await tab(page, 'Sunucular').click();
+  await button(page, 'Katıl').first().click();
+  // Connected first; the microphone opens right after.
+  await page.waitForFunction(() => window.__kivTestMedia?.state().microphone === true);
+  expect(await mediaScripts()).toBe(1);
   expect(await page.evaluate(() => window.__kivTestMedia!.state())).toMatchObject({
-    rooms: 0,
-    connected: false,
-    remote: [],
+    rooms: 1,
+    connected: true,
+    microphone: true,
   });
 });
 

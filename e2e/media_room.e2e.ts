@@ -25,8 +25,8 @@ async function joinFirstVoiceRoom(page: Page): Promise<TestMediaState> {
   await expectShell(page);
   await tab(page, 'Sunucular').click();
   await button(page, 'Katıl').first().click();
-  // Connected first; the microphone opens right after.
-  await page.waitForFunction(() => window.__kivTestMedia!.state().microphone);
+  // Connected first; the microphone opens right after. The test room's controls come with the media code.
+  await page.waitForFunction(() => window.__kivTestMedia?.state().microphone === true);
   return media(page);
 }
 

@@ -100,12 +100,14 @@ export async function joinRoom(user: VoiceUser, server: VoiceServer): Promise<Lo
   const leave = stage(user.page).getByRole('button', { name: 'Ayrıl', exact: true });
   await leave.waitFor({ state: 'visible' });
   await settled(leave);
+  // The media code, and with it the test room's controls, loads with the first join.
+  await user.page.waitForFunction(() => window.__kivTestMedia !== undefined);
   return stage(user.page);
 }
 
 /** The hub connection id of the user's room membership, which is also its media identity. */
 export async function connectionIdOf(user: VoiceUser): Promise<string> {
-  await user.page.waitForFunction(() => window.__kivTestMedia!.state().identity !== '');
+  await user.page.waitForFunction(() => (window.__kivTestMedia?.state().identity ?? '') !== '');
   return user.page.evaluate(() => window.__kivTestMedia!.state().identity);
 }
 

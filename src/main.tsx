@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { loadKivFonts } from './core/theme/kiv_fonts';
 import { applyNativeDriverToLibraries } from './platform/animation';
 import { KivStore } from './state/kiv_store';
-import { KivMobileApp } from './ui/kiv_mobile_app';
+import { KivMobileApp, loadShellScreens } from './ui/kiv_mobile_app';
 
 /**
  * The entry: builds the one store, waits for its start-up (settings, theme, session restore) and the fonts,
@@ -28,11 +28,21 @@ export async function main(): Promise<void> {
   }
   registerRootComponent(KivRoot);
 
+  // A restored session opens on the shell, a chunk of its own on the web: it loads beside the session's
+  // requests from the moment the user is known, and the first frame waits for it rather than flash empty.
+  const stopWatching = store.subscribe(() => {
+    if (store.currentUser !== null) void loadShellScreens();
+  });
   try {
     await Promise.all([store.init(), loadKivFonts()]);
   } catch (error) {
     // A broken settings store must not leave a blank screen: the app starts signed out.
     console.warn('[KivStore] init hatası: ', String(error));
+  }
+  stopWatching();
+  if (store.currentUser !== null) {
+    // Without the chunk now, the shell shows its background and keeps trying by itself.
+    await loadShellScreens().catch(() => undefined);
   }
   ready = true;
   for (const listener of listeners) listener();

@@ -333,6 +333,8 @@ export class FakeMediaRoomPlatform implements MediaRoomPlatform {
   /** When set, taking the audio waits here, as a slow audio session. */
   prepareGate: Promise<void> | null = null;
   identity = 'conn-me';
+  /** Unset: the media code is always there, as on Android. A test sets it to load the code on first use. */
+  load?: () => Promise<unknown> | null;
 
   readonly audio: FakeRemoteAudio[] = [];
 

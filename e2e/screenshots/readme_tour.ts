@@ -83,6 +83,7 @@ shot('stage', async (page) => {
   // The first voice card is the room the two friends are in.
   await visibleButton(page, 'Katıl').click();
   await visibleButton(page, 'Ayrıl').waitFor();
+  await page.waitForFunction(() => window.__kivTestMedia !== undefined);
   const friends = guests.map((guest) => guest.connectionId);
   await page.evaluate(async ([camera, screen]) => {
     const media = window.__kivTestMedia!;

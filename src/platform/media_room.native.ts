@@ -1,7 +1,8 @@
 import { AndroidAudioTypePresets, AudioSession, registerGlobals } from '@livekit/react-native';
 import { Room } from 'livekit-client';
 
-import { silentRemoteAudio, type MediaRoomPlatform } from './media_room';
+import type { MediaRoomPlatform } from './media_room';
+import { silentRemoteAudio } from './remote_audio';
 
 // livekit-client needs the WebRTC globals before the first room exists.
 registerGlobals();

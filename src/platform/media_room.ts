@@ -9,6 +9,11 @@ import {
   type TrackPublication,
 } from 'livekit-client';
 
+import { silentRemoteAudio, type RemoteAudioOutput } from './remote_audio';
+
+// Kept here for the modules that take the audio type with the room's.
+export { silentRemoteAudio, type RemoteAudioOutput } from './remote_audio';
+
 // The slices of livekit-client's classes that the voice service touches. They are picked from the
 // library's own types, so a real Room always fits and a test double cannot drift from the API.
 
@@ -44,22 +49,13 @@ export type MediaRoom = MediaRoomEvents &
     readonly remoteParticipants: ReadonlyMap<string, MediaRemoteParticipant>;
   };
 
-/** The app's own playback of a room's remote audio, where the platform does not play it by itself. */
-export interface RemoteAudioOutput {
-  /** Volume of one member's audio by media identity: 0 silences, 1 plays it as sent. */
-  setVolume(identity: string, volume: number): void;
-  /** Lets go of every element and listener; called when the room is closed. */
-  close(): void;
-}
-
-/** For platforms whose WebRTC stack plays remote audio by itself (Android) and for Node. */
-export const silentRemoteAudio: RemoteAudioOutput = {
-  setVolume() {},
-  close() {},
-};
-
 /** What the platform gives the voice service: rooms and the audio route. */
 export interface MediaRoomPlatform {
+  /**
+   * Where the media code is loaded on first use (the web): starts loading it, or joins the load under way,
+   * and settles once rooms can be created. Null once loaded; absent where the code is always there.
+   */
+  load?(): Promise<unknown> | null;
   createRoom(): MediaRoom;
   /** Starts playing the room's remote audio; made for each room before it connects. */
   playRemoteAudio(room: MediaRoom): RemoteAudioOutput;

@@ -1,37 +1,19 @@
-import { Room, supportsAudioOutputSelection } from 'livekit-client';
-
-import { BrowserRoomAudio } from './browser_room_audio';
+import { loadBrowserMedia, loadedBrowserMedia } from './browser_media_loader';
 import type { MediaRoomPlatform } from './media_room';
 
-// Desktop browsers have no earpiece; a headset is the nearest thing to one.
-const earpieceLabel = /earpiece|headset|headphone|kulakl/i;
-
-async function outputDeviceId(speaker: boolean): Promise<string | null> {
-  if (speaker) return 'default';
-  const devices = await navigator.mediaDevices.enumerateDevices();
-  const earpiece = devices.find(
-    (device) => device.kind === 'audiooutput' && earpieceLabel.test(device.label),
-  );
-  return earpiece?.deviceId ?? null;
+function rooms(): MediaRoomPlatform {
+  const media = loadedBrowserMedia();
+  // The voice service awaits `load` before its first room; anything else is a fault of ours.
+  if (media === null) throw new Error('media code not loaded');
+  return media.browserRooms;
 }
 
-const livekitRooms: MediaRoomPlatform = {
-  createRoom: () => new Room(),
-  playRemoteAudio: (room) => new BrowserRoomAudio(room, document),
-  async prepareAudio() {},
-  async selectAudioOutput(room, speaker) {
-    // Without output selection (Firefox, Safari) the flag is all there is.
-    if (!(room instanceof Room) || !supportsAudioOutputSelection()) return;
-    const deviceId = await outputDeviceId(speaker);
-    if (deviceId !== null) await room.switchActiveDevice('audiooutput', deviceId);
-  },
-  async releaseAudio() {},
+/** livekit-client's rooms (or the browser-test rooms), loaded as a chunk of their own on first use. */
+export const mediaRoomPlatform: MediaRoomPlatform = {
+  load: () => (loadedBrowserMedia() === null ? loadBrowserMedia() : null),
+  createRoom: () => rooms().createRoom(),
+  playRemoteAudio: (room) => rooms().playRemoteAudio(room),
+  prepareAudio: () => rooms().prepareAudio(),
+  selectAudioOutput: (room, speaker) => rooms().selectAudioOutput(room, speaker),
+  releaseAudio: () => rooms().releaseAudio(),
 };
-
-// The browser-test export is built with this flag and gets rooms that connect to nothing. The flag is
-// inlined at build time, so every other bundle drops the test rooms entirely.
-export const mediaRoomPlatform: MediaRoomPlatform =
-  process.env.EXPO_PUBLIC_KIV_TEST_MEDIA === '1'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would ship the test rooms everywhere
-      (require('./test_media_room') as typeof import('./test_media_room')).testMediaRoomPlatform
-    : livekitRooms;

@@ -1,5 +1,4 @@
-import { facingModeFromLocalTrack, LocalVideoTrack, Track } from 'livekit-client';
-
+import { MediaTrackSource } from './media_enums';
 import type { MediaTrack } from './media_room';
 
 /**
@@ -7,23 +6,6 @@ import type { MediaTrack } from './media_room';
  * away from the user (the back camera), as a mirror would show it. Screens and other people are shown as sent.
  */
 export function mirrorsByDefault(track: MediaTrack, facing: string | undefined): boolean {
-  if (!track.isLocal || track.source !== Track.Source.Camera) return false;
+  if (!track.isLocal || track.source !== MediaTrackSource.Camera) return false;
   return facing !== 'environment';
-}
-
-/**
- * Where a local camera faces: what the camera reports, else what the app asked for when it opened or flipped
- * it (desktop cameras and test devices report nothing). Undefined for anything that is not a local camera.
- */
-export function localFacingMode(track: MediaTrack): string | undefined {
-  if (!(track instanceof LocalVideoTrack)) return undefined;
-  const reported = facingModeFromLocalTrack(track);
-  if (reported.confidence !== 'low') return reported.facingMode;
-  const asked = track.constraints.facingMode;
-  if (typeof asked === 'string') return asked;
-  if (asked && !Array.isArray(asked) && typeof asked === 'object') {
-    const wanted = asked.exact ?? asked.ideal;
-    if (typeof wanted === 'string') return wanted;
-  }
-  return undefined;
 }

@@ -2,7 +2,8 @@ import { VideoView } from '@livekit/react-native';
 import { LocalVideoTrack, RemoteVideoTrack } from 'livekit-client';
 import { StyleSheet, View } from 'react-native';
 
-import { localFacingMode, mirrorsByDefault } from './video_mirror';
+import { localFacingMode } from './video_facing';
+import { mirrorsByDefault } from './video_mirror';
 import type { KivVideoTrackViewProps } from './video_track_view';
 
 export type { KivVideoTrackViewProps } from './video_track_view';

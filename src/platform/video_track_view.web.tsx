@@ -1,7 +1,8 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { localFacingMode, mirrorsByDefault } from './video_mirror';
+import { loadedBrowserMedia } from './browser_media_loader';
+import { mirrorsByDefault } from './video_mirror';
 import type { KivVideoTrackViewProps } from './video_track_view';
 
 export type { KivVideoTrackViewProps } from './video_track_view';
@@ -23,7 +24,8 @@ export function KivVideoTrackView({ track, mirror, style }: KivVideoTrackViewPro
     };
   }, [track]);
 
-  const flip = mirror ?? mirrorsByDefault(track, localFacingMode(track));
+  // A track comes from a room, so the media chunk that reads a camera's facing is loaded by now.
+  const flip = mirror ?? mirrorsByDefault(track, loadedBrowserMedia()?.localFacingMode(track));
 
   return (
     <View style={[styles.box, style]}>

@@ -1,6 +1,7 @@
-import { Track, type VideoCaptureOptions } from 'livekit-client';
+import type { VideoCaptureOptions } from 'livekit-client';
 
 import { isJsonObject, textOf } from '../models/json_read';
+import { MediaTrackKind, MediaTrackSource } from '../platform/media_enums';
 import type { MediaRemoteParticipant, MediaTrack } from '../platform/media_room';
 
 import type { ConnectionResolver, VoiceService } from './voice_service';
@@ -116,7 +117,7 @@ export async function toggleCamera(voice: VoiceService): Promise<void> {
 function isLocalVideoTrack(
   track: MediaTrack | undefined,
 ): track is MediaTrack & Required<Pick<MediaTrack, 'restartTrack'>> {
-  return track?.kind === Track.Kind.Video && track.isLocal && typeof track.restartTrack === 'function';
+  return track?.kind === MediaTrackKind.Video && track.isLocal && typeof track.restartTrack === 'function';
 }
 
 export async function switchCamera(voice: VoiceService): Promise<void> {
@@ -124,7 +125,7 @@ export async function switchCamera(voice: VoiceService): Promise<void> {
   voice.cameraPosition = voice.cameraPosition === 'front' ? 'back' : 'front';
   const publications = voice.room ? [...voice.room.localParticipant.videoTrackPublications.values()] : [];
   // The camera's publication, not a screen share that may have been published first.
-  const camera = publications.find((publication) => publication.source === Track.Source.Camera);
+  const camera = publications.find((publication) => publication.source === MediaTrackSource.Camera);
   const track = camera?.track;
   if (isLocalVideoTrack(track)) {
     try {
@@ -212,7 +213,7 @@ export function applyParticipantVolume(
   voice.remoteAudio?.setVolume(participant.identity, volume);
   for (const publication of participant.audioTrackPublications.values()) {
     const track = publication.track;
-    if (track?.kind !== Track.Kind.Audio || track.isLocal) continue;
+    if (track?.kind !== MediaTrackKind.Audio || track.isLocal) continue;
     publication.setEnabled(volume > 0.01);
   }
 }

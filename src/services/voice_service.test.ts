@@ -343,6 +343,80 @@ describe('a join overtaken while it waits', () => {
   });
 });
 
+describe('media code loaded on first use', () => {
+  /** Code that arrives (or fails to) when the test says; calls during a load join it, as the web loader's do. */
+  function loadOnFirstUse(...outcomes: ('load' | 'fail')[]) {
+    const state = { loads: 0, loaded: false, arrive: () => undefined as void };
+    let pending: Promise<void> | null = null;
+    rig.media.load = () => {
+      if (state.loaded) return null;
+      if (pending) return pending;
+      state.loads += 1;
+      const outcome = outcomes.shift() ?? 'load';
+      const attempt = new Promise<void>((resolve, reject) => {
+        state.arrive = () => {
+          pending = null;
+          if (outcome === 'fail') {
+            reject(new Error('chunk failed'));
+            return;
+          }
+          state.loaded = true;
+          resolve();
+        };
+      });
+      attempt.catch(() => undefined);
+      pending = attempt;
+      return attempt;
+    };
+    return state;
+  }
+
+  test('starts with the join, does not hold up "JoinVoice" and opens the room once it has arrived', async () => {
+    const code = loadOnFirstUse();
+    const joining = rig.voice.joinRoom('room-a', nobody, false);
+    expect(code.loads).toBe(1);
+    await until(() => rig.hubMethods().includes('JoinVoice'), 'JoinVoice sent');
+    await settle();
+    expect(rig.media.rooms).toHaveLength(0);
+    expect(rig.voice.currentRoomId).toBe('room-a');
+    code.arrive();
+    await expect(joining).resolves.toBe(true);
+    expect(rig.media.rooms).toHaveLength(1);
+    expect(rig.hubMethods()).toEqual(['JoinVoice', 'UpdateVoiceState']);
+    expect(code.loads).toBe(1);
+  });
+
+  test('a load that fails ends the join with the media notice; the next join loads again', async () => {
+    const code = loadOnFirstUse('fail', 'load');
+    const first = rig.voice.joinRoom('room-a', nobody, false);
+    await until(() => rig.voice.currentRoomId === 'room-a', 'connecting');
+    await settle();
+    code.arrive();
+    await expect(first).resolves.toBe(false);
+    expect(rig.notices).toEqual(['Medya sunucusuna bağlanılamadı.']);
+    expect(rig.media.rooms).toHaveLength(0);
+    expect(rig.voice.currentRoomId).toBeNull();
+
+    const second = rig.voice.joinRoom('room-a', nobody, false);
+    await until(() => code.loads === 2, 'loading again');
+    code.arrive();
+    await expect(second).resolves.toBe(true);
+    expect(rig.media.rooms).toHaveLength(1);
+  });
+
+  test('a leave while the code loads: no room is ever opened', async () => {
+    const code = loadOnFirstUse();
+    const joining = rig.voice.joinRoom('room-a', nobody, false);
+    await until(() => rig.voice.currentRoomId === 'room-a', 'connecting');
+    await rig.voice.leaveRoom({ notifyHub: true });
+    code.arrive();
+    await expect(joining).resolves.toBe(false);
+    expect(rig.media.rooms).toHaveLength(0);
+    expect(rig.notices).toEqual([]);
+    expect(rig.hubMethods()).toEqual(['JoinVoice', 'LeaveVoiceRoom']);
+  });
+});
+
 describe('leaving', () => {
   test('closes the room, stops the service, tells the hub only when asked, keeps the user flags', async () => {
     await joined('room-a', true);

@@ -1,4 +1,4 @@
-import { RoomEvent, type ConnectionQuality, type Participant, type RoomEventCallbacks } from 'livekit-client';
+import type { ConnectionQuality, Participant, RoomEventCallbacks } from 'livekit-client';
 
 import type { KivApiClient } from '../core/api_client';
 import { defaultMediaUrl } from '../core/service_url';
@@ -12,6 +12,7 @@ import {
   type MediaRoomPlatform,
   type RemoteAudioOutput,
 } from '../platform/media_room';
+import { MediaRoomEvent } from '../platform/media_enums';
 import { permissions as platformPermissions, type PermissionsAdapter } from '../platform/permissions';
 import { voiceForegroundChannel, type VoiceForegroundChannel } from '../platform/voice_foreground_service';
 
@@ -203,6 +204,8 @@ export class VoiceService {
   async joinRoom(roomId: string, resolver: ConnectionResolver, withVideo: boolean): Promise<boolean> {
     const session = ++this._session;
     this._latestIsNotifiedLeave = false;
+    // Where the media code loads on first use, it loads beside the permissions and the hub's answer.
+    void this.mediaRooms.load?.();
     const overtaken = () => this._session !== session;
     // Rejoining the same room leaves it locally only, so the hub still counts us there until this join ends.
     let hubCountsUs = this.currentRoomId === roomId;
@@ -306,6 +309,18 @@ export class VoiceService {
     withVideo: boolean,
   ): Promise<boolean> {
     await this.closeMedia();
+    const loading = this.mediaRooms.load?.();
+    if (loading) {
+      const session = this._session;
+      try {
+        await loading;
+      } catch {
+        this.onNotice('Medya sunucusuna bağlanılamadı.');
+        return false;
+      }
+      // A leave or a newer join while the code was loading: this attempt has nothing left to open.
+      if (this._session !== session) return false;
+    }
 
     const room = this.mediaRooms.createRoom();
     const listener = new RoomSubscription(room);
@@ -316,20 +331,23 @@ export class VoiceService {
     let live = false;
     const isLocal = (participant: Pick<Participant, 'isLocal'>) => participant.isLocal;
 
-    listener.on(RoomEvent.ActiveSpeakersChanged, (speakers: readonly Pick<Participant, 'identity'>[]) => {
-      this.activeSpeakers = new Set(speakers.map((speaker) => speaker.identity));
-      this.onChanged();
-    });
-    listener.on(RoomEvent.Reconnecting, () => {
+    listener.on(
+      MediaRoomEvent.ActiveSpeakersChanged,
+      (speakers: readonly Pick<Participant, 'identity'>[]) => {
+        this.activeSpeakers = new Set(speakers.map((speaker) => speaker.identity));
+        this.onChanged();
+      },
+    );
+    listener.on(MediaRoomEvent.Reconnecting, () => {
       this.reconnecting = true;
       this.onChanged();
     });
-    listener.on(RoomEvent.Reconnected, () => {
+    listener.on(MediaRoomEvent.Reconnected, () => {
       this.reconnecting = false;
       this.onChanged();
     });
     listener.on(
-      RoomEvent.ConnectionQualityChanged,
+      MediaRoomEvent.ConnectionQualityChanged,
       (quality: ConnectionQuality, participant: Pick<Participant, 'isLocal'>) => {
         if (!isLocal(participant)) return;
         this.poorConnection = quality === 'poor' || quality === 'lost';
@@ -337,7 +355,7 @@ export class VoiceService {
       },
     );
     listener.on(
-      RoomEvent.ParticipantPermissionsChanged,
+      MediaRoomEvent.ParticipantPermissionsChanged,
       (_previous: unknown, participant: Pick<Participant, 'isLocal' | 'permissions'>) => {
         // The client raises this for remote participants too; their rights are not ours.
         if (!isLocal(participant)) return;
@@ -350,20 +368,20 @@ export class VoiceService {
       },
     );
     listener.on(
-      RoomEvent.TrackSubscribed,
+      MediaRoomEvent.TrackSubscribed,
       (_track: unknown, _publication: unknown, participant: MediaRemoteParticipant) => {
         this._applyParticipantVolume(participant, resolver);
         this.onChanged();
       },
     );
     const changed = () => this.onChanged();
-    listener.on(RoomEvent.TrackUnsubscribed, changed);
-    listener.on(RoomEvent.ParticipantConnected, changed);
-    listener.on(RoomEvent.ParticipantDisconnected, changed);
+    listener.on(MediaRoomEvent.TrackUnsubscribed, changed);
+    listener.on(MediaRoomEvent.ParticipantConnected, changed);
+    listener.on(MediaRoomEvent.ParticipantDisconnected, changed);
     // A member's camera switched off is muted, not unpublished: the tiles must drop its last frame.
-    listener.on(RoomEvent.TrackMuted, changed);
-    listener.on(RoomEvent.TrackUnmuted, changed);
-    listener.on(RoomEvent.Disconnected, () => {
+    listener.on(MediaRoomEvent.TrackMuted, changed);
+    listener.on(MediaRoomEvent.TrackUnmuted, changed);
+    listener.on(MediaRoomEvent.Disconnected, () => {
       if (!live || this.currentRoomId === null) return;
       void this._attemptTokenRecovery(resolver).catch(() => undefined);
     });

@@ -6,9 +6,12 @@ import { buildTestStore, type TestStore } from '../../test/store_harness';
 import { KivColors } from '../core/theme/kiv_colors';
 import { UserModel } from '../models/user';
 
-import { KivMobileApp, noticeDurationMs } from './kiv_mobile_app';
+import { KivMobileApp, loadShellScreens, noticeDurationMs } from './kiv_mobile_app';
 
 let rig: TestStore;
+
+// The app loads the shell's chunk ahead of its first frame (main.tsx); so do these tests.
+beforeAll(() => loadShellScreens());
 
 beforeEach(() => {
   // Nothing here reaches the network; the address only has to be well formed.

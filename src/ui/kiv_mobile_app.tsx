@@ -9,36 +9,52 @@ import {
   type RefObject,
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { KivThemeMode } from '../core/theme/kiv_theme_mode';
 import { KivThemeProvider, useKivColors, useKivTheme } from '../core/theme/theme_context';
 import type { KivStore } from '../state/kiv_store';
+import { GestureRoot } from '../platform/gesture_root';
 import { launchPage } from '../platform/launch_page';
 import { KivStoreProvider, useKivStore } from '../state/store_context';
 import { shallowEqual, useStore } from '../state/use_store';
 
-import { KivModalScope } from './controls';
-import { ControlsGallery } from './controls/controls_gallery';
+// The single file, not the controls' index: that brings the sheet and its animation libraries along.
+import { KivModalScope } from './controls/modal_layers';
+import { laterChunk } from './later_chunk';
 import { PhoneFrame } from './phone_frame';
 import { AuthScreen } from './screens/auth_screen';
-import { KivShellScreen, isNavigationBarHidden } from './screens/shell_screen';
+import { isNavigationBarHidden } from './screens/shell_navigation';
 
 /** Display time of a notice. */
 export const noticeDurationMs = 4000;
 
+// The first frame is the sign-in screen or the shell. On the web the shell (every tab, the chat, the voice
+// stage, their gesture and animation libraries) is a chunk of its own: a restored session loads it beside
+// its requests (main.tsx), a signed-out visitor right after the sign-in screen shows.
+const shellChunk = laterChunk(
+  () => import('./later_screens'),
+  (module) => module.KivShellScreen,
+);
+const galleryChunk = laterChunk(
+  () => import('./later_screens'),
+  (module) => module.ControlsGallery,
+);
+
+/** Loads the signed-in screens ahead of their first frame. */
+export const loadShellScreens = shellChunk.load;
+
 /** The root view: theme of the chosen mode, the sign-in screen or the shell, notices, the phone frame. */
 export function KivMobileApp({ store }: { store: KivStore }) {
   return (
-    <GestureHandlerRootView style={styles.app}>
+    <GestureRoot style={styles.app}>
       <KivStoreProvider store={store}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <ThemedRoot />
         </SafeAreaProvider>
       </KivStoreProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -53,6 +69,9 @@ function ThemedRoot() {
   const messengerKey = useRef<NoticeHostHandle>(null);
   useEffect(() => wireNotices(store, messengerKey), [store]);
   const [page] = useState(launchPage);
+  useEffect(() => {
+    void (page === 'controls' ? galleryChunk : shellChunk).load();
+  }, [page]);
 
   return (
     <KivThemeProvider mode={themeMode}>
@@ -61,7 +80,7 @@ function ThemedRoot() {
         <AppSurface>
           {/* Hidden from screen readers while a sheet or dialog is open over it. */}
           <KivModalScope>
-            {page === 'controls' ? <ControlsGallery /> : shell ? <KivShellScreen /> : <AuthScreen />}
+            {page === 'controls' ? <galleryChunk.View /> : shell ? <shellChunk.View /> : <AuthScreen />}
           </KivModalScope>
           <NoticeHost ref={messengerKey} bottomOffset={barShown ? 64 : 0} />
         </AppSurface>

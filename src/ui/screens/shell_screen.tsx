@@ -15,10 +15,14 @@ import { IncomingCallBanner } from '../widgets/incoming_call_banner';
 import { KivIcon, type KivIconName } from '../controls';
 
 import { DmListView } from './dm_list_view';
+import { isNavigationBarHidden } from './shell_navigation';
 import { FriendsView } from './friends_view';
 import { ServersView } from './servers_view';
 import { SettingsView } from './settings_view';
 import { VoiceStageSheet } from './voice_stage_sheet';
+
+// The root reads the bar's rule without loading the shell, which is a chunk of its own on the web.
+export { isNavigationBarHidden, type NavigationState } from './shell_navigation';
 
 const tabs: readonly { label: string; icon: KivIconName; selectedIcon: KivIconName }[] = [
   { label: 'Sunucular', icon: 'server-outline', selectedIcon: 'server' },
@@ -26,21 +30,6 @@ const tabs: readonly { label: string; icon: KivIconName; selectedIcon: KivIconNa
   { label: 'Arkadaşlar', icon: 'account-multiple-outline', selectedIcon: 'account-multiple' },
   { label: 'Profil', icon: 'account-outline', selectedIcon: 'account' },
 ];
-
-export interface NavigationState {
-  bottomTab: number;
-  fullScreenTab: number;
-  selectedServerId: string | null;
-  selectedConversationId: string | null;
-}
-
-/** An open chat of the visible tab fills the screen; any other combination keeps the bar. */
-export function isNavigationBarHidden(s: NavigationState): boolean {
-  if (s.fullScreenTab !== s.bottomTab) return false;
-  if (s.bottomTab === 0) return s.selectedServerId != null;
-  if (s.bottomTab === 1) return s.selectedConversationId != null;
-  return false;
-}
 
 export function unreadTotal(conversations: readonly Pick<ConversationModel, 'unreadCount'>[]): number {
   return conversations.reduce((sum, c) => sum + c.unreadCount, 0);

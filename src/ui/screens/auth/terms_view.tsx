@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { KivRaisedButton, KivTextButton } from '../../controls';
+// The controls' own files: the sign-in screen is in the first script, and the index brings the sheet along.
+import { KivRaisedButton, KivTextButton } from '../../controls/buttons';
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
 import { useKivStore } from '../../../state/store_context';

@@ -1,5 +1,4 @@
-import { Track } from 'livekit-client';
-
+import { MediaTrackKind } from '../../../platform/media_enums';
 import type { MediaRoom, MediaTrack, MediaTrackPublication } from '../../../platform/media_room';
 
 /** The participants of a room, all the lookup reads. */
@@ -9,7 +8,7 @@ function firstLiveVideo(publications: ReadonlyMap<string, MediaTrackPublication>
   for (const publication of publications.values()) {
     const track = publication.track;
     // Camera and screen share are both video publications; the first one that shows a picture wins.
-    if (track !== undefined && track.kind === Track.Kind.Video && !publication.isMuted) return track;
+    if (track !== undefined && track.kind === MediaTrackKind.Video && !publication.isMuted) return track;
   }
   return null;
 }

@@ -17,6 +17,9 @@ const transformThrough = [
 // Prefix match, as jest-expo recommends: `expo` also lets expo-modules-core and friends through.
 const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')}))`];
 
+// Benchmark builds of other commits (whole checkouts) must not be crawled as this one's modules.
+const modulePathIgnorePatterns = ['<rootDir>/bench/\\.'];
+
 module.exports = {
   // Suites run side by side on loaded shared machines: a hook that starts a service can take seconds there.
   testTimeout: 90_000,
@@ -31,6 +34,7 @@ module.exports = {
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
       setupFiles: ['<rootDir>/test/setup_logic.ts'],
     },
     {
@@ -38,6 +42,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
       setupFiles: ['<rootDir>/test/setup_views.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_views_after_env.ts'],
     },

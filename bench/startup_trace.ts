@@ -3,7 +3,11 @@ import type { CDPSession, Page } from 'playwright-core';
 
 /** One span of the waterfall; times in ms since the epoch (fractional), turned relative when printed. */
 export interface Span {
-  kind: 'asset' | 'rest' | 'negotiate' | 'socket' | 'handshake' | 'invoke' | 'keystore';
+  /**
+   * `aside` is what the data load never waits for (pictures, fonts, the browser's icon request); `asset` is
+   * the page and its script.
+   */
+  kind: 'asset' | 'aside' | 'rest' | 'negotiate' | 'socket' | 'handshake' | 'invoke' | 'keystore';
   label: string;
   start: number;
   end: number;
@@ -30,7 +34,8 @@ function pageProbe(messagesPath: string): void {
   const marks: PageMark[] = [];
   (globalThis as unknown as { __kivBench: PageMark[] }).__kivBench = marks;
   const now = (): number => performance.timeOrigin + performance.now();
-  addEventListener('pointerdown', () => marks.push({ kind: 'click', start: now(), end: now() }), true);
+  // The app acts on the click (the release), so that is where the sign-in starts.
+  addEventListener('click', () => marks.push({ kind: 'click', start: now(), end: now() }), true);
 
   const openDb = IDBFactory.prototype.open;
   IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
@@ -73,11 +78,15 @@ function pageProbe(messagesPath: string): void {
     };
   }
 
-  // The first frame after the messages answer was read: the app decodes it, stores it and renders in the
-  // same task, so the frame that follows shows them. A message posted from the frame callback runs once the
-  // frame is out.
+  // The first frame, after the messages answer was read, in which the shell (its tab bar) is up: the app
+  // decodes the answer, stores it and renders in the same task, but after a restore it shows nothing until
+  // its whole start-up has ended. A message posted from the frame callback runs once the frame is out.
   const afterFrame = (since: number): void => {
     requestAnimationFrame(() => {
+      if (document.querySelector('[role="tab"]') === null) {
+        afterFrame(since);
+        return;
+      }
       const channel = new MessageChannel();
       channel.port1.onmessage = () => marks.push({ kind: 'drawn', start: since, end: now() });
       channel.port2.postMessage(0);
@@ -189,12 +198,16 @@ export class NetworkTrace {
       if (url.protocol === 'data:' || url.protocol === 'blob:') return;
       const onService = url.origin === this._serviceOrigin;
       const kind: Span['kind'] = !onService
-        ? 'asset'
-        : url.pathname.endsWith('/negotiate')
-          ? 'negotiate'
-          : 'rest';
+        ? e.type === 'Document' || e.type === 'Script'
+          ? 'asset'
+          : 'aside'
+        : e.type === 'Image'
+          ? 'aside'
+          : url.pathname.endsWith('/negotiate')
+            ? 'negotiate'
+            : 'rest';
       const label = onService
-        ? `${e.request.method} ${url.pathname}${kind === 'rest' ? url.search : ''}`
+        ? `${e.request.method} ${url.pathname}${kind === 'negotiate' ? '' : url.search}`
         : `GET ${url.pathname.split('/').pop() || '/'}`;
       this._open.set(e.requestId, { label, kind, start: this._epoch(e.timestamp) });
     });
@@ -267,38 +280,50 @@ export interface CriticalPath {
   gaps: { label: string; ms: number }[];
 }
 
+/** Round trips count; key-store work links them but is no trip. */
+const trips = (span: Span): number => (span.kind === 'keystore' ? 0 : 1);
+
 /**
- * The longest chain of spans ending with `target` in which each span starts after the previous one ended.
- * Of equally long chains the one whose links sit closest together is taken: that is the span that was
- * waited for.
+ * The chain of spans with the most round trips that ends with the last span finished before `end`, each
+ * span starting after the previous one ended. Of equally long chains the one whose links sit closest
+ * together is taken: that is the span that was waited for.
  */
-export function criticalPath(spans: readonly Span[], target: Span, t0: number, end: number): CriticalPath {
-  const candidates = spans.filter((span) => span.end <= target.start || span === target);
-  const byEnd = [...candidates].sort((a, b) => a.end - b.end);
+export function criticalPath(spans: readonly Span[], t0: number, end: number): CriticalPath {
+  const byEnd = spans
+    .filter((span) => span.kind !== 'aside' && span.start >= t0 && span.end <= end)
+    .sort((a, b) => a.end - b.end);
+  const target = byEnd[byEnd.length - 1];
   const length = new Map<Span, number>();
   const previous = new Map<Span, Span | null>();
   for (const span of byEnd) {
     let best: Span | null = null;
-    let bestLength = 0;
+    let bestLength = -1;
     for (const other of byEnd) {
-      if (other === span || other.end > span.start || other.start < t0) continue;
-      const otherLength = length.get(other) ?? 1;
+      if (other === span || other.end > span.start) continue;
+      const otherLength = length.get(other) ?? 0;
       if (otherLength > bestLength || (otherLength === bestLength && best !== null && other.end > best.end)) {
         best = other;
         bestLength = otherLength;
       }
     }
-    length.set(span, bestLength + 1);
+    length.set(span, Math.max(bestLength, 0) + trips(span));
     previous.set(span, best);
   }
   const chain: Span[] = [];
   for (let span: Span | null = target; span !== null; span = previous.get(span) ?? null) chain.unshift(span);
+  // Named by the span waited for next: of parallel requests, which one ends last varies from run to run.
+  const seen = new Map<string, number>();
+  const named = (span: Span): string => {
+    const count = (seen.get(span.label) ?? 0) + 1;
+    seen.set(span.label, count);
+    return count === 1 ? `→ ${span.label}` : `→ ${span.label} (${count})`;
+  };
   const gaps: { label: string; ms: number }[] = [];
-  gaps.push({ label: `start → ${chain[0].label}`, ms: chain[0].start - t0 });
+  gaps.push({ label: named(chain[0]), ms: chain[0].start - t0 });
   for (let i = 1; i < chain.length; i++) {
-    gaps.push({ label: `${chain[i - 1].label} → ${chain[i].label}`, ms: chain[i].start - chain[i - 1].end });
+    gaps.push({ label: named(chain[i]), ms: chain[i].start - chain[i - 1].end });
   }
-  gaps.push({ label: `${target.label} → frame drawn`, ms: end - target.end });
+  gaps.push({ label: '→ frame drawn', ms: end - target.end });
   return { chain, gaps };
 }
 

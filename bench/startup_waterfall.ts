@@ -1,6 +1,7 @@
 // The start-up waterfall: sign-in, then a reload that restores the session, against the development service
 // holding back every answer by 50 ms, each up to the frame drawn after the first channel's messages arrived.
-// Run: npx tsx bench/startup_waterfall.ts [--dist <dir>] [--baseline <git ref>] [--runs 5] [--delay 50]
+// Run: npx tsx bench/startup_waterfall.ts [--dist <dir>] [--baseline <git ref> | --baseline-dist <dir>]
+//        [--runs 5] [--delay 50] [--login deniz]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -27,13 +28,22 @@ import { baselineExport, exportWeb, root } from './web_builds';
 interface Options {
   dist: string | null;
   baseline: string | null;
+  /** An export of the baseline made elsewhere, used as it is. */
+  baselineDist: string | null;
   runs: number;
   delayMs: number;
   login: string;
 }
 
 function readOptions(argv: readonly string[]): Options {
-  const options: Options = { dist: null, baseline: null, runs: 5, delayMs: 50, login: 'deniz' };
+  const options: Options = {
+    dist: null,
+    baseline: null,
+    baselineDist: null,
+    runs: 5,
+    delayMs: 50,
+    login: 'deniz',
+  };
   for (let i = 0; i < argv.length; i++) {
     const value = argv[i + 1];
     switch (argv[i]) {
@@ -43,6 +53,10 @@ function readOptions(argv: readonly string[]): Options {
         break;
       case '--baseline':
         options.baseline = value;
+        i++;
+        break;
+      case '--baseline-dist':
+        options.baselineDist = path.resolve(value);
         i++;
         break;
       case '--runs':
@@ -184,17 +198,17 @@ async function measure(
     async () => (await pageMarks(page)).find((mark) => mark.kind === 'drawn' && mark.start >= t0),
     'the first channel’s messages',
   );
-  const isTarget = (span: Span) =>
+  const isMessages = (span: Span) =>
     span.kind === 'rest' && span.label.startsWith(`GET ${messagesPath}`) && span.start >= t0;
   // The browser's note of the finished request may come in after the page's own mark.
-  const target = await waitFor(async () => trace.spans.find(isTarget), 'the messages request', 5_000);
+  await waitFor(async () => trace.spans.find(isMessages), 'the messages request', 5_000);
   const keystore: Span[] = (await pageMarks(page))
     .filter((mark) => mark.kind === 'keystore' && mark.start >= t0)
     .map((mark) => ({ kind: 'keystore', label: `key store ${mark.what}`, start: mark.start, end: mark.end }));
   const spans = [...trace.spans.filter((span) => span.start >= t0), ...keystore].sort(
     (a, b) => a.start - b.start,
   );
-  const { chain, gaps } = criticalPath(spans, target, t0, drawn.end);
+  const { chain, gaps } = criticalPath(spans, t0, drawn.end);
   const delayedTrips = chain.filter(isDelayed).length;
   const totalMs = drawn.end - t0;
   return {
@@ -270,7 +284,9 @@ async function runOnce(
 const fixed = (ms: number, width = 7): string => ms.toFixed(1).padStart(width);
 
 function printWaterfall(title: string, run: Measured): void {
-  console.log(`\n${title}: ${run.totalMs.toFixed(0)} ms, ${run.delayedTrips} delayed round trips on the path`);
+  console.log(
+    `\n${title}: ${run.totalMs.toFixed(0)} ms, ${run.delayedTrips} delayed round trips on the path`,
+  );
   console.log('  start     end    took  what   (* on the critical path)');
   const onPath = new Set(run.chain);
   const rows: { at: number; line: string }[] = run.spans.map((span) => ({
@@ -284,27 +300,52 @@ function printWaterfall(title: string, run: Measured): void {
   }
   rows.push({ at: run.drawnAt, line: `${fixed(run.drawnAt - run.t0)}                  * frame drawn` });
   for (const row of rows.sort((a, b) => a.at - b.at)) console.log(row.line);
-  console.log('  client-side gaps on the critical path:');
+  console.log('  client-side gaps on the critical path (before each step):');
   for (const gap of run.gaps) console.log(`${fixed(gap.ms)}  ${gap.label}`);
 }
 
 function line(label: string, values: readonly number[], unit = 'ms', digits = 1): string {
   const { min, median, max } = stats(values);
   const f = (v: number) => v.toFixed(digits);
-  return `  ${label.padEnd(44)} ${f(min).padStart(8)} ${f(median).padStart(8)} ${f(max).padStart(8)} ${unit}`;
+  return `  ${label.padEnd(56)} ${f(min).padStart(8)} ${f(median).padStart(8)} ${f(max).padStart(8)} ${unit}`;
 }
 
 function printSummary(title: string, runs: readonly Measured[], delayMs: number): void {
-  console.log(`\n${title} (${runs.length} runs)                     min   median      max`);
-  console.log(line('time to the first channel’s messages drawn', runs.map((r) => r.totalMs)));
-  console.log(line('delayed round trips on the critical path', runs.map((r) => r.delayedTrips), '', 0));
-  console.log(line(`ratio time / (round trips × ${delayMs} ms)`, runs.map((r) => r.ratio), '', 2));
-  console.log(line('client-side gaps, total', runs.map((r) => r.gapMs)));
+  console.log(`\n${title} (${runs.length} runs)`);
+  console.log(`${' '.repeat(58)}     min   median      max`);
+  console.log(
+    line(
+      'time to the first channel’s messages drawn',
+      runs.map((r) => r.totalMs),
+    ),
+  );
+  console.log(
+    line(
+      'delayed round trips on the critical path',
+      runs.map((r) => r.delayedTrips),
+      '',
+      0,
+    ),
+  );
+  console.log(
+    line(
+      `ratio time / (round trips × ${delayMs} ms)`,
+      runs.map((r) => r.ratio),
+      '',
+      2,
+    ),
+  );
+  console.log(
+    line(
+      'client-side gaps, total',
+      runs.map((r) => r.gapMs),
+    ),
+  );
   const labels = [...new Set(runs.flatMap((r) => r.gaps.map((gap) => gap.label)))];
   for (const label of labels) {
     const values = runs.flatMap((r) => r.gaps.filter((gap) => gap.label === label).map((gap) => gap.ms));
     const seen = values.length === runs.length ? '' : ` [${values.length}/${runs.length} runs]`;
-    console.log(line(`  ${label}${seen}`.slice(0, 44), values));
+    console.log(line(`  ${label}${seen}`.slice(0, 56), values));
   }
 }
 
@@ -317,7 +358,12 @@ function medianRun(runs: readonly Measured[]): Measured {
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const builds: { name: string; dir: string }[] = [];
-  if (options.baseline !== null) {
+  if (options.baselineDist !== null) {
+    builds.push({
+      name: `baseline ${path.basename(path.dirname(options.baselineDist))}`,
+      dir: options.baselineDist,
+    });
+  } else if (options.baseline !== null) {
     builds.push({ name: `baseline ${options.baseline}`, dir: baselineExport(options.baseline) });
   }
   builds.push({

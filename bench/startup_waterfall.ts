@@ -166,6 +166,8 @@ async function firstChannelMessagesPath(origin: string, login: string): Promise<
 interface Measured {
   /** From the click (sign-in) or the navigation (restore) to the frame after the messages arrived. */
   totalMs: number;
+  /** To the moment the app had read the messages answer (after a restore the shell is not up yet). */
+  messagesReadMs: number;
   delayedTrips: number;
   ratio: number;
   gapMs: number;
@@ -213,6 +215,7 @@ async function measure(
   const totalMs = drawn.end - t0;
   return {
     totalMs,
+    messagesReadMs: drawn.start - t0,
     delayedTrips,
     ratio: totalMs / (delayedTrips * delayMs),
     gapMs: gaps.reduce((sum, gap) => sum + gap.ms, 0),
@@ -317,6 +320,12 @@ function printSummary(title: string, runs: readonly Measured[], delayMs: number)
     line(
       'time to the first channel’s messages drawn',
       runs.map((r) => r.totalMs),
+    ),
+  );
+  console.log(
+    line(
+      '  of which: until the app had read their answer',
+      runs.map((r) => r.messagesReadMs),
     ),
   );
   console.log(

@@ -54,6 +54,17 @@ describe('request building', () => {
     expect(headers['content-type']).toBeUndefined();
   });
 
+  // The caller's change is rendered in the microtask after it: a request sent later waits for that render.
+  test('with the token cached the request leaves in the same turn as the call', async () => {
+    server.on('GET', '/api/users/me', { json: { id: 'u1' } });
+    const { api } = await makeClient();
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    const answer = api.request('GET', 'users/me');
+    expect(fetches).toHaveBeenCalledTimes(1);
+    await answer;
+    fetches.mockRestore();
+  });
+
   test.each(['POST', 'PUT', 'PATCH', 'DELETE'])('%s with a body sends it as JSON', async (method) => {
     server.on(method, '/api/things/1', { status: 204 });
     const { api } = await makeClient();

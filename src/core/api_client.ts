@@ -139,7 +139,10 @@ export class KivApiClient {
 
     const sendsBody = methodsWithBody.has(upper) && !isMissing(body);
     const url = this._buildUri(path, query);
-    const headers = await this._headers(sendsBody);
+    // With the token in hand the request leaves in this very turn, before the renders that the caller's
+    // last change scheduled; only a key-store read has to be waited for.
+    const cached = this.storage.cachedTokenNow();
+    const headers = cached !== null ? this._headersFor(sendsBody, cached) : await this._headers(sendsBody);
     const encoded = sendsBody ? JSON.stringify(body) : undefined;
 
     let { status, text } = await this._send(upper, url, headers, encoded);
@@ -227,7 +230,10 @@ export class KivApiClient {
   }
 
   async _headers(hasBody: boolean): Promise<Record<string, string>> {
-    const token = await this.storage.getToken();
+    return this._headersFor(hasBody, await this.storage.getToken());
+  }
+
+  private _headersFor(hasBody: boolean, token: string | null): Record<string, string> {
     const headers: Record<string, string> = {};
     if (hasBody) headers['Content-Type'] = 'application/json';
     headers.Accept = 'application/json';

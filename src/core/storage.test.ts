@@ -84,6 +84,56 @@ describe('session token', () => {
     await expect(storage.getToken()).resolves.toBe(expected);
   });
 
+  /** A key store whose writes and deletes wait until the test lets them land. */
+  function heldKeyStore(initial: Record<string, string> = {}) {
+    const secure = new MemorySecureKeyStore(initial);
+    const held: (() => void)[] = [];
+    const hold = () => new Promise<void>((resolve) => held.push(resolve));
+    const write = secure.setItem.bind(secure);
+    const remove = secure.deleteItem.bind(secure);
+    jest.spyOn(secure, 'setItem').mockImplementation(async (key, value) => {
+      await hold();
+      await write(key, value);
+    });
+    jest.spyOn(secure, 'deleteItem').mockImplementation(async (key) => {
+      await hold();
+      await remove(key);
+    });
+    // Until `done` settles, lets every held operation land, the one asked last first: the key store
+    // itself keeps no order between operations in flight.
+    const landInReverse = async (done: Promise<unknown>) => {
+      let settled = false;
+      void done.finally(() => (settled = true));
+      while (!settled) {
+        await new Promise((resolve) => setImmediate(resolve));
+        for (const land of held.splice(0).reverse()) land();
+      }
+    };
+    return { secure, landInReverse };
+  }
+
+  test.each([
+    ['a sign-in, then a sign-out', ['new', null], null],
+    ['a sign-out, then a sign-in', [null, 'new'], 'new'],
+  ])('%s land in the key store in the order asked', async (_label, tokens, expected) => {
+    const { secure, landInReverse } = heldKeyStore({ kiv_jwt_token: 'old' });
+    const { storage } = await openStorage({}, secure);
+    const writes = Promise.all(tokens.map((token) => storage.setToken(token)));
+    expect(storage.cachedToken).toBe(expected);
+    await landInReverse(writes);
+    expect(secure.entries.get('kiv_jwt_token') ?? null).toBe(expected);
+  });
+
+  test('a read while a sign-out is still landing does not bring the old token back', async () => {
+    const { secure, landInReverse } = heldKeyStore({ kiv_jwt_token: 'old' });
+    const { storage } = await openStorage({}, secure);
+    const signingOut = storage.setToken(null);
+    const reading = storage.getToken();
+    await landInReverse(Promise.all([signingOut, reading]));
+    await expect(reading).resolves.toBeNull();
+    expect(storage.cachedToken).toBeNull();
+  });
+
   test('a broken key store reads as no token and the cached value stands after a write', async () => {
     const { storage } = await openStorage({}, brokenKeyStore);
     await expect(storage.getToken()).resolves.toBeNull();

@@ -73,6 +73,11 @@ export class KivStorage {
   private readonly _backend: PreferencesBackend;
   /** Counts `setToken` calls, so a key-store read that a newer write overtook does not bring back its value. */
   private _tokenWrites = 0;
+  /**
+   * The key-store writes and deletes, one after the other in the order asked: a sign-out must not land
+   * before the sign-in write it follows and leave the token on the device.
+   */
+  private _keyStoreWrites: Promise<void> = Promise.resolve();
 
   constructor(options: KivStorageOptions = {}) {
     this._secureStore = options.secureStore ?? createSecureKeyStore();
@@ -80,6 +85,9 @@ export class KivStorage {
   }
 
   async init(): Promise<void> {
+    // The key store is read beside the preferences, not after them: the session restore waits for both.
+    const writes = this._tokenWrites;
+    const reading = this._readSecure();
     if (this.preferences === null) {
       try {
         this.preferences = new LoadedPreferences(this._backend, await this._backend.getItems(preferenceKeys));
@@ -95,9 +103,13 @@ export class KivStorage {
       await this.preferences?.remove(storageKeys.token);
       return;
     }
-    const writes = this._tokenWrites;
-    const stored = await this._readSecure();
+    const stored = await reading;
     if (writes === this._tokenWrites) this.cachedToken = stored;
+  }
+
+  /** The token when it is cached, without waiting; null when only a key-store read can tell. */
+  cachedTokenNow(): string | null {
+    return this.cachedToken !== null && this.cachedToken !== '' ? this.cachedToken : null;
   }
 
   async getToken(): Promise<string | null> {
@@ -110,16 +122,22 @@ export class KivStorage {
     return stored;
   }
 
+  /**
+   * The new token is in use at once (the cache); the promise ends when the key store holds it too, so a
+   * caller that only needs the next request to carry it need not wait for the write.
+   */
   async setToken(token: string | null | undefined): Promise<void> {
     const value = token === undefined || token === '' ? null : token;
     this._tokenWrites++;
     this.cachedToken = value;
     if (value === null) {
-      try {
-        await this._secureStore.deleteItem(storageKeys.token);
-      } catch {
-        // Key store failures are swallowed; the cached value stands.
-      }
+      await this._queueWrite(async () => {
+        try {
+          await this._secureStore.deleteItem(storageKeys.token);
+        } catch {
+          // Key store failures are swallowed; the cached value stands.
+        }
+      });
       await this.preferences?.remove(storageKeys.token);
       return;
     }
@@ -179,6 +197,8 @@ export class KivStorage {
 
   private async _readSecure(): Promise<string | null> {
     try {
+      // A read behind a pending write would find what that write replaces.
+      await this._keyStoreWrites;
       const value = await this._secureStore.getItem(storageKeys.token);
       return value === null || value === '' ? null : value;
     } catch {
@@ -186,11 +206,19 @@ export class KivStorage {
     }
   }
 
-  private async _writeSecure(token: string): Promise<void> {
-    try {
-      await this._secureStore.setItem(storageKeys.token, token);
-    } catch {
-      // Swallowed: the token stays cached for this run, and the next start behaves as signed out.
-    }
+  private _writeSecure(token: string): Promise<void> {
+    return this._queueWrite(async () => {
+      try {
+        await this._secureStore.setItem(storageKeys.token, token);
+      } catch {
+        // Swallowed: the token stays cached for this run, and the next start behaves as signed out.
+      }
+    });
+  }
+
+  private _queueWrite(write: () => Promise<void>): Promise<void> {
+    const queued = this._keyStoreWrites.then(write);
+    this._keyStoreWrites = queued;
+    return queued;
   }
 }

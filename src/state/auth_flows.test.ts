@@ -3,6 +3,7 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '../../test/http_scripted_server';
+import { waitUntil } from '../../test/signalr_test_hub';
 import { recordNotifications, startTestStore, type TestStore } from '../../test/store_harness';
 
 import type { KivStore } from './kiv_store';
@@ -128,6 +129,37 @@ describe('password sign-in', () => {
     expect(store.currentUser?.id).toBe('u1');
     expect(storedToken()).toBe('stored');
   });
+
+  // The key store is slow on a phone; the session goes on with the token while it is written.
+  test.each([
+    ['accepted', 't-1', 't-1'],
+    ['refused', 'rejected-token', null],
+  ])(
+    'a new token %s by the service: the user is asked for before the key store holds it, and it ends as the session does',
+    async (_label, token, kept) => {
+      server.on('POST', '/api/auth/login', { json: { token } });
+      const { store, secureStore, storedToken } = await signedOutStore();
+      let land: () => void = () => undefined;
+      const write = secureStore.setItem.bind(secureStore);
+      jest.spyOn(secureStore, 'setItem').mockImplementation(async (key, value) => {
+        await new Promise<void>((resolve) => (land = resolve));
+        await write(key, value);
+      });
+      const signingIn = store.login('alice', 'pw');
+      const outcome = signingIn.then(
+        () => 'signed in',
+        () => 'refused',
+      );
+      await waitUntil(() => server.requests.some((r) => r.path === '/api/users/me'));
+      expect(storedToken()).toBeNull();
+      land();
+      await expect(outcome).resolves.toBe(kept === null ? 'refused' : 'signed in');
+      // A refusal removes the token only after the write it follows has landed.
+      expect(storedToken()).toBe(kept);
+      expect(store.isBusy).toBe(false);
+    },
+    10_000,
+  );
 
   test('a token whose user record cannot be loaded fails the sign-in and is removed', async () => {
     server.on('POST', '/api/auth/login', { json: { token: 'rejected-token' } });

@@ -73,8 +73,8 @@ export function register(
 export async function verifyEmailCode(store: KivStore, email: string, code: string): Promise<void> {
   const answer = await postAuth(store, 'auth/verify-email', { email: email.trim(), code: code.trim() });
   if (!isJsonObject(answer) || typeof answer.token !== 'string') return;
-  await store.storage.setToken(answer.token);
-  await store._restoreSession({ fromLogin: true });
+  // An empty token clears the stored one, so the restore fails and the caller hears of it.
+  await store._restoreWithToken(answer.token);
   store.notifyListeners();
 }
 

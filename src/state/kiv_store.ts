@@ -234,26 +234,48 @@ export class KivStore {
       if (fromLogin) throw error;
       return;
     }
-    if (!fromLogin) await this._refreshToken();
-    await this._bootstrapAuthenticatedData();
+    const refreshed = fromLogin ? null : await this._refreshToken();
+    try {
+      await this._bootstrapAuthenticatedData();
+    } finally {
+      await refreshed?.written;
+    }
   }
 
-  /** Swaps a restored session's token for a fresh one; the old token stays on any failure. */
-  private async _refreshToken(): Promise<void> {
+  /**
+   * Swaps a restored session's token for a fresh one; the old token stays on any failure. The requests
+   * that follow carry the new token at once; the key-store write is only waited for at the end (wrapped,
+   * as an async function would wait for a promise it returns).
+   */
+  private async _refreshToken(): Promise<{ written: Promise<void> } | null> {
     try {
       const answer = await this.api.request('POST', 'auth/refresh', { authRedirect: false });
       const token = isJsonObject(answer) && typeof answer.token === 'string' ? answer.token : '';
-      if (token !== '' && this.currentUser !== null) await this.storage.setToken(token);
+      if (token !== '' && this.currentUser !== null) return { written: this.storage.setToken(token) };
     } catch {
       // An old server without refresh, or a blip: the current token is still valid.
     }
+    return null;
   }
 
   async _storeTokenFrom(answer: Record<string, unknown>): Promise<void> {
     const token = textOf(answer.token);
     if (!token) return;
-    await this.storage.setToken(token);
-    await this._restoreSession({ fromLogin: true });
+    await this._restoreWithToken(token);
+  }
+
+  /**
+   * Stores a token just issued and restores its session. The restore does not wait for the key store:
+   * the cache holds the token for its requests, and writes and deletes land in the order asked, so a
+   * failed restore still leaves no token behind. The operation ends once the key store is written.
+   */
+  async _restoreWithToken(token: string): Promise<void> {
+    const written = this.storage.setToken(token);
+    try {
+      await this._restoreSession({ fromLogin: true });
+    } finally {
+      await written;
+    }
   }
 
   async _bootstrapAuthenticatedData(): Promise<void> {

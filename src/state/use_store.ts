@@ -1,5 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
+import { viewSubscription } from '../platform/view_updates';
+
 import type { KivStore } from './kiv_store';
 
 import { useKivStore } from './store_context';
@@ -23,7 +25,7 @@ export function useStore<T>(
     return next;
     // The selector is usually an inline arrow: taking the newest one each render is intended.
   }, [store, selector, isEqual]);
-  return useSyncExternalStore(store.subscribe, getSnapshot, getSnapshot);
+  return useSyncExternalStore(viewSubscription(store.subscribe), getSnapshot, getSnapshot);
 }
 
 /** Shallow equality for selectors that pick several values at once. */

@@ -1,0 +1,428 @@
+// The start-up waterfall: sign-in, then a reload that restores the session, against the development service
+// holding back every answer by 50 ms, each up to the frame drawn after the first channel's messages arrived.
+// Run: npx tsx bench/startup_waterfall.ts [--dist <dir>] [--baseline <git ref> | --baseline-dist <dir>]
+//        [--runs 5] [--delay 50] [--login deniz]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { demoPassword } from '../devserver/seed';
+import { launchChromium } from '../e2e/chromium';
+import { startStaticServer, type StaticServer } from '../e2e/static_server';
+import { ChannelModel } from '../src/models/server';
+
+import {
+  NetworkTrace,
+  criticalPath,
+  installPageProbe,
+  isDelayed,
+  pageMarks,
+  stats,
+  type HubPush,
+  type Span,
+} from './startup_trace';
+import { buildBaseline, buildCurrent, projectRoot as root } from './web_builds';
+
+interface Options {
+  dist: string | null;
+  baseline: string | null;
+  /** An export of the baseline made elsewhere, used as it is. */
+  baselineDist: string | null;
+  runs: number;
+  delayMs: number;
+  login: string;
+}
+
+function readOptions(argv: readonly string[]): Options {
+  const options: Options = {
+    dist: null,
+    baseline: null,
+    baselineDist: null,
+    runs: 5,
+    delayMs: 50,
+    login: 'deniz',
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const value = argv[i + 1];
+    switch (argv[i]) {
+      case '--dist':
+        options.dist = path.resolve(value);
+        i++;
+        break;
+      case '--baseline':
+        options.baseline = value;
+        i++;
+        break;
+      case '--baseline-dist':
+        options.baselineDist = path.resolve(value);
+        i++;
+        break;
+      case '--runs':
+        options.runs = Math.max(1, Number(value));
+        i++;
+        break;
+      case '--delay':
+        options.delayMs = Number(value);
+        i++;
+        break;
+      case '--login':
+        options.login = value;
+        i++;
+        break;
+      default:
+        throw new Error(`unknown option ${argv[i]}`);
+    }
+  }
+  return options;
+}
+
+// ---- the development service as its own process ----
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface Service {
+  origin: string;
+  process: ChildProcess;
+}
+
+async function startService(delayMs: number): Promise<Service> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('devserver', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, KIV_DEV_DELAY_MS: String(delayMs), KIV_DEV_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes(origin)) resolve();
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`devserver exited (${code}): ${output}`)));
+  });
+  // Its console (mailed codes, sign-ins) is of no interest here, but the pipe must not fill up.
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return { origin, process: child };
+}
+
+async function stopService(service: Service): Promise<void> {
+  if (service.process.exitCode !== null) return;
+  const exited = new Promise((resolve) => service.process.once('exit', resolve));
+  service.process.kill('SIGTERM');
+  await exited;
+}
+
+async function api(origin: string, method: string, route: string, token?: string, body?: unknown) {
+  const response = await fetch(`${origin}/api/${route}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status}`);
+  return (await response.json()) as unknown;
+}
+
+/** The messages path of the channel the app opens first: the first server's first text channel. */
+async function firstChannelMessagesPath(origin: string, login: string): Promise<string> {
+  const { token } = (await api(origin, 'POST', 'auth/login', undefined, {
+    login,
+    password: demoPassword,
+  })) as { token: string };
+  const servers = (await api(origin, 'GET', 'server', token)) as { id: string }[];
+  const serverId = String(servers[0].id);
+  const raw = (await api(origin, 'GET', `servers/${encodeURIComponent(serverId)}/channels`, token)) as Record<
+    string,
+    unknown
+  >[];
+  const channels = raw.map((json) => ChannelModel.fromJson(json, serverId));
+  channels.sort((a, b) => a.position - b.position);
+  const first = channels.find((channel) => channel.isText);
+  if (first === undefined) throw new Error(`${login} has no text channel in the first server`);
+  return `/api/channels/${encodeURIComponent(first.id)}/messages`;
+}
+
+// ---- one run ----
+
+interface Measured {
+  /** From the click (sign-in) or the navigation (restore) to the frame after the messages arrived. */
+  totalMs: number;
+  /** To the moment the app had read the messages answer (after a restore the shell is not up yet). */
+  messagesReadMs: number;
+  delayedTrips: number;
+  ratio: number;
+  gapMs: number;
+  gaps: { label: string; ms: number }[];
+  chain: Span[];
+  spans: Span[];
+  pushes: HubPush[];
+  t0: number;
+  drawnAt: number;
+}
+
+async function waitFor<T>(read: () => Promise<T | undefined>, what: string, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function measure(
+  page: Page,
+  trace: NetworkTrace,
+  t0: number,
+  messagesPath: string,
+  delayMs: number,
+): Promise<Measured> {
+  const drawn = await waitFor(
+    async () => (await pageMarks(page)).find((mark) => mark.kind === 'drawn' && mark.start >= t0),
+    'the first channel’s messages',
+  );
+  const isMessages = (span: Span) =>
+    span.kind === 'rest' && span.label.startsWith(`GET ${messagesPath}`) && span.start >= t0;
+  // The browser's note of the finished request may come in after the page's own mark.
+  await waitFor(async () => trace.spans.find(isMessages), 'the messages request', 5_000);
+  const keystore: Span[] = (await pageMarks(page))
+    .filter((mark) => mark.kind === 'keystore' && mark.start >= t0)
+    .map((mark) => ({ kind: 'keystore', label: `key store ${mark.what}`, start: mark.start, end: mark.end }));
+  const spans = [...trace.spans.filter((span) => span.start >= t0), ...keystore].sort(
+    (a, b) => a.start - b.start,
+  );
+  const { chain, gaps } = criticalPath(spans, t0, drawn.end);
+  const delayedTrips = chain.filter(isDelayed).length;
+  const totalMs = drawn.end - t0;
+  return {
+    totalMs,
+    messagesReadMs: drawn.start - t0,
+    delayedTrips,
+    ratio: totalMs / (delayedTrips * delayMs),
+    gapMs: gaps.reduce((sum, gap) => sum + gap.ms, 0),
+    gaps,
+    chain,
+    spans: spans.filter((span) => span.start <= drawn.end),
+    pushes: trace.pushes.filter((push) => push.at >= t0 && push.at <= drawn.end),
+    t0,
+    drawnAt: drawn.end,
+  };
+}
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+async function runOnce(
+  browser: Browser,
+  site: StaticServer,
+  service: Service,
+  options: Options,
+  messagesPath: string,
+): Promise<{ signIn: Measured; restore: Measured }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR' });
+  try {
+    await context.route('**/*', (route) => {
+      const url = new URL(route.request().url());
+      const local = url.protocol === 'data:' || url.protocol === 'blob:' || loopbackHosts.has(url.hostname);
+      return local ? route.continue() : route.abort();
+    });
+    await context.addInitScript(
+      ({ apiBase, hubUrl }) => {
+        localStorage.setItem('kiv_api_base', apiBase);
+        localStorage.setItem('kiv_hub_url', hubUrl);
+      },
+      { apiBase: `${service.origin}/api`, hubUrl: `${service.origin}/signaling` },
+    );
+    const page = await context.newPage();
+    await installPageProbe(page, messagesPath);
+    const trace = await NetworkTrace.attach(page, service.origin);
+    await page.goto(site.url);
+    const loginField = page.getByLabel('Kullanıcı adı veya E-posta', { exact: true });
+    await loginField.waitFor({ state: 'visible' });
+    await loginField.fill(options.login);
+    await page.getByLabel('Şifre', { exact: true }).fill(demoPassword);
+    // Let the first load settle, so only the sign-in's own work is in the trace.
+    await page.waitForTimeout(300);
+    trace.clear();
+    await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
+    const click = await waitFor(
+      async () => (await pageMarks(page)).filter((mark) => mark.kind === 'click').pop(),
+      'the click',
+    );
+    const signIn = await measure(page, trace, click.start, messagesPath, options.delayMs);
+
+    // The rest of the sign-in (read marks, presence) finishes before the page is reloaded.
+    await page.waitForTimeout(1500);
+    trace.clear();
+    await page.reload();
+    const navigationStart = await page.evaluate(() => performance.timeOrigin);
+    const restore = await measure(page, trace, navigationStart, messagesPath, options.delayMs);
+    await trace.detach();
+    return { signIn, restore };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- printing ----
+
+const fixed = (ms: number, width = 7): string => ms.toFixed(1).padStart(width);
+
+function printWaterfall(title: string, run: Measured): void {
+  console.log(
+    `\n${title}: ${run.totalMs.toFixed(0)} ms, ${run.delayedTrips} delayed round trips on the path`,
+  );
+  console.log('  start     end    took  what   (* on the critical path)');
+  const onPath = new Set(run.chain);
+  const rows: { at: number; line: string }[] = run.spans.map((span) => ({
+    at: span.start,
+    line: `${fixed(span.start - run.t0)} ${fixed(span.end - run.t0)} ${fixed(span.end - span.start, 6)}  ${
+      onPath.has(span) ? '*' : ' '
+    } ${span.label}`,
+  }));
+  for (const push of run.pushes) {
+    rows.push({ at: push.at, line: `${fixed(push.at - run.t0)}                    ${push.label}` });
+  }
+  rows.push({ at: run.drawnAt, line: `${fixed(run.drawnAt - run.t0)}                  * frame drawn` });
+  for (const row of rows.sort((a, b) => a.at - b.at)) console.log(row.line);
+  console.log('  client-side gaps on the critical path (before each step):');
+  for (const gap of run.gaps) console.log(`${fixed(gap.ms)}  ${gap.label}`);
+}
+
+function line(label: string, values: readonly number[], unit = 'ms', digits = 1): string {
+  const { min, median, max } = stats(values);
+  const f = (v: number) => v.toFixed(digits);
+  return `  ${label.padEnd(56)} ${f(min).padStart(8)} ${f(median).padStart(8)} ${f(max).padStart(8)} ${unit}`;
+}
+
+function printSummary(title: string, runs: readonly Measured[], delayMs: number): void {
+  console.log(`\n${title} (${runs.length} runs)`);
+  console.log(`${' '.repeat(58)}     min   median      max`);
+  console.log(
+    line(
+      'time to the first channel’s messages drawn',
+      runs.map((r) => r.totalMs),
+    ),
+  );
+  console.log(
+    line(
+      '  of which: until the app had read their answer',
+      runs.map((r) => r.messagesReadMs),
+    ),
+  );
+  console.log(
+    line(
+      'delayed round trips on the critical path',
+      runs.map((r) => r.delayedTrips),
+      '',
+      0,
+    ),
+  );
+  console.log(
+    line(
+      `ratio time / (round trips × ${delayMs} ms)`,
+      runs.map((r) => r.ratio),
+      '',
+      2,
+    ),
+  );
+  console.log(
+    line(
+      'client-side gaps, total',
+      runs.map((r) => r.gapMs),
+    ),
+  );
+  const labels = [...new Set(runs.flatMap((r) => r.gaps.map((gap) => gap.label)))];
+  for (const label of labels) {
+    const values = runs.flatMap((r) => r.gaps.filter((gap) => gap.label === label).map((gap) => gap.ms));
+    const seen = values.length === runs.length ? '' : ` [${values.length}/${runs.length} runs]`;
+    console.log(line(`  ${label}${seen}`.slice(0, 56), values));
+  }
+}
+
+function medianRun(runs: readonly Measured[]): Measured {
+  return [...runs].sort((a, b) => a.totalMs - b.totalMs)[Math.floor((runs.length - 1) / 2)];
+}
+
+// ---- main ----
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  const builds: { name: string; dir: string }[] = [];
+  if (options.baselineDist !== null) {
+    builds.push({
+      name: `baseline ${path.basename(path.dirname(options.baselineDist))}`,
+      dir: options.baselineDist,
+    });
+  } else if (options.baseline !== null) {
+    builds.push({
+      name: `baseline ${options.baseline}`,
+      dir: buildBaseline(options.baseline, console.log).dir,
+    });
+  }
+  builds.push({
+    name: options.dist === null ? 'this checkout' : path.relative(root, options.dist) || options.dist,
+    dir: options.dist ?? buildCurrent().dir,
+  });
+
+  const service = await startService(options.delayMs);
+  const sites: StaticServer[] = [];
+  let browser: Browser | null = null;
+  try {
+    for (const build of builds) sites.push(await startStaticServer(build.dir));
+    browser = await launchChromium();
+    const messagesPath = await firstChannelMessagesPath(service.origin, options.login);
+    console.log(
+      `devserver pid ${service.process.pid} at ${service.origin}, delay ${options.delayMs} ms; ` +
+        `sign-in as ${options.login}; the first channel is ${messagesPath}`,
+    );
+    const results = builds.map(() => ({ signIn: [] as Measured[], restore: [] as Measured[] }));
+    for (let run = 0; run < options.runs; run++) {
+      // Builds take turns, so a busy moment of the machine falls on both.
+      for (let b = 0; b < builds.length; b++) {
+        const { signIn, restore } = await runOnce(browser, sites[b], service, options, messagesPath);
+        results[b].signIn.push(signIn);
+        results[b].restore.push(restore);
+        console.log(
+          `run ${run + 1} ${builds[b].name}: sign-in ${signIn.totalMs.toFixed(0)} ms, ` +
+            `restore ${restore.totalMs.toFixed(0)} ms`,
+        );
+      }
+    }
+    for (let b = 0; b < builds.length; b++) {
+      printWaterfall(`${builds[b].name}, sign-in (median run)`, medianRun(results[b].signIn));
+      printWaterfall(`${builds[b].name}, restored session (median run)`, medianRun(results[b].restore));
+    }
+    for (let b = 0; b < builds.length; b++) {
+      printSummary(`${builds[b].name}, sign-in`, results[b].signIn, options.delayMs);
+      printSummary(`${builds[b].name}, restored session`, results[b].restore, options.delayMs);
+    }
+  } finally {
+    await browser?.close();
+    for (const site of sites) await site.stop();
+    await stopService(service);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

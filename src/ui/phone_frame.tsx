@@ -5,7 +5,8 @@ import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-a
 
 import { kivFont } from '../core/theme/kiv_theme';
 import { useKivColors } from '../core/theme/theme_context';
-import { KivIcon } from './controls';
+// A single file, not the controls index: the frame is in the first script, the sheet's libraries are not.
+import { KivIcon } from './controls/kiv_icon';
 
 /** Widest window that still shows the app edge to edge. */
 export const phoneFrameBreakpoint = 520;

@@ -17,6 +17,7 @@ import type { MessageModel } from '../../models/message';
 import type { TargetKind } from '../../state/kiv_store';
 
 import { ChatMessageRow } from './chat_message_row';
+import { useMessagesPerFrame } from './chat_messages_feed';
 import { ChatRowCache, arrivedSince, type ChatReader, type ChatRow, type SeenMark } from './chat_rows';
 
 const keyOf = (row: ChatRow) => row.message.id;
@@ -36,17 +37,18 @@ const markOf = (m: MessageModel | undefined): SeenMark | null =>
  * arrived since they last saw the bottom.
  */
 export const ChatMessageList = memo(function ChatMessageList({
-  messages,
+  targetId,
   reader,
   targetType,
   title,
 }: {
-  messages: readonly MessageModel[];
+  targetId: string;
   reader: ChatReader;
   targetType: TargetKind;
   title: string;
 }) {
   const c = useKivColors();
+  const messages = useMessagesPerFrame(targetId);
   const [rowCache] = useState(() => new ChatRowCache());
   const rows = useMemo(() => rowCache.rows(messages, reader), [rowCache, messages, reader]);
 

@@ -7,7 +7,7 @@
 //                                  [--spacing 0] [--reuse]
 //
 // --spacing: ms between two hub events (0: each in its own task, back to back). --reuse: take the
-// existing exports as they are instead of building them.
+// existing exports as they are instead of building them. --verbose: the long tasks of each opening.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
@@ -48,6 +48,7 @@ const messageCount = Number(option('messages') ?? 10_000);
 const burstCount = Number(option('burst') ?? 200);
 const spacingMs = Number(option('spacing') ?? 0);
 const reuse = flag('reuse');
+const verbose = flag('verbose');
 
 /** Time the page is given after the list shows, for the list's own later passes (measuring, images). */
 const settleMs = 1_500;
@@ -139,6 +140,10 @@ interface OpenFigures {
   settled: number;
   longest: number;
   wall: number;
+  /** arrival → the store holds the messages (reading the answer: decoding, JSON, records) */
+  reading: number;
+  /** the store holds them → row painted */
+  storedToPainted: number;
 }
 
 interface BurstFigures {
@@ -152,6 +157,18 @@ interface BurstFigures {
 async function openChannel(page: Page, fixture: Fixture): Promise<OpenFigures> {
   const trace = new MainThreadTrace(await page.context().newCDPSession(page));
   // The first row's arrival in the document, marked on the page's clock, then the frame that draws it.
+  // When the store holds the answer's messages: the store's own notification, watched from outside.
+  await page.evaluate(`void (() => {
+    const store = globalThis.__kivTestStore;
+    const notify = store.notifyListeners;
+    store.notifyListeners = function () {
+      if ((store.messagesByTarget.get('${fixture.channelId}')?.length ?? 0) >= ${messageCount}) {
+        performance.mark('kiv-messages-stored');
+        store.notifyListeners = notify;
+      }
+      return notify.apply(this, arguments);
+    };
+  })()`);
   await page.evaluate(`void (window.__kivShown = new Promise((resolve) => {
     const selector = '[data-testid="message-${fixture.firstId}"]';
     const observer = new MutationObserver(() => {
@@ -173,16 +190,27 @@ async function openChannel(page: Page, fixture: Fixture): Promise<OpenFigures> {
   const record = await trace.stop();
 
   const arrival = record.responseStart(`/channels/${fixture.channelId}/messages`);
+  const stored = record.mark('kiv-messages-stored');
   const shown = record.mark('kiv-list-shown');
   const painted = record.mark('kiv-list-painted');
   const end = record.mark('kiv-open-end');
   const tasks = record.tasks('kiv-list-shown');
+  if (verbose) {
+    const at = (t: number) => `+${(t - arrival).toFixed(0)}`;
+    const long = workWithin(tasks, arrival, end).filter((t) => t.duration >= 10);
+    process.stderr.write(
+      `  stored ${at(stored)}, shown ${at(shown)}, painted ${at(painted)} ms; tasks of 10 ms and more: ` +
+        `${long.map((t) => `${at(t.start)}: ${t.duration.toFixed(0)}`).join(', ')}\n`,
+    );
+  }
   return {
     toShown: sum(workWithin(tasks, arrival, shown)),
     toPainted: sum(workWithin(tasks, arrival, painted)),
     settled: sum(workWithin(tasks, arrival, end)),
     longest: longest(workWithin(tasks, arrival, end)),
     wall: painted - arrival,
+    reading: sum(workWithin(tasks, arrival, stored)),
+    storedToPainted: sum(workWithin(tasks, stored, painted)),
   };
 }
 
@@ -336,6 +364,8 @@ async function main(): Promise<void> {
     lines.push(`[${build.label}]`);
     lines.push(`  open: work, arrival → first row in DOM  ${spread(open.map((o) => o.toShown))}`);
     lines.push(`  open: work, arrival → row painted       ${spread(open.map((o) => o.toPainted))}`);
+    lines.push(`  open: of which reading the answer        ${spread(open.map((o) => o.reading))}`);
+    lines.push(`  open: work, in the store → row painted  ${spread(open.map((o) => o.storedToPainted))}`);
     lines.push(`  open: work, arrival → settled (+${settleMs / 1000} s) ${spread(open.map((o) => o.settled))}`);
     lines.push(`  open: longest task                      ${spread(open.map((o) => o.longest))}`);
     lines.push(`  open: wall time, arrival → painted      ${spread(open.map((o) => o.wall))}`);

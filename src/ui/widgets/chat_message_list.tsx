@@ -27,6 +27,12 @@ const renderRow = ({ item }: { item: ChatRow }) => (
   <ChatMessageRow key={item.message.id} row={item} />
 );
 const bottomSlack = 16;
+// Rows drawn beyond the screen: enough for a fling to find rows ready, and not the web default of 500
+// above and below, which doubles what opening a chat draws.
+const drawDistance = 250;
+// The first pass draws about a screenful at once instead of two rows at a time, each pass being a
+// layout of the whole list.
+const firstDraw = { initialDrawBatchSize: 12 };
 
 const markOf = (m: MessageModel | undefined): SeenMark | null =>
   m === undefined ? null : { id: m.id, createdAt: m.createdAt };
@@ -137,6 +143,8 @@ export const ChatMessageList = memo(function ChatMessageList({
         data={rows}
         renderItem={renderRow}
         keyExtractor={keyOf}
+        drawDistance={drawDistance}
+        overrideProps={firstDraw}
         onScroll={onScroll}
         scrollEventThrottle={64}
         onContentSizeChange={onContentSizeChange}

@@ -148,7 +148,8 @@ export class ChatRowCache {
       const m = messages[i];
       const previous = i === 0 ? undefined : messages[i - 1];
       let at: number;
-      if (was[i] === m) at = i;
+      if (was.length === 0) at = -1;
+      else if (was[i] === m) at = i;
       else if (was[i + 1] === m) at = i + 1;
       else {
         at = positionOfMessage(was, m.id);

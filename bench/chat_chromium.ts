@@ -1,5 +1,5 @@
-// A channel of 10,000 messages in Chromium: the main-thread work from the arrival of its messages to the
-// list on screen, then a burst of 200 "MessageCreated" events into the open channel (longest task and
+// A channel of 10,000 messages in Chromium: the main-thread work from the arrival of its messages (a
+// loopback proxy in front of the local service answers that channel's list) to the list on screen, then a burst of 200 "MessageCreated" events into the open channel (longest task and
 // the task histogram). Measured from Chrome's own trace (CDP Tracing): the top-level tasks of the
 // renderer's main thread. Optionally the same against another build (a git ref), run by run in turn.
 //
@@ -10,6 +10,8 @@
 // existing exports as they are instead of building them. --verbose: the long tasks of each opening.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -129,6 +131,57 @@ export async function makeFixture(): Promise<Fixture> {
     history: JSON.stringify({ messages }),
     firstId: String(messages[0].id),
     burst,
+  };
+}
+
+/**
+ * The app's REST base for the runs: a loopback proxy to the local service that answers the long channel's
+ * message list itself, as a service keeping 10,000 messages for it would, over a real HTTP response.
+ */
+async function startHistoryProxy(
+  service: DevServerHandle,
+  fixture: Fixture,
+): Promise<{ apiBase: string; stop(): Promise<void> }> {
+  const target = new URL(service.url);
+  const historyPath = `/api/channels/${fixture.channelId}/messages`;
+  const body = Buffer.from(fixture.history);
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (req.method === 'GET' && url.pathname === historyPath) {
+      const origin = req.headers.origin;
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': body.length,
+        ...(origin !== undefined
+          ? {
+              'Access-Control-Allow-Origin': origin,
+              'Access-Control-Allow-Credentials': 'true',
+              Vary: 'Origin',
+            }
+          : {}),
+      });
+      res.end(body);
+      return;
+    }
+    const upstream = request(
+      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    apiBase: `http://127.0.0.1:${port}/api`,
+    stop: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
@@ -267,21 +320,13 @@ export async function oneRun(
   browser: Browser,
   build: Build,
   service: DevServerHandle,
+  apiBase: string,
   fixture: Fixture,
 ): Promise<{ open: OpenFigures; burst: BurstFigures }> {
-  publishE2eEnv({
-    appUrl: build.site!.url,
-    serviceUrl: service.url,
-    apiBase: service.apiBase,
-    hubUrl: service.hubUrl,
-  });
+  publishE2eEnv({ appUrl: build.site!.url, serviceUrl: service.url, apiBase, hubUrl: service.hubUrl });
   const session = await openApp(browser);
   try {
     const { page } = session;
-    // The long channel's answer, as the service would send it if it kept 10,000 messages for it.
-    await session.context.route(`**/channels/${fixture.channelId}/messages*`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: fixture.history }),
-    );
     await signIn(page, 'deniz', demoPassword);
     await expectShell(page);
     await tab(page, 'Sunucular').click();
@@ -325,16 +370,18 @@ async function main(): Promise<void> {
   const service = await startDevServer();
   publishE2eEnv({ appUrl: '', serviceUrl: service.url, apiBase: service.apiBase, hubUrl: service.hubUrl });
   let browser: Browser | null = null;
+  let proxy: { apiBase: string; stop(): Promise<void> } | null = null;
   const results = new Map<string, { open: OpenFigures; burst: BurstFigures }[]>();
   try {
     for (const build of builds) build.site = await startStaticServer(build.dist);
     const fixture = await makeFixture();
+    proxy = await startHistoryProxy(service, fixture);
     browser = await launchChromium();
     // One warm-up run each (compile caches, fonts), then the builds take turns so load drifts hit both.
-    for (const build of builds) await oneRun(browser, build, service, fixture);
+    for (const build of builds) await oneRun(browser, build, service, proxy.apiBase, fixture);
     for (let i = 0; i < runs; i++) {
       for (const build of builds) {
-        const figures = await oneRun(browser, build, service, fixture);
+        const figures = await oneRun(browser, build, service, proxy.apiBase, fixture);
         results.set(build.label, [...(results.get(build.label) ?? []), figures]);
         process.stderr.write(
           `${build.label} run ${i + 1}: open ${figures.open.toPainted.toFixed(0)} ms, ` +
@@ -344,6 +391,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close();
+    await proxy?.stop();
     for (const build of builds) await build.site?.stop();
     await service.stop();
   }
@@ -352,7 +400,10 @@ async function main(): Promise<void> {
     '',
     `Chat in Chromium: ${messageCount} messages, then ${burstCount} "MessageCreated" ` +
       `(${spacingMs > 0 ? `${spacingMs} ms apart` : 'one per task, back to back'}); ${runs} runs each, ` +
-      `load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`,
+      `load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
     'Main-thread work = sum of the top-level tasks of the renderer main thread (Chrome trace, RunTask).',
     '',
     'figure (ms)                                   min  median     max',
@@ -366,7 +417,9 @@ async function main(): Promise<void> {
     lines.push(`  open: work, arrival → row painted       ${spread(open.map((o) => o.toPainted))}`);
     lines.push(`  open: of which reading the answer        ${spread(open.map((o) => o.reading))}`);
     lines.push(`  open: work, in the store → row painted  ${spread(open.map((o) => o.storedToPainted))}`);
-    lines.push(`  open: work, arrival → settled (+${settleMs / 1000} s) ${spread(open.map((o) => o.settled))}`);
+    lines.push(
+      `  open: work, arrival → settled (+${settleMs / 1000} s) ${spread(open.map((o) => o.settled))}`,
+    );
     lines.push(`  open: longest task                      ${spread(open.map((o) => o.longest))}`);
     lines.push(`  open: wall time, arrival → painted      ${spread(open.map((o) => o.wall))}`);
     lines.push(`  burst: longest task                     ${spread(burst.map((b) => b.longest))}`);

@@ -30,8 +30,8 @@ const bottomSlack = 16;
 // Rows drawn beyond the screen: enough for a fling to find rows ready, and not the web default of 500
 // above and below, which doubles what opening a chat draws.
 const drawDistance = 250;
-// The first pass draws about a screenful at once instead of two rows at a time, each pass being a
-// layout of the whole list.
+// Opening draws about a screenful in its first pass instead of two rows at a time: every pass makes
+// the browser lay the page out again to measure what it drew.
 const firstDraw = { initialDrawBatchSize: 12 };
 
 const markOf = (m: MessageModel | undefined): SeenMark | null =>

@@ -1,10 +1,11 @@
 // A channel of 10,000 messages in Chromium: the main-thread work from the arrival of its messages (a
-// loopback proxy in front of the local service answers that channel's list) to the list on screen, then a burst of 200 "MessageCreated" events into the open channel (longest task and
-// the task histogram). Measured from Chrome's own trace (CDP Tracing): the top-level tasks of the
+// loopback proxy in front of the local service answers that channel's list) to the list on screen,
+// then a burst of 200 "MessageCreated" events into the open channel (longest task and the task
+// histogram). Measured from Chrome's own trace (CDP Tracing): the top-level tasks of the
 // renderer's main thread. Optionally the same against another build (a git ref), run by run in turn.
 //
 //   npx tsx bench/chat_chromium.ts [--runs 5] [--baseline 19c622c] [--messages 10000] [--burst 200]
-//                                  [--spacing 0] [--reuse]
+//                                  [--spacing 0] [--reuse] [--verbose]
 //
 // --spacing: ms between two hub events (0: each in its own task, back to back). --reuse: take the
 // existing exports as they are instead of building them. --verbose: the long tasks of each opening.

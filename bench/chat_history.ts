@@ -129,7 +129,9 @@ export function channelHistory(options: HistoryOptions): Record<string, unknown>
     if (next() < 0.2) {
       const kinds = 1 + Math.floor(next() * 3);
       for (const emoji of new Set(Array.from({ length: kinds }, () => pick(emojis)))) {
-        const userIds = [...new Set(Array.from({ length: 1 + Math.floor(next() * 4) }, () => pick(authors).id))];
+        const userIds = [
+          ...new Set(Array.from({ length: 1 + Math.floor(next() * 4) }, () => pick(authors).id)),
+        ];
         reactions.push({ emoji, count: userIds.length, me: userIds.includes('usr_deniz'), userIds });
       }
     }
@@ -143,7 +145,12 @@ export function channelHistory(options: HistoryOptions): Record<string, unknown>
       authorUsername: author.username,
       authorDisplayName: author.displayName,
       authorAvatarVersion: null,
-      author: { id: author.id, username: author.username, displayName: author.displayName, avatarVersion: null },
+      author: {
+        id: author.id,
+        username: author.username,
+        displayName: author.displayName,
+        avatarVersion: null,
+      },
       type,
       content,
       createdAt: new Date(time).toISOString(),

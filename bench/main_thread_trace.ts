@@ -91,7 +91,9 @@ export class TraceRecord {
     );
     if (send === undefined) throw new Error(`No request for ${urlPart} in the trace.`);
     const id = data(send).requestId;
-    const response = this.events.find((e) => e.name === 'ResourceReceiveResponse' && data(e).requestId === id);
+    const response = this.events.find(
+      (e) => e.name === 'ResourceReceiveResponse' && data(e).requestId === id,
+    );
     if (response === undefined) throw new Error(`No response for ${urlPart} in the trace.`);
     return response.ts / 1000;
   }
@@ -113,7 +115,8 @@ export function workWithin(tasks: readonly Task[], from: number, to: number): Ta
 }
 
 export const sum = (tasks: readonly Task[]): number => tasks.reduce((total, t) => total + t.duration, 0);
-export const longest = (tasks: readonly Task[]): number => tasks.reduce((top, t) => Math.max(top, t.duration), 0);
+export const longest = (tasks: readonly Task[]): number =>
+  tasks.reduce((top, t) => Math.max(top, t.duration), 0);
 
 /** Time above 50 ms in each task: what the page could not answer input in. */
 export const blockingTime = (tasks: readonly Task[]): number =>
@@ -133,7 +136,8 @@ export function histogram(tasks: readonly Task[]): number[] {
 
 export function histogramLabels(): string[] {
   const labels = [`<${histogramEdges[0]}`];
-  for (let i = 1; i < histogramEdges.length; i++) labels.push(`${histogramEdges[i - 1]}-${histogramEdges[i]}`);
+  for (let i = 1; i < histogramEdges.length; i++)
+    labels.push(`${histogramEdges[i - 1]}-${histogramEdges[i]}`);
   labels.push(`>=${histogramEdges[histogramEdges.length - 1]}`);
   return labels.map((label) => `${label} ms`);
 }

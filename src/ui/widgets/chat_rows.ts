@@ -79,7 +79,9 @@ class MessageRow implements ChatRow {
     if (this._divider === undefined) {
       const t = this.message.createdAt;
       this._divider =
-        this.previousTime === null || !sameLocalDay(t, new Date(this.previousTime)) ? formatDateDivider(t) : null;
+        this.previousTime === null || !sameLocalDay(t, new Date(this.previousTime))
+          ? formatDateDivider(t)
+          : null;
     }
     return this._divider;
   }

@@ -146,7 +146,15 @@ export class ChatRowCache {
     const was = this.messages;
     const wasRows = this.built;
     const rows = new Array<MessageRow>(messages.length);
-    for (let i = 0; i < messages.length; i++) {
+    // The common start (all of it but the arrivals, most of the time): the same messages after the same
+    // neighbours, so the very same rows.
+    const common = Math.min(was.length, messages.length);
+    let i = 0;
+    while (i < common && was[i] === messages[i]) {
+      rows[i] = wasRows[i];
+      i++;
+    }
+    for (; i < messages.length; i++) {
       const m = messages[i];
       const previous = i === 0 ? undefined : messages[i - 1];
       let at: number;
@@ -158,7 +166,8 @@ export class ChatRowCache {
         if (at >= 0 && was[at] !== m) at = -1;
       }
       const old = at < 0 ? undefined : wasRows[at];
-      rows[i] = old !== undefined && old.follows(previous) ? old : rowOf(m, previous, reader);
+      const holds = old !== undefined && (was[at - 1] === previous || old.follows(previous));
+      rows[i] = holds ? old : rowOf(m, previous, reader);
     }
     this.messages = messages;
     this.built = rows;

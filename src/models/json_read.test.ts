@@ -69,6 +69,26 @@ describe('date-times', () => {
     expect(parseDateTime(text)?.getTime()).toBe(new Date(y, mo, d, h, mi, s).getTime());
   });
 
+  test('the form the service writes reads as the general pattern reads it', () => {
+    const general = (text: string) => parseDateTime(` ${text}`);
+    const texts = [
+      '2025-01-05T10:20:30.123Z',
+      '2024-02-29T23:59:59.999Z',
+      '0099-06-01T00:00:00.000Z',
+      '2023-02-29T10:00:00.000Z',
+      '2024-04-31T10:00:00.000Z',
+      '2024-03-05T24:00:00.000Z',
+      '2024-03-05T10:60:00.000Z',
+      '2024-03-05T10:20:30.12aZ',
+      '2024-03-05T10:20:30,123Z',
+      '2024-00-05T10:20:30.123Z',
+    ];
+    for (let i = 0; i < 200; i++)
+      texts.push(new Date(Date.UTC(1990, 0, 1) + i * 987_654_321_7).toISOString());
+    for (const text of texts) expect(parseDateTime(text)?.getTime()).toBe(general(text)?.getTime());
+    expect(parseDateTime('2025-01-05T10:20:30.123Z')?.getTime()).toBe(Date.UTC(2025, 0, 5, 10, 20, 30, 123));
+  });
+
   test.each([
     '',
     'yesterday',

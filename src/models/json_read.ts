@@ -125,6 +125,8 @@ const isoPattern =
  * is not used because it reads a bare date as UTC midnight and accepts non-ISO forms depending on the engine.
  */
 export function parseDateTime(text: string): Date | null {
+  const sent = serviceTime(text);
+  if (sent !== null) return new Date(sent);
   const match = isoPattern.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h, mi, s, frac, zone] = match;
@@ -159,6 +161,38 @@ export function parseDateTime(text: string): Date | null {
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute - offsetMinutes, second, millis);
   return Number.isNaN(utc.getTime()) ? null : utc;
+}
+
+/**
+ * The form the service writes every time in, "2025-01-05T10:20:30.123Z", read digit by digit: a long
+ * history holds thousands of them and the general pattern is several times slower. Anything else (and a
+ * value out of range, which the general reading refuses) answers null and goes the general way.
+ */
+function serviceTime(text: string): number | null {
+  if (text.length !== 24) return null;
+  for (let i = 0; i < 24; i++) {
+    const c = text.charCodeAt(i);
+    const wanted = serviceSeparators[i];
+    if (wanted === 0 ? c < 48 || c > 57 : c !== wanted) return null;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return Date.UTC(year, month - 1, day, hour, minute, second, digitsAt(text, 20, 23));
+}
+
+// "YYYY-MM-DDTHH:MM:SS.sssZ": 0 where a digit goes, else the character code that must be there.
+const serviceSeparators = Array.from('0000-00-00T00:00:00.000Z', (ch) => (ch === '0' ? 0 : ch.charCodeAt(0)));
+
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) value = value * 10 + text.charCodeAt(i) - 48;
+  return value;
 }
 
 function daysInMonth(year: number, month: number): number {

@@ -17,6 +17,7 @@ import type { TargetKind } from '../../state/kiv_store';
 import { KivIcon } from '../controls';
 
 import { ChatMessageRow } from './chat_message_row';
+import { useMessagesPerFrame } from './chat_messages_feed';
 import { ChatRowCache, arrivedSince, type ChatReader, type ChatRow, type SeenMark } from './chat_rows';
 
 const keyOf = (row: ChatRow) => row.message.id;
@@ -26,6 +27,12 @@ const renderRow = ({ item }: { item: ChatRow }) => (
   <ChatMessageRow key={item.message.id} row={item} />
 );
 const bottomSlack = 16;
+// Rows drawn beyond the screen: enough for a fling to find rows ready, and not the web default of 500
+// above and below, which doubles what opening a chat draws.
+const drawDistance = 250;
+// Opening draws about a screenful in its first pass instead of two rows at a time: every pass makes
+// the browser lay the page out again to measure what it drew.
+const firstDraw = { initialDrawBatchSize: 12 };
 
 const markOf = (m: MessageModel | undefined): SeenMark | null =>
   m === undefined ? null : { id: m.id, createdAt: m.createdAt };
@@ -36,17 +43,18 @@ const markOf = (m: MessageModel | undefined): SeenMark | null =>
  * arrived since they last saw the bottom.
  */
 export const ChatMessageList = memo(function ChatMessageList({
-  messages,
+  targetId,
   reader,
   targetType,
   title,
 }: {
-  messages: readonly MessageModel[];
+  targetId: string;
   reader: ChatReader;
   targetType: TargetKind;
   title: string;
 }) {
   const c = useKivColors();
+  const messages = useMessagesPerFrame(targetId);
   const [rowCache] = useState(() => new ChatRowCache());
   const rows = useMemo(() => rowCache.rows(messages, reader), [rowCache, messages, reader]);
 
@@ -135,6 +143,8 @@ export const ChatMessageList = memo(function ChatMessageList({
         data={rows}
         renderItem={renderRow}
         keyExtractor={keyOf}
+        drawDistance={drawDistance}
+        overrideProps={firstDraw}
         onScroll={onScroll}
         scrollEventThrottle={64}
         onContentSizeChange={onContentSizeChange}

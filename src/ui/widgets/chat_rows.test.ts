@@ -143,6 +143,97 @@ describe('row reuse', () => {
   });
 });
 
+describe('rows built from the previous list stay what a fresh build gives', () => {
+  const fields = (rows: ReturnType<typeof buildChatRows>) =>
+    rows.map((r) => ({
+      id: r.message.id,
+      message: r.message,
+      divider: r.divider,
+      compact: r.compact,
+      highlighted: r.highlighted,
+      readerId: r.readerId,
+    }));
+  // Minutes apart and authors chosen so that runs group, break at 7 minutes and cross midnight.
+  const minutes = [0, 3, 9, 10, 11, 30, 31, 33, 60 * 14, 60 * 14 + 2];
+  const base = minutes.map((m, i) =>
+    message(`m${i}`, {
+      createdAt: new Date(at(5, 10, 0).getTime() + m * 60_000),
+      authorId: i % 3 === 0 ? 'usr_can' : 'usr_ayse',
+      content: i === 4 ? 'selam @deniz' : `mesaj ${i}`,
+    }),
+  );
+  const again = (m: MessageModel, extra: Record<string, unknown> = {}) =>
+    message(m.id, { createdAt: m.createdAt, authorId: m.authorId, content: m.content, ...extra });
+
+  test.each([
+    ['an arrival at the end', (l: MessageModel[]) => [...l, message('yeni', { createdAt: at(6, 1, 0) })]],
+    ['a burst of arrivals', (l: MessageModel[]) => [...l, ...['x', 'y', 'z'].map((id) => message(id))]],
+    [
+      'a reaction on the first message',
+      (l: MessageModel[]) => [again(l[0], { reactions: [{ emoji: '👍', count: 1 }] }), ...l.slice(1)],
+    ],
+    [
+      'an edit in the middle',
+      (l: MessageModel[]) => l.map((m, i) => (i === 4 ? again(m, { content: 'düzeltildi' }) : m)),
+    ],
+    ['the first message deleted', (l: MessageModel[]) => l.slice(1)],
+    ['a message deleted in the middle of a run', (l: MessageModel[]) => l.filter((_, i) => i !== 2)],
+    ['the last message before midnight deleted', (l: MessageModel[]) => l.filter((_, i) => i !== 7)],
+    ['two messages deleted', (l: MessageModel[]) => l.filter((_, i) => i !== 1 && i !== 5)],
+    ['a reload with new records of the same messages', (l: MessageModel[]) => l.map((m) => again(m))],
+    [
+      'a reload with an older page in front',
+      (l: MessageModel[]) => [message('eski', { createdAt: at(4, 9, 0) }), ...l.map((m) => again(m))],
+    ],
+    ['everything gone', () => []],
+  ])('%s', (_name, change) => {
+    const cache = new ChatRowCache();
+    const before = cache.rows(base, reader);
+    const list = change(base);
+    const rows = cache.rows(list, reader);
+    expect(fields(rows)).toEqual(fields(buildChatRows(list, reader)));
+    // A row is handed back only for the very same message.
+    rows.forEach((row) => {
+      const was = before.find((b) => b.message.id === row.message.id);
+      if (was === row) expect(row.message).toBe(was.message);
+    });
+  });
+
+  test('a long run of random changes matches a fresh build at every step', () => {
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const cache = new ChatRowCache();
+    let list = [...base];
+    let time = at(6, 8, 0).getTime();
+    for (let step = 0; step < 400; step++) {
+      const op = next(5);
+      if (op <= 1 || list.length === 0) {
+        time += next(3) === 0 ? 20 * 60_000 : next(5) * 60_000;
+        list = [
+          ...list,
+          message(`s${step}`, {
+            createdAt: new Date(time),
+            authorId: next(2) === 0 ? 'usr_can' : 'usr_ayse',
+          }),
+        ];
+      } else if (op === 2) {
+        const i = next(list.length);
+        list = list.map((m, j) => (j === i ? again(m, { reactions: [{ emoji: '🔥', count: step }] }) : m));
+      } else if (op === 3) {
+        const i = next(list.length);
+        list = list.filter((_, j) => j !== i);
+      } else {
+        list = list.map((m) => again(m));
+      }
+      const who = step % 50 === 49 ? { id: 'usr_can', username: 'can' } : reader;
+      expect(fields(cache.rows(list, who))).toEqual(fields(buildChatRows(list, who)));
+    }
+  });
+});
+
 describe('formats', () => {
   test.each([
     [new Date(2025, 0, 5, 9, 5), '09:05', '5 Ocak 2025'],

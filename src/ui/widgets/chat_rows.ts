@@ -1,4 +1,5 @@
 import type { MessageModel } from '../../models/message';
+import { positionOfMessage } from '../../state/message_index';
 
 /** Who reads the chat; both are "" when nobody is signed in. */
 export interface ChatReader {
@@ -53,68 +54,123 @@ function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-function rowOf(m: MessageModel, p: MessageModel | undefined, reader: ChatReader): ChatRow {
-  const divider =
-    p === undefined || !sameLocalDay(m.createdAt, p.createdAt) ? formatDateDivider(m.createdAt) : null;
-  // Whole minutes, cut toward zero: a clock that went back a little still groups.
-  const minutesApart =
-    p === undefined ? 0 : Math.trunc((m.createdAt.getTime() - p.createdAt.getTime()) / 60_000);
-  const compact =
-    divider === null &&
-    p !== undefined &&
-    p.authorId === m.authorId &&
-    m.replyTo === null &&
-    minutesApart < groupingMinutes;
-  return {
-    message: m,
-    divider,
-    compact,
-    highlighted: m.mentionsUser(reader.id, reader.username),
-    readerId: reader.id,
-  };
+/**
+ * A row as the list draws it. What it shows is worked out on first use, so a long history costs only the
+ * rows that are drawn; the neighbour it was made against is kept to tell whether it still holds.
+ */
+class MessageRow implements ChatRow {
+  private _divider: string | null | undefined;
+  private _compact: boolean | undefined;
+  private _highlighted: boolean | undefined;
+
+  constructor(
+    readonly message: MessageModel,
+    /** The message before it: its author and time, none for the first row. */
+    private readonly previousAuthor: string | null,
+    private readonly previousTime: number | null,
+    private readonly reader: ChatReader,
+  ) {}
+
+  get readerId(): string {
+    return this.reader.id;
+  }
+
+  get divider(): string | null {
+    if (this._divider === undefined) {
+      const t = this.message.createdAt;
+      this._divider =
+        this.previousTime === null || !sameLocalDay(t, new Date(this.previousTime))
+          ? formatDateDivider(t)
+          : null;
+    }
+    return this._divider;
+  }
+
+  get compact(): boolean {
+    if (this._compact === undefined) {
+      const m = this.message;
+      // Whole minutes, cut toward zero: a clock that went back a little still groups.
+      this._compact =
+        this.previousTime !== null &&
+        this.divider === null &&
+        this.previousAuthor === m.authorId &&
+        m.replyTo === null &&
+        Math.trunc((m.createdAt.getTime() - this.previousTime) / 60_000) < groupingMinutes;
+    }
+    return this._compact;
+  }
+
+  get highlighted(): boolean {
+    this._highlighted ??= this.message.mentionsUser(this.reader.id, this.reader.username);
+    return this._highlighted;
+  }
+
+  /** Whether this row still holds under `previous`: the same author and time before it. */
+  follows(previous: MessageModel | undefined): boolean {
+    return (
+      this.previousAuthor === (previous?.authorId ?? null) &&
+      this.previousTime === (previous === undefined ? null : previous.createdAt.getTime())
+    );
+  }
 }
 
-interface CachedRow {
-  readonly row: ChatRow;
-  /** What the row took from the message before it: its author and time (none for the first row). */
-  readonly previousAuthor: string | null;
-  readonly previousTime: number | null;
+function rowOf(m: MessageModel, previous: MessageModel | undefined, reader: ChatReader): MessageRow {
+  return new MessageRow(
+    m,
+    previous?.authorId ?? null,
+    previous === undefined ? null : previous.createdAt.getTime(),
+    reader,
+  );
 }
 
 /**
- * Builds the rows of a message list and hands back the very same row object for a message whose row
- * cannot have changed (same message, a neighbour before it of the same author and time, same reader),
- * so memoised rows of a long list skip their redraw when one message arrives, changes or goes.
+ * Builds the rows of a message list from the rows of the list before it, handing back the very same row
+ * object for a message whose row cannot have changed (same message, a neighbour before it of the same
+ * author and time, same reader), so memoised rows skip their redraw when one message arrives, changes or
+ * goes. A change costs a pass of identity checks over the list and new rows for what changed; a message is
+ * looked for by position first (an arrival, an edit, one removal before it), then through the list's index.
  */
 export class ChatRowCache {
-  private cache = new WeakMap<MessageModel, CachedRow>();
+  private messages: readonly MessageModel[] = [];
+  private built: MessageRow[] = [];
   private readerKey: string | null = null;
 
   rows(messages: readonly MessageModel[], reader: ChatReader): ChatRow[] {
     const key = `${reader.id}\n${reader.username}`;
     if (key !== this.readerKey) {
-      this.cache = new WeakMap();
+      this.messages = [];
+      this.built = [];
       this.readerKey = key;
     }
-    const rows = new Array<ChatRow>(messages.length);
-    for (let i = 0; i < messages.length; i++) {
+    if (messages === this.messages) return this.built;
+    const was = this.messages;
+    const wasRows = this.built;
+    const rows = new Array<MessageRow>(messages.length);
+    // The common start (all of it but the arrivals, most of the time): the same messages after the same
+    // neighbours, so the very same rows.
+    const common = Math.min(was.length, messages.length);
+    let i = 0;
+    while (i < common && was[i] === messages[i]) {
+      rows[i] = wasRows[i];
+      i++;
+    }
+    for (; i < messages.length; i++) {
       const m = messages[i];
       const previous = i === 0 ? undefined : messages[i - 1];
-      const previousAuthor = previous?.authorId ?? null;
-      const previousTime = previous?.createdAt.getTime() ?? null;
-      const cached = this.cache.get(m);
-      if (
-        cached !== undefined &&
-        cached.previousAuthor === previousAuthor &&
-        cached.previousTime === previousTime
-      ) {
-        rows[i] = cached.row;
-        continue;
+      let at: number;
+      if (was.length === 0) at = -1;
+      else if (was[i] === m) at = i;
+      else if (was[i + 1] === m) at = i + 1;
+      else {
+        at = positionOfMessage(was, m.id);
+        if (at >= 0 && was[at] !== m) at = -1;
       }
-      const row = rowOf(m, previous, reader);
-      this.cache.set(m, { row, previousAuthor, previousTime });
-      rows[i] = row;
+      const old = at < 0 ? undefined : wasRows[at];
+      const holds = old !== undefined && (was[at - 1] === previous || old.follows(previous));
+      rows[i] = holds ? old : rowOf(m, previous, reader);
     }
+    this.messages = messages;
+    this.built = rows;
     return rows;
   }
 }

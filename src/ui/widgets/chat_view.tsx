@@ -76,7 +76,7 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
     (s): ChatReader => ({ id: s.currentUser?.id ?? '', username: s.currentUser?.username ?? '' }),
     shallowEqual,
   );
-  const messages = useStore((s) => s.messagesByTarget.get(targetId) ?? noMessages);
+  // The messages themselves are read by the list alone: an arrival redraws the list, not the composer.
   const typing = useStore((s) => s.typingByTarget.get(targetId));
   const { canSend, canAttach, canManageMessages } = chatPermissions(targetType, permissions);
 
@@ -285,11 +285,12 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
   );
 
   // The sheet shows the message as it is now, and closes when it is gone.
-  const sheetMessage = useMemo(() => {
+  const sheetMessage = useStore((s) => {
     if (actionsFor === null) return null;
-    const position = positionOfMessage(messages, actionsFor.id);
-    return position < 0 ? null : messages[position];
-  }, [actionsFor, messages]);
+    const list = s.messagesByTarget.get(targetId) ?? noMessages;
+    const position = positionOfMessage(list, actionsFor.id);
+    return position < 0 ? null : list[position];
+  });
 
   const typingLine = typingLineText(typing);
 
@@ -298,7 +299,7 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
       <ChatRowHandlersContext.Provider value={rowHandlers}>
         <ChatMessageList
           key={`${targetType}:${targetId}`}
-          messages={messages}
+          targetId={targetId}
           reader={reader}
           targetType={targetType}
           title={title}

@@ -4,7 +4,7 @@ import { Linking, StyleSheet, type TextStyle } from 'react-native';
 import { KivColors } from '../../core/theme/kiv_colors';
 import { KivThemeProvider } from '../../core/theme/theme_context';
 
-import { KivMarkdown } from './kiv_markdown';
+import { KivMarkdown, markdownParts } from './kiv_markdown';
 
 // Covered spoiler text is hidden from screen readers, so queries must include hidden elements.
 const hidden = { includeHiddenElements: true };
@@ -50,5 +50,21 @@ describe('links', () => {
     fireEvent.press(links[0]);
     await Promise.resolve();
     expect(openURL).toHaveBeenCalledWith('https://kiv.app/%C3%A7ay?a=1.');
+  });
+});
+
+describe('parts kept per text', () => {
+  test('a text is scanned once; an edited text gets its own parts, also after older ones are let go', () => {
+    const text = '**kalın** ve `kod`\n```\nblok\n```';
+    const first = markdownParts(text);
+    expect(markdownParts(text)).toBe(first);
+    expect(markdownParts(`${text} düzeltildi`)).not.toBe(first);
+    expect(markdownParts(`${text} düzeltildi`).at(-1)).toEqual([{ kind: 'plain', text: ' düzeltildi' }]);
+    // Far more texts than are kept: the first one is scanned again, to the same parts.
+    for (let i = 0; i < 5000; i++) markdownParts(`mesaj ${i} @can`);
+    const again = markdownParts(text);
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+    expect(markdownParts('*yeni*')).toEqual([[{ kind: 'italic', text: 'yeni' }]]);
   });
 });

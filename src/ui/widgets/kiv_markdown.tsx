@@ -1,4 +1,4 @@
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { KivColors } from '../../core/theme/kiv_colors';
@@ -40,6 +40,23 @@ function splitAtCodeBlocks(spans: KivMarkdownSpan[]): (KivMarkdownSpan[] | strin
     }
   });
   endRun();
+  return parts;
+}
+
+type MarkdownParts = readonly (readonly KivMarkdownSpan[] | string)[];
+
+// Texts seen lately and their parts: a row drawn again (scrolled back, a reaction, a redraw of the list)
+// does not scan its text again. Bounded, oldest first out; a Map keeps its insertion order.
+const partsCache = new Map<string, MarkdownParts>();
+const partsCacheSize = 2000;
+
+/** The runs and code blocks of a message text, scanned once per text. */
+export function markdownParts(text: string): MarkdownParts {
+  const known = partsCache.get(text);
+  if (known !== undefined) return known;
+  const parts = splitAtCodeBlocks(kivMarkdownSpans(text));
+  if (partsCache.size >= partsCacheSize) partsCache.delete(partsCache.keys().next().value as string);
+  partsCache.set(text, parts);
   return parts;
 }
 
@@ -119,7 +136,7 @@ export const KivMarkdown = memo(function KivMarkdown({ text }: { text: string })
   );
   const base: TextStyle = { ...styles.base, ...kivFont('400'), color: c.textPrimary };
 
-  const parts = splitAtCodeBlocks(kivMarkdownSpans(text));
+  const parts = useMemo(() => markdownParts(text), [text]);
   const drawn = parts.map((part, i) =>
     typeof part === 'string' ? (
       <View key={i} style={[styles.codeBlock, { backgroundColor: c.inputFill, borderColor: c.border }]}>

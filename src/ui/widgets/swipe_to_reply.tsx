@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -7,6 +7,7 @@ import Animated, {
   useAnimatedStyle,
   useSharedValue,
   withTiming,
+  type SharedValue,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -34,14 +35,19 @@ export function SwipeToReply({
   onLongPress: () => void;
   children: ReactNode;
 }) {
-  const c = useKivColors();
   const offset = useSharedValue(0);
+  // The reply sign behind the row is made on the first pull: a long chat draws many rows that are
+  // never pulled, and it is invisible at rest anyway.
+  const [pulled, setPulled] = useState(false);
 
   const pan = Gesture.Pan()
     .withTestId(swipeKey)
     .activeOffsetX(12)
     .failOffsetX(-12)
     .failOffsetY([-10, 10])
+    .onStart(() => {
+      if (!pulled) scheduleOnRN(setPulled, true);
+    })
     .onUpdate((event) => {
       // Follows the finger up to the threshold, then with growing resistance.
       const x = Math.max(0, event.translationX);
@@ -63,22 +69,30 @@ export function SwipeToReply({
   const gesture = Gesture.Race(pan, longPress);
 
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
-  const iconStyle = useAnimatedStyle(() => ({
-    opacity: interpolate(offset.value, [0, replySwipeDistance], [0, 1], 'clamp'),
-    transform: [{ scale: interpolate(offset.value, [0, replySwipeDistance], [0.6, 1], 'clamp') }],
-  }));
 
   return (
     <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="none">
       <View collapsable={false}>
-        <Animated.View style={[styles.icon, iconStyle]} pointerEvents="none">
-          <View style={[styles.iconTile, { backgroundColor: c.accentSoft }]}>
-            <KivIcon name="reply" size={18} color={c.accentText} aria-hidden />
-          </View>
-        </Animated.View>
+        {pulled ? <ReplySign offset={offset} /> : null}
         <Animated.View style={rowStyle}>{children}</Animated.View>
       </View>
     </GestureDetector>
+  );
+}
+
+/** The reply icon behind a pulled row, growing into view with the pull. */
+function ReplySign({ offset }: { offset: SharedValue<number> }) {
+  const c = useKivColors();
+  const iconStyle = useAnimatedStyle(() => ({
+    opacity: interpolate(offset.value, [0, replySwipeDistance], [0, 1], 'clamp'),
+    transform: [{ scale: interpolate(offset.value, [0, replySwipeDistance], [0.6, 1], 'clamp') }],
+  }));
+  return (
+    <Animated.View style={[styles.icon, iconStyle]} pointerEvents="none">
+      <View style={[styles.iconTile, { backgroundColor: c.accentSoft }]}>
+        <KivIcon name="reply" size={18} color={c.accentText} aria-hidden />
+      </View>
+    </Animated.View>
   );
 }
 

@@ -1,0 +1,448 @@
+// A channel of 10,000 messages in Chromium: the main-thread work from the arrival of its messages (a
+// loopback proxy in front of the local service answers that channel's list) to the list on screen,
+// then a burst of 200 "MessageCreated" events into the open channel (longest task and the task
+// histogram). Measured from Chrome's own trace (CDP Tracing): the top-level tasks of the
+// renderer's main thread. Optionally the same against another build (a git ref), run by run in turn.
+//
+//   npx tsx bench/chat_chromium.ts [--runs 5] [--baseline 19c622c] [--messages 10000] [--burst 200]
+//                                  [--spacing 0] [--reuse] [--verbose]
+//
+// --spacing: ms between two hub events (0: each in its own task, back to back). --reuse: take the
+// existing exports as they are instead of building them. --verbose: the long tasks of each opening.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { expectShell, openApp, serviceRequest, signIn, tab, tokenOf } from '../e2e/app_page';
+import { launchChromium } from '../e2e/chromium';
+import { publishE2eEnv } from '../e2e/e2e_env';
+import { startStaticServer, type StaticServer } from '../e2e/static_server';
+import { channelRow, openServer } from '../e2e/servers_helpers';
+import { demoPassword } from '../devserver/seed';
+import { startDevServer, type DevServerHandle } from '../test/devserver_harness';
+
+import { channelHistory, historyAuthors } from './chat_history';
+import {
+  MainThreadTrace,
+  blockingTime,
+  histogram,
+  histogramLabels,
+  longest,
+  sum,
+  workWithin,
+  type Task,
+} from './main_thread_trace';
+
+const root = path.resolve(__dirname, '..');
+
+function option(name: string): string | null {
+  const at = process.argv.indexOf(`--${name}`);
+  return at < 0 ? null : (process.argv[at + 1] ?? null);
+}
+const flag = (name: string) => process.argv.includes(`--${name}`);
+const runs = Number(option('runs') ?? 5);
+const baselineRef = option('baseline');
+const messageCount = Number(option('messages') ?? 10_000);
+const burstCount = Number(option('burst') ?? 200);
+const spacingMs = Number(option('spacing') ?? 0);
+const reuse = flag('reuse');
+const verbose = flag('verbose');
+
+/** Time the page is given after the list shows, for the list's own later passes (measuring, images). */
+const settleMs = 1_500;
+
+export interface Build {
+  label: string;
+  dist: string;
+  site?: StaticServer;
+}
+
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status}).`);
+}
+
+/** The browser-test web export of a checkout (the store offered to the page), built unless reused. */
+function exportTestBuild(checkout: string, dist: string): void {
+  if (reuse && existsSync(path.join(dist, 'index.html'))) return;
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], checkout, {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_KIV_TEST_MEDIA: '1',
+  });
+}
+
+/** A detached worktree of `ref` under bench/.baseline/, with this checkout's node_modules hard-linked. */
+function baselineCheckout(ref: string): string {
+  const folder = path.join(root, 'bench', '.baseline', ref.replace(/[^\w.-]/g, '_'));
+  if (!existsSync(path.join(folder, 'package.json'))) {
+    mkdirSync(path.dirname(folder), { recursive: true });
+    run('git', ['worktree', 'add', '--detach', folder, ref], root);
+  }
+  if (!existsSync(path.join(folder, 'node_modules'))) {
+    run('cp', ['-al', path.join(root, 'node_modules'), path.join(folder, 'node_modules')], root);
+  }
+  return folder;
+}
+
+interface Fixture {
+  serverName: string;
+  channelId: string;
+  channelName: string;
+  history: string;
+  firstId: string;
+  burst: Record<string, unknown>[];
+}
+
+/** A server of the reader's own with an empty first channel and the long one second. */
+export async function makeFixture(): Promise<Fixture> {
+  const token = await tokenOf('deniz', demoPassword);
+  const serverName = 'Ölçüm Sunucusu';
+  const server = await serviceRequest('POST', 'server', { token, body: { name: serverName } });
+  const serverId = String(server.id);
+  const channelName = 'arsiv';
+  const channel = await serviceRequest('POST', `servers/${serverId}/channels`, {
+    token,
+    body: { name: channelName, type: 'Text' },
+  });
+  const channelId = String(channel.id);
+  const start = Date.UTC(2026, 0, 5, 7, 30);
+  const messages = channelHistory({ channelId, serverId, count: messageCount, start, seed: 17 });
+  const last = messages[messages.length - 1];
+  const burst = channelHistory({
+    channelId,
+    serverId,
+    count: burstCount,
+    firstNumber: messageCount,
+    start: new Date(String(last.createdAt)).getTime(),
+    seed: 71,
+    authors: historyAuthors.slice(1),
+    earlier: messages.slice(-30),
+  });
+  return {
+    serverName,
+    channelId,
+    channelName,
+    history: JSON.stringify({ messages }),
+    firstId: String(messages[0].id),
+    burst,
+  };
+}
+
+/**
+ * The app's REST base for the runs: a loopback proxy to the local service that answers the long channel's
+ * message list itself, as a service keeping 10,000 messages for it would, over a real HTTP response.
+ */
+async function startHistoryProxy(
+  service: DevServerHandle,
+  fixture: Fixture,
+): Promise<{ apiBase: string; stop(): Promise<void> }> {
+  const target = new URL(service.url);
+  const historyPath = `/api/channels/${fixture.channelId}/messages`;
+  const body = Buffer.from(fixture.history);
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (req.method === 'GET' && url.pathname === historyPath) {
+      const origin = req.headers.origin;
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': body.length,
+        ...(origin !== undefined
+          ? {
+              'Access-Control-Allow-Origin': origin,
+              'Access-Control-Allow-Credentials': 'true',
+              Vary: 'Origin',
+            }
+          : {}),
+      });
+      res.end(body);
+      return;
+    }
+    const upstream = request(
+      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    apiBase: `http://127.0.0.1:${port}/api`,
+    stop: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+interface OpenFigures {
+  /** arrival of the answer → first row in the document, then the frame after it */
+  toShown: number;
+  toPainted: number;
+  /** until the page settled */
+  settled: number;
+  longest: number;
+  wall: number;
+  /** arrival → the store holds the messages (reading the answer: decoding, JSON, records) */
+  reading: number;
+  /** the store holds them → row painted */
+  storedToPainted: number;
+}
+
+interface BurstFigures {
+  longest: number;
+  total: number;
+  blocking: number;
+  histogram: number[];
+  arrived: number;
+}
+
+async function openChannel(page: Page, fixture: Fixture): Promise<OpenFigures> {
+  const trace = new MainThreadTrace(await page.context().newCDPSession(page));
+  // The first row's arrival in the document, marked on the page's clock, then the frame that draws it.
+  // When the store holds the answer's messages: the store's own notification, watched from outside.
+  await page.evaluate(`void (() => {
+    const store = globalThis.__kivTestStore;
+    const notify = store.notifyListeners;
+    store.notifyListeners = function () {
+      if ((store.messagesByTarget.get('${fixture.channelId}')?.length ?? 0) >= ${messageCount}) {
+        performance.mark('kiv-messages-stored');
+        store.notifyListeners = notify;
+      }
+      return notify.apply(this, arguments);
+    };
+  })()`);
+  await page.evaluate(`void (window.__kivShown = new Promise((resolve) => {
+    const selector = '[data-testid="message-${fixture.firstId}"]';
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(selector) === null) return;
+      observer.disconnect();
+      performance.mark('kiv-list-shown');
+      requestAnimationFrame(() => setTimeout(() => {
+        performance.mark('kiv-list-painted');
+        resolve();
+      }, 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }))`);
+  await trace.start();
+  await channelRow(page, fixture.channelName).click();
+  await page.evaluate('window.__kivShown');
+  await page.waitForTimeout(settleMs);
+  await page.evaluate(() => performance.mark('kiv-open-end'));
+  const record = await trace.stop();
+
+  const arrival = record.responseStart(`/channels/${fixture.channelId}/messages`);
+  const stored = record.mark('kiv-messages-stored');
+  const shown = record.mark('kiv-list-shown');
+  const painted = record.mark('kiv-list-painted');
+  const end = record.mark('kiv-open-end');
+  const tasks = record.tasks('kiv-list-shown');
+  if (verbose) {
+    const at = (t: number) => `+${(t - arrival).toFixed(0)}`;
+    const long = workWithin(tasks, arrival, end).filter((t) => t.duration >= 10);
+    process.stderr.write(
+      `  stored ${at(stored)}, shown ${at(shown)}, painted ${at(painted)} ms; tasks of 10 ms and more: ` +
+        `${long.map((t) => `${at(t.start)}: ${t.duration.toFixed(0)}`).join(', ')}\n`,
+    );
+  }
+  return {
+    toShown: sum(workWithin(tasks, arrival, shown)),
+    toPainted: sum(workWithin(tasks, arrival, painted)),
+    settled: sum(workWithin(tasks, arrival, end)),
+    longest: longest(workWithin(tasks, arrival, end)),
+    wall: painted - arrival,
+    reading: sum(workWithin(tasks, arrival, stored)),
+    storedToPainted: sum(workWithin(tasks, stored, painted)),
+  };
+}
+
+async function burstInto(page: Page, fixture: Fixture): Promise<BurstFigures> {
+  await page.evaluate((payloads) => {
+    (window as unknown as { __kivBurst: unknown[] }).__kivBurst = payloads;
+  }, fixture.burst);
+  const trace = new MainThreadTrace(await page.context().newCDPSession(page));
+  await trace.start();
+  // One event per task, as the hub client hands each frame's record to the store. (Page code is
+  // given as text: the script runner's helpers do not exist in the page.)
+  await page.evaluate(`new Promise((resolve) => {
+    const payloads = window.__kivBurst;
+    const store = globalThis.__kivTestStore;
+    const channel = new MessageChannel();
+    let i = 0;
+    const schedule = ${spacingMs} > 0 ? () => setTimeout(step, ${spacingMs}) : () => channel.port2.postMessage(0);
+    function step() {
+      void store._handleHubEvent('MessageCreated', [payloads[i++]]);
+      if (i < payloads.length) return schedule();
+      performance.mark('kiv-burst-sent');
+      setTimeout(() => {
+        performance.mark('kiv-burst-end');
+        resolve();
+      }, 500);
+    }
+    channel.port1.onmessage = step;
+    performance.mark('kiv-burst-start');
+    schedule();
+  })`);
+  const record = await trace.stop();
+  const tasks: Task[] = workWithin(
+    record.tasks('kiv-burst-start'),
+    record.mark('kiv-burst-start'),
+    record.mark('kiv-burst-end'),
+  );
+  const arrived = await page.evaluate(
+    (channelId) =>
+      (
+        globalThis as unknown as { __kivTestStore: { messagesByTarget: Map<string, unknown[]> } }
+      ).__kivTestStore.messagesByTarget.get(channelId)?.length ?? 0,
+    fixture.channelId,
+  );
+  return {
+    longest: longest(tasks),
+    total: sum(tasks),
+    blocking: blockingTime(tasks),
+    histogram: histogram(tasks),
+    arrived,
+  };
+}
+
+export async function oneRun(
+  browser: Browser,
+  build: Build,
+  service: DevServerHandle,
+  apiBase: string,
+  fixture: Fixture,
+): Promise<{ open: OpenFigures; burst: BurstFigures }> {
+  publishE2eEnv({ appUrl: build.site!.url, serviceUrl: service.url, apiBase, hubUrl: service.hubUrl });
+  const session = await openApp(browser);
+  try {
+    const { page } = session;
+    await signIn(page, 'deniz', demoPassword);
+    await expectShell(page);
+    await tab(page, 'Sunucular').click();
+    await openServer(page, fixture.serverName);
+    await channelRow(page, fixture.channelName).waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    const open = await openChannel(page, fixture);
+    const burst = await burstInto(page, fixture);
+    if (burst.arrived !== messageCount + burstCount) {
+      throw new Error(`${build.label}: ${burst.arrived} messages in the channel after the burst.`);
+    }
+    return { open, burst };
+  } finally {
+    await session.close();
+  }
+}
+
+const fmt = (ms: number) => ms.toFixed(1).padStart(7);
+
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median =
+    sorted.length % 2 === 1
+      ? sorted[(sorted.length - 1) / 2]
+      : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+  return `${fmt(sorted[0])} ${fmt(median)} ${fmt(sorted[sorted.length - 1])}`;
+}
+
+async function main(): Promise<void> {
+  const builds: Build[] = [];
+  if (baselineRef !== null) {
+    const checkout = baselineCheckout(baselineRef);
+    const dist = path.join(checkout, 'dist-e2e');
+    exportTestBuild(checkout, dist);
+    builds.push({ label: baselineRef, dist });
+  }
+  const dist = path.join(root, 'dist-e2e');
+  exportTestBuild(root, dist);
+  builds.push({ label: 'this tree', dist });
+
+  const service = await startDevServer();
+  publishE2eEnv({ appUrl: '', serviceUrl: service.url, apiBase: service.apiBase, hubUrl: service.hubUrl });
+  let browser: Browser | null = null;
+  let proxy: { apiBase: string; stop(): Promise<void> } | null = null;
+  const results = new Map<string, { open: OpenFigures; burst: BurstFigures }[]>();
+  try {
+    for (const build of builds) build.site = await startStaticServer(build.dist);
+    const fixture = await makeFixture();
+    proxy = await startHistoryProxy(service, fixture);
+    browser = await launchChromium();
+    // One warm-up run each (compile caches, fonts), then the builds take turns so load drifts hit both.
+    for (const build of builds) await oneRun(browser, build, service, proxy.apiBase, fixture);
+    for (let i = 0; i < runs; i++) {
+      for (const build of builds) {
+        const figures = await oneRun(browser, build, service, proxy.apiBase, fixture);
+        results.set(build.label, [...(results.get(build.label) ?? []), figures]);
+        process.stderr.write(
+          `${build.label} run ${i + 1}: open ${figures.open.toPainted.toFixed(0)} ms, ` +
+            `burst longest ${figures.burst.longest.toFixed(1)} ms\n`,
+        );
+      }
+    }
+  } finally {
+    await browser?.close();
+    await proxy?.stop();
+    for (const build of builds) await build.site?.stop();
+    await service.stop();
+  }
+
+  const lines = [
+    '',
+    `Chat in Chromium: ${messageCount} messages, then ${burstCount} "MessageCreated" ` +
+      `(${spacingMs > 0 ? `${spacingMs} ms apart` : 'one per task, back to back'}); ${runs} runs each, ` +
+      `load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    'Main-thread work = sum of the top-level tasks of the renderer main thread (Chrome trace, RunTask).',
+    '',
+    'figure (ms)                                   min  median     max',
+  ];
+  for (const build of builds) {
+    const all = results.get(build.label) ?? [];
+    const open = all.map((r) => r.open);
+    const burst = all.map((r) => r.burst);
+    lines.push(`[${build.label}]`);
+    lines.push(`  open: work, arrival → first row in DOM  ${spread(open.map((o) => o.toShown))}`);
+    lines.push(`  open: work, arrival → row painted       ${spread(open.map((o) => o.toPainted))}`);
+    lines.push(`  open: of which reading the answer        ${spread(open.map((o) => o.reading))}`);
+    lines.push(`  open: work, in the store → row painted  ${spread(open.map((o) => o.storedToPainted))}`);
+    lines.push(
+      `  open: work, arrival → settled (+${settleMs / 1000} s) ${spread(open.map((o) => o.settled))}`,
+    );
+    lines.push(`  open: longest task                      ${spread(open.map((o) => o.longest))}`);
+    lines.push(`  open: wall time, arrival → painted      ${spread(open.map((o) => o.wall))}`);
+    lines.push(`  burst: longest task                     ${spread(burst.map((b) => b.longest))}`);
+    lines.push(`  burst: main-thread work                 ${spread(burst.map((b) => b.total))}`);
+    lines.push(`  burst: blocking time (>50 ms per task)  ${spread(burst.map((b) => b.blocking))}`);
+    const labels = histogramLabels();
+    const medianRun = [...burst].sort((a, b) => a.longest - b.longest)[Math.floor(burst.length / 2)];
+    if (medianRun !== undefined) {
+      lines.push(
+        `  burst: tasks by length (median run)     ${labels.map((l, i) => `${l}: ${medianRun.histogram[i]}`).join(', ')}`,
+      );
+    }
+  }
+  process.stdout.write(`${lines.join('\n')}\n\n`);
+}
+
+if (require.main === module) {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+      process.exit(1);
+    },
+  );
+}

@@ -45,6 +45,13 @@ async function online(asSeenBy: string, userId: string): Promise<void> {
 
 /** Types and sends with Enter; the composer empties at once. */
 async function send(composer: Locator, text: string): Promise<void> {
+  // While the last send is on its way Enter does nothing (its button is disabled): a busy machine would
+  // otherwise leave this text in the composer.
+  await composer
+    .page()
+    .locator('[aria-label="Gönder"][aria-disabled="true"]')
+    .first()
+    .waitFor({ state: 'detached' });
   await composer.fill(text);
   await composer.press('Enter');
   expect(await eventually(() => composer.inputValue(), '')).toBe('');

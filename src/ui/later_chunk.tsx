@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadOnce } from '../core/load_once';
 import { useKivColors } from '../core/theme/theme_context';
 
 /** Until a failed load is tried again. */
@@ -22,28 +23,11 @@ export function laterChunk<M, P extends object>(
   importer: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
 ): LaterChunk<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-
-  function load(): Promise<ComponentType<P>> {
-    if (loaded !== null) return Promise.resolve(loaded);
-    if (loading === null) {
-      const attempt = importer().then(
-        (module) => (loaded = pick(module)),
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
-      // Loading ahead never looks at the outcome; the view below does.
-      attempt.catch(() => undefined);
-      loading = attempt;
-    }
-    return loading;
-  }
+  const chunk = loadOnce(() => importer().then(pick));
+  const load = chunk.load;
 
   function View(props: P) {
-    const [Component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [Component, setComponent] = useState<ComponentType<P> | null>(chunk.loaded);
     useEffect(() => {
       if (Component !== null) return undefined;
       let timer: ReturnType<typeof setTimeout> | null = null;

@@ -9,12 +9,12 @@
 // Sizes are bytes on disk and gzip at zlib's default level, as a web server sends them. Bytes are given to
 // packages and folders through the source maps; a group's gzip is its own code compressed alone, and its
 // share is that part of the sum over all groups.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const root = path.resolve(__dirname, '..');
+import { buildBaseline, buildCurrent } from './web_builds';
+
 const jsDir = path.join('_expo', 'static', 'js', 'web');
 
 interface Chunk {
@@ -29,47 +29,6 @@ interface Chunk {
 interface Build {
   label: string;
   chunks: Chunk[];
-}
-
-// ---- building ----
-
-function exportWeb(projectDir: string, outDir: string): void {
-  console.log(`export: ${path.relative(root, projectDir) || '.'} → ${path.relative(root, outDir)}`);
-  rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
-    {
-      cwd: projectDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      // The release build: never the browser-test media room.
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_KIV_TEST_MEDIA: '',
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
-}
-
-/** A git ref as a worktree under bench/.baseline/, exported once and reused after that. */
-function baselineFromRef(ref: string): string {
-  const dir = path.join(root, 'bench', '.baseline', ref.replace(/[^\w.-]/g, '_'));
-  const dist = path.join(dir, 'dist-bundle-size');
-  if (existsSync(path.join(dist, 'index.html'))) return dist;
-  if (!existsSync(path.join(dir, 'package.json'))) {
-    mkdirSync(path.dirname(dir), { recursive: true });
-    execFileSync('git', ['worktree', 'add', '--detach', dir, ref], { cwd: root, stdio: 'inherit' });
-  }
-  // Hard links: a copy of the installed packages without the disk or the time of a second install.
-  if (!existsSync(path.join(dir, 'node_modules'))) {
-    execFileSync('cp', ['-al', path.join(root, 'node_modules'), path.join(dir, 'node_modules')]);
-  }
-  exportWeb(dir, dist);
-  return dist;
 }
 
 // ---- source maps ----
@@ -252,14 +211,15 @@ function argument(name: string): string | undefined {
 function main(): void {
   const top = Number(argument('--top') ?? 15);
   const given = argument('--dist');
-  const dist = given ? path.resolve(given) : path.join(root, 'bench', '.out', 'web');
-  if (!given) exportWeb(root, dist);
+  const dist = given ? path.resolve(given) : buildCurrent({ sourceMaps: true }).dir;
   const builds = [readBuild('this build', dist)];
 
   const baseline = argument('--baseline');
   if (baseline) {
     const asDir = path.resolve(baseline);
-    const baselineDist = existsSync(path.join(asDir, 'index.html')) ? asDir : baselineFromRef(baseline);
+    const baselineDist = existsSync(path.join(asDir, 'index.html'))
+      ? asDir
+      : buildBaseline(baseline, console.log, { sourceMaps: true }).dir;
     builds.unshift(readBuild(`baseline ${path.basename(baseline)}`, baselineDist));
   }
 

@@ -8,6 +8,16 @@ export const projectRoot = path.resolve(__dirname, '..');
 const baselineRoot = path.join(projectRoot, 'bench', '.baseline');
 const currentRoot = path.join(projectRoot, 'bench', '.current');
 
+export interface ExportOptions {
+  /** With source maps beside the scripts, to give bytes to their sources. */
+  sourceMaps?: boolean;
+}
+
+/** The export folder of a tree: one per kind, so a build with maps never stands in for one without. */
+function exportFolder(options: ExportOptions): string {
+  return options.sourceMaps === true ? 'dist-web-maps' : 'dist-web';
+}
+
 export interface WebBuild {
   /** Printed beside its figures. */
   label: string;
@@ -40,14 +50,20 @@ function lastLines(file: string, count: number): string {
  * `expo export --platform web` of the release build (no test media room). It writes into a side folder and
  * is moved into place only when it succeeded, so a folder that exists is always a whole export.
  */
-export function exportReleaseWeb(treeDir: string, outDir: string, logFile: string): void {
+export function exportReleaseWeb(
+  treeDir: string,
+  outDir: string,
+  logFile: string,
+  options: ExportOptions = {},
+): void {
   const partial = `${outDir}.partial`;
   rmSync(partial, { recursive: true, force: true });
   mkdirSync(path.dirname(logFile), { recursive: true });
   const log = openSync(logFile, 'w');
   let status: number | null;
   try {
-    status = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', partial], {
+    const maps = options.sourceMaps === true ? ['--source-maps'] : [];
+    status = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...maps, '--output-dir', partial], {
       cwd: treeDir,
       stdio: ['ignore', log, log],
       env: {
@@ -71,9 +87,9 @@ export function exportReleaseWeb(treeDir: string, outDir: string, logFile: strin
 }
 
 /** Exports the current tree into bench/.current/dist-web; always made again, as the tree may have changed. */
-export function buildCurrent(): WebBuild {
-  const dir = path.join(currentRoot, 'dist-web');
-  exportReleaseWeb(projectRoot, dir, path.join(currentRoot, 'export.log'));
+export function buildCurrent(options: ExportOptions = {}): WebBuild {
+  const dir = path.join(currentRoot, exportFolder(options));
+  exportReleaseWeb(projectRoot, dir, path.join(currentRoot, 'export.log'), options);
   return { label: `current tree (${describeTree(projectRoot)})`, dir };
 }
 
@@ -81,11 +97,15 @@ export function buildCurrent(): WebBuild {
  * The release export of `ref`, from a detached worktree at bench/.baseline/<commit> whose node_modules is
  * this tree's, hard-linked. The worktree and its export are reused when they are already there.
  */
-export function buildBaseline(ref: string, report: (line: string) => void): WebBuild {
+export function buildBaseline(
+  ref: string,
+  report: (line: string) => void,
+  options: ExportOptions = {},
+): WebBuild {
   const commit = git(projectRoot, ['rev-parse', '--verify', `${ref}^{commit}`]);
   const short = commit.slice(0, 7);
   const tree = path.join(baselineRoot, short);
-  const dir = path.join(tree, 'dist-web');
+  const dir = path.join(tree, exportFolder(options));
   const label = `today's build (${short})`;
 
   if (existsSync(tree)) {
@@ -117,7 +137,7 @@ export function buildBaseline(ref: string, report: (line: string) => void): WebB
     report(`reusing the export of ${short} in ${path.relative(projectRoot, dir)}`);
   } else {
     report(`exporting ${short} (release web build)…`);
-    exportReleaseWeb(tree, dir, path.join(tree, 'export.log'));
+    exportReleaseWeb(tree, dir, path.join(tree, 'export.log'), options);
   }
   return { label, dir };
 }

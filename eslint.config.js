@@ -8,7 +8,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    // bench/.baseline, .current and .out hold the benchmarks' builds and worktrees of older commits.
+    // bench/.baseline and .current hold the benchmarks' builds and worktrees of older commits.
     ignores: [
       'dist/*',
       'dist-*/*',
@@ -18,7 +18,6 @@ module.exports = defineConfig([
       'ios/*',
       'bench/.baseline/*',
       'bench/.current/*',
-      'bench/.out/*',
     ],
   },
   {

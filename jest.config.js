@@ -17,11 +17,7 @@ const transformThrough = [
 // Prefix match, as jest-expo recommends: `expo` also lets expo-modules-core and friends through.
 const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')}))`];
 // The benchmarks' builds and worktrees of older commits: a second copy of the project, not this app.
-const modulePathIgnorePatterns = [
-  '<rootDir>/bench/.baseline/',
-  '<rootDir>/bench/.current/',
-  '<rootDir>/bench/.out/',
-];
+const modulePathIgnorePatterns = ['<rootDir>/bench/.baseline/', '<rootDir>/bench/.current/'];
 
 module.exports = {
   // Suites run side by side on loaded shared machines: a hook that starts a service can take seconds there.

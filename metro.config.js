@@ -9,7 +9,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // Checkouts of other commits that benchmarks build, with their exports, are never part of this app. Anchored
 // to this folder: such a checkout must still bundle itself.
-const benchCopies = ['.baseline', '.current', '.out'].map(
+const benchCopies = ['.baseline', '.current'].map(
   (name) =>
     new RegExp(`^${path.join(__dirname, 'bench', name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[/\\\\]`),
 );

@@ -7,11 +7,7 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   // The benchmarks' builds and worktrees of older commits: a second copy of the project.
-  modulePathIgnorePatterns: [
-    '<rootDir>/bench/.baseline/',
-    '<rootDir>/bench/.current/',
-    '<rootDir>/bench/.out/',
-  ],
+  modulePathIgnorePatterns: ['<rootDir>/bench/.baseline/', '<rootDir>/bench/.current/'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   globalSetup: '<rootDir>/e2e/global_setup.ts',
   globalTeardown: '<rootDir>/e2e/global_teardown.ts',

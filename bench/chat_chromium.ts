@@ -235,7 +235,9 @@ async function openChannel(page: Page, fixture: Fixture, dist: string): Promise<
       if (document.querySelector(selector) === null) return;
       observer.disconnect();
       performance.mark('kiv-list-shown');
+      window.__kivRowsShown = document.querySelectorAll('[data-testid^="message-"]').length;
       requestAnimationFrame(() => setTimeout(() => {
+        window.__kivRowsPainted = document.querySelectorAll('[data-testid^="message-"]').length;
         performance.mark('kiv-list-painted');
         resolve();
       }, 0));
@@ -258,6 +260,10 @@ async function openChannel(page: Page, fixture: Fixture, dist: string): Promise<
   const end = record.mark('kiv-open-end');
   const tasks = record.tasks('kiv-list-shown');
   if (verbose) {
+    const rows = await page.evaluate(
+      `[window.__kivRowsShown, window.__kivRowsPainted, document.querySelectorAll('[data-testid^="message-"]').length]`,
+    );
+    process.stderr.write(`  rows in the document when shown, painted, settled: ${String(rows)}\n`);
     const at = (t: number) => `+${(t - arrival).toFixed(0)}`;
     const long = workWithin(tasks, arrival, end).filter((t) => t.duration >= 10);
     process.stderr.write(

@@ -70,6 +70,7 @@ export function SwipeToReply({
     .onStart(() => {
       scheduleOnRN(onLongPress);
     });
+  // An empty detector costs next to nothing; the row's gestures come when `useRowGestures` says so.
   const gesture = attached ? Gesture.Race(pan, longPress) : Gesture.Race();
 
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));

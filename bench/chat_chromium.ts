@@ -27,6 +27,7 @@ import { demoPassword } from '../devserver/seed';
 import { startDevServer, type DevServerHandle } from '../test/devserver_harness';
 
 import { channelHistory, historyAuthors } from './chat_history';
+import { CpuProfile, selfTimes } from './cpu_profile';
 import {
   MainThreadTrace,
   blockingTime,
@@ -52,6 +53,8 @@ const burstCount = Number(option('burst') ?? 200);
 const spacingMs = Number(option('spacing') ?? 0);
 const reuse = flag('reuse');
 const verbose = flag('verbose');
+/** CPU profile of each opening, self time by function (the export is made with source maps). */
+const profile = flag('profile');
 
 /** Time the page is given after the list shows, for the list's own later passes (measuring, images). */
 const settleMs = 1_500;
@@ -70,7 +73,8 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
 /** The browser-test web export of a checkout (the store offered to the page), built unless reused. */
 function exportTestBuild(checkout: string, dist: string): void {
   if (reuse && existsSync(path.join(dist, 'index.html'))) return;
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], checkout, {
+  const maps = profile ? ['--source-maps'] : [];
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, ...maps], checkout, {
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
@@ -208,8 +212,10 @@ interface BurstFigures {
   arrived: number;
 }
 
-async function openChannel(page: Page, fixture: Fixture): Promise<OpenFigures> {
-  const trace = new MainThreadTrace(await page.context().newCDPSession(page));
+async function openChannel(page: Page, fixture: Fixture, dist: string): Promise<OpenFigures> {
+  const cdp = await page.context().newCDPSession(page);
+  const trace = new MainThreadTrace(cdp);
+  const profiler = profile ? new CpuProfile(cdp) : null;
   // The first row's arrival in the document, marked on the page's clock, then the frame that draws it.
   // When the store holds the answer's messages: the store's own notification, watched from outside.
   await page.evaluate(`void (() => {
@@ -229,7 +235,9 @@ async function openChannel(page: Page, fixture: Fixture): Promise<OpenFigures> {
       if (document.querySelector(selector) === null) return;
       observer.disconnect();
       performance.mark('kiv-list-shown');
+      window.__kivRowsShown = document.querySelectorAll('[data-testid^="message-"]').length;
       requestAnimationFrame(() => setTimeout(() => {
+        window.__kivRowsPainted = document.querySelectorAll('[data-testid^="message-"]').length;
         performance.mark('kiv-list-painted');
         resolve();
       }, 0));
@@ -237,8 +245,10 @@ async function openChannel(page: Page, fixture: Fixture): Promise<OpenFigures> {
     observer.observe(document.body, { childList: true, subtree: true });
   }))`);
   await trace.start();
+  await profiler?.start();
   await channelRow(page, fixture.channelName).click();
   await page.evaluate('window.__kivShown');
+  const cpu = await profiler?.stop();
   await page.waitForTimeout(settleMs);
   await page.evaluate(() => performance.mark('kiv-open-end'));
   const record = await trace.stop();
@@ -250,12 +260,50 @@ async function openChannel(page: Page, fixture: Fixture): Promise<OpenFigures> {
   const end = record.mark('kiv-open-end');
   const tasks = record.tasks('kiv-list-shown');
   if (verbose) {
+    const rows = await page.evaluate(
+      `[window.__kivRowsShown, window.__kivRowsPainted, document.querySelectorAll('[data-testid^="message-"]').length]`,
+    );
+    process.stderr.write(`  rows in the document when shown, painted, settled: ${String(rows)}\n`);
     const at = (t: number) => `+${(t - arrival).toFixed(0)}`;
     const long = workWithin(tasks, arrival, end).filter((t) => t.duration >= 10);
     process.stderr.write(
       `  stored ${at(stored)}, shown ${at(shown)}, painted ${at(painted)} ms; tasks of 10 ms and more: ` +
         `${long.map((t) => `${at(t.start)}: ${t.duration.toFixed(0)}`).join(', ')}\n`,
     );
+  }
+  if (verbose) {
+    const inside = (e: { ts: number; dur?: number }, t: Task) =>
+      e.ts / 1000 >= t.start && (e.ts + (e.dur ?? 0)) / 1000 <= t.start + t.duration;
+    for (const task of workWithin(tasks, arrival, painted).filter((t) => t.duration >= 10)) {
+      const names = new Map<string, number>();
+      for (const e of record.events) {
+        if (e.ph !== 'X' || e.name === 'RunTask' || !inside(e, task)) continue;
+        names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      }
+      const top = [...names].sort((a, b) => b[1] - a[1]).slice(0, 8);
+      process.stderr.write(
+        `    task +${(task.start - arrival).toFixed(0)} (${task.duration.toFixed(0)} ms): ` +
+          `${top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}\n`,
+      );
+    }
+  }
+  if (cpu !== undefined) {
+    for (const [window, from, to] of [
+      ['reading', arrival, stored],
+      ['stored → painted', stored, painted],
+    ] as const) {
+      process.stderr.write(`  self time, ${window} (ms):\n`);
+      for (const [name, ms] of selfTimes(cpu, dist, from, to).slice(0, 25)) {
+        process.stderr.write(`    ${ms.toFixed(1).padStart(6)}  ${name}\n`);
+      }
+      process.stderr.write(`  with what they called, the app's own functions (ms):\n`);
+      const own = selfTimes(cpu, dist, from, to, true).filter(
+        ([name]) => process.env.KIV_PROFILE_ALL === '1' || name.includes('/src/'),
+      );
+      for (const [name, ms] of own.slice(0, 70)) {
+        process.stderr.write(`    ${ms.toFixed(1).padStart(6)}  ${name}\n`);
+      }
+    }
   }
   return {
     toShown: sum(workWithin(tasks, arrival, shown)),
@@ -334,7 +382,7 @@ export async function oneRun(
     await openServer(page, fixture.serverName);
     await channelRow(page, fixture.channelName).waitFor({ state: 'visible' });
     await page.waitForTimeout(500);
-    const open = await openChannel(page, fixture);
+    const open = await openChannel(page, fixture, build.dist);
     const burst = await burstInto(page, fixture);
     if (burst.arrived !== messageCount + burstCount) {
       throw new Error(`${build.label}: ${burst.arrived} messages in the channel after the burst.`);

@@ -24,6 +24,7 @@ import {
   messageRow,
   openChannelChat,
   swipeToReply,
+  touchSwipeToReply,
 } from './chat_helpers';
 import { launchChromium } from './chromium';
 
@@ -109,6 +110,22 @@ test('a swipe starts a reply; the other side sees the quote', async () => {
   await reply.getByText('**merhaba** @can', { exact: true }).waitFor();
   expect(await reply.evaluate((el) => getComputedStyle(el).borderLeftColor)).not.toBe('rgba(0, 0, 0, 0)');
   await expectGone(can.page.getByText('Deniz Yılmaz kişisine yanıt veriliyor', { exact: true }));
+});
+
+test('a finger pulls a row it lands on for the first time into a reply', async () => {
+  const row = messageRow(deniz.page, 'Selam Deniz!');
+  // Nothing has been over the row: its gestures are attached by the touch itself.
+  await deniz.page.mouse.move(1, 1);
+  // What the browser may do with a touch is settled when it starts, before any handler exists.
+  const touchAction = await row.evaluate(
+    (el) => getComputedStyle(el.parentElement!.parentElement!).touchAction,
+  );
+  expect(touchAction).toBe('pan-y');
+  await touchSwipeToReply(deniz.page, row);
+  const replying = deniz.page.getByText('Can Öztürk kişisine yanıt veriliyor', { exact: true });
+  await replying.waitFor();
+  await button(deniz.page, 'Yanıtı iptal et').click();
+  await expectGone(replying);
 });
 
 test('the actions sheet replies too, and Shift+Enter breaks the line instead of sending', async () => {

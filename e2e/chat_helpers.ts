@@ -86,3 +86,23 @@ export async function swipeToReply(page: Page, target: Locator): Promise<void> {
   for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 40 + step * 12, y);
   await page.mouse.up();
 }
+
+/**
+ * The same pull by a finger that lands on the row without anything having been over it before (a
+ * mouse moves in first; a touch arrives with its press).
+ */
+export async function touchSwipeToReply(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('Mesaj ekranda değil.');
+  const y = box.y + Math.min(box.height / 2, 20);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', box.x + 40);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', box.x + 40 + step * 12);
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -7,12 +7,16 @@ import {
   readInt,
   readList,
   readObject,
-  readObjectList,
   readText,
   textOf,
   type JsonObject,
 } from './json_read';
 import { _parseVersion } from './user';
+
+// Shared stand-ins for what most messages lack: a long history reads thousands of them.
+const noObject: JsonObject = Object.freeze({});
+const noReactions: readonly ReactionSummaryModel[] = Object.freeze([]);
+const noIds: readonly string[] = Object.freeze([]);
 
 /** The quoted message of a reply. */
 export class ReplyPreviewModel {
@@ -25,7 +29,7 @@ export class ReplyPreviewModel {
   ) {}
 
   static fromJson(json: JsonObject): ReplyPreviewModel {
-    const author = readObject(json, 'author') ?? {};
+    const author = readObject(json, 'author') ?? noObject;
     return new ReplyPreviewModel(
       readText(json, 'id') ?? '',
       readText(json, 'authorId') ?? readText(author, 'id') ?? '',
@@ -63,10 +67,11 @@ export class ReactionSummaryModel {
   ) {}
 
   static fromJson(json: JsonObject): ReactionSummaryModel {
-    const userIds = (readList(json, 'userIds') ?? []).flatMap((id) => {
+    const userIds: string[] = [];
+    for (const id of readList(json, 'userIds') ?? noIds) {
       const text = textOf(id);
-      return text === null ? [] : [text];
-    });
+      if (text !== null) userIds.push(text);
+    }
     return new ReactionSummaryModel(
       readText(json, 'emoji') ?? '',
       readInt(json, 'count') ?? userIds.length,
@@ -100,7 +105,7 @@ export class MessageModel {
   ) {}
 
   static fromJson(json: JsonObject): MessageModel {
-    const author = readObject(json, 'author') ?? {};
+    const author = readObject(json, 'author') ?? noObject;
     const replyTo = readObject(json, 'replyTo');
     const attachment = readObject(json, 'attachment');
     return new MessageModel(
@@ -118,10 +123,10 @@ export class MessageModel {
       readDateTime(json, 'editedAt'),
       readBool(json, 'isPinned') ?? false,
       readBool(json, 'mentionsEveryone') ?? false,
-      readMentions(readList(json, 'mentions') ?? []),
+      readMentions(readList(json, 'mentions')),
       replyTo === null ? null : ReplyPreviewModel.fromJson(replyTo),
       attachment === null ? null : AttachmentModel.fromJson(attachment),
-      readObjectList(json, 'reactions').map((r) => ReactionSummaryModel.fromJson(r)),
+      readReactions(readList(json, 'reactions')),
     );
   }
 
@@ -165,8 +170,18 @@ export class MessageModel {
   }
 }
 
+function readReactions(list: readonly unknown[] | null): readonly ReactionSummaryModel[] {
+  if (list === null || list.length === 0) return noReactions;
+  const reactions: ReactionSummaryModel[] = [];
+  for (const element of list) {
+    if (isJsonObject(element)) reactions.push(ReactionSummaryModel.fromJson(element));
+  }
+  return reactions;
+}
+
 /** The server sends plain user ids or user objects. */
-function readMentions(list: readonly unknown[]): string[] {
+function readMentions(list: readonly unknown[] | null): readonly string[] {
+  if (list === null || list.length === 0) return noIds;
   const ids: string[] = [];
   for (const element of list) {
     const id = isJsonObject(element) ? (textOf(element.id) ?? '') : isMissing(element) ? '' : textOf(element);

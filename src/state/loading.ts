@@ -17,7 +17,10 @@ import { withEntry } from './store_maps';
 /** Reads the object elements of a list answer; null when the answer is not a list. */
 function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T): T[] | null {
   if (!Array.isArray(answer)) return null;
-  return answer.filter(isJsonObject).map(read);
+  // One pass: a channel's history can hold thousands of elements.
+  const records: T[] = [];
+  for (const element of answer) if (isJsonObject(element)) records.push(read(element));
+  return records;
 }
 
 const seg = encodeURIComponent;

@@ -12,6 +12,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useKivColors } from '../../core/theme/theme_context';
+import { useRowGestures } from '../../platform/row_gestures';
 import { KivIcon } from '../controls';
 
 /** How far a row must be pulled towards the end for a reply. */
@@ -39,8 +40,10 @@ export function SwipeToReply({
   // The reply sign behind the row is made on the first pull: a long chat draws many rows that are
   // never pulled, and it is invisible at rest anyway.
   const [pulled, setPulled] = useState(false);
+  const { attached, runOnJS, viewProps } = useRowGestures();
 
   const pan = Gesture.Pan()
+    .runOnJS(runOnJS)
     .withTestId(swipeKey)
     .activeOffsetX(12)
     .failOffsetX(-12)
@@ -61,18 +64,20 @@ export function SwipeToReply({
       offset.value = withTiming(0, { duration: 200, easing: Easing.out(Easing.cubic) });
     });
   const longPress = Gesture.LongPress()
+    .runOnJS(runOnJS)
     .withTestId(`${swipeKey}_hold`)
     .minDuration(450)
     .onStart(() => {
       scheduleOnRN(onLongPress);
     });
-  const gesture = Gesture.Race(pan, longPress);
+  // An empty detector costs next to nothing; the row's gestures come when `useRowGestures` says so.
+  const gesture = attached ? Gesture.Race(pan, longPress) : Gesture.Race();
 
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
 
   return (
     <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="none">
-      <View collapsable={false}>
+      <View collapsable={false} {...viewProps}>
         {pulled ? <ReplySign offset={offset} /> : null}
         <Animated.View style={rowStyle}>{children}</Animated.View>
       </View>

@@ -1,0 +1,34 @@
+import { useMemo, useState } from 'react';
+import type { ViewProps, ViewStyle } from 'react-native';
+
+import type { RowGestures } from './row_gestures';
+
+// react-dom ships no types of its own here; this is the one function taken from it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { flushSync } = require('react-dom') as { flushSync: (change: () => void) => void };
+
+// The handlers set these on the element once attached; a touch decides what the browser may do with it
+// when it starts, so they are there from the start.
+const touchStyle = { touchAction: 'pan-y', userSelect: 'none' } as ViewStyle;
+
+/**
+ * A long chat draws many rows that are never touched, and attaching a row's gesture handlers is a good
+ * part of drawing it. On the web they are attached when a pointer first comes over the row: the pointer
+ * enters before it presses (a finger too), and the render is flushed inside that event, so the handlers
+ * are listening when the press arrives. The callbacks run as plain functions (as worklets do on the web
+ * anyway), so that the row keeps one wrapper before and after and nothing in it is drawn anew.
+ */
+export function useRowGestures(): RowGestures {
+  const [attached, setAttached] = useState(false);
+  const viewProps = useMemo<ViewProps>(
+    () =>
+      attached
+        ? { style: touchStyle }
+        : {
+            style: touchStyle,
+            onPointerEnter: () => flushSync(() => setAttached(true)),
+          },
+    [attached],
+  );
+  return { attached, runOnJS: true, viewProps };
+}

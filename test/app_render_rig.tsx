@@ -90,7 +90,8 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
     rendersOf,
     hubEvent,
     async press(role, name) {
-      fireEvent.press(screen.getByRole(role, { name }));
+      // A loaded machine may not have drawn the control yet (the chat pane after its channel opened).
+      fireEvent.press(await screen.findByRole(role, { name }));
       await settle();
     },
     async enterStage() {

@@ -42,15 +42,20 @@ function buildWebApp(): void {
   exportWeb(releaseDistDir, { EXPO_PUBLIC_KIV_TEST_MEDIA: '' });
 }
 
-export default async function globalSetup(): Promise<void> {
-  buildWebApp();
-  const site = await startStaticServer(distDir);
+/** The site of an export and a development service beside it, published to the pages' helpers. */
+export async function startE2eServers(dist: string = distDir): Promise<E2eServers> {
+  const site = await startStaticServer(dist);
   const service = await startDevServer();
-  globalThis.__kivE2eServers = { site, service };
   publishE2eEnv({
     appUrl: site.url,
     serviceUrl: service.url,
     apiBase: service.apiBase,
     hubUrl: service.hubUrl,
   });
+  return { site, service };
+}
+
+export default async function globalSetup(): Promise<void> {
+  buildWebApp();
+  globalThis.__kivE2eServers = await startE2eServers();
 }

@@ -10,12 +10,10 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';
-import { connectHub, startDevServer, type HubClient } from '../../test/devserver_harness';
+import { connectHub, type HubClient } from '../../test/devserver_harness';
 import { button, expectShell, field, openApp, signIn, tab } from '../app_page';
 import { launchChromium } from '../chromium';
-import { publishE2eEnv } from '../e2e_env';
-import { distDir, exportWeb } from '../global_setup';
-import { startStaticServer } from '../static_server';
+import { distDir, exportWeb, startE2eServers } from '../global_setup';
 
 const themes = ['ember', 'midnight', 'light'] as const;
 const voiceRoom = 'chn_sohbet_odasi';
@@ -148,14 +146,7 @@ async function main(): Promise<void> {
   const dist = args.includes('--dist') && given ? path.resolve(given) : distDir;
   if (dist === distDir) exportWeb(distDir, { EXPO_PUBLIC_KIV_TEST_MEDIA: '1' });
   mkdirSync(outDir, { recursive: true });
-  const site = await startStaticServer(dist);
-  const service = await startDevServer();
-  publishE2eEnv({
-    appUrl: site.url,
-    serviceUrl: service.url,
-    apiBase: service.apiBase,
-    hubUrl: service.hubUrl,
-  });
+  const { site, service } = await startE2eServers(dist);
   const browser = await launchChromium();
   let guests: HubClient[] = [];
   try {

@@ -11,12 +11,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';
-import { connectHub, startDevServer, type HubClient } from '../../test/devserver_harness';
+import { connectHub, type HubClient } from '../../test/devserver_harness';
 import { button, expectShell, openApp, signIn, tab } from '../app_page';
 import { launchChromium } from '../chromium';
-import { publishE2eEnv } from '../e2e_env';
-import { distDir, exportWeb, root } from '../global_setup';
-import { startStaticServer } from '../static_server';
+import { distDir, exportWeb, root, startE2eServers } from '../global_setup';
 
 const outDir = path.join(root, 'docs', 'tour');
 const sizeLimit = 150 * 1024;
@@ -103,14 +101,7 @@ let guests: HubClient[] = [];
 async function main(): Promise<number> {
   exportWeb(distDir, { EXPO_PUBLIC_KIV_TEST_MEDIA: '1' });
   mkdirSync(outDir, { recursive: true });
-  const site = await startStaticServer(distDir);
-  const service = await startDevServer();
-  publishE2eEnv({
-    appUrl: site.url,
-    serviceUrl: service.url,
-    apiBase: service.apiBase,
-    hubUrl: service.hubUrl,
-  });
+  const { site, service } = await startE2eServers(distDir);
   const browser = await launchChromium();
   const failed: string[] = [];
   try {

@@ -7,12 +7,10 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';
-import { connectHub, startDevServer, type HubClient } from '../../test/devserver_harness';
+import { connectHub, type HubClient } from '../../test/devserver_harness';
 import { serviceRequest, tokenOf } from '../app_page';
 import { launchChromium } from '../chromium';
-import { publishE2eEnv } from '../e2e_env';
-import { distDir } from '../global_setup';
-import { startStaticServer } from '../static_server';
+import { distDir, startE2eServers } from '../global_setup';
 import {
   connectionIdOf,
   control,
@@ -165,14 +163,7 @@ async function themeRound(browser: Browser, hubUrl: string, theme: Theme, frame:
 
 async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
-  const site = await startStaticServer(distDir);
-  const service = await startDevServer();
-  publishE2eEnv({
-    appUrl: site.url,
-    serviceUrl: service.url,
-    apiBase: service.apiBase,
-    hubUrl: service.hubUrl,
-  });
+  const { site, service } = await startE2eServers(distDir);
   const browser = await launchChromium();
   try {
     for (const theme of themes) await themeRound(browser, service.hubUrl, theme, false);

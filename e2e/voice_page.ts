@@ -188,3 +188,16 @@ export async function directConversation(a: VoiceUser, b: VoiceUser): Promise<st
   }
   return id;
 }
+
+/** Two friends' tiles on the test media room's stage, one with a camera and one sharing a screen; the user speaks. */
+export async function showCameraAndScreen(page: Page, [camera, screen]: readonly string[]): Promise<void> {
+  await page.evaluate(
+    async ([cameraId, screenId]) => {
+      const media = window.__kivTestMedia!;
+      await media.addParticipant(cameraId, { camera: true });
+      await media.addParticipant(screenId, { screen: true });
+      media.setSpeakers([media.state().identity]);
+    },
+    [camera, screen],
+  );
+}

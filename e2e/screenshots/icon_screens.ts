@@ -14,6 +14,7 @@ import { connectHub, type HubClient } from '../../test/devserver_harness';
 import { button, expectShell, field, openApp, signIn, tab } from '../app_page';
 import { launchChromium } from '../chromium';
 import { distDir, exportWeb, startE2eServers } from '../global_setup';
+import { showCameraAndScreen } from '../voice_page';
 
 const themes = ['ember', 'midnight', 'light'] as const;
 const voiceRoom = 'chn_sohbet_odasi';
@@ -49,12 +50,7 @@ async function shootTheme(
   await tab(page, 'Sunucular').click();
   await visibleButton(page, 'Katıl').click();
   await visibleButton(page, 'Ayrıl').waitFor();
-  await page.evaluate(async ([camera, screen]) => {
-    const media = window.__kivTestMedia!;
-    await media.addParticipant(camera, { camera: true });
-    await media.addParticipant(screen, { screen: true });
-    media.setSpeakers([media.state().identity]);
-  }, friends);
+  await showCameraAndScreen(page, friends);
   await page.waitForFunction(
     () => Array.from(document.querySelectorAll('video')).filter((video) => video.videoWidth > 0).length >= 2,
   );

@@ -15,6 +15,7 @@ import { connectHub, type HubClient } from '../../test/devserver_harness';
 import { button, expectShell, openApp, signIn, tab } from '../app_page';
 import { launchChromium } from '../chromium';
 import { distDir, exportWeb, root, startE2eServers } from '../global_setup';
+import { showCameraAndScreen } from '../voice_page';
 
 const outDir = path.join(root, 'docs', 'tour');
 const sizeLimit = 150 * 1024;
@@ -83,12 +84,7 @@ shot('stage', async (page) => {
   await visibleButton(page, 'Ayrıl').waitFor();
   await page.waitForFunction(() => window.__kivTestMedia !== undefined);
   const friends = guests.map((guest) => guest.connectionId);
-  await page.evaluate(async ([camera, screen]) => {
-    const media = window.__kivTestMedia!;
-    await media.addParticipant(camera, { camera: true });
-    await media.addParticipant(screen, { screen: true });
-    media.setSpeakers([media.state().identity]);
-  }, friends);
+  await showCameraAndScreen(page, friends);
   await text(page, 'Kiv Müzik').waitFor();
   await page.waitForFunction(
     () => Array.from(document.querySelectorAll('video')).filter((video) => video.videoWidth > 0).length >= 2,

@@ -4,7 +4,7 @@ import { useState, type ReactElement } from 'react';
 
 import { KivThemeProvider } from '../../core/theme/theme_context';
 
-import { KivIconButton, KivListRow, KivSegmentedChoice, KivSwitchRow, tooltipDelays } from '.';
+import { KivIconButton, KivListRow, KivPill, KivSegmentedChoice, KivSwitchRow, tooltipDelays } from '.';
 
 const themed = (ui: ReactElement) => render(<KivThemeProvider mode="ember">{ui}</KivThemeProvider>);
 
@@ -28,6 +28,19 @@ describe('KivListRow', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Elif, @elif' }));
     fireEvent(screen.getByRole('button', { name: 'Elif, @elif' }), 'longPress');
     expect([row.mock.calls.length, hold.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('KivPill', () => {
+  // A filter is a toggle; a soundboard sound is an action and must not be announced as "not pressed".
+  test.each([
+    ['a selected filter', true, true],
+    ['an unselected filter', false, false],
+    ['an action', undefined, undefined],
+  ])('%s', (_, selected, pressed) => {
+    themed(<KivPill label="Çevrimiçi" selected={selected} onPress={() => undefined} />);
+    const pill = screen.getByRole('button', { name: 'Çevrimiçi' });
+    expect(pill.props['aria-pressed']).toBe(pressed);
   });
 });
 

@@ -13,11 +13,12 @@ type PressState = { pressed: boolean; hovered?: boolean };
  * A fully rounded, selectable chip (friend filters, presence status, soundboard sounds). Selected:
  * `accentSoft` fill, `accent` outline, `accentText` label; otherwise `unselectedBackground` (default
  * `surface`), `border` outline, `textSecondary` label. `leading` goes before the label (a status dot,
- * an emoji); without `onPress` it is a plain label.
+ * an emoji); without `onPress` it is a plain label. Only a pill given `selected` is announced as a
+ * toggle; without it (a soundboard sound) it is a plain button.
  */
 export function KivPill({
   label,
-  selected = false,
+  selected,
   onPress,
   icon,
   leading,
@@ -64,7 +65,6 @@ export function KivPill({
   }
   return (
     <Pressable
-      // Announced as a toggle that is on or off.
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       aria-pressed={selected}

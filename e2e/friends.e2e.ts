@@ -47,6 +47,26 @@ function cssRgb(name: 'success' | 'danger'): string {
   return `rgb(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff})`;
 }
 
+/**
+ * How far a text in the open dialog reaches above the box that clips it (the nearest ancestor that hides
+ * its overflow): 0 when it is drawn whole.
+ */
+const clippedAbove = (page: Page, text: string) =>
+  page.getByRole('dialog').evaluate((dialog, text) => {
+    const shown = [...dialog.querySelectorAll('*')].filter(
+      (el) => el.textContent === text && el.children.length === 0 && getComputedStyle(el).opacity !== '0',
+    );
+    return Math.max(
+      0,
+      ...shown.map((el) => {
+        let clip = el.parentElement;
+        while (clip !== null && getComputedStyle(clip).overflowY === 'visible') clip = clip.parentElement;
+        const top = clip === null ? 0 : clip.getBoundingClientRect().top;
+        return top - el.getBoundingClientRect().top;
+      }),
+    );
+  }, text);
+
 let browser: Browser;
 let a: AppSession;
 let b: AppSession;
@@ -67,9 +87,10 @@ beforeEach(async () => {
 afterEach(() => Promise.all([a.close(), b.close()]));
 
 test('a request by user name, accepted, a DM, a status seen live, a block and its undoing', async () => {
-  // Ada asks Bora by user name.
+  // Ada asks Bora by user name. The field's floating label is drawn whole above its outline.
   await button(a.page, 'Arkadaş Ekle').click();
   await field(a.page, 'Kullanıcı adı veya e-posta').fill(bora.username);
+  expect(await clippedAbove(a.page, 'Kullanıcı adı veya e-posta')).toBe(0);
   await button(a.page, 'İstek Gönder').click();
   await seeText(a.page, 'Arkadaşlık isteği gönderildi.');
   await button(a.page, 'Bekleyen (1)').click();

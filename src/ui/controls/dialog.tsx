@@ -123,9 +123,11 @@ const styles = StyleSheet.create({
   dialog: { marginHorizontal: 26, elevation: 24, justifyContent: 'flex-start', overflow: 'hidden' },
   container: { flexShrink: 1 },
   noOutline: { outlineStyle: 'none' } as object,
-  title: { marginTop: 24, marginHorizontal: 24, marginBottom: 16, fontSize: 19 },
+  // Half of the 16 under the title sits inside the scrolling content, so a text field's floating label,
+  // which rises above the field's outline, is not clipped by it.
+  title: { marginTop: 24, marginHorizontal: 24, marginBottom: 8, fontSize: 19 },
   content: { flexGrow: 0, flexShrink: 1 },
-  contentInner: { paddingHorizontal: 24, paddingBottom: 8 },
+  contentInner: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8 },
   untitled: { paddingTop: 24 },
   actions: {
     flexDirection: 'row',

@@ -53,7 +53,7 @@ function cssRgb(name: 'success' | 'danger'): string {
  */
 const clippedAbove = (page: Page, text: string) =>
   page.getByRole('dialog').evaluate((dialog, text) => {
-    const shown = [...dialog.querySelectorAll('*')].filter(
+    const shown = Array.from(dialog.querySelectorAll('*')).filter(
       (el) => el.textContent === text && el.children.length === 0 && getComputedStyle(el).opacity !== '0',
     );
     return Math.max(

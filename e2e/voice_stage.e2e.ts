@@ -129,6 +129,28 @@ describe('two members in a room', () => {
     expect(await accessibilityFaults(page)).toEqual([]);
   });
 
+  test('the volume slider moves by keyboard: arrows by 5 %, page keys by 25 %, Home and End to the ends', async () => {
+    const page = a.page;
+    await tileOf(page, await connectionIdOf(b)).click({ delay: 800 });
+    const slider = page.getByRole('slider', { name: 'Ses Seviyesi' });
+    await slider.focus();
+    for (const [key, percent] of [
+      ['ArrowRight', 105],
+      ['ArrowUp', 110],
+      ['ArrowLeft', 105],
+      ['PageDown', 80],
+      ['End', 200],
+      ['ArrowRight', 200],
+      ['Home', 0],
+      ['PageUp', 25],
+    ] as const) {
+      await page.keyboard.press(key);
+      await seeText(page, `Bora Kaya — Ses Seviyesi (%${percent})`);
+    }
+    const stored = await page.evaluate(() => Object.values(window.__kivTestStore!.voice.userVolumes));
+    expect(stored).toEqual([0.25]);
+  });
+
   test('push-to-talk keeps the microphone on while held, by mouse or finger; a cancelled touch lets go', async () => {
     const page = a.page;
     await page.evaluate(() => window.__kivTestStore!.voice.setPttMode(true));

@@ -11,6 +11,7 @@ import {
   stageGrid,
   storedVolume,
   tileLayout,
+  volumeForKey,
   volumeTitle,
   type StageControlFlags,
 } from './stage_derivations';
@@ -65,6 +66,21 @@ describe('volume sheet', () => {
     [{ u1: 2 }, 'Can — Ses Seviyesi (%200)'],
   ])('stored %j', (volumes, title) => {
     expect(volumeTitle('Can', storedVolume(volumes, 'u1'))).toBe(title);
+  });
+
+  test.each([
+    ['ArrowRight', 1, 1.05],
+    ['ArrowLeft', 0, 0],
+    ['ArrowUp', 2, 2],
+    ['PageDown', 0.1, 0],
+    ['PageUp', 1.9, 2],
+    ['End', 0.35, 2],
+    ['Home', 1.35, 0],
+    // A value off the grid of steps lands back on it.
+    ['ArrowRight', 0.37, 0.4],
+    ['Tab', 1, null],
+  ])('key %s at %d', (key, volume, next) => {
+    expect(volumeForKey(key, volume, 2, 40)).toBe(next);
   });
 
   test('a long press on the own tile opens nothing, on anyone else’s the sheet', () => {

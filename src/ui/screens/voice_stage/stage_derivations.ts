@@ -84,6 +84,29 @@ export function volumePercent(volume: number): number {
   return Math.sign(scaled) * Math.round(Math.abs(scaled));
 }
 
+/**
+ * The volume a key sets on the slider (as a slider in a browser moves): arrows a step of 5 %, page keys
+ * 25 %, Home and End the ends; null for any other key.
+ */
+export function volumeForKey(key: string, volume: number, max: number, steps: number): number | null {
+  const step = max / steps;
+  const moves: Record<string, number> = {
+    ArrowRight: step,
+    ArrowUp: step,
+    ArrowLeft: -step,
+    ArrowDown: -step,
+    PageUp: 5 * step,
+    PageDown: -5 * step,
+    Home: -max,
+    End: max,
+  };
+  const move = moves[key];
+  if (move === undefined) return null;
+  // Back onto the grid of steps, so a stored 0.37 goes to 0.40 and not 0.42.
+  const next = Math.round((volume + move) / step) * step;
+  return Math.min(max, Math.max(0, Number(next.toFixed(4))));
+}
+
 export function volumeTitle(name: string, volume: number): string {
   return `${name} — Ses Seviyesi (%${volumePercent(volume)})`;
 }

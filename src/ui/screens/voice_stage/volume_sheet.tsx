@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
@@ -8,7 +8,7 @@ import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
 import { KivBottomSheet } from '../../controls';
 
-import { memberName, storedVolume, volumePercent, volumeTitle } from './stage_derivations';
+import { memberName, storedVolume, volumeForKey, volumePercent, volumeTitle } from './stage_derivations';
 
 /** 0 to 200 % in steps of 5. */
 export const volumeSteps = 40;
@@ -39,6 +39,14 @@ export function VolumeSheet({
       .catch(() => undefined);
   };
 
+  // The slider's web drawing takes no keys of its own; arrows, page keys, Home and End move it here.
+  const key = (event: { key: string; preventDefault(): void }) => {
+    const next = volumeForKey(event.key, volume, maxVolume, volumeSteps);
+    if (next === null) return;
+    event.preventDefault();
+    if (next !== volume) change(next);
+  };
+
   return (
     <KivBottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel={title} testID="volume-sheet">
       <View style={styles.body}>
@@ -58,6 +66,9 @@ export function VolumeSheet({
             thumbTintColor={c.accent}
             accessibilityLabel="Ses Seviyesi"
             accessibilityValue={{ min: 0, max: 200, now: percent, text: `%${percent}` }}
+            // Handed through to the web drawing's view, which is not focusable by itself; the slider's
+            // types do not list them.
+            {...(Platform.OS === 'web' ? ({ onKeyDown: key, focusable: true } as object) : {})}
           />
           <Text style={[styles.value, { color: c.accent }, kivFont('700')]}>{`%${percent}`}</Text>
         </View>

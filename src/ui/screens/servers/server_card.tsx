@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
 import type { ChannelModel, ServerModel } from '../../../models/server';
-import { clipboard } from '../../../platform/clipboard';
 import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
 import { KivIcon, KivIconButton, KivOutlinedButton, KivRaisedButton } from '../../controls';
 import { KivAvatar } from '../../widgets/kiv_avatar';
 
 import { onlineCount, serverCardStatusLine } from './hub_derivations';
+import { copyInviteCode } from './sheet_host';
 
 const noMembers: readonly never[] = [];
 
@@ -37,13 +37,6 @@ export function ServerCard({
   const online = useStore((s) => onlineCount(s.membersByServer.get(server.id) ?? noMembers, s.presences));
   const isOwner = useStore((s) => s.currentUser !== null && s.currentUser.id === server.ownerId);
   const inviteCode = server.inviteCode;
-
-  const copyInvite = (code: string) => {
-    clipboard.copyText(code).then(
-      () => store.onNotice?.(`Davet kodu kopyalandı: ${code}`),
-      (error: unknown) => store.onNotice?.(error instanceof Error ? error.message : String(error)),
-    );
-  };
 
   return (
     <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.borderStrong }]}>
@@ -79,7 +72,7 @@ export function ServerCard({
           <KivIconButton
             icon="content-copy"
             tooltip="Davet Kodunu Kopyala"
-            onPress={() => copyInvite(inviteCode)}
+            onPress={() => copyInviteCode(store, inviteCode)}
           />
         ) : null}
         <KivIconButton icon="cog-outline" tooltip="Sunucu Ayarları" tooltipAlign="end" onPress={onSettings} />

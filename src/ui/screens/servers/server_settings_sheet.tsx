@@ -2,13 +2,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { useKivColors } from '../../../core/theme/theme_context';
 import { Permission, hasServerPermission, type ServerModel } from '../../../models/server';
-import { clipboard } from '../../../platform/clipboard';
-import type { KivStore } from '../../../state/kiv_store';
 import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
 import { KivBottomSheet, KivMenuRow } from '../../controls';
 
-import { errorText, ignoreFailure, type SheetHost } from './sheet_host';
+import { copyInviteCode, ignoreFailure, type SheetHost } from './sheet_host';
 
 /** The server's own entries: invite code, rename, roles, and leave (members) or delete (the owner). */
 export function ServerSettingsSheet({
@@ -78,14 +76,6 @@ export function ServerSettingsSheet({
         )}
       </View>
     </KivBottomSheet>
-  );
-}
-
-/** Only a copy that reached the clipboard is announced. */
-function copyInviteCode(store: KivStore, code: string): void {
-  clipboard.copyText(code).then(
-    () => store.onNotice?.(`Davet kodu kopyalandı: ${code}`),
-    (error: unknown) => store.onNotice?.(errorText(error)),
   );
 }
 

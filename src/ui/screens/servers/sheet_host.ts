@@ -1,5 +1,7 @@
 import type { MessageModel } from '../../../models/message';
 import type { ChannelModel, ServerMemberModel, ServerModel } from '../../../models/server';
+import { clipboard } from '../../../platform/clipboard';
+import type { KivStore } from '../../../state/kiv_store';
 
 /** One sheet or dialog of the servers tab, with what it was opened for. */
 export type ServerSheetRequest =
@@ -42,6 +44,14 @@ export interface SheetHost {
 /** The text a notice shows for a failure: a request's own Turkish message, unchanged. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Only a copy that reached the clipboard is announced. */
+export function copyInviteCode(store: KivStore, code: string): void {
+  clipboard.copyText(code).then(
+    () => store.onNotice?.(`Davet kodu kopyalandı: ${code}`),
+    (error: unknown) => store.onNotice?.(errorText(error)),
+  );
 }
 
 /** For actions that show no failure (leave, delete, kick, ban, roles): nothing is left to tell the user. */

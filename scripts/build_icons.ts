@@ -1,4 +1,5 @@
-// Writes the app's icon set: the glyph map of the names used in src/ and the icon font cut down to them.
+// Writes the app's icon set: the glyph map of the names used in src/ and those Paper's components draw by
+// themselves, and the icon font cut down to them.
 // Run by hand when icons change (`npx tsx scripts/build_icons.ts`) and commit both outputs; a test fails
 // while they lag behind the code.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,6 +11,7 @@ import {
   collectIconNames,
   fullIconFiles,
   kivIconFiles,
+  paperIconNames,
   readFullGlyphMap,
   repoRoot,
   type IconUse,
@@ -24,7 +26,7 @@ export async function glyphMapSource(
 ): Promise<string> {
   const entries = names.map((name) => `  '${name}': 0x${full[name].toString(16)},`).join('\n');
   const source = [
-    `// Made by \`npx tsx scripts/build_icons.ts\` from the icon names used in src/; do not edit by hand.`,
+    `// Made by \`npx tsx scripts/build_icons.ts\` from the icon names used in src/ and by Paper; do not edit by hand.`,
     `export const kivIconGlyphs = {\n${entries}\n} as const;`,
     '',
   ].join('\n');
@@ -41,7 +43,12 @@ export function cutIconFont(names: readonly string[], full: Record<string, numbe
 async function main(): Promise<void> {
   const { names, uses, unchecked } = collectIconNames();
   const full = readFullGlyphMap();
-  const unknown = uses.filter((use) => !(use.name in full));
+  const unknown = [
+    ...uses.filter((use) => !(use.name in full)),
+    ...paperIconNames
+      .filter((name) => !(name in full))
+      .map((name) => ({ name, file: 'scripts/icon_collector.ts (paperIconNames)', line: 0 })),
+  ];
   if (unchecked.length > 0 || unknown.length > 0) {
     if (unchecked.length > 0) {
       console.error('Icon names that are not a fixed set (give them the KivIconName type):');

@@ -23,6 +23,14 @@ export const kivIconFiles = {
   glyphMap: path.join(repoRoot, 'src/ui/controls/kiv_icon_glyphs.ts'),
   font: path.join(repoRoot, 'assets/fonts/kiv_icons.ttf'),
 };
+/**
+ * Icons that the react-native-paper components the app imports can draw by themselves, with any props
+ * (Material 3 only, the app's theme). They are shipped whether or not src/ names them;
+ * scripts/icon_outputs.test.ts reads Paper's sources and fails when this list and theirs differ.
+ */
+export const paperIconNames: readonly string[] = [
+  'close', // Snackbar: its close button, shown when it is given onIconPress
+];
 const iconTypeFile = path.join(repoRoot, 'src/ui/controls/icons.ts');
 const iconTypeName = 'KivIconName';
 
@@ -33,7 +41,7 @@ export function readFullGlyphMap(): Record<string, number> {
 
 export type IconUse = { name: string; file: string; line: number };
 export type IconCollection = {
-  /** Every name found, sorted, each once. */
+  /** Every name found, and Paper's own, sorted, each once. */
   names: string[];
   uses: IconUse[];
   /** Places where an icon name is expected but the code gives no fixed set of names. */
@@ -145,5 +153,6 @@ export function collectIconNames(): IconCollection {
     };
     visit(source);
   }
+  for (const name of paperIconNames) names.add(name);
   return { names: [...names].sort(), uses, unchecked };
 }

@@ -1,4 +1,4 @@
-// Made by `npx tsx scripts/build_icons.ts` from the icon names used in src/; do not edit by hand.
+// Made by `npx tsx scripts/build_icons.ts` from the icon names used in src/ and by Paper; do not edit by hand.
 export const kivIconGlyphs = {
   account: 0xf0004,
   'account-arrow-right-outline': 0xf0b54,

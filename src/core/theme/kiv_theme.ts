@@ -1,5 +1,5 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { KivColors } from './kiv_colors';
 import { KivThemeMode, kivThemeModes } from './kiv_theme_mode';
@@ -19,9 +19,17 @@ export const kivFontFamilies: Record<KivFontWeight, string> = {
   '800': 'Figtree_800ExtraBold',
 };
 
+// A browser draws a family that never loaded in its default serif; a sans-serif after it is closer.
+const webFallback = Platform.OS === 'web' ? ', system-ui, sans-serif' : '';
+
+/** The family to draw a weight with (the loaded face, on the web with a fallback after it). */
+function familyOf(weight: KivFontWeight): string {
+  return `${kivFontFamilies[weight]}${webFallback}`;
+}
+
 /** Text style for a Figtree weight. Use it instead of `fontWeight` so the real face is drawn. */
 export function kivFont(weight: KivFontWeight = '400'): Pick<TextStyle, 'fontFamily'> {
-  return { fontFamily: kivFontFamilies[weight] };
+  return { fontFamily: familyOf(weight) };
 }
 
 /** Component settings that Paper's theme cannot express; the app's small controls read them. */
@@ -71,7 +79,7 @@ function figtreeTypescale(base: MD3Theme['fonts']): MD3Theme['fonts'] {
     const weight = String(style.fontWeight ?? '400') as KivFontWeight;
     scaled[variant] = {
       ...style,
-      fontFamily: kivFontFamilies[weight] ?? kivFontFamilies['400'],
+      fontFamily: familyOf(weight in kivFontFamilies ? weight : '400'),
       fontWeight: 'normal',
     };
   }

@@ -86,8 +86,15 @@ test('A writes in a DM opened from the list; B sees it unread, then read once op
   await row(a, baran.displayName).click();
   await a.getByRole('heading', { name: baran.displayName }).waitFor();
   const composer = a.getByRole('textbox', { name: `${baran.displayName} konuşmasına mesaj gönder` });
+  // The empty field's hint stays on its one line, inside the field; typing hides it.
+  const hint = a
+    .getByText(`${baran.displayName} konuşmasına mesaj gönder`, { exact: true })
+    .filter({ visible: true });
+  const [hintBox, fieldBox] = await Promise.all([hint.boundingBox(), composer.boundingBox()]);
+  expect(hintBox!.y + hintBox!.height).toBeLessThanOrEqual(fieldBox!.y + fieldBox!.height);
   const text = `Merhaba Baran, bu akşam müsait misin? ${run}`;
   await composer.fill(text);
+  await hint.waitFor({ state: 'hidden' });
   await button(a, 'Gönder').click();
   await seeText(a, text);
 

@@ -129,8 +129,6 @@ export function ChatComposer({
               accessibilityLabel={placeholder}
               value={text}
               onChangeText={onChangeText}
-              placeholder={placeholder}
-              placeholderTextColor={c.textMuted}
               multiline
               returnKeyType="send"
               submitBehavior="submit"
@@ -143,6 +141,17 @@ export function ChatComposer({
                 kivFont('400'),
               ]}
             />
+            {/* The hint drawn over the empty field on one line with an ellipsis: a multiline field's own
+                placeholder wraps and is cut off by the one-line field ("… konuşmasına mesaj gönder"). */}
+            {text === '' ? (
+              <Text
+                aria-hidden
+                numberOfLines={1}
+                style={[styles.field, styles.hint, { color: c.textMuted }, kivFont('400')]}
+              >
+                {placeholder}
+              </Text>
+            ) : null}
           </View>
           <Pressable
             accessibilityRole="button"
@@ -184,6 +193,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   mirror: { position: 'absolute', left: 0, right: 0, opacity: 0, borderColor: 'transparent' },
+  hint: { position: 'absolute', left: 0, right: 0, top: 0, borderColor: 'transparent', pointerEvents: 'none' },
   send: {
     width: minFieldHeight,
     height: minFieldHeight,

@@ -82,8 +82,9 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
 }
 
 /** The browser-test web export of a checkout (the store offered to the page), built unless reused. */
-function exportTestBuild(checkout: string, dist: string): void {
-  if (reuse && existsSync(path.join(dist, 'index.html'))) return;
+function exportTestBuild(checkout: string, dist: string, options: { fixedCommit?: boolean } = {}): void {
+  // A commit's export never changes, so a baseline's is made once and kept.
+  if ((reuse || options.fixedCommit === true) && existsSync(path.join(dist, 'index.html'))) return;
   const maps = profile ? ['--source-maps'] : [];
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, ...maps], checkout, {
     EXPO_OFFLINE: '1',
@@ -374,7 +375,14 @@ async function openChannel(
   await trace.start();
   await profiler?.start();
   await tap(cdp, channelRow(fixture.channelName));
-  await evaluate(cdp, 'window.__kivShown');
+  const shownInTime = await evaluate<boolean>(
+    cdp,
+    `new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), 30000);
+      window.__kivShown.then(() => { clearTimeout(timer); resolve(true); });
+    })`,
+  );
+  if (!shownInTime) throw new Error(`${label}: the first message did not show within 30 s.`);
   const cpu = await profiler?.stop();
   await sleep(settleMs);
   await evaluate(cdp, `performance.mark('kiv-open-end')`);
@@ -415,18 +423,22 @@ async function openChannel(
   }
   let bodyLoader: OpenFigures['bodyLoader'];
   if (traceMore) {
+    const decoder = 'TextResourceDecoder::Decode';
     const loading = record.scopes(
       'kiv-list-shown',
       'ResponseBodyLoader::DidFinishLoadingBody',
-      'TextResourceDecoder::Decode',
+      decoder,
       arrival,
       stored,
     );
+    // Any decoding of a resource to text on the main thread, in whatever task, until the row is painted.
+    const anywhere = record.scopes('kiv-list-shown', decoder, decoder, arrival, painted);
     bodyLoader = { ms: loading.ms, decodeMs: loading.innerMs };
     process.stderr.write(
       `  ${label}: body loader (ResponseBodyLoader::DidFinishLoadingBody) ${loading.count}× ` +
-        `${loading.ms.toFixed(1)} ms, decoding inside it (TextResourceDecoder::Decode) ` +
-        `${loading.innerCount}× ${loading.innerMs.toFixed(1)} ms\n`,
+        `${loading.ms.toFixed(1)} ms, decoding inside it (${decoder}) ` +
+        `${loading.innerCount}× ${loading.innerMs.toFixed(1)} ms; ${decoder} on the main thread until ` +
+        `painted ${anywhere.count}× ${anywhere.ms.toFixed(1)} ms\n`,
     );
   }
   if (cpu !== undefined) {
@@ -569,7 +581,7 @@ async function main(): Promise<void> {
   if (baselineRef !== null) {
     const checkout = baselineCheckout(baselineRef);
     const dist = path.join(checkout, 'dist-e2e');
-    exportTestBuild(checkout, dist);
+    exportTestBuild(checkout, dist, { fixedCommit: true });
     builds.push({ label: baselineRef, dist });
   }
   const dist = path.join(root, 'dist-e2e');

@@ -103,15 +103,15 @@ export class RawChromium {
     const offLoopback: string[] = [];
     // The Fetch domain pauses each request in the browser process before it is sent; the page's renderer
     // is not involved, and response bodies are not touched (request stage only).
+    // A request may be gone by the time its answer is sent (its page closed): nothing is left to hold.
+    const settle = (method: string, params: CdpParams) =>
+      void cdp.send(method, params).catch(() => undefined);
     cdp.on('Fetch.requestPaused', (params: CdpParams) => {
       const requestId = String(params.requestId);
       const url = String((params.request as { url: string }).url);
-      if (isLoopback(url)) {
-        void cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
-        return;
-      }
+      if (isLoopback(url)) return settle('Fetch.continueRequest', { requestId });
       offLoopback.push(url);
-      void cdp.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => undefined);
+      settle('Fetch.failRequest', { requestId, errorReason: 'Failed' });
     });
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
     await cdp.send('Emulation.setDeviceMetricsOverride', {

@@ -121,6 +121,9 @@ export class RawChromium {
       mobile: false,
     });
     await cdp.send('Emulation.setLocaleOverride', { locale: options.locale });
+    // The locale override reaches Intl only; navigator.language and Accept-Language come from here.
+    const { userAgent } = await browser.send<{ userAgent: string }>('Browser.getVersion');
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: options.locale });
     // The page agent runs scripts on new documents only once enabled.
     await cdp.send('Page.enable');
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: options.initScript });

@@ -5,10 +5,16 @@
 // renderer's main thread. Optionally the same against another build (a git ref), run by run in turn.
 //
 //   npx tsx bench/chat_chromium.ts [--runs 5] [--baseline 19c622c] [--messages 10000] [--burst 200]
-//                                  [--spacing 0] [--reuse] [--verbose]
+//                                  [--spacing 0] [--reuse] [--verbose] [--profile] [--trace-more]
+//                                  [--playwright]
 //
+// The page runs in a Chromium of its own driven over raw DevTools (bench/raw_chromium.ts), as in a
+// user's browser: Playwright switches on the Network domain in every page, and its recorder then
+// decodes each response body to text on the main thread, which would count as the app's work.
+// --playwright drives the same steps in a Playwright page instead, to show that difference.
 // --spacing: ms between two hub events (0: each in its own task, back to back). --reuse: take the
 // existing exports as they are instead of building them. --verbose: the long tasks of each opening.
+// --trace-more: Blink's loading scopes in the trace, and what the body loader did with the answer.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
@@ -16,16 +22,17 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
-import { expectShell, openApp, serviceRequest, signIn, tab, tokenOf } from '../e2e/app_page';
+import { openApp, serviceRequest, tokenOf } from '../e2e/app_page';
 import { launchChromium } from '../e2e/chromium';
-import { publishE2eEnv } from '../e2e/e2e_env';
+import { e2eEnv, publishE2eEnv } from '../e2e/e2e_env';
 import { startStaticServer, type StaticServer } from '../e2e/static_server';
-import { channelRow, openServer } from '../e2e/servers_helpers';
 import { demoPassword } from '../devserver/seed';
 import { startDevServer, type DevServerHandle } from '../test/devserver_harness';
 
+import type { CdpChannel, CdpParams } from './cdp_connection';
+import { evaluate, tap, typeInto, waitFor, waitForElement, type Target } from './cdp_page';
 import { channelHistory, historyAuthors } from './chat_history';
 import { CpuProfile, selfTimes } from './cpu_profile';
 import {
@@ -34,10 +41,12 @@ import {
   histogram,
   histogramLabels,
   longest,
+  moreCategories,
   sum,
   workWithin,
   type Task,
 } from './main_thread_trace';
+import { RawChromium } from './raw_chromium';
 
 const root = path.resolve(__dirname, '..');
 
@@ -55,6 +64,8 @@ const reuse = flag('reuse');
 const verbose = flag('verbose');
 /** CPU profile of each opening, self time by function (the export is made with source maps). */
 const profile = flag('profile');
+const traceMore = flag('trace-more');
+const playwrightDriven = flag('playwright');
 
 /** Time the page is given after the list shows, for the list's own later passes (measuring, images). */
 const settleMs = 1_500;
@@ -71,8 +82,9 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
 }
 
 /** The browser-test web export of a checkout (the store offered to the page), built unless reused. */
-function exportTestBuild(checkout: string, dist: string): void {
-  if (reuse && existsSync(path.join(dist, 'index.html'))) return;
+function exportTestBuild(checkout: string, dist: string, options: { fixedCommit?: boolean } = {}): void {
+  // A commit's export never changes, so a baseline's is made once and kept.
+  if ((reuse || options.fixedCommit === true) && existsSync(path.join(dist, 'index.html'))) return;
   const maps = profile ? ['--source-maps'] : [];
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, ...maps], checkout, {
     EXPO_OFFLINE: '1',
@@ -99,6 +111,8 @@ interface Fixture {
   serverName: string;
   channelId: string;
   channelName: string;
+  /** The server's first channel, which a new server gets and which stays empty here. */
+  emptyChannelName: string;
   history: string;
   firstId: string;
   burst: Record<string, unknown>[];
@@ -133,6 +147,7 @@ export async function makeFixture(): Promise<Fixture> {
     serverName,
     channelId,
     channelName,
+    emptyChannelName: 'genel',
     history: JSON.stringify({ messages }),
     firstId: String(messages[0].id),
     burst,
@@ -202,6 +217,8 @@ interface OpenFigures {
   reading: number;
   /** the store holds them → row painted */
   storedToPainted: number;
+  /** With --trace-more: the body loader's scopes after the arrival, and the text decoding inside them. */
+  bodyLoader?: { ms: number; decodeMs: number };
 }
 
 interface BurstFigures {
@@ -212,13 +229,120 @@ interface BurstFigures {
   arrived: number;
 }
 
-async function openChannel(page: Page, fixture: Fixture, dist: string): Promise<OpenFigures> {
-  const cdp = await page.context().newCDPSession(page);
-  const trace = new MainThreadTrace(cdp);
+/** A page of the app, signed out, and the DevTools session that drives it. */
+interface BenchPage {
+  cdp: CdpChannel;
+  /** Requests the page tried to send off this machine (each was refused). */
+  offLoopback: string[];
+  close(): Promise<void>;
+}
+
+interface Pages {
+  /** A fresh browser context on the app, as published by publishE2eEnv. */
+  open(): Promise<BenchPage>;
+  close(): Promise<void>;
+}
+
+const viewport = { width: 390, height: 844 };
+
+/** Pages of a Chromium of our own over raw DevTools: only Fetch (the loopback guard), Emulation, Page. */
+async function rawPages(): Promise<Pages> {
+  const chromium = await RawChromium.launch();
+  return {
+    async open() {
+      const env = e2eEnv();
+      const page = await chromium.newPage({
+        ...viewport,
+        locale: 'tr-TR',
+        initScript: `localStorage.setItem('kiv_api_base', ${JSON.stringify(env.apiBase)});
+          localStorage.setItem('kiv_hub_url', ${JSON.stringify(env.hubUrl)});`,
+      });
+      try {
+        const { errorText } = await page.cdp.send<{ errorText?: string }>('Page.navigate', {
+          url: env.appUrl,
+        });
+        if (errorText !== undefined) throw new Error(`Opening ${env.appUrl}: ${errorText}`);
+      } catch (error) {
+        await page.close();
+        throw error;
+      }
+      return page;
+    },
+    close: () => chromium.close(),
+  };
+}
+
+/** Playwright's pages, as the browser tests open them (its own domains on, Network among them). */
+async function playwrightPages(): Promise<Pages> {
+  const browser = await launchChromium();
+  return {
+    async open() {
+      const session = await openApp(browser, viewport);
+      const cdp = playwrightChannel(await session.context.newCDPSession(session.page));
+      return { cdp, offLoopback: session.offLoopback, close: () => session.close() };
+    },
+    close: () => browser.close(),
+  };
+}
+
+function playwrightChannel(session: CDPSession): CdpChannel {
+  // Playwright types each method by its protocol table; the steps here name them as text.
+  const loose = session as unknown as {
+    send(method: string, params?: CdpParams): Promise<unknown>;
+    on(event: string, listener: (params: CdpParams) => void): void;
+    off(event: string, listener: (params: CdpParams) => void): void;
+  };
+  return {
+    send: <T>(method: string, params?: CdpParams) => loose.send(method, params) as Promise<T>,
+    on: (event, listener) => loose.on(event, listener),
+    off: (event, listener) => loose.off(event, listener),
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The hub's row of a text channel: its button is named by the channel name, then its preview. */
+const channelRow = (name: string): Target => ({ role: 'button', name: `${name}, `, prefix: true });
+
+/** Signs deniz in through the form and opens the fixture's server in the servers tab. */
+async function toTheServer(cdp: CdpChannel, fixture: Fixture): Promise<void> {
+  await typeInto(cdp, 'Kullanıcı adı veya E-posta', 'deniz');
+  await typeInto(cdp, 'Şifre', demoPassword);
+  await tap(cdp, { role: 'button', name: 'Giriş Yap' });
+  await waitForElement(cdp, { role: 'tab', name: 'Sunucular' }, 30_000);
+  await tap(cdp, { role: 'tab', name: 'Sunucular' });
+  await tap(cdp, { role: 'tab', name: fixture.serverName });
+  await waitForElement(cdp, { role: 'heading', name: fixture.serverName });
+  await waitForElement(cdp, channelRow(fixture.channelName));
+}
+
+/** Opens the server's empty first channel and goes back to the hub: the chat pane has been drawn once. */
+async function openAndLeaveEmptyChannel(cdp: CdpChannel, fixture: Fixture): Promise<void> {
+  await tap(cdp, channelRow(fixture.emptyChannelName));
+  await waitFor(
+    cdp,
+    `document.body.innerText.includes('İlk mesajı göndererek sohbeti başlatın.')`,
+    `the empty chat of #${fixture.emptyChannelName}`,
+  );
+  await sleep(300);
+  await tap(cdp, { role: 'button', name: 'Sunucu Merkezine Dön' });
+  await waitForElement(cdp, { role: 'button', name: 'Sunucu Ayarları' });
+  await waitForElement(cdp, channelRow(fixture.channelName));
+}
+
+async function openChannel(
+  cdp: CdpChannel,
+  fixture: Fixture,
+  dist: string,
+  label: string,
+): Promise<OpenFigures> {
+  const trace = new MainThreadTrace(cdp, traceMore ? moreCategories : []);
   const profiler = profile ? new CpuProfile(cdp) : null;
   // The first row's arrival in the document, marked on the page's clock, then the frame that draws it.
   // When the store holds the answer's messages: the store's own notification, watched from outside.
-  await page.evaluate(`void (() => {
+  await evaluate(
+    cdp,
+    `void (() => {
     const store = globalThis.__kivTestStore;
     const notify = store.notifyListeners;
     store.notifyListeners = function () {
@@ -228,8 +352,11 @@ async function openChannel(page: Page, fixture: Fixture, dist: string): Promise<
       }
       return notify.apply(this, arguments);
     };
-  })()`);
-  await page.evaluate(`void (window.__kivShown = new Promise((resolve) => {
+  })()`,
+  );
+  await evaluate(
+    cdp,
+    `void (window.__kivShown = new Promise((resolve) => {
     const selector = '[data-testid="message-${fixture.firstId}"]';
     const observer = new MutationObserver(() => {
       if (document.querySelector(selector) === null) return;
@@ -243,14 +370,22 @@ async function openChannel(page: Page, fixture: Fixture, dist: string): Promise<
       }, 0));
     });
     observer.observe(document.body, { childList: true, subtree: true });
-  }))`);
+  }))`,
+  );
   await trace.start();
   await profiler?.start();
-  await channelRow(page, fixture.channelName).click();
-  await page.evaluate('window.__kivShown');
+  await tap(cdp, channelRow(fixture.channelName));
+  const shownInTime = await evaluate<boolean>(
+    cdp,
+    `new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), 30000);
+      window.__kivShown.then(() => { clearTimeout(timer); resolve(true); });
+    })`,
+  );
+  if (!shownInTime) throw new Error(`${label}: the first message did not show within 30 s.`);
   const cpu = await profiler?.stop();
-  await page.waitForTimeout(settleMs);
-  await page.evaluate(() => performance.mark('kiv-open-end'));
+  await sleep(settleMs);
+  await evaluate(cdp, `performance.mark('kiv-open-end')`);
   const record = await trace.stop();
 
   const arrival = record.responseStart(`/channels/${fixture.channelId}/messages`);
@@ -260,18 +395,17 @@ async function openChannel(page: Page, fixture: Fixture, dist: string): Promise<
   const end = record.mark('kiv-open-end');
   const tasks = record.tasks('kiv-list-shown');
   if (verbose) {
-    const rows = await page.evaluate(
+    const rows = await evaluate(
+      cdp,
       `[window.__kivRowsShown, window.__kivRowsPainted, document.querySelectorAll('[data-testid^="message-"]').length]`,
     );
-    process.stderr.write(`  rows in the document when shown, painted, settled: ${String(rows)}\n`);
+    process.stderr.write(`  ${label}: rows in the document when shown, painted, settled: ${String(rows)}\n`);
     const at = (t: number) => `+${(t - arrival).toFixed(0)}`;
     const long = workWithin(tasks, arrival, end).filter((t) => t.duration >= 10);
     process.stderr.write(
       `  stored ${at(stored)}, shown ${at(shown)}, painted ${at(painted)} ms; tasks of 10 ms and more: ` +
         `${long.map((t) => `${at(t.start)}: ${t.duration.toFixed(0)}`).join(', ')}\n`,
     );
-  }
-  if (verbose) {
     const inside = (e: { ts: number; dur?: number }, t: Task) =>
       e.ts / 1000 >= t.start && (e.ts + (e.dur ?? 0)) / 1000 <= t.start + t.duration;
     for (const task of workWithin(tasks, arrival, painted).filter((t) => t.duration >= 10)) {
@@ -287,12 +421,32 @@ async function openChannel(page: Page, fixture: Fixture, dist: string): Promise<
       );
     }
   }
+  let bodyLoader: OpenFigures['bodyLoader'];
+  if (traceMore) {
+    const decoder = 'TextResourceDecoder::Decode';
+    const loading = record.scopes(
+      'kiv-list-shown',
+      'ResponseBodyLoader::DidFinishLoadingBody',
+      decoder,
+      arrival,
+      stored,
+    );
+    // Any decoding of a resource to text on the main thread, in whatever task, until the row is painted.
+    const anywhere = record.scopes('kiv-list-shown', decoder, decoder, arrival, painted);
+    bodyLoader = { ms: loading.ms, decodeMs: loading.innerMs };
+    process.stderr.write(
+      `  ${label}: body loader (ResponseBodyLoader::DidFinishLoadingBody) ${loading.count}× ` +
+        `${loading.ms.toFixed(1)} ms, decoding inside it (${decoder}) ` +
+        `${loading.innerCount}× ${loading.innerMs.toFixed(1)} ms; ${decoder} on the main thread until ` +
+        `painted ${anywhere.count}× ${anywhere.ms.toFixed(1)} ms\n`,
+    );
+  }
   if (cpu !== undefined) {
     for (const [window, from, to] of [
       ['reading', arrival, stored],
       ['stored → painted', stored, painted],
     ] as const) {
-      process.stderr.write(`  self time, ${window} (ms):\n`);
+      process.stderr.write(`  ${label}: self time, ${window} (ms):\n`);
       for (const [name, ms] of selfTimes(cpu, dist, from, to).slice(0, 25)) {
         process.stderr.write(`    ${ms.toFixed(1).padStart(6)}  ${name}\n`);
       }
@@ -313,18 +467,18 @@ async function openChannel(page: Page, fixture: Fixture, dist: string): Promise<
     wall: painted - arrival,
     reading: sum(workWithin(tasks, arrival, stored)),
     storedToPainted: sum(workWithin(tasks, stored, painted)),
+    bodyLoader,
   };
 }
 
-async function burstInto(page: Page, fixture: Fixture): Promise<BurstFigures> {
-  await page.evaluate((payloads) => {
-    (window as unknown as { __kivBurst: unknown[] }).__kivBurst = payloads;
-  }, fixture.burst);
-  const trace = new MainThreadTrace(await page.context().newCDPSession(page));
+async function burstInto(cdp: CdpChannel, fixture: Fixture): Promise<BurstFigures> {
+  await evaluate(cdp, `void (window.__kivBurst = ${JSON.stringify(fixture.burst)})`);
+  const trace = new MainThreadTrace(cdp);
   await trace.start();
-  // One event per task, as the hub client hands each frame's record to the store. (Page code is
-  // given as text: the script runner's helpers do not exist in the page.)
-  await page.evaluate(`new Promise((resolve) => {
+  // One event per task, as the hub client hands each frame's record to the store.
+  await evaluate(
+    cdp,
+    `new Promise((resolve) => {
     const payloads = window.__kivBurst;
     const store = globalThis.__kivTestStore;
     const channel = new MessageChannel();
@@ -342,19 +496,17 @@ async function burstInto(page: Page, fixture: Fixture): Promise<BurstFigures> {
     channel.port1.onmessage = step;
     performance.mark('kiv-burst-start');
     schedule();
-  })`);
+  })`,
+  );
   const record = await trace.stop();
   const tasks: Task[] = workWithin(
     record.tasks('kiv-burst-start'),
     record.mark('kiv-burst-start'),
     record.mark('kiv-burst-end'),
   );
-  const arrived = await page.evaluate(
-    (channelId) =>
-      (
-        globalThis as unknown as { __kivTestStore: { messagesByTarget: Map<string, unknown[]> } }
-      ).__kivTestStore.messagesByTarget.get(channelId)?.length ?? 0,
-    fixture.channelId,
+  const arrived = await evaluate<number>(
+    cdp,
+    `globalThis.__kivTestStore.messagesByTarget.get('${fixture.channelId}')?.length ?? 0`,
   );
   return {
     longest: longest(tasks),
@@ -365,32 +517,52 @@ async function burstInto(page: Page, fixture: Fixture): Promise<BurstFigures> {
   };
 }
 
+/** Runs `steps` on a fresh page of the app; a page that tried to reach off this machine fails the run. */
+async function onFreshPage<T>(pages: Pages, steps: (cdp: CdpChannel) => Promise<T>): Promise<T> {
+  const page = await pages.open();
+  try {
+    const result = await steps(page.cdp);
+    if (page.offLoopback.length > 0) {
+      throw new Error(`The page asked for addresses off this machine: ${page.offLoopback.join(', ')}`);
+    }
+    return result;
+  } finally {
+    await page.close();
+  }
+}
+
+interface RunFigures {
+  /** The long channel is the first chat this page opens. */
+  first: OpenFigures;
+  /** The empty first channel was opened and left just before. */
+  again: OpenFigures;
+  burst: BurstFigures;
+}
+
 export async function oneRun(
-  browser: Browser,
+  pages: Pages,
   build: Build,
   service: DevServerHandle,
   apiBase: string,
   fixture: Fixture,
-): Promise<{ open: OpenFigures; burst: BurstFigures }> {
+): Promise<RunFigures> {
   publishE2eEnv({ appUrl: build.site!.url, serviceUrl: service.url, apiBase, hubUrl: service.hubUrl });
-  const session = await openApp(browser);
-  try {
-    const { page } = session;
-    await signIn(page, 'deniz', demoPassword);
-    await expectShell(page);
-    await tab(page, 'Sunucular').click();
-    await openServer(page, fixture.serverName);
-    await channelRow(page, fixture.channelName).waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
-    const open = await openChannel(page, fixture, build.dist);
-    const burst = await burstInto(page, fixture);
-    if (burst.arrived !== messageCount + burstCount) {
-      throw new Error(`${build.label}: ${burst.arrived} messages in the channel after the burst.`);
-    }
-    return { open, burst };
-  } finally {
-    await session.close();
+  const { first, burst } = await onFreshPage(pages, async (cdp) => {
+    await toTheServer(cdp, fixture);
+    await sleep(500);
+    const open = await openChannel(cdp, fixture, build.dist, 'first chat open in the page');
+    return { first: open, burst: await burstInto(cdp, fixture) };
+  });
+  if (burst.arrived !== messageCount + burstCount) {
+    throw new Error(`${build.label}: ${burst.arrived} messages in the channel after the burst.`);
   }
+  const again = await onFreshPage(pages, async (cdp) => {
+    await toTheServer(cdp, fixture);
+    await openAndLeaveEmptyChannel(cdp, fixture);
+    await sleep(500);
+    return openChannel(cdp, fixture, build.dist, 'chat opened before');
+  });
+  return { first, again, burst };
 }
 
 const fmt = (ms: number) => ms.toFixed(1).padStart(7);
@@ -409,7 +581,7 @@ async function main(): Promise<void> {
   if (baselineRef !== null) {
     const checkout = baselineCheckout(baselineRef);
     const dist = path.join(checkout, 'dist-e2e');
-    exportTestBuild(checkout, dist);
+    exportTestBuild(checkout, dist, { fixedCommit: true });
     builds.push({ label: baselineRef, dist });
   }
   const dist = path.join(root, 'dist-e2e');
@@ -418,33 +590,83 @@ async function main(): Promise<void> {
 
   const service = await startDevServer();
   publishE2eEnv({ appUrl: '', serviceUrl: service.url, apiBase: service.apiBase, hubUrl: service.hubUrl });
-  let browser: Browser | null = null;
+  let pages: Pages | null = null;
   let proxy: { apiBase: string; stop(): Promise<void> } | null = null;
-  const results = new Map<string, { open: OpenFigures; burst: BurstFigures }[]>();
+  const results = new Map<string, RunFigures[]>();
   try {
     for (const build of builds) build.site = await startStaticServer(build.dist);
     const fixture = await makeFixture();
     proxy = await startHistoryProxy(service, fixture);
-    browser = await launchChromium();
+    pages = playwrightDriven ? await playwrightPages() : await rawPages();
     // One warm-up run each (compile caches, fonts), then the builds take turns so load drifts hit both.
-    for (const build of builds) await oneRun(browser, build, service, proxy.apiBase, fixture);
+    for (const build of builds) await oneRun(pages, build, service, proxy.apiBase, fixture);
     for (let i = 0; i < runs; i++) {
       for (const build of builds) {
-        const figures = await oneRun(browser, build, service, proxy.apiBase, fixture);
+        const figures = await oneRun(pages, build, service, proxy.apiBase, fixture);
         results.set(build.label, [...(results.get(build.label) ?? []), figures]);
         process.stderr.write(
-          `${build.label} run ${i + 1}: open ${figures.open.toPainted.toFixed(0)} ms, ` +
+          `${build.label} run ${i + 1}: open ${figures.first.toPainted.toFixed(0)} ms ` +
+            `(opened before: ${figures.again.toPainted.toFixed(0)} ms), ` +
             `burst longest ${figures.burst.longest.toFixed(1)} ms\n`,
         );
       }
     }
   } finally {
-    await browser?.close();
+    await pages?.close();
     await proxy?.stop();
     for (const build of builds) await build.site?.stop();
     await service.stop();
   }
 
+  const row = (label: string, values: number[]) => `${label.padEnd(44)}${spread(values)}`;
+  const openRows = (open: OpenFigures[]): string[] => {
+    const rows = [
+      row(
+        '    open: work, arrival → first row in DOM',
+        open.map((o) => o.toShown),
+      ),
+      row(
+        '    open: work, arrival → row painted',
+        open.map((o) => o.toPainted),
+      ),
+      row(
+        '    open: of which reading the answer',
+        open.map((o) => o.reading),
+      ),
+      row(
+        '    open: work, in the store → row painted',
+        open.map((o) => o.storedToPainted),
+      ),
+      row(
+        `    open: work, arrival → settled (+${settleMs / 1000} s)`,
+        open.map((o) => o.settled),
+      ),
+      row(
+        '    open: longest task',
+        open.map((o) => o.longest),
+      ),
+      row(
+        '    open: wall time, arrival → painted',
+        open.map((o) => o.wall),
+      ),
+    ];
+    const loader = open.flatMap((o) => (o.bodyLoader !== undefined ? [o.bodyLoader] : []));
+    if (loader.length > 0) {
+      rows.push(
+        row(
+          '    open: body loader task',
+          loader.map((l) => l.ms),
+        ),
+      );
+      rows.push(
+        row(
+          '    open: of which decoding the body to text',
+          loader.map((l) => l.decodeMs),
+        ),
+      );
+    }
+    return rows;
+  };
   const lines = [
     '',
     `Chat in Chromium: ${messageCount} messages, then ${burstCount} "MessageCreated" ` +
@@ -453,32 +675,45 @@ async function main(): Promise<void> {
         .loadavg()
         .map((l) => l.toFixed(1))
         .join(' ')}`,
+    playwrightDriven
+      ? 'Pages: Playwright pages, as in the browser tests (DevTools Network domain on).'
+      : "Pages: a Chromium of our own over raw DevTools, as in a user's browser (no Network domain).",
     'Main-thread work = sum of the top-level tasks of the renderer main thread (Chrome trace, RunTask).',
     '',
-    'figure (ms)                                   min  median     max',
+    `${'figure (ms)'.padEnd(44)}    min  median     max`,
   ];
   for (const build of builds) {
     const all = results.get(build.label) ?? [];
-    const open = all.map((r) => r.open);
     const burst = all.map((r) => r.burst);
     lines.push(`[${build.label}]`);
-    lines.push(`  open: work, arrival → first row in DOM  ${spread(open.map((o) => o.toShown))}`);
-    lines.push(`  open: work, arrival → row painted       ${spread(open.map((o) => o.toPainted))}`);
-    lines.push(`  open: of which reading the answer        ${spread(open.map((o) => o.reading))}`);
-    lines.push(`  open: work, in the store → row painted  ${spread(open.map((o) => o.storedToPainted))}`);
+    lines.push('  first chat open in the page');
+    lines.push(...openRows(all.map((r) => r.first)));
+    lines.push(`  chat opened before (#genel opened and left first, in the same page)`);
+    lines.push(...openRows(all.map((r) => r.again)));
     lines.push(
-      `  open: work, arrival → settled (+${settleMs / 1000} s) ${spread(open.map((o) => o.settled))}`,
+      row(
+        '  burst: longest task',
+        burst.map((b) => b.longest),
+      ),
     );
-    lines.push(`  open: longest task                      ${spread(open.map((o) => o.longest))}`);
-    lines.push(`  open: wall time, arrival → painted      ${spread(open.map((o) => o.wall))}`);
-    lines.push(`  burst: longest task                     ${spread(burst.map((b) => b.longest))}`);
-    lines.push(`  burst: main-thread work                 ${spread(burst.map((b) => b.total))}`);
-    lines.push(`  burst: blocking time (>50 ms per task)  ${spread(burst.map((b) => b.blocking))}`);
+    lines.push(
+      row(
+        '  burst: main-thread work',
+        burst.map((b) => b.total),
+      ),
+    );
+    lines.push(
+      row(
+        '  burst: blocking time (>50 ms per task)',
+        burst.map((b) => b.blocking),
+      ),
+    );
     const labels = histogramLabels();
     const medianRun = [...burst].sort((a, b) => a.longest - b.longest)[Math.floor(burst.length / 2)];
     if (medianRun !== undefined) {
       lines.push(
-        `  burst: tasks by length (median run)     ${labels.map((l, i) => `${l}: ${medianRun.histogram[i]}`).join(', ')}`,
+        `${'  burst: tasks by length (median run)'.padEnd(44)}` +
+          labels.map((l, i) => `${l}: ${medianRun.histogram[i]}`).join(', '),
       );
     }
   }

@@ -3,8 +3,9 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { CDPSession } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
+
+import type { CdpChannel } from './cdp_connection';
 
 interface ProfileNode {
   id: number;
@@ -21,7 +22,7 @@ interface Profile {
 }
 
 export class CpuProfile {
-  constructor(private readonly cdp: CDPSession) {}
+  constructor(private readonly cdp: CdpChannel) {}
 
   async start(): Promise<void> {
     await this.cdp.send('Profiler.enable');
@@ -30,7 +31,7 @@ export class CpuProfile {
   }
 
   async stop(): Promise<Profile> {
-    const { profile } = (await this.cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    const { profile } = await this.cdp.send<{ profile: Profile }>('Profiler.stop');
     return profile;
   }
 }

@@ -1,7 +1,7 @@
 // Chrome's own trace of a page, read for the work of its main thread: every top-level task ("RunTask")
 // of the renderer's main thread with its start and length. Marks the page sets with
 // `performance.mark` land in the same trace on the same clock, so windows are cut by them.
-import type { CDPSession } from 'playwright-core';
+import { once, type CdpChannel } from './cdp_connection';
 
 export interface TraceEvent {
   name: string;
@@ -29,28 +29,38 @@ const categories = [
   '__metadata',
 ];
 
+/** Blink's own scopes inside the tasks: what a response body's loading does on the main thread. */
+export const moreCategories = ['toplevel', 'blink', 'loading'];
+
 export class MainThreadTrace {
   private events: TraceEvent[] = [];
-  private done: Promise<void> | null = null;
+  private done: Promise<unknown> | null = null;
+  private readonly collect = ({ value }: Record<string, unknown>) => {
+    for (const event of value as TraceEvent[]) this.events.push(event);
+  };
 
-  constructor(private readonly cdp: CDPSession) {
-    cdp.on('Tracing.dataCollected', ({ value }) => {
-      for (const event of value as unknown as TraceEvent[]) this.events.push(event);
-    });
-  }
+  constructor(
+    private readonly cdp: CdpChannel,
+    private readonly extraCategories: readonly string[] = [],
+  ) {}
 
   async start(): Promise<void> {
     this.events = [];
-    this.done = new Promise((resolve) => this.cdp.once('Tracing.tracingComplete', () => resolve()));
+    this.cdp.on('Tracing.dataCollected', this.collect);
+    this.done = once(this.cdp, 'Tracing.tracingComplete');
     await this.cdp.send('Tracing.start', {
       transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: categories, excludedCategories: ['*'] },
+      traceConfig: {
+        includedCategories: [...categories, ...this.extraCategories],
+        excludedCategories: ['*'],
+      },
     });
   }
 
   async stop(): Promise<TraceRecord> {
     await this.cdp.send('Tracing.end');
     await this.done;
+    this.cdp.off('Tracing.dataCollected', this.collect);
     return new TraceRecord(this.events);
   }
 }
@@ -79,6 +89,29 @@ export class TraceRecord {
       .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'RunTask')
       .map((e) => ({ start: e.ts / 1000, duration: (e.dur ?? 0) / 1000 }))
       .sort((a, b) => a.start - b.start);
+  }
+
+  /**
+   * The scopes named `outer` on the main thread that set `markName` starting within [from, to] (ms), and
+   * the scopes named `inner` nested in them (needs `moreCategories`).
+   */
+  scopes(
+    markName: string,
+    outer: string,
+    inner: string,
+    from: number,
+    to: number,
+  ): { count: number; ms: number; innerCount: number; innerMs: number } {
+    const { pid, tid } = this.threadOf(markName);
+    const onThread = (e: TraceEvent, name: string) =>
+      e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === name;
+    const outers = this.events.filter((e) => onThread(e, outer) && e.ts / 1000 >= from && e.ts / 1000 <= to);
+    const inners = this.events.filter(
+      (e) =>
+        onThread(e, inner) && outers.some((o) => e.ts >= o.ts && e.ts + (e.dur ?? 0) <= o.ts + (o.dur ?? 0)),
+    );
+    const ms = (events: TraceEvent[]) => events.reduce((total, e) => total + (e.dur ?? 0) / 1000, 0);
+    return { count: outers.length, ms: ms(outers), innerCount: inners.length, innerMs: ms(inners) };
   }
 
   /**

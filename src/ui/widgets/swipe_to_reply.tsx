@@ -13,6 +13,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { useKivColors } from '../../core/theme/theme_context';
 import { useRowGestures } from '../../platform/row_gestures';
+import { SlidingRow } from '../../platform/sliding_row';
 import { KivIcon } from '../controls';
 
 /** How far a row must be pulled towards the end for a reply. */
@@ -73,13 +74,11 @@ export function SwipeToReply({
   // An empty detector costs next to nothing; the row's gestures come when `useRowGestures` says so.
   const gesture = attached ? Gesture.Race(pan, longPress) : Gesture.Race();
 
-  const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
-
   return (
     <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="none">
       <View collapsable={false} {...viewProps}>
         {pulled ? <ReplySign offset={offset} /> : null}
-        <Animated.View style={rowStyle}>{children}</Animated.View>
+        <SlidingRow offset={offset}>{children}</SlidingRow>
       </View>
     </GestureDetector>
   );

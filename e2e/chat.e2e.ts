@@ -128,6 +128,32 @@ test('a finger pulls a row it lands on for the first time into a reply', async (
   await expectGone(replying);
 });
 
+test('a pulled row follows the finger, holds against a long pull and springs back when let go', async () => {
+  const row = messageRow(deniz.page, 'Selam Deniz!');
+  // The part of the row that moves is the view right around it.
+  const shift = () =>
+    row.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el.parentElement!).transform).m41);
+  const box = (await row.boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 20);
+  const { mouse } = deniz.page;
+  await mouse.move(box.x + 40, y);
+  await mouse.down();
+  for (let step = 1; step <= 4; step++) await mouse.move(box.x + 40 + step * 12, y);
+  const following = await shift();
+  // Once the pull has started the row goes with the finger, short of the threshold here.
+  expect(following).toBeGreaterThan(0);
+  expect(following).toBeLessThanOrEqual(48);
+  for (let step = 5; step <= 20; step++) await mouse.move(box.x + 40 + step * 12, y);
+  // Beyond the threshold it gives way ever less, never past 96 px.
+  const held = await shift();
+  expect(held).toBeGreaterThan(64);
+  expect(held).toBeLessThanOrEqual(96);
+  await mouse.up();
+  await eventually(shift, 0);
+  await deniz.page.getByText('Can Öztürk kişisine yanıt veriliyor', { exact: true }).waitFor();
+  await button(deniz.page, 'Yanıtı iptal et').click();
+});
+
 test('the actions sheet replies too, and Shift+Enter breaks the line instead of sending', async () => {
   await longPress(deniz.page, await arrivedRow(deniz.page, 'Selam Deniz!'));
   await button(deniz.page, 'Yanıtla').click();

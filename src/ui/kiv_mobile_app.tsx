@@ -18,7 +18,7 @@ import type { KivStore } from '../state/kiv_store';
 import { GestureRoot } from '../platform/gesture_root';
 import { launchPage } from '../platform/launch_page';
 import { KivStoreProvider, useKivStore } from '../state/store_context';
-import { shallowEqual, useStore } from '../state/use_store';
+import { useStore } from '../state/use_store';
 
 // The single file, not the controls' index: that brings the sheet and its animation libraries along.
 import { KivModalScope } from './controls/modal_layers';
@@ -61,10 +61,7 @@ export function KivMobileApp({ store }: { store: KivStore }) {
 function ThemedRoot() {
   const store = useKivStore();
   const themeMode = useStore((s) => s.themeMode);
-  const { shell, barShown } = useStore((s) => {
-    const shell = s.currentUser !== null && !s.needsTermsAcceptance;
-    return { shell, barShown: shell && !isNavigationBarHidden(s) };
-  }, shallowEqual);
+  const shell = useStore(isShellShown);
   // The notices host; the store's notice callback reaches it through this for the life of the app.
   const messengerKey = useRef<NoticeHostHandle>(null);
   useEffect(() => wireNotices(store, messengerKey), [store]);
@@ -82,7 +79,7 @@ function ThemedRoot() {
           <KivModalScope>
             {page === 'controls' ? <galleryChunk.View /> : shell ? <shellChunk.View /> : <AuthScreen />}
           </KivModalScope>
-          <NoticeHost ref={messengerKey} bottomOffset={barShown ? 64 : 0} />
+          <NoticeHost ref={messengerKey} />
         </AppSurface>
       </PhoneFrame>
     </KivThemeProvider>
@@ -103,8 +100,13 @@ export interface NoticeHostHandle {
   show(text: string): void;
 }
 
+const isShellShown = (s: KivStore) => s.currentUser !== null && !s.needsTermsAcceptance;
+
 /** Shows notices one after another at the bottom, each for four seconds, above the navigation bar. */
-function NoticeHost({ ref, bottomOffset }: { ref: Ref<NoticeHostHandle>; bottomOffset: number }) {
+function NoticeHost({ ref }: { ref: Ref<NoticeHostHandle> }) {
+  // Read here, not by the root: a chat or member list opening hides the bar, and that should not redraw
+  // everything under the root.
+  const bottomOffset = useStore((s) => isShellShown(s) && !isNavigationBarHidden(s)) ? 64 : 0;
   const theme = useKivTheme();
   const notice = theme.components.notice;
   const [queue, setQueue] = useState<readonly { id: number; text: string }[]>([]);

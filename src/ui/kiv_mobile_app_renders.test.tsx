@@ -1,3 +1,5 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
 import {
   closedChannelId,
   closedConversationId,
@@ -83,6 +85,21 @@ describe('what a hub event re-renders in the whole app', () => {
       const counts = await app.rendersOf(message(target));
       expectRenders(counts, { DmRow: 0, TextChannelRow: 0, [row]: 1, TabBadge: badges });
     });
+  });
+
+  test('opening a chat redraws neither the root nor the phone frame, and builds no sheet or viewer', async () => {
+    await app.press('button', 'Sunucu Merkezine Dön');
+    const counts = await app.rendersOf(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: /^genel/ }));
+      await screen.findByRole('button', { name: 'Sunucu Merkezine Dön' });
+    });
+    expect(counts.byName.get('KivChatView')).toBeGreaterThan(0);
+    // The bar goes away; the notices move down with it, and that is all the root sees of it.
+    expect(counts.byName.get('NoticeHost')).toBe(1);
+    const untouched = ['ThemedRoot', 'PhoneFrame', 'AppSurface', 'MessageActionsSheet', 'ImageLightbox'];
+    expect(untouched.map((name) => [name, counts.byName.get(name) ?? 0])).toEqual(
+      untouched.map((name) => [name, 0]),
+    );
   });
 
   test('a speaker change re-renders the tiles and room chips of the members whose state changed', async () => {

@@ -10,7 +10,9 @@ import { KivThemeProvider } from '../../core/theme/theme_context';
 import { clipboard } from '../../platform/clipboard';
 import { KivStoreProvider } from '../../state/store_context';
 
+import { MessageActionsSheet } from './chat_message_actions';
 import { KivChatView, type KivChatViewProps } from './chat_view';
+import { ImageLightbox } from './image_lightbox';
 
 let server: DevServerHandle;
 let deniz: string;
@@ -268,6 +270,51 @@ describe('rights', () => {
     await choose('Metni Kopyala');
     expect(notices).toEqual(['Mesaj panoya kopyalandı.']);
     expect(copied).toHaveBeenCalledWith('**kalın** ve `kod`');
+  });
+});
+
+describe('the actions sheet and the picture viewer', () => {
+  beforeAll(async () => {
+    await call('POST', `channels/${genel}/messages`, deniz, {
+      content: 'data:image/png;base64,iVBORw0KGgo=',
+      type: 'image',
+    });
+  });
+  beforeEach(() => rig.store.loadMessages(genel, 'channel'));
+
+  test('are built when first wanted and then open and close as ever', async () => {
+    await show(channelProps(genel, 'genel'));
+    expect(screen.UNSAFE_queryAllByType(MessageActionsSheet)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(ImageLightbox)).toHaveLength(0);
+
+    // The first long press builds both, closed, and opens the sheet in the same go.
+    await hold(denizMessage);
+    await settle();
+    expect(screen.UNSAFE_getByType(MessageActionsSheet).props.message?.id).toBe(denizMessage);
+    expect(screen.UNSAFE_getByType(ImageLightbox).props.uri).toBeNull();
+    await choose('Yanıtla');
+    expect(screen.queryByRole('button', { name: 'Yanıtla' })).toBeNull();
+    screen.getByText('Deniz Yılmaz kişisine yanıt veriliyor');
+
+    // Once built they stay: the next long press and a picture open at once.
+    await hold(denizMessage);
+    expect(screen.UNSAFE_getByType(MessageActionsSheet).props.message?.id).toBe(denizMessage);
+    await choose('Yanıtla');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Görseli aç' }).at(-1)!);
+    await settle();
+    expect(screen.UNSAFE_getByType(ImageLightbox).props.uri).toBe('data:image/png;base64,iVBORw0KGgo=');
+    fireEvent.press(button('Görseli kapat'));
+    await settle(undefined, 400);
+    expect(screen.UNSAFE_getByType(ImageLightbox).props.uri).toBeNull();
+  });
+
+  test('a picture opened first builds them too', async () => {
+    await show(channelProps(genel, 'genel'));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Görseli aç' }).at(-1)!);
+    await settle();
+    expect(screen.UNSAFE_getByType(ImageLightbox).props.uri).toBe('data:image/png;base64,iVBORw0KGgo=');
+    screen.getByRole('button', { name: 'Görseli kapat' });
+    expect(screen.UNSAFE_getByType(MessageActionsSheet).props.message).toBeNull();
   });
 });
 

@@ -293,6 +293,7 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
   });
 
   const typingLine = typingLineText(typing);
+  const layers = useLayersOnDemand(actionsFor !== null || lightbox !== null);
 
   return (
     <KeyboardAvoidingView behavior="padding" style={[styles.root, { backgroundColor: c.surface }]}>
@@ -326,17 +327,37 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
         onPickImage={() => void _pickAndSendImage()}
         onPickFile={() => void _pickAndSendFile()}
       />
-      <MessageActionsSheet
-        message={sheetMessage}
-        readerId={reader.id}
-        canManageMessages={canManageMessages}
-        onDismiss={() => setActionsFor(null)}
-        onReact={onReact}
-        onAction={onAction}
-      />
-      <ImageLightbox uri={lightbox} onClose={() => setLightbox(null)} />
+      {layers !== 'none' ? (
+        <MessageActionsSheet
+          message={layers === 'ready' ? sheetMessage : null}
+          readerId={reader.id}
+          canManageMessages={canManageMessages}
+          onDismiss={() => setActionsFor(null)}
+          onReact={onReact}
+          onAction={onAction}
+        />
+      ) : null}
+      {layers !== 'none' ? (
+        <ImageLightbox uri={layers === 'ready' ? lightbox : null} onClose={() => setLightbox(null)} />
+      ) : null}
     </KeyboardAvoidingView>
   );
+}
+
+/**
+ * The long-press sheet and the picture viewer are built the first time one of them is wanted: most
+ * openings of a chat use neither. They come in closed and open in the next commit, before the frame,
+ * so they open (fade, slide) exactly as if they had been there all along; then they stay.
+ */
+function useLayersOnDemand(wanted: boolean): 'none' | 'closed' | 'ready' {
+  const [phase, setPhase] = useState<'none' | 'closed' | 'ready'>('none');
+  if (phase === 'none' && wanted) setPhase('closed');
+  useLayoutEffect(() => {
+    // The second commit is the point: the layers must have been drawn closed once to animate open.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (phase === 'closed') setPhase('ready');
+  }, [phase]);
+  return phase;
 }
 
 const styles = StyleSheet.create({

@@ -13,6 +13,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { useKivColors } from '../../core/theme/theme_context';
 import { useRowGestures } from '../../platform/row_gestures';
+import { SlidingRow } from '../../platform/sliding_row';
 import { KivIcon } from '../controls';
 
 /** How far a row must be pulled towards the end for a reply. */
@@ -42,44 +43,49 @@ export function SwipeToReply({
   const [pulled, setPulled] = useState(false);
   const { attached, runOnJS, viewProps } = useRowGestures();
 
-  const pan = Gesture.Pan()
-    .runOnJS(runOnJS)
-    .withTestId(swipeKey)
-    .activeOffsetX(12)
-    .failOffsetX(-12)
-    .failOffsetY([-10, 10])
-    .onStart(() => {
-      if (!pulled) scheduleOnRN(setPulled, true);
-    })
-    .onUpdate((event) => {
-      // Follows the finger up to the threshold, then with growing resistance.
-      const x = Math.max(0, event.translationX);
-      offset.value =
-        x <= replySwipeDistance ? x : Math.min(maxPull, replySwipeDistance + (x - replySwipeDistance) * 0.35);
-    })
-    .onEnd(() => {
-      if (offset.value >= replySwipeDistance) scheduleOnRN(onReply);
-    })
-    .onFinalize(() => {
-      offset.value = withTiming(0, { duration: 200, easing: Easing.out(Easing.cubic) });
-    });
-  const longPress = Gesture.LongPress()
-    .runOnJS(runOnJS)
-    .withTestId(`${swipeKey}_hold`)
-    .minDuration(450)
-    .onStart(() => {
-      scheduleOnRN(onLongPress);
-    });
-  // An empty detector costs next to nothing; the row's gestures come when `useRowGestures` says so.
-  const gesture = attached ? Gesture.Race(pan, longPress) : Gesture.Race();
-
-  const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const rowGesture = () => {
+    const pan = Gesture.Pan()
+      .runOnJS(runOnJS)
+      .withTestId(swipeKey)
+      .activeOffsetX(12)
+      .failOffsetX(-12)
+      .failOffsetY([-10, 10])
+      .onStart(() => {
+        if (!pulled) scheduleOnRN(setPulled, true);
+      })
+      .onUpdate((event) => {
+        // Follows the finger up to the threshold, then with growing resistance.
+        const x = Math.max(0, event.translationX);
+        offset.value =
+          x <= replySwipeDistance
+            ? x
+            : Math.min(maxPull, replySwipeDistance + (x - replySwipeDistance) * 0.35);
+      })
+      .onEnd(() => {
+        if (offset.value >= replySwipeDistance) scheduleOnRN(onReply);
+      })
+      .onFinalize(() => {
+        offset.value = withTiming(0, { duration: 200, easing: Easing.out(Easing.cubic) });
+      });
+    const longPress = Gesture.LongPress()
+      .runOnJS(runOnJS)
+      .withTestId(`${swipeKey}_hold`)
+      .minDuration(450)
+      .onStart(() => {
+        scheduleOnRN(onLongPress);
+      });
+    return Gesture.Race(pan, longPress);
+  };
+  // Until the row's gestures are attached (`useRowGestures`) its detector is empty, and made once:
+  // building the swipe and the long press on every drawing of every row is work for rows nobody touches.
+  const [idle] = useState(() => Gesture.Race());
+  const gesture = attached ? rowGesture() : idle;
 
   return (
     <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="none">
       <View collapsable={false} {...viewProps}>
         {pulled ? <ReplySign offset={offset} /> : null}
-        <Animated.View style={rowStyle}>{children}</Animated.View>
+        <SlidingRow offset={offset}>{children}</SlidingRow>
       </View>
     </GestureDetector>
   );

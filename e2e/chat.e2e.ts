@@ -288,7 +288,25 @@ test('the jump button counts what arrived since the reader left the bottom and t
     'Son mesajlara git, 2 yeni mesaj',
   );
   expect(await jumpToNewest(can.page).getAttribute('aria-label')).toBe('Son mesajlara git, 2 yeni mesaj');
-  await jumpToNewest(can.page).click();
+  const jump = (await jumpToNewest(can.page).boundingBox())!;
+  const [x, y] = [jump.x + jump.width / 2, jump.y + jump.height / 2];
+  await can.page.mouse.click(x, y);
   await messageRow(can.page, 'Yeni iki').waitFor();
   await jumpToNewest(can.page).waitFor({ state: 'detached' });
+
+  // The button vanished under the mouse and left it at rest over a row it never entered: a hold
+  // there, after the least move, still opens that row's actions.
+  await can.page.waitForTimeout(500);
+  const under = await can.page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="message-"]')?.textContent ?? null,
+    { x, y },
+  );
+  expect(under).not.toBeNull();
+  await can.page.mouse.move(x + 2, y);
+  await can.page.mouse.down();
+  await can.page.waitForTimeout(700);
+  await can.page.mouse.up();
+  await button(can.page, 'Yanıtla').waitFor({ state: 'visible' });
+  await can.page.keyboard.press('Escape');
+  await button(can.page, 'Yanıtla').waitFor({ state: 'detached' });
 });

@@ -20,15 +20,13 @@ const touchStyle = { touchAction: 'pan-y', userSelect: 'none' } as ViewStyle;
  */
 export function useRowGestures(): RowGestures {
   const [attached, setAttached] = useState(false);
-  const viewProps = useMemo<ViewProps>(
-    () =>
-      attached
-        ? { style: touchStyle }
-        : {
-            style: touchStyle,
-            onPointerEnter: () => flushSync(() => setAttached(true)),
-          },
-    [attached],
-  );
+  const viewProps = useMemo<ViewProps>(() => {
+    if (attached) return { style: touchStyle };
+    const attach = () => flushSync(() => setAttached(true));
+    // A pointer can also be inside the row without having entered it: the row was drawn or scrolled
+    // under a mouse at rest (the "Son mesajlara git" button vanishing under it, say). Its first move
+    // attaches them then.
+    return { style: touchStyle, onPointerEnter: attach, onPointerMove: attach };
+  }, [attached]);
   return { attached, runOnJS: true, viewProps };
 }

@@ -47,6 +47,7 @@ import {
   type Task,
 } from './main_thread_trace';
 import { RawChromium } from './raw_chromium';
+import { stats } from './stats';
 
 const root = path.resolve(__dirname, '..');
 
@@ -568,12 +569,8 @@ export async function oneRun(
 const fmt = (ms: number) => ms.toFixed(1).padStart(7);
 
 function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median =
-    sorted.length % 2 === 1
-      ? sorted[(sorted.length - 1) / 2]
-      : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
-  return `${fmt(sorted[0])} ${fmt(median)} ${fmt(sorted[sorted.length - 1])}`;
+  const { min, median, max } = stats(values);
+  return `${fmt(min)} ${fmt(median)} ${fmt(max)}`;
 }
 
 async function main(): Promise<void> {
@@ -619,37 +616,17 @@ async function main(): Promise<void> {
   }
 
   const row = (label: string, values: number[]) => `${label.padEnd(44)}${spread(values)}`;
+  const openFigures: [string, (o: OpenFigures) => number][] = [
+    ['    open: work, arrival → first row in DOM', (o) => o.toShown],
+    ['    open: work, arrival → row painted', (o) => o.toPainted],
+    ['    open: of which reading the answer', (o) => o.reading],
+    ['    open: work, in the store → row painted', (o) => o.storedToPainted],
+    [`    open: work, arrival → settled (+${settleMs / 1000} s)`, (o) => o.settled],
+    ['    open: longest task', (o) => o.longest],
+    ['    open: wall time, arrival → painted', (o) => o.wall],
+  ];
   const openRows = (open: OpenFigures[]): string[] => {
-    const rows = [
-      row(
-        '    open: work, arrival → first row in DOM',
-        open.map((o) => o.toShown),
-      ),
-      row(
-        '    open: work, arrival → row painted',
-        open.map((o) => o.toPainted),
-      ),
-      row(
-        '    open: of which reading the answer',
-        open.map((o) => o.reading),
-      ),
-      row(
-        '    open: work, in the store → row painted',
-        open.map((o) => o.storedToPainted),
-      ),
-      row(
-        `    open: work, arrival → settled (+${settleMs / 1000} s)`,
-        open.map((o) => o.settled),
-      ),
-      row(
-        '    open: longest task',
-        open.map((o) => o.longest),
-      ),
-      row(
-        '    open: wall time, arrival → painted',
-        open.map((o) => o.wall),
-      ),
-    ];
+    const rows = openFigures.map(([label, figure]) => row(label, open.map(figure)));
     const loader = open.flatMap((o) => (o.bodyLoader !== undefined ? [o.bodyLoader] : []));
     if (loader.length > 0) {
       rows.push(
@@ -667,6 +644,11 @@ async function main(): Promise<void> {
     }
     return rows;
   };
+  const burstFigures: [string, (b: BurstFigures) => number][] = [
+    ['  burst: longest task', (b) => b.longest],
+    ['  burst: main-thread work', (b) => b.total],
+    ['  burst: blocking time (>50 ms per task)', (b) => b.blocking],
+  ];
   const lines = [
     '',
     `Chat in Chromium: ${messageCount} messages, then ${burstCount} "MessageCreated" ` +
@@ -690,24 +672,7 @@ async function main(): Promise<void> {
     lines.push(...openRows(all.map((r) => r.first)));
     lines.push(`  chat opened before (#genel opened and left first, in the same page)`);
     lines.push(...openRows(all.map((r) => r.again)));
-    lines.push(
-      row(
-        '  burst: longest task',
-        burst.map((b) => b.longest),
-      ),
-    );
-    lines.push(
-      row(
-        '  burst: main-thread work',
-        burst.map((b) => b.total),
-      ),
-    );
-    lines.push(
-      row(
-        '  burst: blocking time (>50 ms per task)',
-        burst.map((b) => b.blocking),
-      ),
-    );
+    for (const [label, figure] of burstFigures) lines.push(row(label, burst.map(figure)));
     const labels = histogramLabels();
     const medianRun = [...burst].sort((a, b) => a.longest - b.longest)[Math.floor(burst.length / 2)];
     if (medianRun !== undefined) {

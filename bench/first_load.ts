@@ -9,6 +9,7 @@ import { findChromium, launchChromium } from '../e2e/chromium';
 import { startStaticServer, type StaticCompression, type StaticServer } from '../e2e/static_server';
 
 import { measureFirstLoad, type LoadResult, type NetworkProfile, type TypeBytes } from './first_load_probe';
+import { stats } from './stats';
 import { buildBaseline, buildCurrent, existingBuild, type WebBuild } from './web_builds';
 
 const usage = `npx tsx bench/first_load.ts [options]
@@ -83,16 +84,13 @@ interface Side {
   results: LoadResult[];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
+const median = (values: number[]) => stats(values).median;
 
 function spread(values: number[]): string {
   if (values.length === 0) return 'n/a';
+  const { min, median, max } = stats(values);
   const ms = (v: number) => v.toFixed(0);
-  return `${ms(Math.min(...values))} / ${ms(median(values))} / ${ms(Math.max(...values))} ms`;
+  return `${ms(min)} / ${ms(median)} / ${ms(max)} ms`;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -326,16 +326,3 @@ export function criticalPath(spans: readonly Span[], t0: number, end: number): C
   gaps.push({ label: '→ frame drawn', ms: end - target.end });
   return { chain, gaps };
 }
-
-export interface Stats {
-  min: number;
-  median: number;
-  max: number;
-}
-
-export function stats(values: readonly number[]): Stats {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
-}

@@ -19,10 +19,10 @@ import {
   installPageProbe,
   isDelayed,
   pageMarks,
-  stats,
   type HubPush,
   type Span,
 } from './startup_trace';
+import { stats } from './stats';
 import { buildBaseline, buildCurrent, projectRoot as root } from './web_builds';
 
 interface Options {

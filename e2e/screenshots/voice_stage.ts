@@ -107,6 +107,11 @@ async function themeRound(browser: Browser, hubUrl: string, theme: Theme, frame:
   await page.getByTestId(`stage-tile-${can.connectionId}`).click({ delay: 900 });
   await page.getByText('Can Öztürk — Ses Seviyesi (%35)').waitFor();
   await shot(page, `volume-${suffix}`);
+  // Moved by keyboard: the slider focused, one step up.
+  await page.getByRole('slider', { name: 'Ses Seviyesi' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await page.getByText('Can Öztürk — Ses Seviyesi (%40)').waitFor();
+  await shot(page, `volume-keys-${suffix}`);
   await page.keyboard.press('Escape');
   await page.getByTestId('volume-sheet').waitFor({ state: 'hidden' });
 

@@ -310,3 +310,44 @@ test('the jump button counts what arrived since the reader left the bottom and t
   await can.page.keyboard.press('Escape');
   await button(can.page, 'Yanıtla').waitFor({ state: 'detached' });
 });
+
+test('the composer keeps its focus while the list moves: growing with its text, or scrolled by the reader', async () => {
+  const focused = () => denizComposer.evaluate((el) => document.activeElement === el);
+  const scrollTop = () =>
+    messageRow(deniz.page, 'Yeni iki').evaluate((el) => {
+      for (let node = el.parentElement; node !== null; node = node.parentElement) {
+        if (node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible') {
+          return node.scrollTop;
+        }
+      }
+      return -1;
+    });
+  // The end in view and the list at rest, so a taller composer makes the list scroll to keep it there.
+  await eventually(async () => {
+    await followJump(deniz.page);
+    return jumpToNewest(deniz.page).isVisible();
+  }, false);
+  let before = -1;
+  await eventually(async () => {
+    const was = before;
+    before = await scrollTop();
+    await deniz.page.waitForTimeout(100);
+    return was === before;
+  }, true);
+  await denizComposer.fill('Odak bende\nikinci\nüçüncü');
+  expect(await eventually(async () => (await scrollTop()) > before, true)).toBe(true);
+  await deniz.page.waitForTimeout(300);
+  expect(await focused()).toBe(true);
+
+  const row = (await messageRow(deniz.page, 'Yeni bir').boundingBox())!;
+  await deniz.page.mouse.move(row.x + row.width / 2, row.y);
+  await eventually(async () => {
+    await deniz.page.mouse.wheel(0, -400);
+    return jumpToNewest(deniz.page).isVisible();
+  }, true);
+  expect(await focused()).toBe(true);
+  // Still the field that takes the keys: Enter sends what it holds.
+  await deniz.page.keyboard.press('Enter');
+  expect(await eventually(() => denizComposer.inputValue(), '')).toBe('');
+  await arrivedRow(can.page, 'Odak bende');
+});

@@ -1,6 +1,7 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -33,6 +34,10 @@ const drawDistance = 250;
 // Opening draws about a screenful in its first pass instead of two rows at a time: every pass makes
 // the browser lay the page out again to measure what it drew.
 const firstDraw = { initialDrawBatchSize: 12 };
+
+// A drag puts the phone's keyboard away. The web takes every scroll for a drag, its own and the list
+// keeping its end above a growing composer too, and would blur the field being written in.
+const dismissKeyboard = Platform.OS === 'web' ? 'none' : 'on-drag';
 
 const markOf = (m: MessageModel | undefined): SeenMark | null =>
   m === undefined ? null : { id: m.id, createdAt: m.createdAt };
@@ -151,7 +156,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         onLayout={onLayout}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={dismissKeyboard}
       />
       {!atBottom ? (
         <Pressable

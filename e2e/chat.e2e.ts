@@ -351,3 +351,19 @@ test('the composer keeps its focus while the list moves: growing with its text, 
   expect(await eventually(() => denizComposer.inputValue(), '')).toBe('');
   await arrivedRow(can.page, 'Odak bende');
 });
+
+test('a chat opened again draws the screen first and the rows just beyond it right after', async () => {
+  await button(deniz.page, 'Sunucu Merkezine Dön').click();
+  await denizComposer.waitFor({ state: 'detached' });
+  const composer = await openChannelChat(deniz.page, serverName, channel);
+  await messageRow(deniz.page, 'merhaba @can').waitFor();
+  // Rows wholly below the list's bottom edge are there for a fling to find.
+  const beyond = () =>
+    composer.evaluate((field) => {
+      const rows = Array.from(document.querySelectorAll('[data-testid^="message-"]'));
+      const composerTop = field.getBoundingClientRect().top;
+      return rows.filter((row) => row.getBoundingClientRect().top > composerTop).length;
+    });
+  expect(await eventually(async () => (await beyond()) > 0, true)).toBe(true);
+  denizComposer = composer;
+});

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -117,6 +117,21 @@ export const ChatMessageList = memo(function ChatMessageList({
     [measure],
   );
 
+  // The first frame draws what is on screen; the rows beyond it come once that frame is painted.
+  const hasRows = messages.length > 0;
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!hasRows || painted) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [hasRows, painted]);
+
   const newest = messages[messages.length - 1];
   const arrived = arrivedSince(messages, seen);
 
@@ -148,7 +163,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         data={rows}
         renderItem={renderRow}
         keyExtractor={keyOf}
-        drawDistance={drawDistance}
+        drawDistance={painted ? drawDistance : 0}
         overrideProps={firstDraw}
         onScroll={onScroll}
         scrollEventThrottle={64}

@@ -34,6 +34,8 @@ const drawDistance = 250;
 // Opening draws about a screenful in its first pass instead of two rows at a time: every pass makes
 // the browser lay the page out again to measure what it drew.
 const firstDraw = { initialDrawBatchSize: 12 };
+// More rows than the tallest screen shows, even of one-line messages.
+const firstScreenRows = 80;
 
 // A drag puts the phone's keyboard away. The web takes every scroll for a drag, its own and the list
 // keeping its end above a growing composer too, and would blur the field being written in.
@@ -117,9 +119,14 @@ export const ChatMessageList = memo(function ChatMessageList({
     [measure],
   );
 
-  // The first frame draws what is on screen; the rows beyond it come once that frame is painted.
+  // The first frame lays out and draws only what fits on a screen (the list opens at its top); the rows
+  // beyond it, and the places of the thousands below, come once that frame is painted.
   const hasRows = messages.length > 0;
   const [painted, setPainted] = useState(false);
+  const data = useMemo(
+    () => (painted || rows.length <= firstScreenRows ? rows : rows.slice(0, firstScreenRows)),
+    [painted, rows],
+  );
   useEffect(() => {
     if (!hasRows || painted) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -160,7 +167,7 @@ export const ChatMessageList = memo(function ChatMessageList({
     <View style={styles.fill}>
       <FlashList
         ref={list}
-        data={rows}
+        data={data}
         renderItem={renderRow}
         keyExtractor={keyOf}
         drawDistance={painted ? drawDistance : 0}

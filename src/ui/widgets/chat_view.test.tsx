@@ -1,5 +1,6 @@
 import { loopbackFetch } from '../../../test/flash_list_layout';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -7,6 +8,7 @@ import { startDevServer, type DevServerHandle } from '../../../test/devserver_ha
 import { startTestStore, type TestStore } from '../../../test/store_harness';
 import { waitLimitMs } from '../../../test/waits';
 import { KivThemeProvider } from '../../core/theme/theme_context';
+import { MessageModel } from '../../models/message';
 import { clipboard } from '../../platform/clipboard';
 import { KivStoreProvider } from '../../state/store_context';
 
@@ -329,5 +331,38 @@ describe('empty chats', () => {
     screen.UNSAFE_getByProps({ name: icon });
     screen.getByText(`${title} sohbetinin başlangıcı`);
     screen.getByText('İlk mesajı göndererek sohbeti başlatın.');
+  });
+});
+
+describe('long chats', () => {
+  test('a chat holding more than a screen of messages lets the reader scroll to the newest', async () => {
+    const at = Date.UTC(2026, 11, 1, 9);
+    const history = Array.from({ length: 200 }, (_, i) =>
+      MessageModel.fromJson({
+        id: `uzun_${i + 1}`,
+        channelId: ikinci,
+        authorId: i % 2 === 0 ? 'usr_deniz' : 'usr_can',
+        authorDisplayName: i % 2 === 0 ? 'Deniz Yılmaz' : 'Can Öztürk',
+        content: `Uzun geçmiş ${i + 1}`,
+        createdAt: new Date(at + i * 60_000).toISOString(),
+      }),
+    );
+    act(() => {
+      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
+      rig.store.notifyListeners();
+    });
+    await show(channelProps(ikinci, 'ikinci'));
+    screen.getByText('Uzun geçmiş 1');
+    // Rows of 100 in a window of 900 (the stand-in measures): the end is 200 rows down.
+    await act(async () => {
+      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 200 * 100 - 900 },
+          layoutMeasurement: { width: 400, height: 900 },
+          contentSize: { width: 400, height: 200 * 100 },
+        },
+      });
+    });
+    await settle(() => screen.queryByText('Uzun geçmiş 200') !== null);
   });
 });

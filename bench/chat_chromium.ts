@@ -625,22 +625,15 @@ async function main(): Promise<void> {
     ['    open: longest task', (o) => o.longest],
     ['    open: wall time, arrival → painted', (o) => o.wall],
   ];
+  const loaderFigures: [string, (l: NonNullable<OpenFigures['bodyLoader']>) => number][] = [
+    ['    open: body loader task', (l) => l.ms],
+    ['    open: of which decoding the body to text', (l) => l.decodeMs],
+  ];
   const openRows = (open: OpenFigures[]): string[] => {
     const rows = openFigures.map(([label, figure]) => row(label, open.map(figure)));
     const loader = open.flatMap((o) => (o.bodyLoader !== undefined ? [o.bodyLoader] : []));
     if (loader.length > 0) {
-      rows.push(
-        row(
-          '    open: body loader task',
-          loader.map((l) => l.ms),
-        ),
-      );
-      rows.push(
-        row(
-          '    open: of which decoding the body to text',
-          loader.map((l) => l.decodeMs),
-        ),
-      );
+      for (const [label, figure] of loaderFigures) rows.push(row(label, loader.map(figure)));
     }
     return rows;
   };

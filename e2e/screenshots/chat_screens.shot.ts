@@ -7,7 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';
 import { button, expectShell, openApp, serviceRequest, signIn, tokenOf } from '../app_page';
-import { jumpToNewest, longPress, messageRow, openChannelChat, swipeToReply } from '../chat_helpers';
+import {
+  composerOf,
+  jumpToNewest,
+  longPress,
+  messageRow,
+  openChannelChat,
+  swipeToReply,
+} from '../chat_helpers';
 import { launchChromium } from '../chromium';
 
 let browser: Browser;
@@ -48,6 +55,12 @@ test.each(['ember', 'midnight', 'light'] as const)('busy channel in %s', async (
   await shot(page, `${theme}_reply_typing`);
   await button(page, 'Yanıtı iptal et').click();
 
+  // A composer grown by its lines at the end of the list, still focused.
+  await composerOf(page, 'genel').fill('Üç satırlık\nbir taslak\nyazılıyor');
+  await page.waitForTimeout(400);
+  await shot(page, `${theme}_composer_lines`);
+  await composerOf(page, 'genel').fill('');
+
   if (theme === 'ember') {
     await page
       .getByRole('button', { name: 'Görseli aç', exact: true })
@@ -67,5 +80,8 @@ test('busy channel in the phone frame', async () => {
   const app = await openApp(browser, { width: 1280, height: 900 });
   await signedInChat(app.page);
   await shot(app.page, 'frame');
+  await composerOf(app.page, 'genel').fill('Üç satırlık\nbir taslak\nyazılıyor');
+  await app.page.waitForTimeout(400);
+  await shot(app.page, 'frame_composer_lines');
   await app.close();
 });

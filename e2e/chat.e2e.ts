@@ -334,10 +334,21 @@ test('the composer keeps its focus while the list moves: growing with its text, 
     await deniz.page.waitForTimeout(100);
     return was === before;
   }, true);
+  // Focus shows as the theme's border, not the browser's own ring over it.
+  const frame = () =>
+    denizComposer.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { border: style.borderTopColor, outline: style.outlineStyle };
+    });
+  await denizComposer.evaluate((el) => (el as HTMLElement).blur());
+  const idle = await frame();
   await denizComposer.fill('Odak bende\nikinci\nüçüncü');
   expect(await eventually(async () => (await scrollTop()) > before, true)).toBe(true);
   await deniz.page.waitForTimeout(300);
   expect(await focused()).toBe(true);
+  const onFocus = await frame();
+  expect(onFocus.border).not.toBe(idle.border);
+  expect(onFocus.outline).toBe('none');
 
   const row = (await messageRow(deniz.page, 'Yeni bir').boundingBox())!;
   await deniz.page.mouse.move(row.x + row.width / 2, row.y);

@@ -7,11 +7,12 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  type TextStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors } from '../../core/theme/theme_context';
+import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
 import { KivIcon, KivIconButton } from '../controls';
 
 import { chatDrafts, type ChatDraft } from './chat_drafts';
@@ -74,7 +75,9 @@ export function ChatComposer({
   onPickFile: () => void;
 }) {
   const c = useKivColors();
+  const focusedBorder = useKivTheme().components.textField.focusedBorder;
   const [contentHeight, setContentHeight] = useState(minFieldHeight);
+  const [focused, setFocused] = useState(false);
   const height = Math.min(maxFieldHeight, Math.max(minFieldHeight, contentHeight));
 
   const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -134,10 +137,18 @@ export function ChatComposer({
               submitBehavior="submit"
               onSubmitEditing={onSubmit}
               onKeyPress={onKeyPress}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
               textAlignVertical="top"
               style={[
                 styles.field,
-                { height, color: c.textPrimary, backgroundColor: c.inputFill, borderColor: c.border },
+                styles.input,
+                {
+                  height,
+                  color: c.textPrimary,
+                  backgroundColor: c.inputFill,
+                  borderColor: focused ? focusedBorder : c.border,
+                },
                 kivFont('400'),
               ]}
             />
@@ -192,8 +203,17 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
   },
+  // The web draws its own focus ring; the field's border already shows focus.
+  input: { outlineStyle: 'none' } as unknown as TextStyle,
   mirror: { position: 'absolute', left: 0, right: 0, opacity: 0, borderColor: 'transparent' },
-  hint: { position: 'absolute', left: 0, right: 0, top: 0, borderColor: 'transparent', pointerEvents: 'none' },
+  hint: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    borderColor: 'transparent',
+    pointerEvents: 'none',
+  },
   send: {
     width: minFieldHeight,
     height: minFieldHeight,

@@ -11,6 +11,9 @@ const expoEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 type Tally = { passed: number; failed: number };
 const steps: { name: string; tally: Tally; seconds: number }[] = [];
+// Failed Jest tests with the head of their message, printed again just above the last line: CI keeps only
+// the tail of a long run.
+const failures: string[] = [];
 
 function run(cmd: string, args: string[], env: Record<string, string> = {}): number {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -48,10 +51,34 @@ function jest(args: string[], report: string): Tally {
     numFailedTests: number;
     numRuntimeErrorTestSuites: number;
     numTotalTests: number;
+    testResults: {
+      name: string;
+      message: string;
+      assertionResults: { fullName: string; status: string; failureMessages: string[] }[];
+    }[];
   };
+  for (const suite of json.testResults) {
+    const file = path.relative(root, suite.name);
+    const failedTests = suite.assertionResults.filter((test) => test.status === 'failed');
+    for (const test of failedTests)
+      failures.push(`${file} › ${test.fullName}\n${head(test.failureMessages.join('\n'))}`);
+    if (failedTests.length === 0 && suite.message !== '') failures.push(`${file}\n${head(suite.message)}`);
+  }
   const failed = json.numFailedTests + json.numRuntimeErrorTestSuites;
   // A non-zero exit with nothing failing (for example no test found) must not pass silently.
   return { passed: json.numPassedTests, failed: failed === 0 && code !== 0 ? 1 : failed };
+}
+
+/** The first lines of a failure message, without colour codes or library stack frames, indented. */
+function head(message: string): string {
+  const lines = message
+    .replace(/\u001b\[[0-9;]*m/g, '')
+    .split('\n')
+    .filter((line) => line.trim() !== '' && !/^\s*at .*node_modules/.test(line));
+  return lines
+    .slice(0, 20)
+    .map((line) => `    ${line}`)
+    .join('\n');
 }
 
 mkdirSync(results, { recursive: true });
@@ -81,6 +108,10 @@ for (const s of steps) {
   console.log(
     `  ${s.name.padEnd(22)} ${s.tally.passed} passed, ${s.tally.failed} failed  ${s.seconds.toFixed(1)} s`,
   );
+}
+if (failures.length > 0) {
+  console.log('\nBaşarısız testler:');
+  for (const failure of failures) console.log(`  ${failure}`);
 }
 const line = `${total.passed} passed, ${total.failed} failed`;
 writeFileSync(path.join(results, 'summary.txt'), line + '\n');

@@ -2,6 +2,7 @@
 // connected), KivMobileApp mounted with every tab visited once, the chat of #genel open on the servers tab, and
 // hub events fed through the store's own handler. The voice room runs on the fake media room.
 import { loopbackFetch } from './ui_views_env';
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { KivMobileApp } from '../src/ui/kiv_mobile_app';
@@ -24,8 +25,8 @@ export interface AppRenderRig {
   server: DevServerHandle;
   rig: TestStore;
   media: FakeMediaRoomPlatform;
-  /** Renders per component while `change` runs and the app settles. */
-  rendersOf(change: () => void | Promise<void>): Promise<RenderCounts>;
+  /** Renders per component while `change` runs, `until` holds (a waitFor expectation) and the app settles. */
+  rendersOf(change: () => void | Promise<void>, until?: () => void): Promise<RenderCounts>;
   /** Feeds one hub event through the store's handler, as the hub client does. */
   hubEvent(name: string, payload: unknown): Promise<void>;
   /** Presses a tab of the navigation bar, or a button, by its name. */
@@ -34,6 +35,10 @@ export interface AppRenderRig {
   enterStage(): Promise<FakeMediaRoom>;
   stop(): Promise<void>;
 }
+
+/** A stretch with no commit that counts as quiet, and how long to wait for one before counting anyway. */
+const quietMs = 60;
+const quietLimitMs = 10_000;
 
 let savedFetch: typeof fetch | null = null;
 let sequence = 0;
@@ -69,14 +74,19 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
   await waitFor(() => expect(store.conversations.length).toBeGreaterThan(0));
   fireEvent.press(await screen.findByRole('button', { name: /^genel/ }));
   await waitFor(() => expect(store.messagesByTarget.get(openChannelId)?.length).toBeGreaterThan(0));
+  // The list draws the rows beyond the first screen a frame after that one is painted; a count taken
+  // before that would see it.
+  await waitFor(() => expect(screen.UNSAFE_getByType(FlashList).props.drawDistance).toBeGreaterThan(0));
   await settle();
 
-  const rendersOf = async (change: () => void | Promise<void>) => {
+  const rendersOf = async (change: () => void | Promise<void>, until?: () => void) => {
     await settle();
     counter.reset();
     await act(async () => {
       await change();
     });
+    // Outside act: waitFor inside an act scope leaves React's updates unflushed and warns for each.
+    if (until !== undefined) await waitFor(until);
     await settle();
     return counter.snapshot();
   };
@@ -128,11 +138,25 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
   };
 }
 
-/** Lets timers of a few frames (animations, list measuring) run out inside act. */
+/**
+ * Waits inside act until the app is quiet: a stretch of a few frames with no commit. On a loaded machine
+ * the frames after a change (a list measuring its rows, a sheet's animation) run past any fixed wait, into
+ * the next count.
+ */
 async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
+  const commits = new RenderCounter();
+  try {
+    const deadline = Date.now() + quietLimitMs;
+    for (;;) {
+      commits.reset();
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, quietMs));
+      });
+      if (commits.snapshot().commits === 0 || Date.now() > deadline) return;
+    }
+  } finally {
+    commits.stop();
+  }
 }
 
 /** A new message of ayşe's in the given target, as the hub sends it. */

@@ -295,14 +295,13 @@ test('the jump button counts what arrived since the reader left the bottom and t
   await jumpToNewest(can.page).waitFor({ state: 'detached' });
 
   // The button vanished under the mouse and left it at rest over a row it never entered: a hold
-  // there, after the least move, still opens that row's actions.
+  // there, with no move at all, still opens that row's actions.
   await can.page.waitForTimeout(500);
   const under = await can.page.evaluate(
     ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="message-"]')?.textContent ?? null,
     { x, y },
   );
   expect(under).not.toBeNull();
-  await can.page.mouse.move(x + 2, y);
   await can.page.mouse.down();
   await can.page.waitForTimeout(700);
   await can.page.mouse.up();

@@ -1,4 +1,5 @@
-import type { ViewProps } from 'react-native';
+import type { Ref } from 'react';
+import type { View, ViewProps } from 'react-native';
 
 export interface RowGestures {
   /** The row's gestures are attached to it. */
@@ -7,11 +8,13 @@ export interface RowGestures {
   runOnJS: boolean;
   /** Props for the view that carries the gestures. */
   viewProps: ViewProps;
+  /** The ref for that view, where the platform needs its element. */
+  viewRef: Ref<View> | undefined;
 }
 
 // A touch that starts before its handlers are attached never reaches them: on Android every row gets
 // its gestures when it is drawn.
-const always: RowGestures = { attached: true, runOnJS: false, viewProps: {} };
+const always: RowGestures = { attached: true, runOnJS: false, viewProps: {}, viewRef: undefined };
 
 /** When a message row's swipe and long press are attached to it. */
 export function useRowGestures(): RowGestures {

@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import type { ViewProps, ViewStyle } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import type { View, ViewProps, ViewStyle } from 'react-native';
 
 import type { RowGestures } from './row_gestures';
 
@@ -28,5 +28,15 @@ export function useRowGestures(): RowGestures {
     // attaches them then.
     return { style: touchStyle, onPointerEnter: attach, onPointerMove: attach };
   }, [attached]);
-  return { attached, runOnJS: true, viewProps };
+  // With no move at all, the press itself attaches them: on its way down to its target it passes the row
+  // first, and the handlers, which listen on a wrapper around the row for the press bubbling back up,
+  // are attached by then.
+  const viewRef = useCallback((node: View | null) => {
+    const element = node as unknown as HTMLElement | null;
+    if (element === null) return;
+    const attach = () => flushSync(() => setAttached(true));
+    element.addEventListener('pointerdown', attach, { capture: true, once: true });
+    return () => element.removeEventListener('pointerdown', attach, { capture: true });
+  }, []);
+  return { attached, runOnJS: true, viewProps, viewRef: attached ? undefined : viewRef };
 }

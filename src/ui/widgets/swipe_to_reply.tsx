@@ -41,7 +41,7 @@ export function SwipeToReply({
   // The reply sign behind the row is made on the first pull: a long chat draws many rows that are
   // never pulled, and it is invisible at rest anyway.
   const [pulled, setPulled] = useState(false);
-  const { attached, runOnJS, viewProps } = useRowGestures();
+  const { attached, runOnJS, viewProps, viewRef } = useRowGestures();
 
   const rowGesture = () => {
     const pan = Gesture.Pan()
@@ -83,7 +83,7 @@ export function SwipeToReply({
 
   return (
     <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="none">
-      <View collapsable={false} {...viewProps}>
+      <View collapsable={false} ref={viewRef} {...viewProps}>
         {pulled ? <ReplySign offset={offset} /> : null}
         <SlidingRow offset={offset}>{children}</SlidingRow>
       </View>

@@ -74,9 +74,7 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
   await waitFor(() => expect(store.conversations.length).toBeGreaterThan(0));
   fireEvent.press(await screen.findByRole('button', { name: /^genel/ }));
   await waitFor(() => expect(store.messagesByTarget.get(openChannelId)?.length).toBeGreaterThan(0));
-  // The list draws the rows beyond the first screen a frame after that one is painted; a count taken
-  // before that would see it.
-  await waitFor(() => expect(screen.UNSAFE_getByType(FlashList).props.drawDistance).toBeGreaterThan(0));
+  await waitFor(expectChatListDrawn);
   await settle();
 
   const rendersOf = async (change: () => void | Promise<void>, until?: () => void) => {
@@ -157,6 +155,14 @@ async function settle(): Promise<void> {
   } finally {
     commits.stop();
   }
+}
+
+/**
+ * The open chat's list has drawn its rows, those beyond the first screen too: it draws them a frame
+ * after the first one is painted, and a count taken before that would see them.
+ */
+export function expectChatListDrawn(): void {
+  expect(screen.UNSAFE_getByType(FlashList).props.drawDistance).toBeGreaterThan(0);
 }
 
 /** A new message of ayşe's in the given target, as the hub sends it. */

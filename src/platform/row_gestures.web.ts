@@ -20,23 +20,26 @@ const touchStyle = { touchAction: 'pan-y', userSelect: 'none' } as ViewStyle;
  */
 export function useRowGestures(): RowGestures {
   const [attached, setAttached] = useState(false);
-  const viewProps = useMemo<ViewProps>(() => {
-    if (attached) return { style: touchStyle };
-    const attach = () => flushSync(() => setAttached(true));
-    // A pointer can also be inside the row without having entered it: the row was drawn or scrolled
-    // under a mouse at rest (the "Son mesajlara git" button vanishing under it, say). Its first move
-    // attaches them then.
-    return { style: touchStyle, onPointerEnter: attach, onPointerMove: attach };
-  }, [attached]);
+  const attach = useCallback(() => flushSync(() => setAttached(true)), []);
+  // A pointer can also be inside the row without having entered it: the row was drawn or scrolled
+  // under a mouse at rest (the "Son mesajlara git" button vanishing under it, say). Its first move
+  // attaches them then.
+  const viewProps = useMemo<ViewProps>(
+    () =>
+      attached ? { style: touchStyle } : { style: touchStyle, onPointerEnter: attach, onPointerMove: attach },
+    [attached, attach],
+  );
   // With no move at all, the press itself attaches them: on its way down to its target it passes the row
   // first, and the handlers, which listen on a wrapper around the row for the press bubbling back up,
   // are attached by then.
-  const viewRef = useCallback((node: View | null) => {
-    const element = node as unknown as HTMLElement | null;
-    if (element === null) return;
-    const attach = () => flushSync(() => setAttached(true));
-    element.addEventListener('pointerdown', attach, { capture: true, once: true });
-    return () => element.removeEventListener('pointerdown', attach, { capture: true });
-  }, []);
+  const viewRef = useCallback(
+    (node: View | null) => {
+      const element = node as unknown as HTMLElement | null;
+      if (element === null) return;
+      element.addEventListener('pointerdown', attach, { capture: true, once: true });
+      return () => element.removeEventListener('pointerdown', attach, { capture: true });
+    },
+    [attach],
+  );
   return { attached, runOnJS: true, viewProps, viewRef: attached ? undefined : viewRef };
 }

@@ -1,9 +1,9 @@
-import { FlashList } from '@shopify/flash-list';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
   closedChannelId,
   closedConversationId,
+  expectChatListDrawn,
   incomingMessage,
   startAppRenderRig,
   type AppRenderRig,
@@ -91,11 +91,7 @@ describe('what a hub event re-renders in the whole app', () => {
   test('opening a chat redraws neither the root nor the phone frame, and builds no sheet or viewer', async () => {
     await app.press('button', 'Sunucu Merkezine Dön');
     const genel = await screen.findByRole('button', { name: /^genel/ });
-    const counts = await app.rendersOf(
-      () => fireEvent.press(genel),
-      // Until its rows are drawn, those beyond the first screen too.
-      () => expect(screen.UNSAFE_getByType(FlashList).props.drawDistance).toBeGreaterThan(0),
-    );
+    const counts = await app.rendersOf(() => fireEvent.press(genel), expectChatListDrawn);
     expect(screen.getByRole('button', { name: 'Sunucu Merkezine Dön' })).toBeOnTheScreen();
     expect(counts.byName.get('KivChatView')).toBeGreaterThan(0);
     // The bar goes away; the notices move down with it, and that is all the root sees of it.

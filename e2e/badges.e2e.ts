@@ -37,7 +37,9 @@ test('the friends badge counts requests received, not requests sent', async () =
   expect(await badgeOf(zeynep.page, 2)).toBeNull();
   // The badge shows on the selected tab as well.
   await tab(deniz.page, 'Arkadaşlar').click();
-  expect(await tab(deniz.page, 'Arkadaşlar').getAttribute('aria-selected')).toBe('true');
+  // The tab bar answers on the next frame, which a loaded machine may not have drawn yet.
+  const selected = () => tab(deniz.page, 'Arkadaşlar').getAttribute('aria-selected');
+  expect(await eventually(selected, 'true')).toBe('true');
   expect(await badgeOf(deniz.page, 2)).toBe('1');
 });
 

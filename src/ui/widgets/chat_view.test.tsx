@@ -256,6 +256,33 @@ describe('rights', () => {
     }
   });
 
+  test('in a conversation pin and delete are offered on another’s message; a refusal is shown', async () => {
+    const dm = await call('POST', 'conversations', canToken, { userIds: ['usr_deniz'] });
+    const dmId = String(dm.id);
+    const theirs = String(
+      (await call('POST', `conversations/${dmId}/messages`, deniz, { content: 'Bunu silemezsin' })).id,
+    );
+    await rig.store.loadMessages(dmId, 'conversation');
+    await show({
+      targetType: 'conversation',
+      targetId: dmId,
+      title: 'Deniz Yılmaz',
+      placeholder: 'Deniz Yılmaz konuşmasına mesaj gönder',
+      permissions: 0xffff,
+    });
+    await hold(theirs);
+    await choose('Mesajı Sil');
+    await settle(() => notices.length > 0);
+    expect(notices).toEqual(['Bu mesajı silme izniniz yok.']);
+    expect(rig.store.messagesByTarget.get(dmId)?.map((m) => m.id)).toContain(theirs);
+
+    // Pinning the same message is allowed to every member of a conversation, and says nothing.
+    await hold(theirs);
+    await choose('Mesajı Sabitle');
+    await settle(undefined, 200);
+    expect(notices).toHaveLength(1);
+  });
+
   test('without the right to write there is only the reason', async () => {
     await show(channelProps(genel, 'genel', 0));
     screen.getByText('Bu kanalda mesaj gönderme izniniz yok.');

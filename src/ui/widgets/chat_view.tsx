@@ -237,8 +237,9 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
 
   const onAction = (m: MessageModel, action: MessageActionKind) => {
     const { key: k, targetId: id } = current.current;
-    // Nobody waits for these: their failures end here, as the sheet shows none.
+    // Nobody waits for these; a refusal of the service is still the reader's to see.
     const drop = () => undefined;
+    const refused = (error: unknown) => notice(errorText(error));
     switch (action) {
       case 'reply':
         startReply(m);
@@ -251,10 +252,10 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
         break;
       case 'pin':
       case 'unpin':
-        store.togglePin({ isPinned: m.isPinned, messageId: m.id }).catch(drop);
+        store.togglePin({ isPinned: m.isPinned, messageId: m.id }).catch(refused);
         break;
       case 'delete':
-        store.deleteMessage(id, m.id).catch(drop);
+        store.deleteMessage(id, m.id).catch(refused);
         break;
     }
   };

@@ -475,6 +475,9 @@ export class KivStore {
   deleteMessage(targetId: string, messageId: string): Promise<void> {
     return messaging.deleteMessage(this, targetId, messageId);
   }
+  downloadAttachment(attachmentId: string): Promise<Uint8Array> {
+    return messaging.downloadAttachment(this, attachmentId);
+  }
   togglePin(args: { isPinned: boolean; messageId: string }): Promise<void> {
     return messaging.togglePin(this, args);
   }

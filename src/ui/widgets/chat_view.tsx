@@ -6,6 +6,7 @@ import { useKivColors } from '../../core/theme/theme_context';
 import type { MessageModel } from '../../models/message';
 import { clipboard } from '../../platform/clipboard';
 import { documentPicker } from '../../platform/document_picker';
+import { fileOpener } from '../../platform/file_opener';
 import { haptics } from '../../platform/haptics';
 import { imagePicker } from '../../platform/image_picker';
 import type { KivStore, TargetKind } from '../../state/kiv_store';
@@ -264,10 +265,19 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
     store.toggleReaction({ hasReacted: reacted, emoji, messageId: m.id }).catch(() => undefined);
   };
 
+  const onOpenFile = (m: MessageModel) => {
+    const attachment = m.attachment;
+    if (attachment === null) return;
+    store
+      .downloadAttachment(attachment.id)
+      .then((bytes) => fileOpener.open(attachment.fileName, bytes))
+      .catch((error: unknown) => notice(errorText(error)));
+  };
+
   // Rows hold on to one handlers object for good; it forwards to the newest functions of this view.
-  const latestHandlers = useRef({ startReply, onReact });
+  const latestHandlers = useRef({ startReply, onReact, onOpenFile });
   useLayoutEffect(() => {
-    latestHandlers.current = { startReply, onReact };
+    latestHandlers.current = { startReply, onReact, onOpenFile };
   });
   const rowHandlers = useMemo<ChatRowHandlers>(
     () => ({
@@ -281,6 +291,7 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
       },
       toggleReaction: (m, emoji, own) => latestHandlers.current.onReact(m, emoji, own),
       openImage: (dataUrl) => setLightbox(dataUrl),
+      openFile: (m) => latestHandlers.current.onOpenFile(m),
     }),
     [],
   );

@@ -89,4 +89,6 @@ export const androidExpectations: AndroidExpectation[] = [
   { kind: 'nativeLibrary', name: '@notifee/react-native', why: 'ses servisinin bildirimi' },
   { kind: 'nativeLibrary', name: '@react-native-async-storage/async-storage', why: 'kayıtlı tercihler' },
   { kind: 'expoModule', name: 'expo-secure-store', why: 'oturum anahtarı' },
+  { kind: 'expoModule', name: 'expo-file-system', why: 'dosya kartı: indirilen dosya önbelleğe yazılır' },
+  { kind: 'expoModule', name: 'expo-sharing', why: 'dosya kartı: paylaşma ve kaydetme penceresi' },
 ];

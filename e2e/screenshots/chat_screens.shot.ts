@@ -9,6 +9,7 @@ import { demoPassword } from '../../devserver/seed';
 import { button, expectShell, openApp, serviceRequest, signIn, tokenOf } from '../app_page';
 import {
   composerOf,
+  createServerWith,
   jumpToNewest,
   longPress,
   messageRow,
@@ -83,5 +84,32 @@ test('busy channel in the phone frame', async () => {
   await composerOf(app.page, 'genel').fill('Üç satırlık\nbir taslak\nyazılıyor');
   await app.page.waitForTimeout(400);
   await shot(app.page, 'frame_composer_lines');
+  await app.close();
+});
+
+test.each(['ember', 'midnight', 'light'] as const)('a long channel’s top in %s', async (theme) => {
+  const token = await tokenOf('deniz', demoPassword);
+  const name = `Uzun Kanal ${theme}`;
+  const { id } = await createServerWith(token, name, []);
+  const channels = (await serviceRequest('GET', `servers/${id}/channels`, { token })) as unknown as {
+    id: string;
+    name: string;
+  }[];
+  const genel = channels.find((c) => c.name === 'genel')!.id;
+  for (let i = 1; i <= 60; i++) {
+    await serviceRequest('POST', `channels/${genel}/messages`, {
+      token,
+      body: { content: `Eski mesaj ${i}` },
+    });
+  }
+  const app = await openApp(browser, { theme });
+  await signIn(app.page, 'deniz', demoPassword);
+  await expectShell(app.page);
+  await openChannelChat(app.page, name, 'genel');
+  await app.page.waitForTimeout(600);
+  await shot(app.page, `${theme}_older_button`);
+  await button(app.page, 'Daha eski mesajları yükle').hover();
+  await app.page.waitForTimeout(200);
+  await shot(app.page, `${theme}_older_button_hover`);
   await app.close();
 });

@@ -18,6 +18,7 @@ import type { KivStore } from './kiv_store';
 
 import { holdsMessage, removeMessage, replaceReactions, withMessage } from './message_index';
 import { readStateUpdated } from './read_state';
+import { userUpdated } from './user_updated';
 import { withEntry, withoutEntry } from './store_maps';
 
 export const incomingCallTimeoutMs = 30_000;
@@ -99,14 +100,14 @@ const hubEventTable = {
       store.onNotice?.(noticeSessionRevoked);
     },
   },
-  // Subscribed so the hub client knows them, but nothing in the store depends on them.
   ReadStateUpdated: { first: readStateUpdated },
+  UserUpdated: { plain: userUpdated },
+  // Subscribed so the hub client knows them, but nothing in the store depends on them.
   ServerInvite: 'ignored',
   UserJoined: 'ignored',
   UserLeft: 'ignored',
   OnCameraShareToggled: 'ignored',
   OnScreenShareToggled: 'ignored',
-  UserUpdated: 'ignored',
   Pong: 'ignored',
 } satisfies HubEventTable;
 

@@ -22,6 +22,7 @@ import { CoalescedReloads } from './coalesced_reloads';
 import * as hub from './hub_events';
 import * as loading from './loading';
 import * as messaging from './messaging';
+import * as olderMessages from './older_messages';
 import * as social from './social';
 import * as voiceSync from './voice_sync';
 
@@ -91,6 +92,10 @@ export class KivStore {
   incomingCall: IncomingCallModel | null = null;
   incomingCallTimer: ReturnType<typeof setTimeout> | null = null;
   messagesByTarget: ReadonlyMap<string, readonly MessageModel[]> = new Map();
+  /** Targets whose list holds their first message: no older page is asked for them. */
+  historyStartReached: ReadonlySet<string> = new Set();
+  /** Targets with a request for older messages on its way. */
+  olderLoading: ReadonlySet<string> = new Set();
   /** target id → (display name → time of the last "Typing" event) */
   typingByTarget: ReadonlyMap<string, ReadonlyMap<string, Date>> = new Map();
   bottomTab = 0;
@@ -206,6 +211,8 @@ export class KivStore {
     this.presences = new Map();
     this.voiceRooms = new Map();
     this.messagesByTarget = new Map();
+    this.historyStartReached = new Set();
+    this.olderLoading = new Set();
     this.selectedServerId = null;
     this.selectedChannelId = null;
     this.selectedConversationId = null;
@@ -372,6 +379,9 @@ export class KivStore {
   loadMessages(targetId: string, kind: TargetKind): Promise<void> {
     return loading.loadMessages(this, targetId, kind);
   }
+  loadOlderMessages(targetId: string, kind: TargetKind): Promise<void> {
+    return olderMessages.loadOlderMessages(this, targetId, kind);
+  }
   selectServer(serverId: string): Promise<void> {
     return loading.selectServer(this, serverId);
   }
@@ -464,6 +474,9 @@ export class KivStore {
   }
   deleteMessage(targetId: string, messageId: string): Promise<void> {
     return messaging.deleteMessage(this, targetId, messageId);
+  }
+  downloadAttachment(attachmentId: string): Promise<Uint8Array> {
+    return messaging.downloadAttachment(this, attachmentId);
   }
   togglePin(args: { isPinned: boolean; messageId: string }): Promise<void> {
     return messaging.togglePin(this, args);

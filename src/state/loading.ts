@@ -12,7 +12,7 @@ import { FriendModel, UserModel } from '../models/user';
 
 import type { KivStore, TargetKind } from './kiv_store';
 
-import { withEntry } from './store_maps';
+import { withEntry, withMark } from './store_maps';
 
 /** Reads the object elements of a list answer; null when the answer is not a list. */
 function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T): T[] | null {
@@ -24,6 +24,9 @@ function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T
 }
 
 const seg = encodeURIComponent;
+
+/** How many messages one request asks for: the newest page, and each older page after it. */
+export const messagePageSize = 50;
 
 /** A GET whose answer counts only for the session that asked: after a logout it reads as no answer. */
 async function getInSession(store: KivStore, path: string, query?: Record<string, string>): Promise<unknown> {
@@ -108,12 +111,21 @@ export async function loadFriends(store: KivStore): Promise<void> {
 }
 
 export async function loadMessages(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
-  const answer = await getInSession(store, `${endpointPrefix(kind, targetId)}/messages`, { limit: '50' });
+  const answer = await getInSession(store, `${endpointPrefix(kind, targetId)}/messages`, {
+    limit: String(messagePageSize),
+  });
   if (!isJsonObject(answer)) return;
   const raw = answer.messages ?? [];
   const messages = readList(raw, (json) => MessageModel.fromJson(json));
   if (messages === null) return;
   store.messagesByTarget = withEntry(store.messagesByTarget, targetId, messages);
+  // The newest page replaces any older pages held, so their start is to be found again, unless this page
+  // already holds the whole chat.
+  store.historyStartReached = withMark(
+    store.historyStartReached,
+    targetId,
+    messages.length < messagePageSize,
+  );
   store.notifyListeners();
 }
 

@@ -51,6 +51,11 @@ export async function deleteMessage(store: KivStore, targetId: string, messageId
   if (removeMessage(store, targetId, messageId)) store.notifyListeners();
 }
 
+/** The body of a message's file, by its attachment id. */
+export function downloadAttachment(store: KivStore, attachmentId: string): Promise<Uint8Array> {
+  return store.api.downloadBytes(`attachments/${segment(attachmentId)}`);
+}
+
 // Pins and reactions stay as they are here: the hub's events bring the new state to every client alike.
 export async function togglePin(
   store: KivStore,

@@ -9,6 +9,15 @@ export function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): Reado
   return next;
 }
 
+/** The set with `key` in it when `on`, without it otherwise; the same set when nothing changes. */
+export function withMark<K>(set: ReadonlySet<K>, key: K, on: boolean): ReadonlySet<K> {
+  if (set.has(key) === on) return set;
+  const next = new Set(set);
+  if (on) next.add(key);
+  else next.delete(key);
+  return next;
+}
+
 /** The map without `key`; the same map when it has no such key. */
 export function withoutEntry<K, V>(map: ReadonlyMap<K, V>, key: K): ReadonlyMap<K, V> {
   if (!map.has(key)) return map;

@@ -17,6 +17,7 @@ import type { MessageModel } from '../../models/message';
 import type { TargetKind } from '../../state/kiv_store';
 import { KivIcon } from '../controls';
 
+import { ChatHistoryHeader } from './chat_history_header';
 import { ChatMessageRow } from './chat_message_row';
 import { useMessagesPerFrame } from './chat_messages_feed';
 import { ChatRowCache, arrivedSince, type ChatReader, type ChatRow, type SeenMark } from './chat_rows';
@@ -139,6 +140,12 @@ export const ChatMessageList = memo(function ChatMessageList({
     };
   }, [hasRows, painted]);
 
+  // Older pages are prepended above the rows in view; the list keeps those rows where they were.
+  const header = useMemo(
+    () => <ChatHistoryHeader targetId={targetId} targetType={targetType} />,
+    [targetId, targetType],
+  );
+
   const newest = messages[messages.length - 1];
   const arrived = arrivedSince(messages, seen);
 
@@ -170,6 +177,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         data={data}
         renderItem={renderRow}
         keyExtractor={keyOf}
+        ListHeaderComponent={header}
         drawDistance={painted ? drawDistance : 0}
         overrideProps={firstDraw}
         onScroll={onScroll}

@@ -28,6 +28,7 @@ export interface ChatRowHandlers {
   showActions(m: MessageModel): void;
   toggleReaction(m: MessageModel, emoji: string, own: boolean): void;
   openImage(dataUrl: string): void;
+  openFile(m: MessageModel): void;
 }
 
 const noHandlers: ChatRowHandlers = {
@@ -35,6 +36,7 @@ const noHandlers: ChatRowHandlers = {
   showActions: () => undefined,
   toggleReaction: () => undefined,
   openImage: () => undefined,
+  openFile: () => undefined,
 };
 
 export const ChatRowHandlersContext = createContext<ChatRowHandlers>(noHandlers);
@@ -125,7 +127,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({ row }: { row: ChatR
                   ) : null}
                 </View>
               )}
-              <MessageContent m={m} c={c} openImage={handlers.openImage} />
+              <MessageContent m={m} c={c} openImage={handlers.openImage} openFile={handlers.openFile} />
               {m.editedAt !== null ? (
                 <Text style={[styles.edited, { color: c.textMuted }, kivFont('400')]}>(düzenlendi)</Text>
               ) : null}
@@ -167,16 +169,27 @@ function MessageContent({
   m,
   c,
   openImage,
+  openFile,
 }: {
   m: MessageModel;
   c: KivColors;
   openImage: (dataUrl: string) => void;
+  openFile: (m: MessageModel) => void;
 }) {
   const dataUrl = imageDataUrlOf(m);
   if (dataUrl !== null) return <MessageImage id={m.id} dataUrl={dataUrl} c={c} openImage={openImage} />;
   if (m.isFile && m.attachment !== null) {
     return (
-      <View style={[styles.fileCard, { backgroundColor: c.card, borderColor: c.border }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${m.attachment.fileName} dosyasını aç`}
+        onPress={() => openFile(m)}
+        style={({ pressed }) => [
+          styles.fileCard,
+          { backgroundColor: c.card, borderColor: c.border },
+          pressed && styles.pressed,
+        ]}
+      >
         <KivIcon name="file-document-outline" size={26} color={c.accentText} aria-hidden />
         <View style={styles.fileText}>
           <Text style={[styles.fileName, { color: c.textPrimary }, kivFont('700')]} numberOfLines={1}>
@@ -186,7 +199,7 @@ function MessageContent({
             {fileSizeText(m.attachment.size)}
           </Text>
         </View>
-      </View>
+      </Pressable>
     );
   }
   return <KivMarkdown text={m.content} />;

@@ -180,8 +180,10 @@ export function buildChatRows(messages: readonly MessageModel[], reader: ChatRea
   return new ChatRowCache().rows(messages, reader);
 }
 
-/** A file's size as its card shows it: kibibytes with one decimal, 1536 bytes → "1.5 KB". */
+/** A file's size as its card shows it: bytes below 1 KB ("36 B"), else kibibytes with one decimal ("1.5 KB"). */
 export function fileSizeText(bytes: number): string {
+  // "0.0 KB" for a 36-byte file reads as an empty one.
+  if (bytes < 1024) return `${Math.max(0, Math.trunc(bytes))} B`;
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 

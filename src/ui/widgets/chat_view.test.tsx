@@ -10,6 +10,7 @@ import { waitLimitMs } from '../../../test/waits';
 import { KivThemeProvider } from '../../core/theme/theme_context';
 import { MessageModel } from '../../models/message';
 import { clipboard } from '../../platform/clipboard';
+import { fileOpener } from '../../platform/file_opener';
 import { KivStoreProvider } from '../../state/store_context';
 
 import { MessageActionsSheet } from './chat_message_actions';
@@ -256,6 +257,33 @@ describe('rights', () => {
     }
   });
 
+  test('in a conversation pin and delete are offered on another’s message; a refusal is shown', async () => {
+    const dm = await call('POST', 'conversations', canToken, { userIds: ['usr_deniz'] });
+    const dmId = String(dm.id);
+    const theirs = String(
+      (await call('POST', `conversations/${dmId}/messages`, deniz, { content: 'Bunu silemezsin' })).id,
+    );
+    await rig.store.loadMessages(dmId, 'conversation');
+    await show({
+      targetType: 'conversation',
+      targetId: dmId,
+      title: 'Deniz Yılmaz',
+      placeholder: 'Deniz Yılmaz konuşmasına mesaj gönder',
+      permissions: 0xffff,
+    });
+    await hold(theirs);
+    await choose('Mesajı Sil');
+    await settle(() => notices.length > 0);
+    expect(notices).toEqual(['Bu mesajı silme izniniz yok.']);
+    expect(rig.store.messagesByTarget.get(dmId)?.map((m) => m.id)).toContain(theirs);
+
+    // Pinning the same message is allowed to every member of a conversation, and says nothing.
+    await hold(theirs);
+    await choose('Mesajı Sabitle');
+    await settle(undefined, 200);
+    expect(notices).toHaveLength(1);
+  });
+
   test('without the right to write there is only the reason', async () => {
     await show(channelProps(genel, 'genel', 0));
     screen.getByText('Bu kanalda mesaj gönderme izniniz yok.');
@@ -364,5 +392,88 @@ describe('long chats', () => {
       });
     });
     await settle(() => screen.queryByText('Uzun geçmiş 200') !== null);
+  });
+});
+
+describe('older messages', () => {
+  let arsiv: string;
+  beforeAll(async () => {
+    arsiv = String(
+      (await call('POST', `servers/${serverId}/channels`, deniz, { name: 'arsiv', type: 'Text' })).id,
+    );
+    for (let i = 1; i <= 60; i++) {
+      await call('POST', `channels/${arsiv}/messages`, deniz, { content: `Arşiv ${i}` });
+    }
+  });
+
+  test('the button above the list brings the page before, then the start shows instead', async () => {
+    await rig.store.loadMessages(arsiv, 'channel');
+    await show(channelProps(arsiv, 'arsiv'));
+    expect(screen.queryByText('Arşiv 10')).toBeNull();
+    fireEvent.press(button('Daha eski mesajları yükle'));
+    await settle(() => screen.queryByText('Sohbetin başı') !== null);
+    expect(screen.queryByRole('button', { name: 'Daha eski mesajları yükle' })).toBeNull();
+    const contents = rig.store.messagesByTarget.get(arsiv)!.map((m) => m.content);
+    expect(contents).toEqual(Array.from({ length: 60 }, (_, i) => `Arşiv ${i + 1}`));
+    expect(notices).toEqual([]);
+  });
+
+  test('a refused request shows the service’s message and keeps the button', async () => {
+    await rig.store.loadMessages(arsiv, 'channel');
+    // The oldest message held is gone from the service, so it cannot page from there.
+    const oldest = rig.store.messagesByTarget.get(arsiv)![0];
+    await call('DELETE', `messages/${oldest.id}`, deniz);
+    await show(channelProps(arsiv, 'arsiv'));
+    fireEvent.press(button('Daha eski mesajları yükle'));
+    await settle(() => notices.length > 0);
+    expect(notices).toEqual(['"before" geçersiz.']);
+    button('Daha eski mesajları yükle');
+    expect(screen.queryByText('Sohbetin başı')).toBeNull();
+  });
+
+  test('a chat whose newest page holds all of it shows its start at once', async () => {
+    await show(channelProps(genel, 'genel'));
+    screen.getByText('Sohbetin başı');
+  });
+});
+
+describe('file cards', () => {
+  let fileMessage: string;
+  const body = new TextEncoder().encode('Merhaba, dosya!');
+  beforeAll(async () => {
+    fileMessage = String(
+      (
+        await call('POST', `channels/${genel}/messages`, deniz, {
+          content: 'not.txt',
+          type: 'file',
+          file: { name: 'not.txt', data: Buffer.from(body).toString('base64') },
+        })
+      ).id,
+    );
+  });
+  beforeEach(() => rig.store.loadMessages(genel, 'channel'));
+
+  test('a tap downloads the file and hands it on under its own name, its size in bytes', async () => {
+    const opened = jest.spyOn(fileOpener, 'open').mockResolvedValue();
+    await show(channelProps(genel, 'genel'));
+    screen.getByText('15 B');
+    fireEvent.press(button('not.txt dosyasını aç'));
+    await settle(() => opened.mock.calls.length > 0);
+    expect(opened.mock.calls[0][0]).toBe('not.txt');
+    expect(Array.from(opened.mock.calls[0][1])).toEqual(Array.from(body));
+    expect(notices).toEqual([]);
+  });
+
+  test.each([
+    ['the device cannot take the file', 'Bu cihazda dosya paylaşılamıyor.', false],
+    // Last: it deletes the file on the service.
+    ['the download fails', 'Dosya indirilemedi (404).', true],
+  ])('%s: the reason is shown', async (_case, text, gone) => {
+    jest.spyOn(fileOpener, 'open').mockRejectedValue(new Error('Bu cihazda dosya paylaşılamıyor.'));
+    await show(channelProps(genel, 'genel'));
+    if (gone) await call('DELETE', `messages/${fileMessage}`, deniz);
+    fireEvent.press(button('not.txt dosyasını aç'));
+    await settle(() => notices.length > 0);
+    expect(notices).toEqual([text]);
   });
 });

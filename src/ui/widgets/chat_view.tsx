@@ -6,6 +6,7 @@ import { useKivColors } from '../../core/theme/theme_context';
 import type { MessageModel } from '../../models/message';
 import { clipboard } from '../../platform/clipboard';
 import { documentPicker } from '../../platform/document_picker';
+import { fileOpener } from '../../platform/file_opener';
 import { haptics } from '../../platform/haptics';
 import { imagePicker } from '../../platform/image_picker';
 import type { KivStore, TargetKind } from '../../state/kiv_store';
@@ -237,8 +238,9 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
 
   const onAction = (m: MessageModel, action: MessageActionKind) => {
     const { key: k, targetId: id } = current.current;
-    // Nobody waits for these: their failures end here, as the sheet shows none.
+    // Nobody waits for these; a refusal of the service is still the reader's to see.
     const drop = () => undefined;
+    const refused = (error: unknown) => notice(errorText(error));
     switch (action) {
       case 'reply':
         startReply(m);
@@ -251,10 +253,10 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
         break;
       case 'pin':
       case 'unpin':
-        store.togglePin({ isPinned: m.isPinned, messageId: m.id }).catch(drop);
+        store.togglePin({ isPinned: m.isPinned, messageId: m.id }).catch(refused);
         break;
       case 'delete':
-        store.deleteMessage(id, m.id).catch(drop);
+        store.deleteMessage(id, m.id).catch(refused);
         break;
     }
   };
@@ -263,10 +265,19 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
     store.toggleReaction({ hasReacted: reacted, emoji, messageId: m.id }).catch(() => undefined);
   };
 
+  const onOpenFile = (m: MessageModel) => {
+    const attachment = m.attachment;
+    if (attachment === null) return;
+    store
+      .downloadAttachment(attachment.id)
+      .then((bytes) => fileOpener.open(attachment.fileName, bytes))
+      .catch((error: unknown) => notice(errorText(error)));
+  };
+
   // Rows hold on to one handlers object for good; it forwards to the newest functions of this view.
-  const latestHandlers = useRef({ startReply, onReact });
+  const latestHandlers = useRef({ startReply, onReact, onOpenFile });
   useLayoutEffect(() => {
-    latestHandlers.current = { startReply, onReact };
+    latestHandlers.current = { startReply, onReact, onOpenFile };
   });
   const rowHandlers = useMemo<ChatRowHandlers>(
     () => ({
@@ -280,6 +291,7 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
       },
       toggleReaction: (m, emoji, own) => latestHandlers.current.onReact(m, emoji, own),
       openImage: (dataUrl) => setLightbox(dataUrl),
+      openFile: (m) => latestHandlers.current.onOpenFile(m),
     }),
     [],
   );

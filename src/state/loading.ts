@@ -10,6 +10,7 @@ import {
 } from '../models/server';
 import { FriendModel, UserModel } from '../models/user';
 
+import { beginOpening, isOnScreen } from './chat_on_screen';
 import type { KivStore, TargetKind } from './kiv_store';
 
 import { withEntry } from './store_maps';
@@ -140,23 +141,32 @@ export async function selectServer(store: KivStore, serverId: string): Promise<v
 
 export async function selectChannel(store: KivStore, channelId: string): Promise<void> {
   const current = store._sameSession();
+  const opened = beginOpening(store, channelId);
   store.selectedChannelId = channelId;
   store.notifyListeners();
   try {
     await store.loadMessages(channelId, 'channel');
   } catch {
     // The channel stays open with what was loaded before; the chat view shows it.
+  } finally {
+    opened();
   }
-  // After a logout the mark would go out without the session, or with the next one's.
-  if (current()) await store.markRead(channelId, 'channel');
+  // After a logout the mark would go out without the session, or with the next one's. A channel selected
+  // while the hub shows (the one chosen at start-up) stays unread until its chat is shown.
+  if (current() && isOnScreen(store, channelId)) await store.markRead(channelId, 'channel');
 }
 
 export async function selectConversation(store: KivStore, conversationId: string): Promise<void> {
   const current = store._sameSession();
+  const opened = beginOpening(store, conversationId);
   store.selectedConversationId = conversationId;
   store.notifyListeners();
-  await store.loadMessages(conversationId, 'conversation');
-  if (current()) await store.markRead(conversationId, 'conversation');
+  try {
+    await store.loadMessages(conversationId, 'conversation');
+  } finally {
+    opened();
+  }
+  if (current() && isOnScreen(store, conversationId)) await store.markRead(conversationId, 'conversation');
 }
 
 export async function markRead(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
@@ -168,6 +178,7 @@ export async function markRead(store: KivStore, targetId: string, kind: TargetKi
     return;
   }
   if (!current()) return;
+  store._firstUnread.delete(targetId);
   if (kind === 'channel') {
     const serverId = store.selectedServerId;
     if (serverId === null) return;

@@ -325,6 +325,6 @@ describe('messages since the reader saw the bottom', () => {
     ['the seen one was deleted', { id: 'gone', createdAt: at(5, 10, 1, 30) }, 2],
     ['nothing seen yet', null, 0],
   ])('%s', (_name, seen, count) => {
-    expect(arrivedSince(list, seen)).toBe(count);
+    expect(arrivedSince(list, seen, reader.id)).toBe(count);
   });
 });

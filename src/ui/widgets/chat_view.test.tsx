@@ -325,12 +325,32 @@ describe('empty chats', () => {
     ['channel', '#sessiz', 'pound'],
     ['conversation', 'Ayşe Kaya', 'chat-outline'],
   ] as const)('a %s without messages shows where it begins', (targetType, title, icon) => {
+    // Loaded, and empty.
+    rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(`bos_${targetType}`, []);
     render(
       drawn({ targetType, targetId: `bos_${targetType}`, title, placeholder: 'yaz', permissions: 0xffff }),
     );
     screen.UNSAFE_getByProps({ name: icon });
     screen.getByText(`${title} sohbetinin başlangıcı`);
     screen.getByText('İlk mesajı göndererek sohbeti başlatın.');
+  });
+
+  test('a chat whose messages were never loaded shows them coming, not emptiness, and takes text meanwhile', async () => {
+    const empty = String(
+      (await call('POST', `servers/${serverId}/channels`, deniz, { name: 'yeni', type: 'Text' })).id,
+    );
+    render(drawn(channelProps(empty, 'yeni')));
+    screen.getByLabelText('Mesajlar yükleniyor');
+    expect(screen.queryByText('#yeni sohbetinin başlangıcı')).toBeNull();
+    fireEvent.changeText(composer('yeni'), 'ilk ben yazayım');
+    expect(composer('yeni').props.value).toBe('ilk ben yazayım');
+    expect(screen.getByRole('button', { name: 'Gönder' })).not.toBeDisabled();
+
+    await act(() => rig.store.loadMessages(empty, 'channel'));
+    await settle(() => screen.queryByText('#yeni sohbetinin başlangıcı') !== null);
+    expect(screen.queryByLabelText('Mesajlar yükleniyor')).toBeNull();
+    expect(composer('yeni').props.value).toBe('ilk ben yazayım');
+    fireEvent.changeText(composer('yeni'), '');
   });
 });
 

@@ -106,6 +106,8 @@ export class KivStore {
   /** Whether the hub connected in this session: only a connection that was up can be lost. */
   hubConnectedOnce = false;
 
+  /** Targets whose last message load failed (and that may have none loaded). */
+  messagesFailed: ReadonlySet<string> = new Set();
   /** What was unread in the chat on screen when it came there; null while no chat is on screen. */
   chatOpening: ChatOpening | null = null;
 
@@ -221,6 +223,7 @@ export class KivStore {
     this.voiceRooms = new Map();
     this.messagesByTarget = new Map();
     this._firstUnread.clear();
+    this.messagesFailed = new Set();
     this.selectedServerId = null;
     this.selectedChannelId = null;
     this.selectedConversationId = null;

@@ -193,6 +193,20 @@ describe('messages', () => {
     expect(store.messagesByTarget.get('t1')?.map((m) => m.id)).toEqual(['m1', 'm2']);
   });
 
+  test('a failed load marks the target failed until the next try starts; an answer clears it', async () => {
+    server.on('GET', '/api/channels/t1/messages', fail);
+    await expect(store.loadMessages('t1', 'channel')).rejects.toBeDefined();
+    expect([store.messagesFailed.has('t1'), store.messagesByTarget.has('t1')]).toEqual([true, false]);
+
+    const late = holdReplies(server, 'GET', '/api/channels/t1/messages', { json: { messages: [] } });
+    const again = store.loadMessages('t1', 'channel');
+    expect(store.messagesFailed.has('t1')).toBe(false);
+    await waitUntil(late.arrived);
+    late.release();
+    await again;
+    expect([store.messagesFailed.has('t1'), store.messagesByTarget.get('t1')]).toEqual([false, []]);
+  });
+
   test('an answer without "messages" stores an empty list; a list answer changes nothing', async () => {
     server.on('GET', '/api/channels/t1/messages', { json: { hasMore: false } });
     await store.loadMessages('t1', 'channel');

@@ -109,12 +109,30 @@ export async function loadFriends(store: KivStore): Promise<void> {
 }
 
 export async function loadMessages(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
-  const answer = await getInSession(store, `${endpointPrefix(kind, targetId)}/messages`, { limit: '50' });
+  // A new try is loading again, not failed.
+  if (store.messagesFailed.has(targetId)) setFailed(store, targetId, false);
+  const current = store._sameSession();
+  let answer: unknown;
+  try {
+    answer = await getInSession(store, `${endpointPrefix(kind, targetId)}/messages`, { limit: '50' });
+  } catch (error) {
+    // A chat that never loaded would otherwise wait for its messages for ever.
+    if (current()) setFailed(store, targetId, true);
+    throw error;
+  }
   if (!isJsonObject(answer)) return;
   const raw = answer.messages ?? [];
   const messages = readList(raw, (json) => MessageModel.fromJson(json));
   if (messages === null) return;
   store.messagesByTarget = withEntry(store.messagesByTarget, targetId, messages);
+  store.notifyListeners();
+}
+
+function setFailed(store: KivStore, targetId: string, failed: boolean): void {
+  const next = new Set(store.messagesFailed);
+  if (failed) next.add(targetId);
+  else next.delete(targetId);
+  store.messagesFailed = next;
   store.notifyListeners();
 }
 

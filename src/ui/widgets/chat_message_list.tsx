@@ -18,7 +18,8 @@ import type { MessageModel } from '../../models/message';
 import type { ChatOpening } from '../../state/chat_on_screen';
 import type { TargetKind } from '../../state/kiv_store';
 import { useStore } from '../../state/use_store';
-import { KivIcon } from '../controls';
+import { useKivStore } from '../../state/store_context';
+import { KivIcon, KivTextButton } from '../controls';
 
 import { ChatMessageRow } from './chat_message_row';
 import { notLoadedMessages, useMessagesPerFrame } from './chat_messages_feed';
@@ -163,6 +164,8 @@ export const ChatMessageList = memo(function ChatMessageList({
   // "Yeni mesajlar" goes above what was unread when the chat came on screen, worked out once the messages
   // are there, and stays while the chat is.
   const opening = useStore((s) => (s.chatOpening?.targetId === targetId ? s.chatOpening : null));
+  const failed = useStore((s) => s.messagesFailed.has(targetId));
+  const store = useKivStore();
   const [unreadMark, setUnreadMark] = useState<{ opening: ChatOpening | null; id: string | null }>({
     opening: null,
     id: null,
@@ -179,6 +182,21 @@ export const ChatMessageList = memo(function ChatMessageList({
     ),
     [unreadId],
   );
+
+  if (!loaded && failed) {
+    const retry = () => {
+      const again =
+        targetType === 'channel' ? store.selectChannel(targetId) : store.selectConversation(targetId);
+      // A failure shows here again; nobody else waits for it.
+      again.catch(() => undefined);
+    };
+    return (
+      <View style={styles.empty}>
+        <Text style={[styles.emptyNote, { color: c.textMuted }, kivFont('400')]}>Mesajlar yüklenemedi.</Text>
+        <KivTextButton label="Tekrar Dene" onPress={retry} />
+      </View>
+    );
+  }
 
   if (!loaded) {
     // Never loaded is not empty: the messages are on their way, and the composer below already works.

@@ -355,6 +355,27 @@ describe('empty chats', () => {
   });
 });
 
+describe('a chat whose messages cannot be loaded', () => {
+  test('says so instead of waiting for ever, and tries again on request', async () => {
+    const request = jest.spyOn(rig.store.api, 'request');
+    const gets = () =>
+      request.mock.calls.filter(
+        ([method, path]) => method === 'GET' && path === 'channels/kayip_kanal/messages',
+      );
+    render(drawn(channelProps('kayip_kanal', 'kayıp')));
+    await act(() => rig.store.selectChannel('kayip_kanal'));
+    await settle(() => screen.queryByText('Mesajlar yüklenemedi.') !== null);
+    expect(screen.queryByLabelText('Mesajlar yükleniyor')).toBeNull();
+    expect(gets()).toHaveLength(1);
+
+    fireEvent.press(button('Tekrar Dene'));
+    // Loading again until the answer is in.
+    screen.getByLabelText('Mesajlar yükleniyor');
+    await settle(() => screen.queryByText('Mesajlar yüklenemedi.') !== null);
+    expect(gets()).toHaveLength(2);
+  });
+});
+
 describe('new messages', () => {
   /** A message another member posts in `channel`, as the hub hands it to this client. */
   async function arrives(channel: string, content: string): Promise<string> {

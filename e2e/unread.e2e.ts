@@ -1,5 +1,6 @@
-// Unread as two people signed in at once see it: a channel counts what came while its chat was not in
-// front of the reader, opens with a "Yeni mesajlar" divider, and the reader's own message comes into view.
+// Unread as two people signed in at once see it: a channel or conversation counts what came while its chat
+// was not in front of the reader, opens with a "Yeni mesajlar" divider, and the reader's own message comes
+// into view.
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { demoPassword } from '../devserver/seed';
@@ -11,6 +12,7 @@ import {
   openApp,
   serviceRequest,
   signIn,
+  tab,
   tokenOf,
   type AppSession,
 } from './app_page';
@@ -152,3 +154,46 @@ async function expectInView(row: Locator, wanted: boolean): Promise<void> {
   };
   expect(await eventually(inView, wanted)).toBe(wanted);
 }
+
+test('a conversation left for the list counts what arrives, and opening it again reads it under "Yeni mesajlar"', async () => {
+  const canToken = await tokenOf('can', demoPassword);
+  const title = `Okuma Grubu ${Date.now() % 100000}`;
+  const created = await serviceRequest('POST', 'conversations', {
+    token: canToken,
+    body: { userIds: ['usr_deniz'], name: title, forceGroup: true },
+  });
+  const conversationId = String(created.id);
+  const say = (content: string) =>
+    serviceRequest('POST', `conversations/${conversationId}/messages`, {
+      token: canToken,
+      body: { content },
+    });
+  await say('Grubu kurdum');
+
+  await tab(deniz.page, 'Mesajlar').click();
+  const row = deniz.page.getByRole('button', { name: new RegExp(`^${title}`) });
+  await row.click();
+  await messageRow(deniz.page, 'Grubu kurdum').waitFor();
+  await button(deniz.page, 'Geri').click();
+  await row.waitFor();
+
+  // Back on the list the conversation is selected still, but nobody reads it: arrivals count.
+  await say('Cumartesi buluşalım mı?');
+  await say('Saat onda');
+  expect(await eventually(() => row.getAttribute('aria-label'), `${title}, Saat onda, 2 okunmamış`)).toBe(
+    `${title}, Saat onda, 2 okunmamış`,
+  );
+
+  await row.click();
+  await messageRow(deniz.page, 'Saat onda').waitFor();
+  const divider = deniz.page.getByTestId('unread-divider');
+  await divider.waitFor();
+  const above = await divider.evaluate(
+    (el) => el.parentElement?.querySelector('[data-testid^="message-"]')?.textContent ?? '',
+  );
+  expect(above).toContain('Cumartesi buluşalım mı?');
+  await button(deniz.page, 'Geri').click();
+  expect(await eventually(() => row.getAttribute('aria-label'), `${title}, Saat onda`)).toBe(
+    `${title}, Saat onda`,
+  );
+});

@@ -51,9 +51,10 @@ const markOf = (m: MessageModel | undefined): SeenMark | null =>
   m === undefined ? null : { id: m.id, createdAt: m.createdAt };
 
 /**
- * The messages of one target, oldest first, built lazily. It opens at its top and never scrolls by
- * itself; when the newest message is out of sight a button takes the reader there, counting what
- * arrived since they last saw the bottom.
+ * The messages of one target, oldest first, built lazily. It opens at its top and scrolls by itself
+ * only to the reader's own new message; when the newest message is out of sight a button takes the
+ * reader there, counting what others wrote since they last saw the bottom. Until the target's messages
+ * have loaded once it shows that they are coming (or that they could not be loaded), never emptiness.
  */
 export const ChatMessageList = memo(function ChatMessageList({
   targetId,

@@ -1,4 +1,5 @@
-// Screenshots of a chat opening on a slow link (its loading state) and of the "Yeni mesajlar" divider,
+// Screenshots of a chat opening on a slow link (its loading state), failing to load, and of the
+// "Yeni mesajlar" divider,
 // in the three themes. Not part of npm test. Run:
 //   npx jest -c e2e/jest.config.js --runInBand --testMatch '<rootDir>/e2e/screenshots/unread_screens.shot.ts'
 // The pictures go to /tmp/kiv_unread_*.png.
@@ -28,6 +29,14 @@ test.each(['ember', 'midnight', 'light'] as const)('opening and unread in %s', a
     name: string;
   }[];
   const genel = channels.find((c) => c.name === 'genel')!.id;
+  const failing = String(
+    (
+      await serviceRequest('POST', `servers/${id}/channels`, {
+        token: deniz,
+        body: { name: 'arsiv', type: 'Text' },
+      })
+    ).id,
+  );
   const other = String(
     (
       await serviceRequest('POST', `servers/${id}/channels`, {
@@ -73,5 +82,15 @@ test.each(['ember', 'midnight', 'light'] as const)('opening and unread in %s', a
   await page.waitForTimeout(400);
   await shot(page, `${theme}_loading`);
   release();
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+
+  // A link that fails: the chat says so and offers another try.
+  await page.getByRole('button', { name: 'Sunucu Merkezine Dön', exact: true }).click();
+  await page.route(`**/channels/${failing}/messages?**`, (route) =>
+    route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Kanal bulunamadı."}' }),
+  );
+  await channelRow(page, 'arsiv').click();
+  await page.getByText('Mesajlar yüklenemedi.').waitFor();
+  await shot(page, `${theme}_failed`);
   await app.close();
 });

@@ -99,11 +99,13 @@ test('a mention in the channel chosen for the hub waits there until its chat is 
   };
   expect(await eventually(mentionsOnService, 0)).toBe(0);
 
-  // What arrives while the chat is open counts nothing, and back on the hub the channel is read.
+  // What arrives while the chat is open counts nothing, here or on the service, and back on the hub the
+  // channel is read.
   await typeAndSend(denizComposer, '@can buradayım');
   await messageRow(can.page, 'buradayım').waitFor();
   await backToHub(can.page);
   expect(await eventually(() => mentionsOn(can.page, 'genel'), 0)).toBe(0);
+  expect(await eventually(mentionsOnService, 0)).toBe(0);
 });
 
 test("the reader's own message comes into view in a long chat; others' arrivals leave the list where it is", async () => {

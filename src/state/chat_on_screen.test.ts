@@ -54,7 +54,11 @@ type Scene = (s: KivStore) => () => void;
 
 // Each scene leaves the chat off screen and hands back how it comes on screen again.
 const scenes: [string, Kind, Scene][] = [
-  ['the channel chosen at start-up, behind the hub', 'channel', (s) => () => void s.showChat('channel', 'ch')],
+  [
+    'the channel chosen at start-up, behind the hub',
+    'channel',
+    (s) => () => void s.showChat('channel', 'ch'),
+  ],
   [
     'a conversation left for the list',
     'conversation',
@@ -103,14 +107,33 @@ describe('a chat counts as read only while it is on screen', () => {
     await waitUntil(() => reads().length === 1);
     await waitUntil(() => unreadOf(kind)[1] === 0);
     expect(unreadOf(kind)).toEqual(kind === 'channel' ? [false, 0] : [0, 0]);
-    expect(readPaths()).toEqual([kind === 'channel' ? '/api/channels/ch/read' : '/api/conversations/dm/read']);
+    expect(readPaths()).toEqual([
+      kind === 'channel' ? '/api/channels/ch/read' : '/api/conversations/dm/read',
+    ]);
   });
 
-  test('a message arriving while the chat is on screen counts nothing and sends no mark', async () => {
+  test('messages arriving while the chat is on screen count nothing; one mark a burst tells the service', async () => {
     store.showChat('channel', 'ch');
-    await store._handleHubEvent('MessageCreated', [mention('m1', { channelId: 'ch' })]);
+    for (const id of ['m1', 'm2', 'm3']) {
+      await store._handleHubEvent('MessageCreated', [mention(id, { channelId: 'ch' })]);
+    }
     expect(unreadOf('channel')).toEqual([false, 0]);
     expect(store.chatOpening).toMatchObject({ targetId: 'ch', unread: false, firstUnreadId: null });
+    await store._reloads.settled();
+    expect(readPaths()).toEqual(['/api/channels/ch/read']);
+  });
+
+  test("the reader's own message, or one redelivered, sends no mark", async () => {
+    rig.rest.on('GET', '/api/channels/ch/messages', {
+      json: { messages: [mention('m1', { channelId: 'ch' })] },
+    });
+    await store.loadMessages('ch', 'channel');
+    store.showChat('channel', 'ch');
+    await store._handleHubEvent('MessageCreated', [mention('m1', { channelId: 'ch' })]);
+    await store._handleHubEvent('MessageCreated', [
+      { ...mention('m2', { channelId: 'ch' }), authorId: me.id },
+    ]);
+    await store._reloads.settled();
     expect(reads()).toEqual([]);
   });
 

@@ -16,7 +16,7 @@ import { resyncEventName, type SubscribedHubEvent } from '../services/realtime_s
 
 import type { KivStore } from './kiv_store';
 
-import { isOnScreen } from './chat_on_screen';
+import { chatOnScreen } from './chat_on_screen';
 import { holdsMessage, removeMessage, replaceReactions, withMessage } from './message_index';
 import { readStateUpdated } from './read_state';
 import { withEntry, withoutEntry } from './store_maps';
@@ -168,8 +168,15 @@ function messageCreated(store: KivStore, payload: JsonObject): void {
   const isNew = !holdsMessage(store, target, message.id);
   endTypingOf(store, target, message);
   upsertMessage(store, target, message);
+  if (!isNew) return;
   // Selected is not enough: a chat behind the hub, a list or another tab is not being read.
-  if (isNew && !isOnScreen(store, target)) incrementUnread(store, message);
+  const shown = chatOnScreen(store);
+  if (shown?.id !== target) {
+    incrementUnread(store, message);
+  } else if (store.currentUser === null || message.authorId !== store.currentUser.id) {
+    // Read as it comes; the service hears so once per burst, or it would count it unread at the next start.
+    store._reloads.request(`read:${target}`, () => store.markRead(target, shown.kind));
+  }
 }
 
 function messageUpdated(store: KivStore, payload: JsonObject): void {

@@ -206,8 +206,10 @@ test('a deleted message vanishes on the other side', async () => {
 
 test('typing shows "… yazıyor…" on the other side and ends on its own', async () => {
   const line = can.page.getByText('Deniz Yılmaz yazıyor…', { exact: true });
-  // Earlier typing has expired by now, so the first key goes out at once (one notice per 5 s).
+  // A message ends its writer's line at once, but the writer's last notice may be under 5 s old; past
+  // that the first key goes out at once (one notice per 5 s).
   await line.waitFor({ state: 'detached', timeout: 10_000 });
+  await deniz.page.waitForTimeout(5_000);
   await denizComposer.pressSequentially('yazıyorum');
   await line.waitFor({ timeout: 5_000 });
   // An entry lives 5 whole seconds and is checked 6 s after its event.

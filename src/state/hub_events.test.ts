@@ -24,7 +24,10 @@ afterEach(async () => {
   await rig?.stop();
 });
 
-/** Two loaded servers, two conversations; the first server's first channel and the first conversation open. */
+/**
+ * Two loaded servers, two conversations; the first server's first channel and the first conversation
+ * selected, each with its chat drawn, and the servers tab shown (so the channel's chat is on screen).
+ */
 function seed(target: KivStore): void {
   const channel = (id: string, serverId: string, type = 'text') =>
     ChannelModel.fromJson({ id, name: `kanal-${id}`, type, position: 0 }, serverId);
@@ -40,6 +43,8 @@ function seed(target: KivStore): void {
   target.selectedServerId = 's1';
   target.selectedChannelId = 'ch-open';
   target.selectedConversationId = 'dm-open';
+  target.showChat('channel', 'ch-open');
+  target.showChat('conversation', 'dm-open');
 }
 
 function messageJson(id: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -166,24 +171,36 @@ describe('events delivered by the hub', () => {
 describe('messages', () => {
   beforeEach(() => start({ connectHub: false }));
 
+  // The tab shown decides which of the two drawn chats is on screen: 0 the channel's, 1 the conversation's.
   test.each([
-    ['the open channel', { channelId: 'ch-open' }, {}],
-    ['a channel of another loaded server', { channelId: 'ch-2a' }, { 'ch-2a': [true, 0] }],
+    ['the open channel', { channelId: 'ch-open' }, 0, {}],
+    ['the open channel while the messages tab shows', { channelId: 'ch-open' }, 1, { 'ch-open': [true, 0] }],
+    ['a channel of another loaded server', { channelId: 'ch-2a' }, 0, { 'ch-2a': [true, 0] }],
     [
       'a mention by name elsewhere',
       { channelId: 'ch-1b', content: 'selam @BEN nasılsın' },
+      0,
       { 'ch-1b': [true, 1] },
     ],
-    ['a channel whose server was never loaded', { channelId: 'ch-unknown' }, {}],
-    ['the open conversation', { conversationId: 'dm-open' }, {}],
-    ['another conversation', { conversationId: 'dm-other' }, { 'dm-other': [1, 0] }],
+    ['a channel whose server was never loaded', { channelId: 'ch-unknown' }, 0, {}],
+    ['the open conversation', { conversationId: 'dm-open' }, 1, {}],
+    [
+      'the open conversation while the servers tab shows',
+      { conversationId: 'dm-open' },
+      0,
+      { 'dm-open': [1, 0] },
+    ],
+    ['another conversation', { conversationId: 'dm-other' }, 1, { 'dm-other': [1, 0] }],
     [
       'a reply to me elsewhere',
       { conversationId: 'dm-other', replyTo: { authorId: 'me' } },
+      1,
       { 'dm-other': [1, 1] },
     ],
-    ['a conversation not in the list', { conversationId: 'dm-unknown' }, {}],
-  ])('"MessageCreated" for %s', async (_case, fields, changed) => {
+    ['a conversation not in the list', { conversationId: 'dm-unknown' }, 1, {}],
+  ])('"MessageCreated" for %s', async (_case, fields, tab, changed) => {
+    // Set directly: going through the store would mark the chat now on screen read, which is not this test.
+    store.bottomTab = tab;
     await store._handleHubEvent('MessageCreated', [messageJson('m1', fields)]);
     const target =
       (fields as { channelId?: string }).channelId ?? (fields as { conversationId?: string }).conversationId!;
@@ -322,6 +339,40 @@ describe('typing', () => {
     }
     expect(names()).toEqual(typers);
   });
+
+  // Ayşe and Mehmet type in the channel, Ayşe in a conversation too; then one message arrives.
+  test.each([
+    ['Ayşe, by her shown name', { channelId: 'ch-open', authorDisplayName: 'Ayşe' }, ['Mehmet'], ['Ayşe']],
+    ['Mehmet, by his user name', { channelId: 'ch-open', authorUsername: 'Mehmet' }, ['Ayşe'], ['Ayşe']],
+    [
+      'Ayşe, in the conversation',
+      { conversationId: 'dm-other', authorDisplayName: 'Ayşe' },
+      ['Ayşe', 'Mehmet'],
+      [],
+    ],
+    [
+      'Zeynep, who was not typing',
+      { channelId: 'ch-open', authorDisplayName: 'Zeynep' },
+      ['Ayşe', 'Mehmet'],
+      ['Ayşe'],
+    ],
+  ])(
+    'a message from %s ends that typing entry there at once',
+    async (_case, fields, inChannel, inConversation) => {
+      for (const [target, name] of [
+        [{ channelId: 'ch-open' }, 'Ayşe'],
+        [{ channelId: 'ch-open' }, 'Mehmet'],
+        [{ conversationId: 'dm-other' }, 'Ayşe'],
+      ] as const) {
+        await store._handleHubEvent('Typing', [{ ...target, displayName: name, userId: name }]);
+      }
+      await store._handleHubEvent('MessageCreated', [
+        messageJson('m1', { authorDisplayName: '', ...fields }),
+      ]);
+      expect(names()).toEqual(inChannel);
+      expect([...(store.typingByTarget.get('dm-other')?.keys() ?? [])]).toEqual(inConversation);
+    },
+  );
 
   test('a single event is removed 6 s later', async () => {
     await store._handleHubEvent('Typing', [{ channelId: 'ch-open', displayName: 'Ayşe' }]);

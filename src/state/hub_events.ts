@@ -16,6 +16,7 @@ import { resyncEventName, type SubscribedHubEvent } from '../services/realtime_s
 
 import type { KivStore } from './kiv_store';
 
+import { chatOnScreen } from './chat_on_screen';
 import { holdsMessage, removeMessage, replaceReactions, withMessage } from './message_index';
 import { readStateUpdated } from './read_state';
 import { userUpdated } from './user_updated';
@@ -166,9 +167,17 @@ function messageCreated(store: KivStore, payload: JsonObject): void {
   if (target === '') return;
   // A redelivery, or the echo of a message already merged, replaces it and is no news.
   const isNew = !holdsMessage(store, target, message.id);
+  endTypingOf(store, target, message);
   upsertMessage(store, target, message);
-  if (isNew && target !== store.selectedChannelId && target !== store.selectedConversationId)
+  if (!isNew) return;
+  // Selected is not enough: a chat behind the hub, a list or another tab is not being read.
+  const shown = chatOnScreen(store);
+  if (shown?.id !== target) {
     incrementUnread(store, message);
+  } else if (store.currentUser === null || message.authorId !== store.currentUser.id) {
+    // Read as it comes; the service hears so once per burst, or it would count it unread at the next start.
+    store._reloads.request(`read:${target}`, () => store.markRead(target, shown.kind));
+  }
 }
 
 function messageUpdated(store: KivStore, payload: JsonObject): void {
@@ -214,6 +223,7 @@ export function incrementUnread(store: KivStore, message: MessageModel): void {
         mentionCount: mentioned ? channel.mentionCount + 1 : channel.mentionCount,
       });
       store.channelsByServer = withEntry(store.channelsByServer, serverId, next);
+      noteFirstUnread(store, message.channelId, message.id);
       break;
     }
   } else if (message.conversationId) {
@@ -228,9 +238,15 @@ export function incrementUnread(store: KivStore, message: MessageModel): void {
         unreadCount: conversation.unreadCount + 1,
       });
       store.conversations = next;
+      noteFirstUnread(store, message.conversationId, message.id);
     }
   }
   store.notifyListeners();
+}
+
+/** The first message counted unread is where the reader's reading starts again; later ones keep it. */
+function noteFirstUnread(store: KivStore, targetId: string, messageId: string): void {
+  if (!store._firstUnread.has(targetId)) store._firstUnread.set(targetId, messageId);
 }
 
 // ---- typing ----
@@ -247,6 +263,20 @@ function typing(store: KivStore, payload: JsonObject): void {
   store.notifyListeners();
   // A newer event from the same name moves its time on, so this check keeps the entry and the newer one's removes it.
   later(typingCheckDelayMs, () => expireTyping(store, target, name));
+}
+
+/** The message someone was typing has come: their "yazıyor" entry in that target ends with it. */
+function endTypingOf(store: KivStore, target: string, message: MessageModel): void {
+  const typers = store.typingByTarget.get(target);
+  if (typers === undefined) return;
+  // Keyed as the typing event names the typer: the shown name, else the user name.
+  let rest = typers;
+  for (const name of [message.authorDisplayName, message.authorUsername]) {
+    if (name !== '' && rest.has(name)) rest = withoutEntry(rest, name);
+  }
+  if (rest === typers) return;
+  store.typingByTarget =
+    rest.size > 0 ? withEntry(store.typingByTarget, target, rest) : withoutEntry(store.typingByTarget, target);
 }
 
 function expireTyping(store: KivStore, target: string, name: string): void {

@@ -165,7 +165,8 @@ describe('session restore at start-up', () => {
       server.requests.findIndex((r) => r.path === p),
     );
     expect(Math.max(...listsAt)).toBeLessThan(hubAt);
-    expect(apiCalls(server)).toContain('POST /channels/c-text/read');
+    // Chosen for the hub, not read: nobody has its chat in front of them yet.
+    expect(apiCalls(server)).not.toContain('POST /channels/c-text/read');
   });
 
   test.each([

@@ -18,6 +18,8 @@ import { VoiceService, type VoiceServiceOptions } from '../services/voice_servic
 
 import * as auth from './auth_flows';
 import { currentTermsVersion } from './auth_flows';
+import * as onScreen from './chat_on_screen';
+import type { ChatOpening, ShownChat } from './chat_on_screen';
 import { CoalescedReloads } from './coalesced_reloads';
 import * as hub from './hub_events';
 import * as loading from './loading';
@@ -109,8 +111,21 @@ export class KivStore {
   /** Whether the hub connected in this session: only a connection that was up can be lost. */
   hubConnectedOnce = false;
 
+  /** Targets whose last message load failed (and that may have none loaded). */
+  messagesFailed: ReadonlySet<string> = new Set();
+  /** What was unread in the chat on screen when it came there; null while no chat is on screen. */
+  chatOpening: ChatOpening | null = null;
+
   /** Reloads that bursts of hub events ask for, one per list. */
   readonly _reloads: CoalescedReloads;
+  /** The chats views draw now, oldest first. */
+  _shownChats: readonly ShownChat[] = [];
+  /** The chat on screen at the last notification, as "kind:id". */
+  _chatOnScreenKey: string | null = null;
+  /** target id → the first message counted unread since the target was last marked read here */
+  readonly _firstUnread = new Map<string, string>();
+  /** target id → selections of it whose messages are still loading */
+  readonly _opening = new Map<string, number>();
 
   private readonly _listeners = new Set<StoreListener>();
   /** Moved on by every logout, so work begun for one session can tell that it has ended. */
@@ -159,6 +174,7 @@ export class KivStore {
   };
 
   notifyListeners(): void {
+    onScreen.watchChatOnScreen(this);
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -213,6 +229,8 @@ export class KivStore {
     this.messagesByTarget = new Map();
     this.historyStartReached = new Set();
     this.olderLoading = new Set();
+    this._firstUnread.clear();
+    this.messagesFailed = new Set();
     this.selectedServerId = null;
     this.selectedChannelId = null;
     this.selectedConversationId = null;
@@ -396,6 +414,13 @@ export class KivStore {
   }
   _endpointPrefix(kind: string, id: string): string {
     return loading.endpointPrefix(kind, id);
+  }
+  /** Called by a chat view while it is drawn; the returned function ends it. */
+  showChat(kind: TargetKind, id: string): () => void {
+    return onScreen.showChat(this, kind, id);
+  }
+  chatOnScreen(): ShownChat | null {
+    return onScreen.chatOnScreen(this);
   }
   setBottomTab(index: number): void {
     loading.setBottomTab(this, index);

@@ -193,6 +193,20 @@ describe('messages', () => {
     expect(store.messagesByTarget.get('t1')?.map((m) => m.id)).toEqual(['m1', 'm2']);
   });
 
+  test('a failed load marks the target failed until the next try starts; an answer clears it', async () => {
+    server.on('GET', '/api/channels/t1/messages', fail);
+    await expect(store.loadMessages('t1', 'channel')).rejects.toBeDefined();
+    expect([store.messagesFailed.has('t1'), store.messagesByTarget.has('t1')]).toEqual([true, false]);
+
+    const late = holdReplies(server, 'GET', '/api/channels/t1/messages', { json: { messages: [] } });
+    const again = store.loadMessages('t1', 'channel');
+    expect(store.messagesFailed.has('t1')).toBe(false);
+    await waitUntil(late.arrived);
+    late.release();
+    await again;
+    expect([store.messagesFailed.has('t1'), store.messagesByTarget.get('t1')]).toEqual([false, []]);
+  });
+
   test('an answer without "messages" stores an empty list; a list answer changes nothing', async () => {
     server.on('GET', '/api/channels/t1/messages', { json: { hasMore: false } });
     await store.loadMessages('t1', 'channel');
@@ -211,12 +225,17 @@ describe('selection', () => {
     server.on('POST', /^\/api\/channels\/[^/]+\/read$/, { status: 204 });
   }
 
-  test('selecting a server opens its first text channel by position and marks it read', async () => {
+  // The servers tab draws the chat only once the reader opens it; until then the hub shows.
+  test.each([
+    ['with its chat on screen it is marked read', true],
+    ['behind the hub it stays unread', false],
+  ])('selecting a server opens its first text channel by position; %s', async (_case, onScreen) => {
     scriptServer([
       { id: 'late', type: 'Text', position: 5 },
       { id: 'voice', type: 'Voice', position: 0 },
       { id: 'first', type: 'announcement', position: 2, hasUnread: true },
     ]);
+    if (onScreen) store.showChat('channel', 'first');
     const notes = recordNotifications(store, (s) => s.selectedServerId);
     const selecting = store.selectServer('s1');
     // The selection shows before the loads finish.
@@ -224,8 +243,8 @@ describe('selection', () => {
     await selecting;
     expect(store.selectedChannelId).toBe('first');
     expect(store.messagesByTarget.get('first')).toHaveLength(1);
-    expect(paths()).toContain('POST channels/first/read');
-    expect(store.channelsByServer.get('s1')?.find((c) => c.id === 'first')?.hasUnread).toBe(false);
+    expect(paths().includes('POST channels/first/read')).toBe(onScreen);
+    expect(store.channelsByServer.get('s1')?.find((c) => c.id === 'first')?.hasUnread).toBe(!onScreen);
   });
 
   test.each([
@@ -248,6 +267,7 @@ describe('selection', () => {
   });
 
   test('a channel whose messages fail to load is still opened and marked read', async () => {
+    store.showChat('channel', 'c1');
     server.on('GET', '/api/channels/c1/messages', fail);
     server.on('POST', '/api/channels/c1/read', { status: 204 });
     await expect(store.selectChannel('c1')).resolves.toBeUndefined();

@@ -10,6 +10,7 @@ import {
 } from '../models/server';
 import { FriendModel, UserModel } from '../models/user';
 
+import { beginOpening, isOnScreen } from './chat_on_screen';
 import type { KivStore, TargetKind } from './kiv_store';
 
 import { withEntry, withMark } from './store_maps';
@@ -111,9 +112,19 @@ export async function loadFriends(store: KivStore): Promise<void> {
 }
 
 export async function loadMessages(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
-  const answer = await getInSession(store, `${endpointPrefix(kind, targetId)}/messages`, {
-    limit: String(messagePageSize),
-  });
+  // A new try is loading again, not failed.
+  if (store.messagesFailed.has(targetId)) setFailed(store, targetId, false);
+  const current = store._sameSession();
+  let answer: unknown;
+  try {
+    answer = await getInSession(store, `${endpointPrefix(kind, targetId)}/messages`, {
+      limit: String(messagePageSize),
+    });
+  } catch (error) {
+    // A chat that never loaded would otherwise wait for its messages for ever.
+    if (current()) setFailed(store, targetId, true);
+    throw error;
+  }
   if (!isJsonObject(answer)) return;
   const raw = answer.messages ?? [];
   const messages = readList(raw, (json) => MessageModel.fromJson(json));
@@ -126,6 +137,11 @@ export async function loadMessages(store: KivStore, targetId: string, kind: Targ
     targetId,
     messages.length < messagePageSize,
   );
+  store.notifyListeners();
+}
+
+function setFailed(store: KivStore, targetId: string, failed: boolean): void {
+  store.messagesFailed = withMark(store.messagesFailed, targetId, failed);
   store.notifyListeners();
 }
 
@@ -152,23 +168,32 @@ export async function selectServer(store: KivStore, serverId: string): Promise<v
 
 export async function selectChannel(store: KivStore, channelId: string): Promise<void> {
   const current = store._sameSession();
+  const opened = beginOpening(store, channelId);
   store.selectedChannelId = channelId;
   store.notifyListeners();
   try {
     await store.loadMessages(channelId, 'channel');
   } catch {
     // The channel stays open with what was loaded before; the chat view shows it.
+  } finally {
+    opened();
   }
-  // After a logout the mark would go out without the session, or with the next one's.
-  if (current()) await store.markRead(channelId, 'channel');
+  // After a logout the mark would go out without the session, or with the next one's. A channel selected
+  // while the hub shows (the one chosen at start-up) stays unread until its chat is shown.
+  if (current() && isOnScreen(store, channelId)) await store.markRead(channelId, 'channel');
 }
 
 export async function selectConversation(store: KivStore, conversationId: string): Promise<void> {
   const current = store._sameSession();
+  const opened = beginOpening(store, conversationId);
   store.selectedConversationId = conversationId;
   store.notifyListeners();
-  await store.loadMessages(conversationId, 'conversation');
-  if (current()) await store.markRead(conversationId, 'conversation');
+  try {
+    await store.loadMessages(conversationId, 'conversation');
+  } finally {
+    opened();
+  }
+  if (current() && isOnScreen(store, conversationId)) await store.markRead(conversationId, 'conversation');
 }
 
 export async function markRead(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
@@ -180,6 +205,7 @@ export async function markRead(store: KivStore, targetId: string, kind: TargetKi
     return;
   }
   if (!current()) return;
+  store._firstUnread.delete(targetId);
   if (kind === 'channel') {
     const serverId = store.selectedServerId;
     if (serverId === null) return;

@@ -398,6 +398,9 @@ describe('against the development service', () => {
   test('a reply is sent, merged once with its hub copy, edited, reacted to, pinned, found and deleted', async () => {
     const s = deniz.store;
     expect(s.selectedChannelId).toBe('chn_genel');
+    // Written from its chat, so the chat is on screen, which reads what was unread before.
+    s.showChat('channel', 'chn_genel');
+    await waitUntil(() => !s.channelsByServer.get('srv_kiv')?.find((c) => c.id === 'chn_genel')?.hasUnread);
 
     let since = mark();
     const sent = await s.sendMessage('Akşam görüşürüz @ayse', 'chn_genel', 'msg_hosgeldin', 'channel');

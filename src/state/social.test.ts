@@ -221,7 +221,10 @@ describe('with a scripted service', () => {
       ['group', (s) => s.createGroupDm(['u2'], 'Ekip')],
     ])('%s: reloads, selects it and shows tab 1 full screen', async (_name, run) => {
       server.on('POST', '/api/conversations', { json: conversation });
-      server.on('GET', '/api/conversations', { json: [conversation] });
+      server.on('GET', '/api/conversations', { json: [{ ...conversation, unreadCount: 2 }] });
+      server.on('POST', '/api/conversations/d5/read', { status: 204 });
+      // The messages tab draws the conversation's chat as soon as it is shown full screen.
+      store.showChat('conversation', 'd5');
       server.on('GET', '/api/conversations/d5/messages', {
         json: { messages: [{ id: 'm1', conversationId: 'd5' }] },
       });
@@ -231,7 +234,7 @@ describe('with a scripted service', () => {
       expect(store.conversations.map((c) => c.id)).toEqual(['d5']);
       expect(store.messagesByTarget.get('d5')?.map((m) => m.id)).toEqual(['m1']);
       expect(store).toMatchObject({ selectedConversationId: 'd5', bottomTab: 1, fullScreenTab: 1 });
-      expect(server.requests.map(line)).toContain('POST /api/conversations/d5/read');
+      await waitUntil(() => server.requests.map(line).includes('POST /api/conversations/d5/read'));
     });
 
     test.each([

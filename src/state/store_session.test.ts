@@ -4,7 +4,6 @@ import { HubConnectionState } from '@microsoft/signalr';
 
 import { demoPassword } from '../../devserver/seed';
 import { startDevServer, type DevServerHandle } from '../../test/devserver_harness';
-import { waitUntil } from '../../test/signalr_test_hub';
 import { buildTestStore, type TestStore } from '../../test/store_harness';
 
 let service: DevServerHandle;
@@ -170,6 +169,9 @@ describe('selection against the service', () => {
   test('opening a conversation loads its messages and clears its counters', async () => {
     const { store } = await startStore(service.tokenFor('deniz'));
     const conversation = store.conversations[0];
+    // Its chat is drawn on the messages tab, as the tab does on a tap.
+    store.setBottomTab(1);
+    store.showChat('conversation', conversation.id);
     await store.selectConversation(conversation.id);
     expect(store.selectedConversationId).toBe(conversation.id);
     expect(store.messagesByTarget.get(conversation.id)?.length).toBeGreaterThan(0);
@@ -186,16 +188,10 @@ describe('selection against the service', () => {
     const { store } = built;
     const events = jest.spyOn(store, '_handleHubEvent');
     await store.init();
-    // Start-up opened the first channel and marked it read; the hub's echo of that mark may reload the
-    // channel list once, and it arrives when it will: the list to keep is the one after that.
-    const opened = store.selectedChannelId;
-    await waitUntil(() =>
-      events.mock.calls.some(
-        ([name, args]) =>
-          name === 'ReadStateUpdated' && (args?.[0] as { channelId?: string })?.channelId === opened,
-      ),
-    );
+    // Start-up selected the first channel without reading it (the hub shows), so no read mark and no
+    // echo of one reloads the channel list; hub events of the start may still be settling.
     await store._reloads.settled();
+    expect(events.mock.calls.some(([name]) => name === 'ReadStateUpdated')).toBe(false);
     const [first, second] = store.servers.map((s) => s.id);
     const firstChannels = store.channelsByServer.get(first);
     await store.selectServer(second);

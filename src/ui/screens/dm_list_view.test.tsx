@@ -138,13 +138,18 @@ describe('DmListView list', () => {
 });
 
 describe('DmListView conversation screen', () => {
-  test('a tap selects, loads and marks read, then opens; back returns to the list keeping the selection', async () => {
+  test('a tap opens at once, loading; its messages and read mark follow; back returns to the list keeping the selection', async () => {
     const request = jest.spyOn(rig.store.api, 'request');
     renderView();
     fireEvent.press(row('Hafta Sonu Planı'));
-    await waitFor(() => expect(screen.getByTestId('dm-conversation')).toBeTruthy());
+    // Shown before any answer, however slow the link.
+    expect(screen.getByTestId('dm-conversation')).toBeTruthy();
+    expect(screen.getByLabelText('Mesajlar yükleniyor')).toBeTruthy();
+    await waitFor(() =>
+      expect(requestsTo(request, 'POST', 'conversations/cnv_hafta_sonu/read')).toHaveLength(1),
+    );
     expect(requestsTo(request, 'GET', 'conversations/cnv_hafta_sonu/messages')).toHaveLength(1);
-    expect(requestsTo(request, 'POST', 'conversations/cnv_hafta_sonu/read')).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByLabelText('Mesajlar yükleniyor')).toBeNull());
     expect(rig.store.fullScreenTab).toBe(1);
     const header = screen.getByTestId('dm-conversation');
     expect(within(header).getByRole('header', { name: 'Hafta Sonu Planı' })).toBeTruthy();

@@ -37,13 +37,16 @@ export function DmListView() {
 
   const openRow = useCallback(
     async (conversation: ConversationModel) => {
+      // The conversation opens at once, showing that its messages are on their way.
+      const opening = store.selectConversation(conversation.id);
+      _setInChat(true);
       try {
-        await store.selectConversation(conversation.id);
+        await opening;
       } catch {
-        // Its messages did not load: the list stays, as if the tap had not happened.
-        return;
+        // Its messages did not load: back to the list, as if the tap had not happened, unless another
+        // conversation was opened meanwhile.
+        if (mounted.current && store.selectedConversationId === conversation.id) _setInChat(false);
       }
-      if (mounted.current) _setInChat(true);
     },
     [store, mounted, _setInChat],
   );

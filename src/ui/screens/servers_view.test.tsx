@@ -307,6 +307,47 @@ describe('when the chat pane loses its channel or server', () => {
     expect(store.selectedServerId).toBe('srv_oyun');
   });
 
+  test('a tapped channel shows its chat at once, loading, before any answer', async () => {
+    const store = await signIn('deniz');
+    renderShell(store);
+    const row = /^oyun-sohbeti,/;
+    await waitFor(() => expect(screen.getByRole('button', { name: row })).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: row }));
+    expect(button('Sunucu Merkezine Dön')).toBeTruthy();
+    expect(screen.getByLabelText('Mesajlar yükleniyor')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Mesajlar yükleniyor')).toBeNull());
+  });
+
+  test('the channel chosen at start-up counts a mention while the hub shows, and is read once opened', async () => {
+    const store = await signIn('can');
+    renderShell(store);
+    await waitFor(() => expect(screen.getByRole('button', { name: /^genel,/ })).toBeTruthy());
+    const genel = () => store.channelsByServer.get('srv_kiv')!.find((c) => c.name === 'genel')!;
+    expect(store.selectedChannelId).toBe(genel().id);
+    const mentionsBefore = genel().mentionCount;
+
+    const other = buildTestStore({
+      apiBase: service.apiBase,
+      token: service.tokenFor('deniz'),
+      api: { fetch: loopbackFetch },
+    });
+    let sent: unknown;
+    try {
+      await other.store.init();
+      sent = await other.store.api.request('POST', `channels/${genel().id}/messages`, {
+        body: { content: '@can akşama hazır mısın?', type: 'text' },
+      });
+    } finally {
+      await other.dispose();
+    }
+    // What "MessageCreated" does on the reader's client.
+    await act(() => store._handleHubEvent('MessageCreated', [sent]));
+    expect([genel().hasUnread, genel().mentionCount]).toEqual([true, mentionsBefore + 1]);
+
+    await openChat('genel');
+    await waitFor(() => expect([genel().hasUnread, genel().mentionCount]).toEqual([false, 0]));
+  });
+
   test('the back button, the pane buttons and Android back move between the panes', async () => {
     const store = await signIn('deniz');
     renderShell(store);

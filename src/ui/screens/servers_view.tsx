@@ -87,15 +87,15 @@ export function ServersView() {
 
   useSystemBack(tabShown && shown !== 0, () => _setPane(0));
 
-  const openChannel = useCallback(
-    async (target: ChannelModel) => {
-      await store.selectChannel(target.id).catch(() => undefined);
-      // A tap on another server or channel meanwhile wins over this one.
-      if (mounted.current && store.selectedChannelId === target.id) _setPane(1);
+  // The chat opens at once and shows its loading state; its messages and read mark follow. Whatever is
+  // tapped last is what shows, as the selection is the store's.
+  const openChannelRow = useCallback(
+    (target: ChannelModel) => {
+      void store.selectChannel(target.id).catch(() => undefined);
+      _setPane(1);
     },
     [store, _setPane],
   );
-  const openChannelRow = useCallback((target: ChannelModel) => void openChannel(target), [openChannel]);
   const openMembers = useCallback(() => _setPane(2), [_setPane]);
   const backToHub = useCallback(() => _setPane(0), [_setPane]);
   const openVoice = useCallback((roomId: string) => void openVoiceRoom(roomId), [openVoiceRoom]);

@@ -1,6 +1,7 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Platform,
   Pressable,
   StyleSheet,
@@ -14,20 +15,25 @@ import {
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
 import type { MessageModel } from '../../models/message';
+import type { ChatOpening } from '../../state/chat_on_screen';
 import type { TargetKind } from '../../state/kiv_store';
-import { KivIcon } from '../controls';
+import { useStore } from '../../state/use_store';
+import { useKivStore } from '../../state/store_context';
+import { KivIcon, KivTextButton } from '../controls';
 
 import { ChatHistoryHeader } from './chat_history_header';
 import { ChatMessageRow } from './chat_message_row';
-import { useMessagesPerFrame } from './chat_messages_feed';
-import { ChatRowCache, arrivedSince, type ChatReader, type ChatRow, type SeenMark } from './chat_rows';
+import { notLoadedMessages, useMessagesPerFrame } from './chat_messages_feed';
+import {
+  ChatRowCache,
+  arrivedSince,
+  firstUnreadMessageId,
+  type ChatReader,
+  type ChatRow,
+  type SeenMark,
+} from './chat_rows';
 
 const keyOf = (row: ChatRow) => row.message.id;
-const renderRow = ({ item }: { item: ChatRow }) => (
-  // Keyed by message: a recycled cell must not hand one message's state (an uncovered spoiler, a
-  // measured image) to another.
-  <ChatMessageRow key={item.message.id} row={item} />
-);
 const bottomSlack = 16;
 // Rows drawn beyond the screen: enough for a fling to find rows ready, and not the web default of 500
 // above and below, which doubles what opening a chat draws.
@@ -46,9 +52,10 @@ const markOf = (m: MessageModel | undefined): SeenMark | null =>
   m === undefined ? null : { id: m.id, createdAt: m.createdAt };
 
 /**
- * The messages of one target, oldest first, built lazily. It opens at its top and never scrolls by
- * itself; when the newest message is out of sight a button takes the reader there, counting what
- * arrived since they last saw the bottom.
+ * The messages of one target, oldest first, built lazily. It opens at its top and scrolls by itself
+ * only to the reader's own new message; when the newest message is out of sight a button takes the
+ * reader there, counting what others wrote since they last saw the bottom. Until the target's messages
+ * have loaded once it shows that they are coming (or that they could not be loaded), never emptiness.
  */
 export const ChatMessageList = memo(function ChatMessageList({
   targetId,
@@ -63,6 +70,7 @@ export const ChatMessageList = memo(function ChatMessageList({
 }) {
   const c = useKivColors();
   const messages = useMessagesPerFrame(targetId);
+  const loaded = messages !== notLoadedMessages;
   const [rowCache] = useState(() => new ChatRowCache());
   const rows = useMemo(() => rowCache.rows(messages, reader), [rowCache, messages, reader]);
 
@@ -147,7 +155,70 @@ export const ChatMessageList = memo(function ChatMessageList({
   );
 
   const newest = messages[messages.length - 1];
-  const arrived = arrivedSince(messages, seen);
+  const arrived = arrivedSince(messages, seen, reader.id);
+
+  // The reader's own new message is what they asked for: the list goes down to it. Arrivals from others
+  // never move it, and neither does the first load.
+  const before = useRef(messages);
+  useEffect(() => {
+    const was = before.current;
+    before.current = messages;
+    if (was === messages || was === notLoadedMessages || newest === undefined) return;
+    if (reader.id === '' || newest.authorId !== reader.id || was[was.length - 1]?.id === newest.id) return;
+    const frame = requestAnimationFrame(() => void list.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [messages, newest, reader.id]);
+
+  // "Yeni mesajlar" goes above what was unread when the chat came on screen, worked out once the messages
+  // are there, and stays while the chat is.
+  const opening = useStore((s) => (s.chatOpening?.targetId === targetId ? s.chatOpening : null));
+  const failed = useStore((s) => s.messagesFailed.has(targetId));
+  const store = useKivStore();
+  const [unreadMark, setUnreadMark] = useState<{ opening: ChatOpening | null; id: string | null }>({
+    opening: null,
+    id: null,
+  });
+  if (opening !== null && opening !== unreadMark.opening && loaded) {
+    setUnreadMark({ opening, id: firstUnreadMessageId(messages, opening, reader.id) });
+  }
+  const unreadId = unreadMark.id;
+  const renderRow = useCallback(
+    ({ item }: { item: ChatRow }) => (
+      // Keyed by message: a recycled cell must not hand one message's state (an uncovered spoiler, a
+      // measured image) to another.
+      <ChatMessageRow key={item.message.id} row={item} unreadAbove={item.message.id === unreadId} />
+    ),
+    [unreadId],
+  );
+
+  if (!loaded && failed) {
+    const retry = () => {
+      const again =
+        targetType === 'channel' ? store.selectChannel(targetId) : store.selectConversation(targetId);
+      // A failure shows here again; nobody else waits for it.
+      again.catch(() => undefined);
+    };
+    return (
+      <View style={styles.empty}>
+        <Text style={[styles.emptyNote, { color: c.textMuted }, kivFont('400')]}>Mesajlar yüklenemedi.</Text>
+        <KivTextButton label="Tekrar Dene" onPress={retry} />
+      </View>
+    );
+  }
+
+  if (!loaded) {
+    // Never loaded is not empty: the messages are on their way, and the composer below already works.
+    return (
+      <View style={styles.empty}>
+        <ActivityIndicator
+          size="large"
+          color={c.accent}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Mesajlar yükleniyor"
+        />
+      </View>
+    );
+  }
 
   if (messages.length === 0) {
     return (
@@ -176,6 +247,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         ref={list}
         data={data}
         renderItem={renderRow}
+        extraData={unreadId}
         keyExtractor={keyOf}
         ListHeaderComponent={header}
         drawDistance={painted ? drawDistance : 0}

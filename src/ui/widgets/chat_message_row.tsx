@@ -50,11 +50,20 @@ const rowActions = [
 ];
 
 /** One message of the list. Redrawn only when its row record changes (see `ChatRowCache`). */
-export const ChatMessageRow = memo(function ChatMessageRow({ row }: { row: ChatRow }) {
+export const ChatMessageRow = memo(function ChatMessageRow({
+  row,
+  unreadAbove = false,
+}: {
+  row: ChatRow;
+  /** The first message that was unread when the chat came on screen. */
+  unreadAbove?: boolean;
+}) {
   const c = useKivColors();
   const handlers = useContext(ChatRowHandlersContext);
   const { api } = useKivStore();
   const m = row.message;
+  // The first unread message opens a new group under its divider.
+  const compact = row.compact && !unreadAbove;
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'longpress') handlers.showActions(m);
@@ -64,6 +73,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({ row }: { row: ChatR
   return (
     <View>
       {row.divider !== null ? <DateDivider text={row.divider} c={c} /> : null}
+      {unreadAbove ? <UnreadDivider c={c} /> : null}
       <SwipeToReply
         swipeKey={`swipe_${m.id}`}
         onReply={() => handlers.reply(m)}
@@ -75,7 +85,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({ row }: { row: ChatR
           onAccessibilityAction={onAccessibilityAction}
           style={[
             styles.row,
-            row.compact ? styles.compactRow : styles.fullRow,
+            compact ? styles.compactRow : styles.fullRow,
             row.highlighted ? { backgroundColor: c.warningSoft, borderLeftColor: c.accent } : styles.plainRow,
           ]}
         >
@@ -97,7 +107,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({ row }: { row: ChatR
             </View>
           ) : null}
           <View style={styles.body}>
-            {row.compact ? (
+            {compact ? (
               <View style={styles.avatarGap} />
             ) : (
               // Not a control; on the web a picture under the finger would start a drag of its own.
@@ -112,7 +122,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({ row }: { row: ChatR
               </View>
             )}
             <View style={styles.column}>
-              {row.compact ? null : (
+              {compact ? null : (
                 <View style={styles.header}>
                   <Text style={[styles.author, { color: c.textStrong }, kivFont('700')]} numberOfLines={1}>
                     {m.authorDisplayName}
@@ -151,6 +161,16 @@ export const ChatMessageRow = memo(function ChatMessageRow({ row }: { row: ChatR
     </View>
   );
 });
+
+function UnreadDivider({ c }: { c: KivColors }) {
+  return (
+    <View style={styles.divider} accessibilityRole="header" testID="unread-divider">
+      <View style={[styles.dividerLine, styles.unreadLine, { backgroundColor: c.danger }]} />
+      <Text style={[styles.dividerText, { color: c.danger }, kivFont('700')]}>Yeni mesajlar</Text>
+      <View style={[styles.dividerLine, styles.unreadLine, { backgroundColor: c.danger }]} />
+    </View>
+  );
+}
 
 function DateDivider({ text, c }: { text: string; c: KivColors }) {
   return (
@@ -317,6 +337,7 @@ const styles = StyleSheet.create({
   },
   dividerLine: { flex: 1, height: StyleSheet.hairlineWidth },
   dividerText: { fontSize: 12 },
+  unreadLine: { height: 1 },
   image: { borderRadius: 12, overflow: 'hidden', marginTop: 4 },
   fileCard: {
     flexDirection: 'row',

@@ -3,7 +3,8 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { MessageModel } from '../../models/message';
 import { useKivStore } from '../../state/store_context';
 
-const noMessages: readonly MessageModel[] = [];
+/** Handed out for a target whose messages were never loaded, so a list can tell it from an empty one. */
+export const notLoadedMessages: readonly MessageModel[] = Object.freeze([]);
 
 /**
  * The messages of one target as its list shows them: as they are when the list mounts, then at most once
@@ -15,11 +16,11 @@ const noMessages: readonly MessageModel[] = [];
 export function useMessagesPerFrame(targetId: string): readonly MessageModel[] {
   const store = useKivStore();
   const shown = useRef<readonly MessageModel[] | null>(null);
-  shown.current ??= store.messagesByTarget.get(targetId) ?? noMessages;
+  shown.current ??= store.messagesByTarget.get(targetId) ?? notLoadedMessages;
 
   const subscribe = useCallback(
     (redraw: () => void) => {
-      const read = () => store.messagesByTarget.get(targetId) ?? noMessages;
+      const read = () => store.messagesByTarget.get(targetId) ?? notLoadedMessages;
       let frame: ReturnType<typeof requestAnimationFrame> | null = null;
       const catchUp = () => {
         frame = null;
@@ -39,6 +40,6 @@ export function useMessagesPerFrame(targetId: string): readonly MessageModel[] {
     },
     [store, targetId],
   );
-  const snapshot = useCallback(() => shown.current ?? noMessages, []);
+  const snapshot = useCallback(() => shown.current ?? notLoadedMessages, []);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

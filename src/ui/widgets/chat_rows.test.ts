@@ -4,6 +4,7 @@ import {
   ChatRowCache,
   arrivedSince,
   buildChatRows,
+  firstUnreadMessageId,
   fileSizeText,
   formatDateDivider,
   formatTime,
@@ -328,6 +329,45 @@ describe('messages since the reader saw the bottom', () => {
     ['the seen one was deleted', { id: 'gone', createdAt: at(5, 10, 1, 30) }, 2],
     ['nothing seen yet', null, 0],
   ])('%s', (_name, seen, count) => {
-    expect(arrivedSince(list, seen)).toBe(count);
+    expect(arrivedSince(list, seen, reader.id)).toBe(count);
+  });
+
+  test("the reader's own messages are not news, wherever they fall among the arrivals", () => {
+    const mixed = [
+      ...list,
+      message('e', { createdAt: at(5, 10, 4), authorId: reader.id }),
+      message('f', { createdAt: at(5, 10, 5) }),
+      message('g', { createdAt: at(5, 10, 6), authorId: reader.id }),
+    ];
+    expect(arrivedSince(mixed, { id: 'd', createdAt: at(5, 10, 3) }, reader.id)).toBe(1);
+  });
+});
+
+describe('where "Yeni mesajlar" goes', () => {
+  const mine = { authorId: reader.id };
+  // a b (mine) c d (mine) e, oldest first
+  const list = [message('a'), message('b', mine), message('c'), message('d', mine), message('e')];
+  const opening = (
+    fields: Partial<{ unread: boolean; firstUnreadId: string | null; unreadCount: number }>,
+  ) => ({
+    unread: true,
+    firstUnreadId: null,
+    unreadCount: 0,
+    ...fields,
+  });
+  test.each([
+    ['nothing was unread', opening({ unread: false, firstUnreadId: 'c', unreadCount: 2 }), null],
+    ['the client saw the first unread arrive', opening({ firstUnreadId: 'c', unreadCount: 9 }), 'c'],
+    ['the first unread seen was deleted since', opening({ firstUnreadId: 'gone' }), null],
+    ['a count of one is the newest message of others', opening({ unreadCount: 1 }), 'e'],
+    ["a count of two passes over the reader's own", opening({ unreadCount: 2 }), 'c'],
+    ['more unread than loaded: the oldest message of others', opening({ unreadCount: 7 }), 'a'],
+    ['a channel unread since an unknown time', opening({ unreadCount: 0 }), null],
+  ])('%s', (_name, at, expected) => {
+    expect(firstUnreadMessageId(list, at, reader.id)).toBe(expected);
+  });
+
+  test('no opening, no divider', () => {
+    expect(firstUnreadMessageId(list, null, reader.id)).toBeNull();
   });
 });

@@ -265,16 +265,53 @@ export interface SeenMark {
 }
 
 /**
- * How many messages arrived after the seen one: counted back from the end until that message, or one
- * that is not newer than it (the seen one may have been deleted meanwhile).
+ * How many messages of others arrived after the seen one: counted back from the end until that message, or
+ * one that is not newer than it (the seen one may have been deleted meanwhile). The reader's own are no news.
  */
-export function arrivedSince(messages: readonly MessageModel[], seen: SeenMark | null): number {
+export function arrivedSince(
+  messages: readonly MessageModel[],
+  seen: SeenMark | null,
+  readerId: string,
+): number {
   if (seen === null) return 0;
   let count = 0;
   for (let i = messages.length - 1; i >= 0; i--) {
     const m = messages[i];
     if (m.id === seen.id || m.createdAt.getTime() <= seen.createdAt.getTime()) break;
-    count++;
+    if (readerId === '' || m.authorId !== readerId) count++;
   }
   return count;
+}
+
+/** What a chat had unread when it came on screen (the store's `ChatOpening`, as far as the list needs it). */
+export interface UnreadAtOpening {
+  readonly unread: boolean;
+  readonly firstUnreadId: string | null;
+  readonly unreadCount: number;
+}
+
+/**
+ * The message the "Yeni mesajlar" divider goes above, or null. The first message this client saw arrive
+ * unread is exact; without one (the unread came while the app was closed), a conversation's count of unread
+ * messages is taken back from the end over the messages of others. A channel tells only that it is unread,
+ * not since when, so it gets no divider then.
+ */
+export function firstUnreadMessageId(
+  messages: readonly MessageModel[],
+  opening: UnreadAtOpening | null,
+  readerId: string,
+): string | null {
+  if (opening === null || !opening.unread) return null;
+  if (opening.firstUnreadId !== null) {
+    return positionOfMessage(messages, opening.firstUnreadId) >= 0 ? opening.firstUnreadId : null;
+  }
+  let left = opening.unreadCount;
+  if (left <= 0) return null;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    if (messages[i].authorId === readerId && readerId !== '') continue;
+    left--;
+    if (left === 0) return messages[i].id;
+  }
+  // More unread than loaded: all that is loaded is new.
+  return messages.find((m) => readerId === '' || m.authorId !== readerId)?.id ?? null;
 }

@@ -9,6 +9,7 @@ import { startTestStore, type TestStore } from '../../../test/store_harness';
 import { waitLimitMs } from '../../../test/waits';
 import { KivThemeProvider } from '../../core/theme/theme_context';
 import { MessageModel } from '../../models/message';
+import { ChannelModel } from '../../models/server';
 import { clipboard } from '../../platform/clipboard';
 import { fileOpener } from '../../platform/file_opener';
 import { KivStoreProvider } from '../../state/store_context';
@@ -353,12 +354,99 @@ describe('empty chats', () => {
     ['channel', '#sessiz', 'pound'],
     ['conversation', 'Ayşe Kaya', 'chat-outline'],
   ] as const)('a %s without messages shows where it begins', (targetType, title, icon) => {
+    // Loaded, and empty.
+    rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(`bos_${targetType}`, []);
     render(
       drawn({ targetType, targetId: `bos_${targetType}`, title, placeholder: 'yaz', permissions: 0xffff }),
     );
     screen.UNSAFE_getByProps({ name: icon });
     screen.getByText(`${title} sohbetinin başlangıcı`);
     screen.getByText('İlk mesajı göndererek sohbeti başlatın.');
+  });
+
+  test('a chat whose messages were never loaded shows them coming, not emptiness, and takes text meanwhile', async () => {
+    const empty = String(
+      (await call('POST', `servers/${serverId}/channels`, deniz, { name: 'yeni', type: 'Text' })).id,
+    );
+    render(drawn(channelProps(empty, 'yeni')));
+    screen.getByLabelText('Mesajlar yükleniyor');
+    expect(screen.queryByText('#yeni sohbetinin başlangıcı')).toBeNull();
+    fireEvent.changeText(composer('yeni'), 'ilk ben yazayım');
+    expect(composer('yeni').props.value).toBe('ilk ben yazayım');
+    expect(screen.getByRole('button', { name: 'Gönder' })).not.toBeDisabled();
+
+    await act(() => rig.store.loadMessages(empty, 'channel'));
+    await settle(() => screen.queryByText('#yeni sohbetinin başlangıcı') !== null);
+    expect(screen.queryByLabelText('Mesajlar yükleniyor')).toBeNull();
+    expect(composer('yeni').props.value).toBe('ilk ben yazayım');
+    fireEvent.changeText(composer('yeni'), '');
+  });
+});
+
+describe('a chat whose messages cannot be loaded', () => {
+  test('says so instead of waiting for ever, and tries again on request', async () => {
+    const request = jest.spyOn(rig.store.api, 'request');
+    const gets = () =>
+      request.mock.calls.filter(
+        ([method, path]) => method === 'GET' && path === 'channels/kayip_kanal/messages',
+      );
+    render(drawn(channelProps('kayip_kanal', 'kayıp')));
+    await act(() => rig.store.selectChannel('kayip_kanal'));
+    await settle(() => screen.queryByText('Mesajlar yüklenemedi.') !== null);
+    expect(screen.queryByLabelText('Mesajlar yükleniyor')).toBeNull();
+    expect(gets()).toHaveLength(1);
+
+    fireEvent.press(button('Tekrar Dene'));
+    // Loading again until the answer is in.
+    screen.getByLabelText('Mesajlar yükleniyor');
+    await settle(() => screen.queryByText('Mesajlar yüklenemedi.') !== null);
+    expect(gets()).toHaveLength(2);
+  });
+});
+
+describe('new messages', () => {
+  /** A message another member posts in `channel`, as the hub hands it to this client. */
+  async function arrives(channel: string, content: string): Promise<string> {
+    const json = await call('POST', `channels/${channel}/messages`, deniz, { content });
+    await act(() => rig.store._handleHubEvent('MessageCreated', [json]));
+    return String(json.id);
+  }
+  /** The messages drawn right under a "Yeni mesajlar" divider, found in the order the list draws them. */
+  const markedRows = () => {
+    const drawnIds = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        typeof node.props.testID === 'string' &&
+        (node.props.testID === 'unread-divider' || node.props.testID.startsWith('message-')),
+    ).map((node) => String(node.props.testID));
+    return drawnIds.flatMap((id, i) =>
+      id === 'unread-divider' && drawnIds[i + 1] !== undefined
+        ? [drawnIds[i + 1].slice('message-'.length)]
+        : [],
+    );
+  };
+
+  test('"Yeni mesajlar" sits above the first message that came while the chat was away, until it is left', async () => {
+    rig.store.channelsByServer = new Map([
+      [serverId, [ChannelModel.fromJson({ id: genel, name: 'genel', type: 'Text' }, serverId)]],
+    ]);
+    rig.store.selectedServerId = serverId;
+    const first = await arrives(genel, 'yokken bir');
+    await arrives(genel, 'yokken iki');
+    expect(rig.store.channelsByServer.get(serverId)?.[0].hasUnread).toBe(true);
+
+    const view = await show(channelProps(genel, 'genel'));
+    expect(markedRows()).toEqual([first]);
+    screen.getByText('Yeni mesajlar');
+    // Shown, it is read; what arrives now is read as it comes, and the divider keeps its place.
+    await settle(() => rig.store.channelsByServer.get(serverId)?.[0].hasUnread === false);
+    await arrives(genel, 'bakarken');
+    await settle(() => screen.queryByText('bakarken') !== null);
+    expect(markedRows()).toEqual([first]);
+
+    view.unmount();
+    await show(channelProps(genel, 'genel'));
+    expect(screen.queryByText('Yeni mesajlar')).toBeNull();
   });
 });
 

@@ -95,6 +95,8 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
       mounted.current = false;
     };
   }, []);
+  // While drawn on its tab, this chat is the one being read: arrivals count nothing, and unread is cleared.
+  useEffect(() => store.showChat(targetType, targetId), [store, targetType, targetId]);
 
   // The sheet belongs to the target it was opened in.
   const [sheetTarget, setSheetTarget] = useState(targetId);

@@ -47,8 +47,8 @@ function splitAtCodeBlocks(spans: KivMarkdownSpan[]): (KivMarkdownSpan[] | strin
 }
 
 /**
- * A text line that is empty, or last after a line break, has no height of its own on every platform (the
- * web draws no line after a final break); a zero-width space gives it the height of a line.
+ * An empty line, or the last one after a line break, is drawn with no height on the web (a browser draws
+ * no line after a final break); a zero-width space gives it a line's height everywhere alike.
  */
 function needsLineHeight(run: readonly KivMarkdownSpan[]): boolean {
   const last = run[run.length - 1];

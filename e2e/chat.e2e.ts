@@ -105,9 +105,11 @@ test('a swipe starts a reply; the other side sees the quote', async () => {
   await send(canComposer, 'Selam Deniz!');
 
   const reply = await arrivedRow(deniz.page, 'Selam Deniz!');
-  // The quote shows the replied author and the raw text; a reply to the reader is highlighted too.
+  // The quote shows the replied author and the text without its markup; a reply to the reader is
+  // highlighted too.
   await reply.getByText('Can Öztürk', { exact: true }).first().waitFor();
-  await reply.getByText('**merhaba** @can', { exact: true }).waitFor();
+  await reply.getByText('merhaba @can', { exact: true }).waitFor();
+  expect(await reply.getByText('**merhaba** @can').count()).toBe(0);
   expect(await reply.evaluate((el) => getComputedStyle(el).borderLeftColor)).not.toBe('rgba(0, 0, 0, 0)');
   await expectGone(can.page.getByText('Deniz Yılmaz kişisine yanıt veriliyor', { exact: true }));
 });
@@ -368,7 +370,8 @@ test('a chat opened again draws the screen first and the rows just beyond it rig
   await button(deniz.page, 'Sunucu Merkezine Dön').click();
   await denizComposer.waitFor({ state: 'detached' });
   const composer = await openChannelChat(deniz.page, serverName, channel);
-  await messageRow(deniz.page, 'merhaba @can').waitFor();
+  // The first: the reply below it quotes the same words.
+  await messageRow(deniz.page, 'merhaba @can').first().waitFor();
   // Rows wholly below the list's bottom edge are there for a fling to find.
   const beyond = () =>
     composer.evaluate((field) => {

@@ -88,7 +88,9 @@ test('the pinned message is listed, with the count in the heading', async () => 
   const { page } = app;
   await button(page, 'Sabitlenen Mesajlar').click();
   const sheet = layer(page, '#genel — Sabitlenen Mesajlar (1)');
-  await sheet.getByText('Kurallar: saygı, sabır ve **çay**.', { exact: true }).waitFor();
+  // Drawn as in the chat: the markup is gone, the bold word is a span of its own.
+  await sheet.getByText('Kurallar: saygı, sabır ve çay.', { exact: true }).waitFor();
+  await sheet.getByText('çay', { exact: true }).waitFor();
   expect(await sheet.getByText('Bu mesaj sabitlenmedi.').count()).toBe(0);
   // The browser's back closes the sheet, not the chat.
   await page.goBack();

@@ -1,15 +1,17 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { loadKivFonts } from './core/theme/kiv_fonts';
 import { applyNativeDriverToLibraries } from './platform/animation';
+import { hideBootSplash } from './platform/boot_splash';
 import { KivStore } from './state/kiv_store';
 import { KivMobileApp, loadShellScreens } from './ui/kiv_mobile_app';
 
 /**
  * The entry: builds the one store, waits for its start-up (settings, theme, session restore) and the fonts,
  * and only then shows the app. The root is registered at once because Android asks for it as soon as the
- * bundle has run; until start-up ends it draws nothing.
+ * bundle has run; until start-up ends it draws nothing, and the page's own cover (the stored theme's
+ * background and the logo) stays over it until the first screen is drawn.
  */
 export async function main(): Promise<void> {
   applyNativeDriverToLibraries();
@@ -24,6 +26,9 @@ export async function main(): Promise<void> {
 
   function KivRoot() {
     const show = useSyncExternalStore(subscribe, isReady, isReady);
+    useEffect(() => {
+      if (show) hideBootSplash();
+    }, [show]);
     return show ? <KivMobileApp store={store} /> : null;
   }
   registerRootComponent(KivRoot);

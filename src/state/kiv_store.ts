@@ -68,6 +68,9 @@ export type FileAttachmentInput = Record<string, unknown>;
  * only the store writes the fields, and every change ends with `notifyListeners`.
  * The operations live beside it, one module per concern; the methods here are the public surface.
  */
+/** The lists a signed-in session loads first of all. */
+export type SessionList = 'servers' | 'conversations' | 'friends';
+
 export class KivStore {
   readonly storage: KivStorage;
   readonly api: KivApiClient;
@@ -87,6 +90,11 @@ export class KivStore {
   pendingFriends: readonly FriendModel[] = [];
   blockedUsers: readonly UserModel[] = [];
   conversations: readonly ConversationModel[] = [];
+  /**
+   * The lists whose first load of this session has ended, answered or failed. Until then an empty list
+   * means "not here yet", not "none": the tabs show that they are loading.
+   */
+  listsLoaded: ReadonlySet<SessionList> = new Set();
   presences: ReadonlyMap<string, PresenceModel> = new Map();
   /** room id → (hub connection id → member), members in the order they were added */
   voiceRooms: ReadonlyMap<string, ReadonlyMap<string, VoiceMemberModel>> = new Map();
@@ -224,6 +232,7 @@ export class KivStore {
     this.pendingFriends = [];
     this.blockedUsers = [];
     this.conversations = [];
+    this.listsLoaded = new Set();
     this.presences = new Map();
     this.voiceRooms = new Map();
     this.messagesByTarget = new Map();
@@ -306,10 +315,21 @@ export class KivStore {
   async _bootstrapAuthenticatedData(): Promise<void> {
     // A 401 on any of the lists signs out meanwhile: the hub must not be opened again after that.
     const current = this._sameSession();
+    const firstLoad = async (list: SessionList, load: () => Promise<void>, name: string) => {
+      try {
+        await load();
+      } catch (error) {
+        logFailure(name, error);
+      }
+      // A failed first load ends the waiting too: the tab then shows what it holds (nothing).
+      if (!current()) return;
+      this.listsLoaded = new Set(this.listsLoaded).add(list);
+      this.notifyListeners();
+    };
     await Promise.all([
-      this.loadServers().catch((error: unknown) => logFailure('loadServers', error)),
-      this.loadFriends().catch((error: unknown) => logFailure('loadFriends', error)),
-      this.loadConversations().catch((error: unknown) => logFailure('loadConversations', error)),
+      firstLoad('servers', () => this.loadServers(), 'loadServers'),
+      firstLoad('friends', () => this.loadFriends(), 'loadFriends'),
+      firstLoad('conversations', () => this.loadConversations(), 'loadConversations'),
     ]);
     if (!current()) return;
     try {

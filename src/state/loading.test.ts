@@ -492,3 +492,40 @@ describe('member name colours', () => {
     ).toBeNull();
   });
 });
+
+describe('first loads of a session', () => {
+  const loaded = () => [...store.listsLoaded].sort();
+  const signIn = () => {
+    server.on('GET', '/api/users/me', { json: { id: 'u1', username: 'deniz' } });
+    server.on('GET', '/api/conversations', { json: [] });
+    server.on('GET', '/api/friends', fail);
+    server.on('GET', '/api/friends/pending', { json: [] });
+    server.on('GET', '/api/friends/blocked', { json: [] });
+    return holdReplies(server, 'GET', '/api/server', { json: [] });
+  };
+
+  test('a list counts as loaded once its first answer or failure is in, not before', async () => {
+    const servers = signIn();
+    const signedIn = store._restoreWithToken('token');
+    await waitUntil(() => servers.arrived() && loaded().length === 2);
+    // Conversations answered empty, friends failed: both are settled; servers are still on their way.
+    expect(loaded()).toEqual(['conversations', 'friends']);
+    expect(store.servers).toEqual([]);
+    servers.release();
+    await signedIn;
+    expect(loaded()).toEqual(['conversations', 'friends', 'servers']);
+
+    await store.logout();
+    expect(loaded()).toEqual([]);
+  });
+
+  test('a first load answering after a logout marks nothing for the next session', async () => {
+    const servers = signIn();
+    const signedIn = store._restoreWithToken('token');
+    await waitUntil(() => servers.arrived());
+    await store.logout();
+    servers.release();
+    await signedIn;
+    expect(loaded()).toEqual([]);
+  });
+});

@@ -10,6 +10,7 @@ export {
   KivChevron,
   KivEmptyState,
   KivListRow,
+  KivLoadingState,
   KivMenuRow,
   KivSectionHeading,
   type KivListRowProps,

@@ -1,5 +1,13 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
@@ -226,6 +234,20 @@ export function KivEmptyState({
         </Text>
       ) : null}
       {action ? <View style={styles.gap16}>{action}</View> : null}
+    </View>
+  );
+}
+
+/**
+ * Where a list will be once its first load is in: a spinner and what is loading, in place of the empty
+ * state, so an empty list that is merely not here yet never reads as "none".
+ */
+export function KivLoadingState({ label }: { label: string }) {
+  const c = useKivColors();
+  return (
+    <View style={styles.empty} accessible accessibilityRole="progressbar" accessibilityLabel={label}>
+      <ActivityIndicator color={c.accent} size="large" />
+      <Text style={[styles.emptyMessage, styles.gap12, { color: c.textMuted }, kivFont('400')]}>{label}</Text>
     </View>
   );
 }

@@ -128,11 +128,18 @@ describe('DmListView list', () => {
     ).toBeNull();
   });
 
-  test('no conversations: the empty state', () => {
+  test('no conversations: a loading state until the list is in, then the empty state', () => {
     renderView();
     change(() => {
       rig.store.conversations = [];
+      rig.store.listsLoaded = new Set(['servers', 'friends']);
     });
+    expect(screen.getByRole('progressbar', { name: 'Sohbetler yükleniyor…' })).toBeTruthy();
+    expect(screen.queryByText('Henüz bir direkt mesajınız yok.')).toBeNull();
+    change(() => {
+      rig.store.listsLoaded = new Set(['conversations']);
+    });
+    expect(screen.queryByRole('progressbar', { name: 'Sohbetler yükleniyor…' })).toBeNull();
     expect(screen.getByText('Henüz bir direkt mesajınız yok.')).toBeTruthy();
   });
 });

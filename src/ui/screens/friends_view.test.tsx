@@ -65,8 +65,19 @@ describe('filters', () => {
     expect(screen.getAllByRole('button', { name: 'Reddet / İptal' })).toHaveLength(2);
   });
 
-  test('each filter has its empty text; a user with nobody sees them all', async () => {
+  test('each filter loads until the friend lists are in, then has its empty text', async () => {
+    // An unverified account does not get signed in: no list of it ever loads.
     await renderFriendsTab('mert');
+    for (const pill of ['Tümü (0)', 'Çevrimiçi (0)', 'Bekleyen (0)', 'Engellenen (0)']) {
+      fireEvent.press(button(pill));
+      expect(screen.getByRole('progressbar', { name: 'Arkadaşlar yükleniyor…' })).toBeTruthy();
+      expect(screen.queryByText('Henüz arkadaş eklemediniz.')).toBeNull();
+    }
+    act(() => {
+      rig.store.listsLoaded = new Set(['friends']);
+      rig.store.notifyListeners();
+    });
+    expect(screen.queryByRole('progressbar', { name: 'Arkadaşlar yükleniyor…' })).toBeNull();
     const cases: [string, string][] = [
       ['Tümü (0)', 'Henüz arkadaş eklemediniz.'],
       ['Çevrimiçi (0)', 'Şu anda çevrimiçi arkadaşınız yok.'],

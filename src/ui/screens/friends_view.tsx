@@ -9,6 +9,7 @@ import { shallowEqual, useStore } from '../../state/use_store';
 import {
   KivBottomSheet,
   KivEmptyState,
+  KivLoadingState,
   KivMenuRow,
   KivPill,
   KivPillButton,
@@ -269,7 +270,10 @@ function BlockedList({ onUnblock }: { onUnblock: (user: UserModel) => void }) {
   );
 }
 
+/** An empty list says "none" only once the friend lists have come in (or failed to). */
 function Empty({ icon, text }: { icon: KivIconName; text: string }) {
+  const loaded = useStore((s) => s.listsLoaded.has('friends'));
+  if (!loaded) return <KivLoadingState label="Arkadaşlar yükleniyor…" />;
   return <KivEmptyState icon={icon} message={text} />;
 }
 

@@ -213,10 +213,23 @@ describe('hub derivations on screen', () => {
     });
   });
 
+  test('until the server list is in the hub shows that it loads, not the empty state', () => {
+    store.servers = [];
+    store.selectedServerId = null;
+    store.listsLoaded = new Set(['friends', 'conversations']);
+    renderShell(store);
+    expect(screen.getByRole('progressbar', { name: 'Sunucular yükleniyor…' })).toBeTruthy();
+    expect(screen.queryByText('Henüz bir sunucuda değilsiniz.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sunucu Oluştur / Katıl' })).toBeNull();
+    expect(button('Ekle / Katıl')).toBeTruthy();
+  });
+
   test('with no servers the strip holds only "Ekle / Katıl" and the hub shows the empty state', () => {
     store.servers = [];
     store.selectedServerId = null;
+    store.listsLoaded = new Set(['servers']);
     renderShell(store);
+    expect(screen.queryByRole('progressbar', { name: 'Sunucular yükleniyor…' })).toBeNull();
     expect(screen.getByText('Henüz bir sunucuda değilsiniz.')).toBeTruthy();
     expect(button('Sunucu Oluştur / Katıl')).toBeTruthy();
     expect(button('Ekle / Katıl')).toBeTruthy();

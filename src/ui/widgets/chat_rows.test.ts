@@ -263,7 +263,10 @@ describe('formats', () => {
   test.each([
     [{ type: 'image', content: '' }, '[Görsel]'],
     [{ type: 'text', content: 'data:image/png;base64,AAAA' }, '[Görsel]'],
-    [{ type: 'text', content: '**kalın** metin' }, '**kalın** metin'],
+    [{ type: 'text', content: '**kalın** metin' }, 'kalın metin'],
+    [{ type: 'text', content: 'sonunda ||kahraman ölür||' }, 'sonunda [Gizli metin]'],
+    [{ type: 'text', content: 'ilk satır\n```\nkod\n```' }, 'ilk satır kod'],
+    [{ type: 'file', content: 'not_*taslak*.txt' }, 'not_*taslak*.txt'],
     [{ type: 'file', content: 'kurallar.txt' }, 'kurallar.txt'],
   ])('reply quote of %o is %s', (quoted, text) => {
     expect(replyQuoteText(quoted)).toBe(text);

@@ -1,6 +1,8 @@
 import type { MessageModel } from '../../models/message';
 import { positionOfMessage } from '../../state/message_index';
 
+import { plainPreview } from './plain_preview';
+
 /** Who reads the chat; both are "" when nobody is signed in. */
 export interface ChatReader {
   readonly id: string;
@@ -191,7 +193,7 @@ export function fileSizeText(bytes: number): string {
 export function replyQuoteText(quoted: { type: string; content: string }): string {
   // A quoted image carries its whole data URL (or nothing): either way a label reads better.
   if (quoted.type === 'image' || quoted.content.startsWith('data:image/')) return '[Görsel]';
-  return quoted.content;
+  return quoted.type === 'file' ? quoted.content : plainPreview(quoted.content);
 }
 
 /** The typing line: names in the order they started typing, or null when nobody types. */

@@ -68,3 +68,38 @@ describe('parts kept per text', () => {
     expect(markdownParts('*yeni*')).toEqual([[{ kind: 'italic', text: 'yeni' }]]);
   });
 });
+
+describe('line breaks', () => {
+  type Json = { type: string; props: Record<string, unknown>; children: (Json | string)[] | null };
+  const textOf = (node: Json | string): string =>
+    typeof node === 'string' ? node : (node.children ?? []).map(textOf).join('');
+  /** What is drawn, top to bottom: a code block as `[code] …`, a run of rich text as its characters. */
+  const drawnBlocks = (text: string): string[] => {
+    const isCode = (node: Json) =>
+      node.type === 'View' &&
+      (node.children ?? []).some((c) => typeof c !== 'string' && c.props.selectable === true);
+    const blocksOf = (node: Json): string[] =>
+      node.type === 'Text'
+        ? [textOf(node).replace(/\u200B/g, '·')]
+        : isCode(node)
+          ? [`[code] ${textOf(node)}`]
+          : (node.children ?? []).flatMap((child) => (typeof child === 'string' ? [] : blocksOf(child)));
+    return blocksOf(render(drawn(text)).toJSON() as Json);
+  };
+
+  test.each<[string, string, string[]]>([
+    ['a final line break stays, with a line to show it', 'satır\n', ['satır\n·']],
+    ['line breaks inside a text stay', 'bir\n\niki', ['bir\n\niki']],
+    [
+      'a blank line between two code blocks stays',
+      '```\na\n```\n\n```\nb\n```',
+      ['[code] a', '·', '[code] b'],
+    ],
+    ['blocks on consecutive lines have no line between them', '```a```\n```b```', ['[code] a', '[code] b']],
+    ['the breaks around a block are its edges', 'önce\n```kod```\nsonra', ['önce', '[code] kod', 'sonra']],
+    ['a line break after the last block stays', '```kod```\n\n', ['[code] kod', '\n·']],
+    ['text without breaks has no added line', 'düz metin', ['düz metin']],
+  ])('%s', (_name, text, blocks) => {
+    expect(drawnBlocks(text)).toEqual(blocks);
+  });
+});

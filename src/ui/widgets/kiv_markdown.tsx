@@ -10,23 +10,26 @@ import { kivMarkdownSpans, type KivMarkdownSpan } from './kiv_markdown_tokens';
 
 /**
  * A code block takes whole lines, so the text is drawn as runs of rich text with the blocks between
- * them. The line break that separates a block from its neighbours is the block's own edge, not an
- * empty line.
+ * them. The line break that ends a block's line, and the one that ends the line before a block, are the
+ * block's own edges, not empty lines; any other line break is the writer's and is kept, so a blank line
+ * between two blocks and a final line break still show.
  */
 function splitAtCodeBlocks(spans: KivMarkdownSpan[]): (KivMarkdownSpan[] | string)[] {
   const parts: (KivMarkdownSpan[] | string)[] = [];
   let run: KivMarkdownSpan[] = [];
-  const endRun = () => {
+  const endRun = (beforeBlock: boolean) => {
+    // A run of nothing but the break before a block was the writer's blank line: it stays, empty.
+    const hasLine = run.some((span) => span.text !== '' || span.kind !== 'plain');
     const last = run[run.length - 1];
-    if (last?.kind === 'plain' && last.text.endsWith('\n')) {
+    if (beforeBlock && last?.kind === 'plain' && last.text.endsWith('\n')) {
       run[run.length - 1] = { kind: 'plain', text: last.text.slice(0, -1) };
     }
-    if (run.some((span) => span.text !== '' || span.kind !== 'plain')) parts.push(run);
+    if (hasLine) parts.push(run);
     run = [];
   };
   spans.forEach((span, i) => {
     if (span.kind === 'codeBlock') {
-      endRun();
+      endRun(true);
       parts.push(span.text);
     } else if (
       i > 0 &&
@@ -39,8 +42,17 @@ function splitAtCodeBlocks(spans: KivMarkdownSpan[]): (KivMarkdownSpan[] | strin
       run.push(span);
     }
   });
-  endRun();
+  endRun(false);
   return parts;
+}
+
+/**
+ * An empty line, or the last one after a line break, is drawn with no height on the web (a browser draws
+ * no line after a final break); a zero-width space gives it a line's height everywhere alike.
+ */
+function needsLineHeight(run: readonly KivMarkdownSpan[]): boolean {
+  const last = run[run.length - 1];
+  return last === undefined || (last.kind === 'plain' && (last.text === '' || last.text.endsWith('\n')));
 }
 
 type MarkdownParts = readonly (readonly KivMarkdownSpan[] | string)[];
@@ -156,6 +168,7 @@ export const KivMarkdown = memo(function KivMarkdown({ text }: { text: string })
             onReveal={reveal}
           />
         ))}
+        {needsLineHeight(part) ? '\u200B' : null}
       </Text>
     ),
   );

@@ -7,7 +7,14 @@ import { useKivColors, useKivTheme } from '../../../core/theme/theme_context';
 import type { ConversationModel } from '../../../models/conversation';
 import { shallowEqual, useStore } from '../../../state/use_store';
 import { KivAvatar } from '../../widgets/kiv_avatar';
-import { KivChevron, KivEmptyState, KivIconButton, KivListRow, KivPillButton } from '../../controls';
+import {
+  KivChevron,
+  KivEmptyState,
+  KivIconButton,
+  KivListRow,
+  KivLoadingState,
+  KivPillButton,
+} from '../../controls';
 
 import { useDmFacts } from './dm_facts';
 import { conversationById, dmPreview, dmUnreadLook } from './dm_rows';
@@ -30,6 +37,7 @@ export function DmListScreen({ onOpen, onCall, onCreateGroup }: DmListScreenProp
     (s) => s.conversations.map((conversation) => conversation.id),
     shallowEqual,
   );
+  const conversationsLoaded = useStore((s) => s.listsLoaded.has('conversations'));
   const renderItem = useCallback(
     ({ item }: { item: string }) => <DmRow conversationId={item} onOpen={onOpen} onCall={onCall} />,
     [onOpen, onCall],
@@ -48,7 +56,9 @@ export function DmListScreen({ onOpen, onCall, onCreateGroup }: DmListScreenProp
         </Text>
         <KivPillButton label="Grup Oluştur" icon="account-multiple-plus" onPress={onCreateGroup} />
       </View>
-      {conversationIds.length === 0 ? (
+      {conversationIds.length === 0 && !conversationsLoaded ? (
+        <KivLoadingState label="Sohbetler yükleniyor…" />
+      ) : conversationIds.length === 0 ? (
         <KivEmptyState
           icon="chat-outline"
           title="Henüz bir direkt mesajınız yok."

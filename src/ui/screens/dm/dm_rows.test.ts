@@ -23,6 +23,14 @@ describe('dmPreview: the first rule that applies', () => {
   test.each([
     ['the other one wrote last', direct, message('u-can', 'Selam'), undefined, 'Selam'],
     ['I wrote last', direct, message('u-me', 'Görüşürüz'), undefined, 'Sen: Görüşürüz'],
+    [
+      'a spoiler is covered and markup removed',
+      direct,
+      message('u-can', '*Katil* ||bahçıvan||\nsonra konuşuruz'),
+      undefined,
+      'Katil [Gizli metin] sonra konuşuruz',
+    ],
+    ['my own spoiler too', direct, message('u-me', '||sürpriz parti||'), undefined, 'Sen: [Gizli metin]'],
     ['an attachment from the other one', direct, message('u-can', ''), undefined, '[Ek dosya]'],
     ['my own attachment', direct, message('u-me', ''), undefined, 'Sen: [Ek dosya]'],
     [

@@ -1,6 +1,7 @@
 import type { ConversationModel } from '../../../models/conversation';
 import type { MessageModel } from '../../../models/message';
 import type { PresenceModel, UserModel } from '../../../models/user';
+import { plainPreview } from '../../widgets/plain_preview';
 
 /** The conversation the tab opens, or none when the selection is no longer listed (left, deleted). */
 export function openConversationOf(
@@ -50,7 +51,11 @@ export interface DmRowFacts {
 export function dmPreview({ conversation, myId, lastMessage, presence }: DmRowFacts): string {
   if (lastMessage !== undefined) {
     const own = lastMessage.authorId === myId ? 'Sen: ' : '';
-    return own + (lastMessage.content === '' ? '[Ek dosya]' : lastMessage.content);
+    if (lastMessage.content === '') return `${own}[Ek dosya]`;
+    // Only text messages carry markup; a file's name or an image's address is shown as it is.
+    const text =
+      lastMessage.isImage || lastMessage.isFile ? lastMessage.content : plainPreview(lastMessage.content);
+    return own + text;
   }
   if (conversation.isGroup) return `${conversation.participants.length} üye · Sohbeti açmak için dokun`;
   // An empty custom status is still the user's choice: it shows as an empty line, not the fallback.

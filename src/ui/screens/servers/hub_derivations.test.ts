@@ -113,6 +113,16 @@ describe('hub derivations', () => {
     ],
     ['an attachment without text', [{ authorDisplayName: 'Can', content: '' }], 'Can: [Ek dosya]'],
     ['an image', [{ authorDisplayName: 'Can', content: 'data:image/png;base64,AAAA' }], 'Can: [Görsel]'],
+    [
+      'a spoiler and markup',
+      [{ authorDisplayName: 'Can', content: '**son bölüm:** ||herkes ölür||\nizlemeyin' }],
+      'Can: son bölüm: [Gizli metin] izlemeyin',
+    ],
+    [
+      'a file keeps its name',
+      [{ authorDisplayName: 'Can', type: 'file', content: 'a_*b*.zip' }],
+      'Can: a_*b*.zip',
+    ],
   ])('channel preview: %s', (_case, list, preview) => {
     expect(channelPreview(list?.map(message))).toBe(preview);
   });

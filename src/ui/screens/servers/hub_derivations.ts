@@ -3,6 +3,7 @@ import type { KivColors } from '../../../core/theme/kiv_colors';
 import type { MessageModel } from '../../../models/message';
 import type { ChannelModel, RoleModel, ServerMemberModel, ServerModel } from '../../../models/server';
 import type { PresenceModel } from '../../../models/user';
+import { plainPreview } from '../../widgets/plain_preview';
 
 /** 0 the hub, 1 a text channel's chat, 2 the member list. */
 export type ServersPane = 0 | 1 | 2;
@@ -74,7 +75,13 @@ export function channelPreview(messages: readonly MessageModel[] | undefined): s
   const last = messages?.[messages.length - 1];
   if (last === undefined) return null;
   const author = last.authorDisplayName !== '' ? last.authorDisplayName : last.authorUsername;
-  const text = last.isImage ? '[Görsel]' : last.content !== '' ? last.content : '[Ek dosya]';
+  const text = last.isImage
+    ? '[Görsel]'
+    : last.content === ''
+      ? '[Ek dosya]'
+      : last.isFile
+        ? last.content
+        : plainPreview(last.content);
   return `${author}: ${text}`;
 }
 

@@ -11,7 +11,13 @@ import {
 } from '../../../models/server';
 import type { KivStore } from '../../../state/kiv_store';
 import { shallowEqual, useStore } from '../../../state/use_store';
-import { KivEmptyState, KivRaisedButton, KivSectionHeading, KivTextButton } from '../../controls';
+import {
+  KivEmptyState,
+  KivLoadingState,
+  KivRaisedButton,
+  KivSectionHeading,
+  KivTextButton,
+} from '../../controls';
 
 import { chatButtonChannel, hubMemberLimit, isVoiceRoom } from './hub_derivations';
 import { MemberRow } from './member_row';
@@ -44,10 +50,13 @@ export function HubPane({
 }) {
   const c = useKivColors();
   const insets = useSafeAreaInsets();
+  const serversLoaded = useStore((s) => s.listsLoaded.has('servers'));
   return (
     <View style={[styles.root, { backgroundColor: c.background, paddingTop: insets.top }]}>
       <ServerStrip onAdd={() => sheets.showCreateOrJoinServerDialog()} />
-      {server === null ? (
+      {server === null && !serversLoaded ? (
+        <KivLoadingState label="Sunucular yükleniyor…" />
+      ) : server === null ? (
         <KivEmptyState
           icon="server"
           title="Henüz bir sunucuda değilsiniz."

@@ -8,6 +8,7 @@ import type { ChannelModel } from '../../../models/server';
 import { KivBottomSheet } from '../../controls';
 
 import type { SheetHost } from './sheet_host';
+import { SheetMessageText } from './sheet_message_text';
 
 /** The channel's pinned messages as fetched before opening; pins made meanwhile show next time. */
 export function PinnedMessagesSheet({
@@ -41,9 +42,7 @@ export function PinnedMessagesSheet({
                 <Text numberOfLines={1} style={[styles.author, { color: c.textPrimary }, kivFont('700')]}>
                   {message.authorDisplayName}
                 </Text>
-                <Text numberOfLines={3} style={[styles.content, { color: c.textSecondary }, kivFont('400')]}>
-                  {message.isImage ? '[Görsel]' : message.content}
-                </Text>
+                <SheetMessageText message={message} />
               </View>
             </Fragment>
           ))}
@@ -59,5 +58,4 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth },
   row: { paddingVertical: 10, gap: 3 },
   author: { fontSize: 13 },
-  content: { fontSize: 14, lineHeight: 19 },
 });

@@ -9,12 +9,13 @@ import { useKivStore } from '../../../state/store_context';
 import { KivBottomSheet, KivTextField } from '../../controls';
 
 import type { SheetHost } from './sheet_host';
+import { SheetMessageText } from './sheet_message_text';
 
 const noResults: readonly MessageModel[] = [];
 
 /**
- * Searches the server's messages when the keyboard's search key is pressed. Rows show the text as it
- * was sent: no markup, and an image as its data text. Of several searches in flight, only the last
+ * Searches the server's messages when the keyboard's search key is pressed. Rows draw the text as the
+ * chat does, spoilers covered. Of several searches in flight, only the last
  * one submitted fills the list, so the list always answers the query in the field.
  */
 export function SearchSheet({
@@ -82,9 +83,7 @@ export function SearchSheet({
                 <Text numberOfLines={1} style={[styles.author, { color: c.textPrimary }, kivFont('700')]}>
                   {message.authorDisplayName}
                 </Text>
-                <Text numberOfLines={2} style={[styles.content, { color: c.textSecondary }, kivFont('400')]}>
-                  {message.content}
-                </Text>
+                <SheetMessageText message={message} />
               </View>
             ))}
           </ScrollView>
@@ -100,5 +99,4 @@ const styles = StyleSheet.create({
   results: { maxHeight: 280, marginTop: 10 },
   row: { paddingVertical: 8, gap: 2 },
   author: { fontSize: 13 },
-  content: { fontSize: 14, lineHeight: 19 },
 });

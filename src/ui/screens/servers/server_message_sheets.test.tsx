@@ -1,5 +1,6 @@
 import { loopbackFetch } from '../../../../test/ui_views_env';
 import { fireEvent, within } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { startScriptedServer, type ScriptedServer } from '../../../../test/http_scripted_server';
 import {
@@ -50,12 +51,18 @@ beforeAll(async () => {
     if (q === 'görsel') return { json: { messages: [message('m_img', 'Deniz', imageData, 'image')] } };
     return {
       json: {
-        messages: [message('m1', 'Ayşe', `**${q}** kuralları`), message('m2', 'Can', `${q} mi?`)],
+        messages: [
+          message('m1', 'Ayşe', `**${q}** kuralları ||gizli kural||`),
+          message('m2', 'Can', `${q} mi?`),
+        ],
       },
     };
   });
   scripted.on('GET', '/api/channels/chn_genel/pins', {
-    json: [message('p1', 'Deniz', imageData, 'image'), message('p2', 'Ayşe', 'Herkese **merhaba**')],
+    json: [
+      message('p1', 'Deniz', imageData, 'image'),
+      message('p2', 'Ayşe', 'Herkese **merhaba** ||sürpriz||'),
+    ],
   });
   scripted.on('GET', '/api/channels/chn_bos/pins', { json: [] });
   scripted.on('GET', '/api/channels/chn_hata/pins', { status: 500, json: { message: 'olmadı' } });
@@ -72,11 +79,28 @@ beforeEach(async () => {
 afterEach(() => rig.dispose());
 
 const hidden = { includeHiddenElements: true };
-/** Every text of the layer that has a letter in it (icon glyphs have none). */
-const wordsIn = (name: string) =>
-  within(openLayer(name))
-    .queryAllByText(/\p{L}/u, hidden)
-    .map((node) => node.props.children as string);
+type Node = ReturnType<typeof openLayer>;
+const textOf = (node: Node): string =>
+  node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+/**
+ * Every text of the layer that has a letter in it (icon glyphs have none), read whole: a message drawn
+ * with markup is one text with the marked parts inside it.
+ */
+const wordsIn = (name: string) => {
+  const isText = (node: Node) => (node.type as unknown) === 'Text';
+  const outer = (node: Node) => {
+    for (let up = node.parent; up !== null; up = up.parent) if (isText(up)) return false;
+    return true;
+  };
+  return openLayer(name)
+    .findAll((node) => isText(node) && outer(node))
+    .map(textOf)
+    .filter((text) => /\p{L}/u.test(text));
+};
+const spoilersIn = (name: string) =>
+  within(openLayer(name)).queryAllByRole('button', { name: 'Gizli metni göster', ...hidden });
+const colorOf = (name: string, text: string) =>
+  (StyleSheet.flatten(within(openLayer(name)).getByText(text, hidden).props.style as TextStyle) ?? {}).color;
 const requestsTo = (path: string) => scripted.requests.filter((r) => r.path === `/api/${path}`);
 
 describe('search', () => {
@@ -96,16 +120,18 @@ describe('search', () => {
     expect(requestsTo('search')).toEqual([]);
   });
 
-  test('hits show author and raw text (markup and image data as sent); no hits show only the field', async () => {
+  test('hits show author and text drawn as in the chat, spoilers covered; no hits show only the field', async () => {
     searchFor('kedi');
     expect(spinner()).not.toBeNull();
     await eventually(() =>
-      expect(wordsIn('Mesajlarda Ara')).toEqual(['Ayşe', '**kedi** kuralları', 'Can', 'kedi mi?']),
+      expect(wordsIn('Mesajlarda Ara')).toEqual(['Ayşe', 'kedi kuralları gizli kural', 'Can', 'kedi mi?']),
     );
+    expect(spoilersIn('Mesajlarda Ara')).toHaveLength(1);
+    expect(colorOf('Mesajlarda Ara', 'gizli kural')).toBe('transparent');
     expect(requestsTo('search')[0].query).toMatchObject({ q: 'kedi', serverId: 'srv_kiv' });
 
     searchFor('görsel');
-    await eventually(() => expect(wordsIn('Mesajlarda Ara')).toEqual(['Deniz', imageData]));
+    await eventually(() => expect(wordsIn('Mesajlarda Ara')).toEqual(['Deniz', '[Görsel]']));
 
     searchFor('yok');
     await eventually(() => expect(spinner()).toBeNull());
@@ -141,15 +167,15 @@ describe('pinned messages', () => {
     await settle(50);
   };
 
-  test('listed as fetched, an image as "[Görsel]", the count in the heading', async () => {
+  test('listed as fetched, drawn as in the chat, an image as "[Görsel]", the count in the heading', async () => {
+    const title = '#genel — Sabitlenen Mesajlar (2)';
     await pinsOf(genel);
-    expect(wordsIn('#genel — Sabitlenen Mesajlar (2)')).toEqual([
-      '#genel — Sabitlenen Mesajlar (2)',
-      'Deniz',
-      '[Görsel]',
-      'Ayşe',
-      'Herkese **merhaba**',
-    ]);
+    expect(wordsIn(title)).toEqual([title, 'Deniz', '[Görsel]', 'Ayşe', 'Herkese merhaba sürpriz']);
+    expect(colorOf(title, 'sürpriz')).toBe('transparent');
+    // The reader uncovers it as in the chat.
+    fireEvent.press(spoilersIn(title)[0]);
+    expect(spoilersIn(title)).toHaveLength(0);
+    expect(colorOf(title, 'sürpriz')).not.toBe('transparent');
   });
 
   test('an empty list says so, with the count 0', async () => {

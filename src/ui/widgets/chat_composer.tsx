@@ -205,7 +205,15 @@ const styles = StyleSheet.create({
   },
   // The web draws its own focus ring; the field's border already shows focus.
   input: { outlineStyle: 'none' } as unknown as TextStyle,
-  mirror: { position: 'absolute', left: 0, right: 0, opacity: 0, borderColor: 'transparent' },
+  // Laid over the field, unseen; the pointer passes through to the field under it.
+  mirror: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    opacity: 0,
+    borderColor: 'transparent',
+    pointerEvents: 'none',
+  },
   hint: {
     position: 'absolute',
     left: 0,

@@ -169,10 +169,10 @@ async function quiet(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
-        let timer = setTimeout(done, 150);
+        let timer = setTimeout(done, 100);
         const watcher = new MutationObserver(() => {
           clearTimeout(timer);
-          timer = setTimeout(done, 150);
+          timer = setTimeout(done, 100);
         });
         const limit = setTimeout(done, 3_000);
         function done() {
@@ -189,11 +189,14 @@ async function quiet(page: Page): Promise<void> {
 async function settled(page: Page): Promise<void> {
   const layer = page.locator(layerSelector).filter({ visible: true }).last();
   let last = '';
+  let same = 0;
   for (let step = 0; step < 40; step++) {
     const box = JSON.stringify(await layer.boundingBox());
     const opacity = await layer.evaluate((el) => getComputedStyle(el).opacity).catch(() => '');
     const now = `${box} ${opacity}`;
-    if (now === last) return;
+    // Still for three looks in a row: a sheet may wait a frame or two before it starts to slide.
+    same = now === last ? same + 1 : 0;
+    if (same >= 3) return;
     last = now;
     await page.waitForTimeout(60);
   }
@@ -298,8 +301,9 @@ function isAimOnly(screen: string, control: Control): string | null {
   return rule?.reason ?? null;
 }
 
-// Each control is clicked once in the whole walk; after that it is only aimed at where it is drawn, except
-// those that open a sheet or dialog, which open it again so that each look and size checks what is in it.
+// Each control is clicked (or, when aimed-only, tried) once in the whole walk; after that the survey of each
+// look and size aims at it where it is drawn. Those that open a sheet or dialog open it again each time, so
+// that what is in it is checked in every look and size too.
 const clicked = new Set<string>();
 const openers = new Set<string>();
 
@@ -318,6 +322,8 @@ async function walkScreen(page: Page, screen: Screen, faults: string[]): Promise
   const first = await survey(page);
   faults.push(...first.faults.map((f) => `${screen.name}: ${f}`));
   for (const control of first.controls) {
+    const key = `${screen.name}: ${control.name}`;
+    if (control.disabled || (clicked.has(key) && !openers.has(key))) continue;
     if (!(await screen.here(page).first().isVisible()) || (await page.locator(layerSelector).filter({ visible: true }).count()) > 0) {
       await closeLayers(page);
       if (!(await screen.here(page).first().isVisible())) await screen.enter(page);
@@ -331,9 +337,7 @@ async function walkScreen(page: Page, screen: Screen, faults: string[]): Promise
       if (again.controls[control.index]?.name !== control.name) continue;
       target = page.locator(`[data-reach="${control.index}"]`);
     }
-    if (control.disabled) continue;
-    const key = `${screen.name}: ${control.name}`;
-    const trial = isAimOnly(screen.name, control) !== null || (clicked.has(key) && !openers.has(key));
+    const trial = isAimOnly(screen.name, control) !== null;
     await noticeGone(page);
     try {
       // A click refuses a control that something else lies over, or that is outside the window. What
@@ -346,12 +350,13 @@ async function walkScreen(page: Page, screen: Screen, faults: string[]): Promise
       faults.push(`${screen.name}: ${control.role} "${control.name}": ${refusal(error)}`);
       continue;
     }
-    if (trial) continue;
     clicked.add(key);
+    if (trial) continue;
     await quiet(page);
     const layers = page.locator(layerSelector).filter({ visible: true });
     if ((await layers.count()) > 0) {
       openers.add(key);
+      await quiet(page);
       await settled(page);
       // A sheet or dialog it opened: everything in it is aimed at, not clicked.
       await page.mouse.move(0, 0);
@@ -360,7 +365,12 @@ async function walkScreen(page: Page, screen: Screen, faults: string[]): Promise
       faults.push(...opened.faults.map((f) => `${screen.name} › ${control.name}: ${f}`));
       for (const inner of opened.controls.filter((c) => !c.disabled)) {
         try {
-          await page.locator(`[data-reach="${inner.index}"]`).click({ timeout: 2_000, trial: true });
+          const aim = () => page.locator(`[data-reach="${inner.index}"]`).click({ timeout: 2_000, trial: true });
+          await aim().catch(async () => {
+            await quiet(page);
+            await settled(page);
+            await aim();
+          });
         } catch (error) {
           faults.push(`${screen.name} › ${control.name}: ${inner.role} "${inner.name}": ${refusal(error)}`);
         }

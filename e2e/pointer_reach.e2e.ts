@@ -14,7 +14,7 @@ import { launchChromium } from './chromium';
 const aimOnly: { name: RegExp; reason: string }[] = [
   { name: /^(Çıkış Yap|Oturumu Kapat)$/, reason: 'signs out and ends the walk' },
   { name: /Sil$|^Sil\b|Ayrıl|^Engelle|Kaldır|At$|Yasakla|^Reddet|^Kabul Et/, reason: 'changes or deletes data' },
-  { name: /^(Ember|Midnight|Gece|Gündüz|Açık|Koyu|Kor)\b/, reason: 'changes the theme the walk runs in' },
+  { name: /^(Köz|Gece|Açık)$/, reason: 'changes the theme the walk runs in' },
   { name: /^Gönder$/, reason: 'sends a message into seeded chats other tests read' },
   { name: /^(Görsel Gönder|Dosya Eki Gönder)$/, reason: "opens the system's file chooser, outside the page" },
   { name: /^(Sesli Ara|Görüntülü Ara|Katıl|Sahne)$/, reason: 'starts a call or joins a voice room' },

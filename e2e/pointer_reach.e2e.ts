@@ -17,7 +17,11 @@ const aimOnly: { name: RegExp; reason: string }[] = [
   { name: /^(Köz|Gece|Açık)$/, reason: 'changes the theme the walk runs in' },
   { name: /^Gönder$/, reason: 'sends a message into seeded chats other tests read' },
   { name: /^(Görsel Gönder|Dosya Eki Gönder)$/, reason: "opens the system's file chooser, outside the page" },
-  { name: /^(Sesli Ara|Görüntülü Ara|Katıl|Sahne)$/, reason: 'starts a call or joins a voice room' },
+  { name: /^(Sesli Ara|Görüntülü Ara|Sahne)$|(^|: )Katıl$/, reason: 'starts a call or joins a voice room' },
+  {
+    name: /^(Kulaklık|Mikrofon|Sesi Kapat|Sağırlaştır)|^Ses Bağlantısı/,
+    reason: 'changes the voice state or opens the voice stage, which the walk does not cover',
+  },
   { name: /^Mesaj Gönder$/, reason: 'may create a conversation on the service' },
   { name: /^\S+ \d+$/u, reason: 'a reaction chip: adds or takes back a reaction' },
   { name: /^https?:\/\//, reason: 'a link in a message opens a new tab' },

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { demoPassword } from '../devserver/seed';
 
-import { accessibilityFaults, button, expectShell, field, openApp, seeText, signIn, tab } from './app_page';
+import { accessibilityFaults, button, expectShell, field, openApp, seeText, signIn, tab, typeInto } from './app_page';
 import { launchChromium } from './chromium';
 
 let browser: Browser;
@@ -50,7 +50,7 @@ const forms: [string, Reach][] = [
     'resetPassword',
     async (page) => {
       await button(page, 'Şifremi Unuttum').click();
-      await field(page, 'Kayıtlı E-posta Adresi').fill('baris@kiv.test');
+      await typeInto(field(page, 'Kayıtlı E-posta Adresi'), 'baris@kiv.test');
       await button(page, 'Kod Gönder').click();
       await seeText(page, 'Yeni şifreni belirle.');
     },

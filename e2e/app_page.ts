@@ -60,12 +60,15 @@ export async function openApp(
     theme?: 'ember' | 'midnight' | 'light';
     /** A query of the app's address, as "?sayfa=denetimler". */
     query?: string;
+    /** A touch screen: the page takes taps (`Locator.tap`) as a phone does. */
+    hasTouch?: boolean;
   } = {},
 ): Promise<AppSession> {
   const env = e2eEnv();
   const context = await browser.newContext({
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     locale: 'tr-TR',
+    hasTouch: options.hasTouch ?? false,
   });
   const offLoopback: string[] = [];
   // The app must run with no internet: anything that is not loopback is refused and remembered.
@@ -119,9 +122,42 @@ export async function seeText(page: Page, text: string): Promise<Locator> {
   return locator;
 }
 
+/**
+ * Clicks into a field and types as a person would: the pointer must reach the field (a click refuses a
+ * covered one) and the keys go wherever the click left the focus. What the field held is selected and
+ * typed over; a line break is Shift+Enter, since Enter sends in the composer.
+ */
+export async function typeInto(target: Locator, text: string): Promise<void> {
+  await target.click();
+  await writeAtFocus(target.page(), text, true);
+}
+
+/** The same with a finger: a tap on the field, then the keys. The page needs `hasTouch`. */
+export async function tapAndType(target: Locator, text: string): Promise<void> {
+  await target.tap();
+  await writeAtFocus(target.page(), text, true);
+}
+
+/** Types at the focus as it is, after what the field holds (no click, no selection). */
+export async function typeMore(page: Page, text: string): Promise<void> {
+  await writeAtFocus(page, text, false);
+}
+
+async function writeAtFocus(page: Page, text: string, replace: boolean): Promise<void> {
+  if (replace) {
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.press('Backspace');
+  }
+  const lines = text.split('\n');
+  for (const [i, line] of lines.entries()) {
+    if (i > 0) await page.keyboard.press('Shift+Enter');
+    if (line !== '') await page.keyboard.type(line);
+  }
+}
+
 export async function signIn(page: Page, login: string, password: string): Promise<void> {
-  await field(page, 'Kullanıcı adı veya E-posta').fill(login);
-  await field(page, 'Şifre').fill(password);
+  await typeInto(field(page, 'Kullanıcı adı veya E-posta'), login);
+  await typeInto(field(page, 'Şifre'), password);
   await button(page, 'Giriş Yap').click();
 }
 

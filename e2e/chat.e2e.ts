@@ -13,6 +13,8 @@ import {
   serviceRequest,
   signIn,
   tokenOf,
+  typeInto,
+  typeMore,
   type AppSession,
 } from './app_page';
 import {
@@ -53,8 +55,8 @@ async function send(composer: Locator, text: string): Promise<void> {
     .locator('[aria-label="Gönder"][aria-disabled="true"]')
     .first()
     .waitFor({ state: 'detached' });
-  await composer.fill(text);
-  await composer.press('Enter');
+  await typeInto(composer, text);
+  await composer.page().keyboard.press('Enter');
   expect(await eventually(() => composer.inputValue(), '')).toBe('');
 }
 
@@ -160,11 +162,11 @@ test('the actions sheet replies too, and Shift+Enter breaks the line instead of 
   await longPress(deniz.page, await arrivedRow(deniz.page, 'Selam Deniz!'));
   await button(deniz.page, 'Yanıtla').click();
   await deniz.page.getByText('Can Öztürk kişisine yanıt veriliyor', { exact: true }).waitFor();
-  await denizComposer.fill('iki');
-  await denizComposer.press('Shift+Enter');
-  await denizComposer.pressSequentially('satır');
+  await typeInto(denizComposer, 'iki');
+  await deniz.page.keyboard.press('Shift+Enter');
+  await typeMore(deniz.page, 'satır');
   expect(await denizComposer.inputValue()).toBe('iki\nsatır');
-  await denizComposer.press('Enter');
+  await deniz.page.keyboard.press('Enter');
   const reply = await arrivedRow(can.page, 'satır');
   await reply.getByText('Selam Deniz!', { exact: true }).waitFor();
 });
@@ -176,8 +178,8 @@ test('an edit shows as "(düzenlendi)" on the other side', async () => {
   await button(deniz.page, 'Mesajı Düzenle').click();
   await deniz.page.getByText('Mesaj düzenleniyor', { exact: true }).waitFor();
   expect(await denizComposer.inputValue()).toBe('Yazım hatsı var');
-  await denizComposer.fill('Yazım hatası yok');
-  await denizComposer.press('Enter');
+  await typeInto(denizComposer, 'Yazım hatası yok');
+  await deniz.page.keyboard.press('Enter');
 
   const edited = messageRow(can.page, 'Yazım hatası yok');
   await edited.getByText('(düzenlendi)', { exact: true }).waitFor();
@@ -212,13 +214,13 @@ test('typing shows "… yazıyor…" on the other side and ends on its own', asy
   // that the first key goes out at once (one notice per 5 s).
   await line.waitFor({ state: 'detached', timeout: 10_000 });
   await deniz.page.waitForTimeout(5_000);
-  await denizComposer.pressSequentially('yazıyorum');
+  await typeInto(denizComposer, 'yazıyorum');
   await line.waitFor({ timeout: 5_000 });
   // An entry lives 5 whole seconds and is checked 6 s after its event.
   await can.page.waitForTimeout(3_000);
   expect(await line.isVisible()).toBe(true);
   await line.waitFor({ state: 'detached', timeout: 6_000 });
-  await denizComposer.fill('');
+  await typeInto(denizComposer, '');
 });
 
 test('an image and a file reach the other side as a picture and a file card', async () => {
@@ -345,7 +347,7 @@ test('the composer keeps its focus while the list moves: growing with its text, 
     });
   await denizComposer.evaluate((el) => (el as HTMLElement).blur());
   const idle = await frame();
-  await denizComposer.fill('Odak bende\nikinci\nüçüncü');
+  await typeInto(denizComposer, 'Odak bende\nikinci\nüçüncü');
   expect(await eventually(async () => (await scrollTop()) > before, true)).toBe(true);
   await deniz.page.waitForTimeout(300);
   expect(await focused()).toBe(true);

@@ -1,14 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import {
-  accessibilityFaults,
-  button,
-  eventually,
-  field,
-  openApp,
-  seeText,
-  type AppSession,
-} from './app_page';
+import { accessibilityFaults, button, eventually, field, openApp, seeText, type AppSession, typeInto } from './app_page';
 import { launchChromium } from './chromium';
 
 let browser: Browser;
@@ -148,7 +140,7 @@ describe('bottom sheet', () => {
   test('Escape closes it from inside its text field', async () => {
     const page = await openGallery(390, 844);
     const sheet = await open(page, 'Alanlı Sayfayı Aç', 'Yeni Grup DM Oluştur');
-    await field(page, 'Grup Adı (isteğe bağlı)').fill('Gece');
+    await typeInto(field(page, 'Grup Adı (isteğe bağlı)'), 'Gece');
     await page.keyboard.press('Escape');
     await closed(sheet);
   });
@@ -199,12 +191,12 @@ describe('dialog', () => {
     const layer = await open(page, 'Ad Sor', 'Sunucu Adını Değiştir');
     const name = field(page, 'Sunucu Adı');
     expect(await name.inputValue()).toBe('Kiv Topluluğu');
-    await name.fill('   ');
+    await typeInto(name, '   ');
     await button(page, 'Kaydet').click();
     await seeText(page, 'Bir ad yazın.');
     expect(await layer.isVisible()).toBe(true);
-    await name.fill('Gece Kuşları');
-    await name.press('Enter');
+    await typeInto(name, 'Gece Kuşları');
+    await page.keyboard.press('Enter');
     await closed(layer);
     expect(await lastEvent(page)).toBe('Son olay: Ad: Gece Kuşları');
     // Each opening starts from the initial text again.
@@ -240,7 +232,7 @@ test('the password field of the sign-in form shows and hides what was typed', as
   app = await openApp(browser);
   const { page } = app;
   const password = field(page, 'Şifre');
-  await password.fill('gizli-sifre');
+  await typeInto(password, 'gizli-sifre');
   const kind = async () => (await password.getAttribute('type')) ?? 'text';
   expect(await kind()).toBe('password');
   await button(page, 'Şifreyi göster').click();

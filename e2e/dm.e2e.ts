@@ -2,21 +2,7 @@
 // here is registered by this file, so the seeded accounts other files sign in with stay as they are.
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  accessibilityFaults,
-  type AppSession,
-  badgeOf,
-  button,
-  eventually,
-  expectShell,
-  field,
-  openApp,
-  registerUser,
-  seeText,
-  serviceRequest,
-  signIn,
-  tab,
-} from './app_page';
+import { accessibilityFaults, type AppSession, badgeOf, button, eventually, expectShell, field, openApp, registerUser, seeText, serviceRequest, signIn, tab, typeInto } from './app_page';
 import { launchChromium } from './chromium';
 
 interface Account {
@@ -93,7 +79,7 @@ test('A writes in a DM opened from the list; B sees it unread, then read once op
   const [hintBox, fieldBox] = await Promise.all([hint.boundingBox(), composer.boundingBox()]);
   expect(hintBox!.y + hintBox!.height).toBeLessThanOrEqual(fieldBox!.y + fieldBox!.height);
   const text = `Merhaba Baran, bu akşam müsait misin? ${run}`;
-  await composer.fill(text);
+  await typeInto(composer, text);
   await hint.waitFor({ state: 'hidden' });
   await button(a, 'Gönder').click();
   await seeText(a, text);
@@ -130,7 +116,7 @@ test("A creates a group with B and another friend; it opens for A and shows in B
   const start = button(a, 'Sohbeti Başlat');
   expect(await start.isDisabled()).toBe(true);
   const name = `Kitap Kulübü ${run}`;
-  await field(a, 'Grup Adı (isteğe bağlı)').fill(`  ${name}  `);
+  await typeInto(field(a, 'Grup Adı (isteğe bağlı)'), `  ${name}  `);
   await a.getByRole('checkbox', { name: new RegExp(`^${cem.displayName}, @`) }).click();
   await a.getByRole('checkbox', { name: new RegExp(`^${baran.displayName}, @`) }).click();
   expect(await start.isDisabled()).toBe(false);

@@ -2,19 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { KivColors } from '../src/core/theme/kiv_colors';
 
-import {
-  type AppSession,
-  badgeOf,
-  button,
-  eventually,
-  expectShell,
-  field,
-  openApp,
-  registerUser,
-  seeText,
-  signIn,
-  tab,
-} from './app_page';
+import { type AppSession, badgeOf, button, eventually, expectShell, field, openApp, registerUser, seeText, signIn, tab, typeInto } from './app_page';
 import { launchChromium } from './chromium';
 
 const password = 'arkadas123';
@@ -89,7 +77,7 @@ afterEach(() => Promise.all([a.close(), b.close()]));
 test('a request by user name, accepted, a DM, a status seen live, a block and its undoing', async () => {
   // Ada asks Bora by user name. The field's floating label is drawn whole above its outline.
   await button(a.page, 'Arkadaş Ekle').click();
-  await field(a.page, 'Kullanıcı adı veya e-posta').fill(bora.username);
+  await typeInto(field(a.page, 'Kullanıcı adı veya e-posta'), bora.username);
   expect(await clippedAbove(a.page, 'Kullanıcı adı veya e-posta')).toBe(0);
   await button(a.page, 'İstek Gönder').click();
   await seeText(a.page, 'Arkadaşlık isteği gönderildi.');
@@ -145,7 +133,7 @@ test('a request by user name, accepted, a DM, a status seen live, a block and it
 
   // Friends again, and a tap on the row opens their conversation full screen on the Messages tab.
   await button(b.page, 'Arkadaş Ekle').click();
-  await field(b.page, 'Kullanıcı adı veya e-posta').fill(ada.username);
+  await typeInto(field(b.page, 'Kullanıcı adı veya e-posta'), ada.username);
   await button(b.page, 'İstek Gönder').click();
   await button(a.page, 'Bekleyen (1)').click();
   await button(a.page, 'Kabul Et').click();

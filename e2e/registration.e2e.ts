@@ -1,4 +1,4 @@
-import { button, expectShell, field, mailedCode, appPerTest, seeText } from './app_page';
+import { button, expectShell, field, mailedCode, appPerTest, seeText, typeInto } from './app_page';
 
 const app = appPerTest();
 
@@ -9,10 +9,10 @@ test('registration goes through e-mail verification into the shell', async () =>
 
   await button(page, 'Hesabın yok mu? Hemen Kayıt Ol').click();
   await seeText(page, 'Yeni bir Kiv hesabı oluştur.');
-  await field(page, 'Kullanıcı adı (küçük harf, rakam, nokta)').fill(name);
-  await field(page, 'Görünen Ad').fill('Yeni Kişi');
-  await field(page, 'E-posta Adresi').fill(email);
-  await field(page, 'Şifre (en az 6 karakter)').fill('sifre123');
+  await typeInto(field(page, 'Kullanıcı adı (küçük harf, rakam, nokta)'), name);
+  await typeInto(field(page, 'Görünen Ad'), 'Yeni Kişi');
+  await typeInto(field(page, 'E-posta Adresi'), email);
+  await typeInto(field(page, 'Şifre (en az 6 karakter)'), 'sifre123');
   const terms = page.getByRole('checkbox', {
     name: 'Kullanıcı Sözleşmesi ve Gizlilik Politikasını kabul ediyorum.',
   });
@@ -26,7 +26,7 @@ test('registration goes through e-mail verification into the shell', async () =>
 
   await button(page, 'Kodu Tekrar Gönder').click();
   await seeText(page, 'Yeni doğrulama kodu gönderildi.');
-  await field(page, '6 Haneli Doğrulama Kodu').fill(await mailedCode(email));
+  await typeInto(field(page, '6 Haneli Doğrulama Kodu'), await mailedCode(email));
   await button(page, 'Doğrula').click();
   await expectShell(page);
 });

@@ -2,20 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { demoPassword } from '../devserver/seed';
 
-import {
-  accessibilityFaults,
-  button,
-  eventually,
-  expectShell,
-  field,
-  openApp,
-  seeText,
-  serviceRequest,
-  signIn,
-  tab,
-  tokenOf,
-  type AppSession,
-} from './app_page';
+import { accessibilityFaults, button, eventually, expectShell, field, openApp, seeText, serviceRequest, signIn, tab, tokenOf, type AppSession, typeInto } from './app_page';
 import { launchChromium } from './chromium';
 import { channelRow, openChannel, openServer, serverCardTitle, type ServerJson } from './servers_helpers';
 
@@ -52,7 +39,7 @@ afterAll(async () => {
 test('the owner creates a server and copies its invite code; the guest joins with it and shows up live', async () => {
   const { page } = owner;
   await button(page, 'Ekle / Katıl').click();
-  await field(page, 'Yeni Sunucu Adı').fill(serverName);
+  await typeInto(field(page, 'Yeni Sunucu Adı'), serverName);
   await button(page, 'Sunucu Oluştur').click();
   // The store selects the new server.
   await serverCardTitle(page, serverName).waitFor();
@@ -72,7 +59,7 @@ test('the owner creates a server and copies its invite code; the guest joins wit
   await seeText(page, `${serverName} — Üyeler (1)`);
 
   await button(guest.page, 'Ekle / Katıl').click();
-  await field(guest.page, 'Davet Kodu ile Katıl').fill(copied);
+  await typeInto(field(guest.page, 'Davet Kodu ile Katıl'), copied);
   await button(guest.page, 'Davet Koduyla Katıl').click();
   await serverCardTitle(guest.page, serverName).waitFor();
 
@@ -91,7 +78,7 @@ test('channels the owner creates show up for the guest: a text channel and a loc
     [`gizli-${stamp}`, true],
   ] as const) {
     await button(page, 'Yeni Kanal').click();
-    await field(page, 'Kanal Adı').fill(name);
+    await typeInto(field(page, 'Kanal Adı'), name);
     if (locked) await page.getByRole('switch', { name: 'Kilitli / Özel Kanal' }).click();
     await button(page, 'Oluştur').click();
     await channelRow(page, name).waitFor();

@@ -4,20 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { KivColors } from '../src/core/theme/kiv_colors';
 
-import {
-  type AppSession,
-  button,
-  errorBanner,
-  eventually,
-  expectShell,
-  field,
-  openApp,
-  registerUser,
-  seeText,
-  serviceRequest,
-  signIn,
-  tab,
-} from './app_page';
+import { type AppSession, button, errorBanner, eventually, expectShell, field, openApp, registerUser, seeText, serviceRequest, signIn, tab, typeInto } from './app_page';
 import { launchChromium } from './chromium';
 import { e2eEnv } from './e2e_env';
 
@@ -134,7 +121,7 @@ test('A changes the display name: the card shows it, B receives it and lists it 
   const newName = `Ada ${run}`;
   await button(a.page, 'Profili Düzenle').click();
   expect(await field(a.page, 'Görünen Ad').inputValue()).toBe(ada.displayName);
-  await field(a.page, 'Görünen Ad').fill(`  ${newName}  `);
+  await typeInto(field(a.page, 'Görünen Ad'), `  ${newName}  `);
   await button(a.page, 'Kaydet').click();
   await seeText(a.page, newName);
   const heard = () =>
@@ -194,8 +181,8 @@ test('a new password: the notice shows, the user signs out and signs in only wit
   const cem = await register('cem');
   const { page } = await settingsOf(cem);
   await button(page, 'Şifre Değiştir').click();
-  await field(page, 'Mevcut Şifre').fill(cem.password);
-  await field(page, 'Yeni Şifre').fill('yeni-sifre-2');
+  await typeInto(field(page, 'Mevcut Şifre'), cem.password);
+  await typeInto(field(page, 'Yeni Şifre'), 'yeni-sifre-2');
   await button(page, 'Güncelle').click();
   await seeText(page, 'Şifreniz güncellendi.');
   // Still signed in with the rotated session.
@@ -204,7 +191,7 @@ test('a new password: the notice shows, the user signs out and signs in only wit
   await button(page, 'Giriş Yap').waitFor();
   await signIn(page, cem.username, cem.password);
   expect(await errorBanner(page)).toBe('Kullanıcı adı, e-posta veya şifre hatalı.');
-  await field(page, 'Şifre').fill('yeni-sifre-2');
+  await typeInto(field(page, 'Şifre'), 'yeni-sifre-2');
   await button(page, 'Giriş Yap').click();
   await expectShell(page);
 });

@@ -1,20 +1,6 @@
 import { demoPassword } from '../devserver/seed';
 
-import {
-  authenticatorCode,
-  button,
-  errorBanner,
-  eventually,
-  expectShell,
-  field,
-  mailedCode,
-  appPerTest,
-  seeText,
-  serviceRequest,
-  signIn,
-  tab,
-  tokenOf,
-} from './app_page';
+import { authenticatorCode, button, errorBanner, eventually, expectShell, field, mailedCode, appPerTest, seeText, serviceRequest, signIn, tab, tokenOf, typeInto } from './app_page';
 
 const app = appPerTest();
 
@@ -26,8 +12,8 @@ test('a wrong password shows the service message in the red banner; the right on
   // The typed name stays for the retry.
   expect(await field(page, 'Kullanıcı adı veya E-posta').inputValue()).toBe('deniz');
 
-  await field(page, 'Şifre').fill(demoPassword);
-  await field(page, 'Şifre').press('Enter');
+  await typeInto(field(page, 'Şifre'), demoPassword);
+  await page.keyboard.press('Enter');
   await expectShell(page);
   expect(await tab(page, 'Sunucular').getAttribute('aria-selected')).toBe('true');
   expect(app().offLoopback).toEqual([]);
@@ -41,9 +27,9 @@ test('an authenticator account signs in with its authenticator code', async () =
   await seeText(page, 'Telefonun yanında değilse yedek kodlarından birini yazabilirsin.');
 
   const code = field(page, 'Authenticator kodu');
-  await code.fill('1234567890123');
+  await typeInto(code, '1234567890123');
   expect(await code.inputValue()).toHaveLength(9);
-  await code.fill(await authenticatorCode('ayse'));
+  await typeInto(code, await authenticatorCode('ayse'));
   await button(page, 'Doğrula').click();
   await expectShell(page);
 });
@@ -55,7 +41,7 @@ test('an unverified account is sent to the code form with its address and signs 
   await seeText(page, 'E-posta adresinize gönderilen 6 haneli kodu girin.');
   expect(await field(page, 'E-posta Adresi').inputValue()).toBe('mert@kiv.test');
 
-  await field(page, '6 Haneli Doğrulama Kodu').fill(await mailedCode('mert@kiv.test'));
+  await typeInto(field(page, '6 Haneli Doğrulama Kodu'), await mailedCode('mert@kiv.test'));
   await button(page, 'Doğrula').click();
   await expectShell(page);
 });

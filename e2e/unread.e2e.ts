@@ -14,6 +14,7 @@ import {
   signIn,
   tab,
   tokenOf,
+  typeInto,
   type AppSession,
 } from './app_page';
 import { composerOf, createServerWith, messageRow, openChannelChat } from './chat_helpers';
@@ -36,9 +37,8 @@ async function online(asSeenBy: string, userId: string): Promise<void> {
 
 /** Types a message with the keyboard and sends it with Enter, as a person does. */
 async function typeAndSend(composer: Locator, text: string): Promise<void> {
-  await composer.click();
-  await composer.pressSequentially(text);
-  await composer.press('Enter');
+  await typeInto(composer, text);
+  await composer.page().keyboard.press('Enter');
   expect(await eventually(() => composer.inputValue(), '')).toBe('');
 }
 

@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';
-import { button, expectShell, openApp, serviceRequest, signIn, tokenOf } from '../app_page';
+import { button, expectShell, openApp, serviceRequest, signIn, tokenOf, typeInto } from '../app_page';
 import {
   composerOf,
   createServerWith,
@@ -57,10 +57,10 @@ test.each(['ember', 'midnight', 'light'] as const)('busy channel in %s', async (
   await button(page, 'Yanıtı iptal et').click();
 
   // A composer grown by its lines at the end of the list, still focused.
-  await composerOf(page, 'genel').fill('Üç satırlık\nbir taslak\nyazılıyor');
+  await typeInto(composerOf(page, 'genel'), 'Üç satırlık\nbir taslak\nyazılıyor');
   await page.waitForTimeout(400);
   await shot(page, `${theme}_composer_lines`);
-  await composerOf(page, 'genel').fill('');
+  await typeInto(composerOf(page, 'genel'), '');
 
   if (theme === 'ember') {
     await page
@@ -81,7 +81,7 @@ test('busy channel in the phone frame', async () => {
   const app = await openApp(browser, { width: 1280, height: 900 });
   await signedInChat(app.page);
   await shot(app.page, 'frame');
-  await composerOf(app.page, 'genel').fill('Üç satırlık\nbir taslak\nyazılıyor');
+  await typeInto(composerOf(app.page, 'genel'), 'Üç satırlık\nbir taslak\nyazılıyor');
   await app.page.waitForTimeout(400);
   await shot(app.page, 'frame_composer_lines');
   await app.close();

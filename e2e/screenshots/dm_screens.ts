@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';
-import { button, expectShell, openApp, serviceRequest, signIn, tab, tokenOf } from '../app_page';
+import { button, expectShell, openApp, serviceRequest, signIn, tab, tokenOf, typeInto } from '../app_page';
 import { launchChromium } from '../chromium';
 import globalSetup from '../global_setup';
 import globalTeardown from '../global_teardown';
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
 
       await button(page, 'Grup Oluştur').click();
       await page.getByRole('dialog').waitFor();
-      await page.getByLabel('Grup Adı (isteğe bağlı)', { exact: true }).fill('Kitap Kulübü');
+      await typeInto(page.getByLabel('Grup Adı (isteğe bağlı)', { exact: true }), 'Kitap Kulübü');
       await page.getByRole('checkbox', { name: /^Can/ }).click();
       await page.waitForTimeout(500);
       await shoot(page, path.join(outDir, `${name}-group-sheet.png`));

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';
 import { connectHub, type HubClient } from '../../test/devserver_harness';
-import { button, expectShell, mailedCode, openApp, serviceRequest, signIn, tab, tokenOf } from '../app_page';
+import { button, expectShell, mailedCode, openApp, serviceRequest, signIn, tab, tokenOf, typeInto } from '../app_page';
 import { launchChromium } from '../chromium';
 import globalSetup from '../global_setup';
 import globalTeardown from '../global_teardown';
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
       await page.getByLabel('Kullanıcı adı veya e-posta', { exact: true }).waitFor();
       await page.waitForTimeout(500);
       await page.screenshot({ path: path.join(outDir, `${name}-add.png`) });
-      await page.getByLabel('Kullanıcı adı veya e-posta', { exact: true }).fill('kimse_yok');
+      await typeInto(page.getByLabel('Kullanıcı adı veya e-posta', { exact: true }), 'kimse_yok');
       await button(page, 'İstek Gönder').click();
       await page.getByText('Bu kullanıcı adıyla bir kullanıcı bulunamadı.', { exact: true }).waitFor();
       await page.waitForTimeout(300);

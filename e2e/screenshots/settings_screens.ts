@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';
-import { button, expectShell, openApp, signIn, tab } from '../app_page';
+import { button, expectShell, openApp, signIn, tab, typeInto } from '../app_page';
 import { launchChromium } from '../chromium';
 import globalSetup from '../global_setup';
 import globalTeardown from '../global_teardown';
@@ -22,8 +22,8 @@ async function shoot(page: Page, file: string): Promise<void> {
 
 async function saveProfile(page: Page, displayName: string, customStatus: string): Promise<void> {
   await button(page, 'Profili Düzenle').click();
-  await page.getByLabel('Görünen Ad', { exact: true }).fill(displayName);
-  await page.getByLabel('Özel Durum', { exact: true }).fill(customStatus);
+  await typeInto(page.getByLabel('Görünen Ad', { exact: true }), displayName);
+  await typeInto(page.getByLabel('Özel Durum', { exact: true }), customStatus);
   await button(page, 'Kaydet').click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
@@ -55,8 +55,8 @@ async function main(): Promise<void> {
       await button(page, 'İptal').click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await button(page, 'Şifre Değiştir').click();
-      await page.getByLabel('Mevcut Şifre', { exact: true }).fill('gizli-şifre');
-      await page.getByLabel('Yeni Şifre', { exact: true }).fill('yeni-sifre-2');
+      await typeInto(page.getByLabel('Mevcut Şifre', { exact: true }), 'gizli-şifre');
+      await typeInto(page.getByLabel('Yeni Şifre', { exact: true }), 'yeni-sifre-2');
       await page.waitForTimeout(400);
       await shoot(page, path.join(outDir, `${name}-change-password.png`));
       // A wrong current password: the dialog closes and the service's message shows as a notice.

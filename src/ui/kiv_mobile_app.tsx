@@ -141,6 +141,7 @@ function NoticeHost({ ref }: { ref: Ref<NoticeHostHandle> }) {
   return (
     <Snackbar
       key={current.id}
+      testID="kiv-notice"
       visible={!hiding}
       onDismiss={onDismiss}
       duration={noticeDurationMs}

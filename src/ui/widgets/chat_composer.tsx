@@ -205,13 +205,13 @@ const styles = StyleSheet.create({
   },
   // The web draws its own focus ring; the field's border already shows focus.
   input: { outlineStyle: 'none' } as unknown as TextStyle,
+  // Laid over the field, unseen; the pointer passes through to the field under it.
   mirror: {
     position: 'absolute',
     left: 0,
     right: 0,
     opacity: 0,
     borderColor: 'transparent',
-    // Unseen, and never the target of a tap meant for the field under it.
     pointerEvents: 'none',
   },
   hint: {

@@ -12,6 +12,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useKivColors } from '../../core/theme/theme_context';
+import { swallowClickAfterDrag } from '../../platform/drag_click_guard';
 import { useRowGestures } from '../../platform/row_gestures';
 import { SlidingRow } from '../../platform/sliding_row';
 import { KivIcon } from '../controls';
@@ -72,6 +73,9 @@ export function SwipeToReply({
       .withTestId(`${swipeKey}_hold`)
       .minDuration(450)
       .onStart(() => {
+        // The held press is the long press's alone: lifted over a link or a covered spoiler, its click
+        // would also open the link or uncover the spoiler.
+        scheduleOnRN(swallowClickAfterDrag);
         scheduleOnRN(onLongPress);
       });
     return Gesture.Race(pan, longPress);

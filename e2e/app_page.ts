@@ -194,6 +194,15 @@ export async function eventually<T>(read: () => Promise<T>, wanted: T, timeoutMs
   return last;
 }
 
+/** Waits until a user's hub is up: a friend (`asSeenBy`, a token) sees them online only then. */
+export async function waitUntilOnline(asSeenBy: string, userId: string): Promise<void> {
+  const status = async () =>
+    String(
+      (await serviceRequest('GET', `users/${encodeURIComponent(userId)}`, { token: asSeenBy })).status,
+    ) !== 'offline';
+  expect(await eventually(status, true)).toBe(true);
+}
+
 /** A REST call to the service as a given user (or anonymously), for what another client would do. */
 export async function serviceRequest(
   method: string,

@@ -10,12 +10,12 @@ import {
   eventually,
   expectShell,
   openApp,
-  serviceRequest,
   signIn,
   tokenOf,
   typeInto,
   typeMore,
   type AppSession,
+  waitUntilOnline,
 } from './app_page';
 import {
   arrivedRow,
@@ -38,13 +38,6 @@ let deniz: AppSession;
 let can: AppSession;
 let denizComposer: Locator;
 let canComposer: Locator;
-
-/** Waits until the other side's hub is up: a friend sees the user online only then. */
-async function online(asSeenBy: string, userId: string): Promise<void> {
-  const status = async () =>
-    String((await serviceRequest('GET', `users/${userId}`, { token: asSeenBy })).status) !== 'offline';
-  expect(await eventually(status, true)).toBe(true);
-}
 
 /** Types and sends with Enter; the composer empties at once. */
 async function send(composer: Locator, text: string): Promise<void> {
@@ -70,7 +63,7 @@ beforeAll(async () => {
   [deniz, can] = await Promise.all([openApp(browser), openApp(browser)]);
   await Promise.all([signIn(deniz.page, 'deniz', demoPassword), signIn(can.page, 'can', demoPassword)]);
   await Promise.all([expectShell(deniz.page), expectShell(can.page)]);
-  await Promise.all([online(canToken, 'usr_deniz'), online(denizToken, 'usr_can')]);
+  await Promise.all([waitUntilOnline(canToken, 'usr_deniz'), waitUntilOnline(denizToken, 'usr_can')]);
   [denizComposer, canComposer] = await Promise.all([
     openChannelChat(deniz.page, serverName, channel),
     openChannelChat(can.page, serverName, channel),

@@ -16,6 +16,7 @@ import {
   tokenOf,
   typeInto,
   type AppSession,
+  waitUntilOnline,
 } from './app_page';
 import { composerOf, createServerWith, messageRow, openChannelChat } from './chat_helpers';
 import { launchChromium } from './chromium';
@@ -27,13 +28,6 @@ let can: AppSession;
 let serverName: string;
 let serverId: string;
 let denizToken: string;
-
-/** Waits until the user's hub is up: a friend sees them online only then. */
-async function online(asSeenBy: string, userId: string): Promise<void> {
-  const status = async () =>
-    String((await serviceRequest('GET', `users/${userId}`, { token: asSeenBy })).status) !== 'offline';
-  expect(await eventually(status, true)).toBe(true);
-}
 
 /** Types a message with the keyboard and sends it with Enter, as a person does. */
 async function typeAndSend(composer: Locator, text: string): Promise<void> {
@@ -60,7 +54,7 @@ beforeEach(async () => {
   [deniz, can] = await Promise.all([openApp(browser), openApp(browser)]);
   await Promise.all([signIn(deniz.page, 'deniz', demoPassword), signIn(can.page, 'can', demoPassword)]);
   await Promise.all([expectShell(deniz.page), expectShell(can.page)]);
-  await Promise.all([online(canToken, 'usr_deniz'), online(denizToken, 'usr_can')]);
+  await Promise.all([waitUntilOnline(canToken, 'usr_deniz'), waitUntilOnline(denizToken, 'usr_can')]);
 });
 afterEach(() => Promise.all([deniz.close(), can.close()]));
 

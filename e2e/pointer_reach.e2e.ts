@@ -13,11 +13,19 @@ import { launchChromium } from './chromium';
 /** Controls that are only aimed at, never clicked, and why. Matched on the spoken name. */
 const aimOnly: { name: RegExp; reason: string }[] = [
   { name: /^(Çıkış Yap|Oturumu Kapat)$/, reason: 'signs out and ends the walk' },
-  { name: /Sil$|^Sil\b|Ayrıl|^Engelle|Kaldır|At$|Yasakla|^Reddet|^Kabul Et/, reason: 'changes or deletes data' },
+  {
+    name: /Sil$|^Sil\b|Ayrıl|^Engelle|Kaldır|At$|Yasakla|^Reddet|^Kabul Et/,
+    reason: 'changes or deletes data',
+  },
   { name: /^(Köz|Gece|Açık)$/, reason: 'changes the theme the walk runs in' },
   { name: /^Gönder$/, reason: 'sends a message into seeded chats other tests read' },
   { name: /^(Görsel Gönder|Dosya Eki Gönder)$/, reason: "opens the system's file chooser, outside the page" },
-  { name: /^(Sesli Ara|Görüntülü Ara|Sahne)$|(^|: )Katıl$/, reason: 'starts a call or joins a voice room' },
+  {
+    name: /^(Sesli Ara|Görüntülü Ara|Sahne)$|(^|: |Kanalına )Katıl$/,
+    reason: 'starts a call or joins a voice room',
+  },
+  // The chat's strip names each room, with its head count once someone is in it.
+  { name: /^(Sohbet|Müzik|Oyun) Odası( \(\d+\))?$/, reason: "a voice room's pill joins the room" },
   {
     name: /^(Kulaklık|Mikrofon|Sesi Kapat|Sağırlaştır)|^Ses Bağlantısı/,
     reason: 'changes the voice state or opens the voice stage, which the walk does not cover',
@@ -49,7 +57,11 @@ async function home(page: Page): Promise<void> {
     for (const name of ['Geri', 'Sunucu Merkezine Dön']) {
       const back = button(page, name).filter({ visible: true });
       // A view sliding out takes its back button along; the next round looks again.
-      if (await back.count()) await back.first().click({ timeout: 2_000 }).catch(() => undefined);
+      if (await back.count())
+        await back
+          .first()
+          .click({ timeout: 2_000 })
+          .catch(() => undefined);
     }
   }
   await expectShell(page);
@@ -95,26 +107,30 @@ const screens: Screen[] = [
     name: 'conversation',
     enter: async (page) => {
       await toConversations(page);
-      await page.getByRole('button', { name: /^Ayşe Kaya, / }).filter({ visible: true }).click();
+      await page
+        .getByRole('button', { name: /^Ayşe Kaya, / })
+        .filter({ visible: true })
+        .click();
     },
     here: (page) => page.getByRole('textbox', { name: 'Ayşe Kaya konuşmasına mesaj gönder', exact: true }),
   },
-  ...['Tümü', 'Çevrimiçi', 'Bekleyen', 'Engellenen'].map(
-    (filter): Screen => ({
-      name: 'friends',
-      enter: async (page) => {
-        await home(page);
-        await tab(page, 'Arkadaşlar').click();
-        await button(page, 'Arkadaş Ekle').filter({ visible: true }).waitFor();
-        await page.getByRole('button', { name: new RegExp(`^${filter} \\(`) }).filter({ visible: true }).click();
-      },
-      here: (page) =>
-        page
-          .getByRole('button', { name: new RegExp(`^${filter} \\(`) })
-          .filter({ visible: true })
-          .and(page.locator('[aria-selected="true"], [aria-pressed="true"], [aria-checked="true"]')),
-    }),
-  ),
+  ...['Tümü', 'Çevrimiçi', 'Bekleyen', 'Engellenen'].map((filter): Screen => ({
+    name: 'friends',
+    enter: async (page) => {
+      await home(page);
+      await tab(page, 'Arkadaşlar').click();
+      await button(page, 'Arkadaş Ekle').filter({ visible: true }).waitFor();
+      await page
+        .getByRole('button', { name: new RegExp(`^${filter} \\(`) })
+        .filter({ visible: true })
+        .click();
+    },
+    here: (page) =>
+      page
+        .getByRole('button', { name: new RegExp(`^${filter} \\(`) })
+        .filter({ visible: true })
+        .and(page.locator('[aria-selected="true"], [aria-pressed="true"], [aria-checked="true"]')),
+  })),
   {
     name: 'settings',
     enter: async (page) => {
@@ -161,7 +177,9 @@ async function closeLayers(page: Page): Promise<void> {
 /** The click's first line and the reason it kept retrying, from Playwright's call log. */
 function refusal(error: unknown): string {
   const lines = String(error).split('\n');
-  const why = lines.find((line) => /intercepts pointer events|outside of the viewport|not visible|not enabled|not stable/.test(line));
+  const why = lines.find((line) =>
+    /intercepts pointer events|outside of the viewport|not visible|not enabled|not stable/.test(line),
+  );
   return `${lines[0]}${why ? ` (${why.replace(/\x1b\[\d+m/g, '').trim()})` : ''}`;
 }
 
@@ -184,7 +202,12 @@ async function quiet(page: Page): Promise<void> {
           clearTimeout(limit);
           resolve();
         }
-        watcher.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        watcher.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
       }),
   );
 }
@@ -225,11 +248,22 @@ async function survey(page: Page): Promise<{ controls: Control[]; faults: string
       'input',
       'textarea',
       'a[href]',
-      ...['button', 'link', 'textbox', 'tab', 'switch', 'checkbox', 'radio', 'menuitem', 'slider', 'combobox'].map(
-        (role) => `[role="${role}"]`,
-      ),
+      ...[
+        'button',
+        'link',
+        'textbox',
+        'tab',
+        'switch',
+        'checkbox',
+        'radio',
+        'menuitem',
+        'slider',
+        'combobox',
+      ].map((role) => `[role="${role}"]`),
     ].join(', ');
-    const open = Array.from(document.querySelectorAll(layers)).filter((el) => (el as HTMLElement).offsetParent !== null);
+    const open = Array.from(document.querySelectorAll(layers)).filter(
+      (el) => (el as HTMLElement).offsetParent !== null,
+    );
     const scope = open.length > 0 ? open[open.length - 1] : document.getElementById('root')!;
     type Box = { left: number; top: number; right: number; bottom: number };
     const cut = (a: Box, b: Box): Box => ({
@@ -259,7 +293,10 @@ async function survey(page: Page): Promise<{ controls: Control[]; faults: string
       const r = el.getBoundingClientRect();
       if (r.width < 1 || r.height < 1) continue;
       const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
-      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 60);
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '')
+        .trim()
+        .replace(/\s+/g, ' ')
+        .slice(0, 60);
       const what = `${role} "${name}"`;
       // What a list scrolls away, wholly or in part, is out of sight, not cut off: the reader scrolls to it.
       let seen: Box = r;
@@ -273,8 +310,7 @@ async function survey(page: Page): Promise<{ controls: Control[]; faults: string
         if (scrolls) {
           if (!inside(seen, box)) partly = true;
           seen = cut(seen, box);
-        }
-        else if (!empty(seen) && !inside(seen, box) && clipped === null) {
+        } else if (!empty(seen) && !inside(seen, box) && clipped === null) {
           clipped = node.getAttribute('data-testid') ?? node.className.toString().slice(0, 40);
         }
       }
@@ -290,7 +326,10 @@ async function survey(page: Page): Promise<{ controls: Control[]; faults: string
       const y = (Math.max(seen.top, 0) + Math.min(seen.bottom, window.innerHeight)) / 2;
       const hit = document.elementFromPoint(x, y);
       if (hit === null || !el.contains(hit)) {
-        const by = hit === null ? 'nothing' : `${hit.tagName.toLowerCase()} "${(hit.getAttribute('aria-label') ?? hit.textContent ?? '').trim().slice(0, 40)}"`;
+        const by =
+          hit === null
+            ? 'nothing'
+            : `${hit.tagName.toLowerCase()} "${(hit.getAttribute('aria-label') ?? hit.textContent ?? '').trim().slice(0, 40)}"`;
         faults.push(`${what}: its middle is covered by ${by}`);
       }
     }
@@ -309,7 +348,19 @@ function isAimOnly(screen: string, control: Control): string | null {
 // look and size aims at it where it is drawn. Those that open a sheet or dialog open it again each time, so
 // that what is in it is checked in every look and size too.
 const clicked = new Set<string>();
+/** The latest real clicks, to name the one that joined a room: a join shows some clicks after its own. */
+const recentClicks: string[] = [];
 const openers = new Set<string>();
+
+/** The floating voice bar shows: the user is in a voice room. */
+async function inVoiceRoom(page: Page): Promise<boolean> {
+  return (
+    (await page
+      .getByRole('button', { name: /· Dokunarak sahneyi aç$/ })
+      .filter({ visible: true })
+      .count()) > 0
+  );
+}
 
 /** A notice lies over the bottom of the screen for a few seconds by design; the walk waits it out. */
 async function noticeGone(page: Page): Promise<void> {
@@ -328,7 +379,10 @@ async function walkScreen(page: Page, screen: Screen, faults: string[]): Promise
   for (const control of first.controls) {
     const key = `${screen.name}: ${control.name}`;
     if (control.disabled || (clicked.has(key) && !openers.has(key))) continue;
-    if (!(await screen.here(page).first().isVisible()) || (await page.locator(layerSelector).filter({ visible: true }).count()) > 0) {
+    if (
+      !(await screen.here(page).first().isVisible()) ||
+      (await page.locator(layerSelector).filter({ visible: true }).count()) > 0
+    ) {
       await closeLayers(page);
       if (!(await screen.here(page).first().isVisible())) await screen.enter(page);
       await screen.here(page).first().waitFor({ state: 'visible' });
@@ -342,6 +396,11 @@ async function walkScreen(page: Page, screen: Screen, faults: string[]): Promise
       target = page.locator(`[data-reach="${control.index}"]`);
     }
     const trial = isAimOnly(screen.name, control) !== null;
+    // A join goes on after its click has drawn; its floating bar would then lie over the tab bar.
+    if (await inVoiceRoom(page))
+      throw new Error(
+        `Bir ses odasına katıldı; şunlardan biri aimOnly'ye eklenmeli: ${recentClicks.join(' | ')}`,
+      );
     await noticeGone(page);
     try {
       // A click refuses a control that something else lies over, or that is outside the window. What
@@ -357,6 +416,8 @@ async function walkScreen(page: Page, screen: Screen, faults: string[]): Promise
     clicked.add(key);
     if (trial) continue;
     await quiet(page);
+    recentClicks.push(key);
+    if (recentClicks.length > 12) recentClicks.shift();
     const layers = page.locator(layerSelector).filter({ visible: true });
     if ((await layers.count()) > 0) {
       openers.add(key);
@@ -369,7 +430,8 @@ async function walkScreen(page: Page, screen: Screen, faults: string[]): Promise
       faults.push(...opened.faults.map((f) => `${screen.name} › ${control.name}: ${f}`));
       for (const inner of opened.controls.filter((c) => !c.disabled)) {
         try {
-          const aim = () => page.locator(`[data-reach="${inner.index}"]`).click({ timeout: 2_000, trial: true });
+          const aim = () =>
+            page.locator(`[data-reach="${inner.index}"]`).click({ timeout: 2_000, trial: true });
           await aim().catch(async () => {
             await quiet(page);
             await settled(page);
@@ -405,10 +467,14 @@ describe.each(kivThemeModes.map((theme) => ({ theme })))('$theme', ({ theme }: {
   });
   afterAll(() => app.close());
 
-  test.each(sizes)('every control is reached where it is drawn, at $size', async ({ width, height }) => {
-    await app.page.setViewportSize({ width, height });
-    const faults: string[] = [];
-    for (const screen of screens) await walkScreen(app.page, screen, faults);
-    expect([...new Set(faults)]).toEqual([]);
-  }, 180_000);
+  test.each(sizes)(
+    'every control is reached where it is drawn, at $size',
+    async ({ width, height }) => {
+      await app.page.setViewportSize({ width, height });
+      const faults: string[] = [];
+      for (const screen of screens) await walkScreen(app.page, screen, faults);
+      expect([...new Set(faults)]).toEqual([]);
+    },
+    180_000,
+  );
 });

@@ -2,7 +2,17 @@ import type { Browser, Page } from 'playwright-core';
 
 import { demoPassword } from '../devserver/seed';
 
-import { accessibilityFaults, button, expectShell, field, openApp, seeText, signIn, tab, typeInto } from './app_page';
+import {
+  accessibilityFaults,
+  button,
+  expectShell,
+  field,
+  openApp,
+  seeText,
+  signIn,
+  tab,
+  typeInto,
+} from './app_page';
 import { launchChromium } from './chromium';
 
 let browser: Browser;

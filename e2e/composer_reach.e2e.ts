@@ -26,7 +26,10 @@ async function openConversation(page: Page): Promise<Locator> {
   await tab(page, 'Mesajlar').click();
   await seeText(page, 'Direkt Mesajlar');
   // Hidden tabs stay drawn: the member list there names her too.
-  await page.getByRole('button', { name: /^Ayşe Kaya, / }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: /^Ayşe Kaya, / })
+    .filter({ visible: true })
+    .click();
   const composer = page.getByRole('textbox', { name: 'Ayşe Kaya konuşmasına mesaj gönder', exact: true });
   await composer.waitFor({ state: 'visible' });
   return composer;
@@ -65,36 +68,40 @@ afterEach(async () => {
 });
 
 describe.each(pointers)('$name', (pointer) => {
-  test.each(chats)('reaches the composer of $chat anywhere, empty or holding three lines', async ({ open }) => {
-    app = await openApp(browser, { width: pointer.width, height: pointer.height, hasTouch: pointer.touch });
-    const { page } = app;
-    await signIn(page, 'deniz', demoPassword);
-    await expectShell(page);
-    const composer = await open(page);
+  test.each(chats)(
+    'reaches the composer of $chat anywhere, empty or holding three lines',
+    async ({ open }) => {
+      app = await openApp(browser, { width: pointer.width, height: pointer.height, hasTouch: pointer.touch });
+      const { page } = app;
+      await signIn(page, 'deniz', demoPassword);
+      await expectShell(page);
+      const composer = await open(page);
 
-    const misses: string[] = [];
-    for (const { content, text } of contents) {
-      for (const { place, x, y } of places) {
-        await composer.fill(text);
-        await composer.evaluate((el) => (el as HTMLElement).blur());
-        const box = (await composer.boundingBox())!;
-        const position = { x: box.width * x, y: box.height * y };
-        try {
-          // A click or tap refuses a field that something else lies over, and says what.
-          if (pointer.touch) await composer.tap({ position, timeout: 2_000 });
-          else await composer.click({ position, timeout: 2_000 });
-        } catch (error) {
-          misses.push(`${content}, ${place}: ${String(error).split('\n')[0]}`);
-          continue;
-        }
-        await typeMore(page, 'ş');
-        const value = await composer.inputValue();
-        if (value.length !== text.length + 1 || !value.includes('ş')) {
-          misses.push(`${content}, ${place}: typed key did not arrive (${JSON.stringify(value)})`);
+      const misses: string[] = [];
+      for (const { content, text } of contents) {
+        for (const { place, x, y } of places) {
+          // Set-up only: the field holds its text before the click or tap under test.
+          await composer.fill(text);
+          await composer.evaluate((el) => (el as HTMLElement).blur());
+          const box = (await composer.boundingBox())!;
+          const position = { x: box.width * x, y: box.height * y };
+          try {
+            // A click or tap refuses a field that something else lies over, and says what.
+            if (pointer.touch) await composer.tap({ position, timeout: 2_000 });
+            else await composer.click({ position, timeout: 2_000 });
+          } catch (error) {
+            misses.push(`${content}, ${place}: ${String(error).split('\n')[0]}`);
+            continue;
+          }
+          await typeMore(page, 'ş');
+          const value = await composer.inputValue();
+          if (value.length !== text.length + 1 || !value.includes('ş')) {
+            misses.push(`${content}, ${place}: typed key did not arrive (${JSON.stringify(value)})`);
+          }
         }
       }
-    }
-    await composer.fill('');
-    expect(misses).toEqual([]);
-  });
+      await composer.fill('');
+      expect(misses).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,15 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { accessibilityFaults, button, eventually, field, openApp, seeText, type AppSession, typeInto } from './app_page';
+import {
+  accessibilityFaults,
+  button,
+  eventually,
+  field,
+  openApp,
+  seeText,
+  type AppSession,
+  typeInto,
+} from './app_page';
 import { launchChromium } from './chromium';
 
 let browser: Browser;

@@ -2,7 +2,22 @@
 // here is registered by this file, so the seeded accounts other files sign in with stay as they are.
 import type { Browser, Page } from 'playwright-core';
 
-import { accessibilityFaults, type AppSession, badgeOf, button, eventually, expectShell, field, openApp, registerUser, seeText, serviceRequest, signIn, tab, typeInto } from './app_page';
+import {
+  accessibilityFaults,
+  type AppSession,
+  badgeOf,
+  button,
+  eventually,
+  expectShell,
+  field,
+  openApp,
+  registerUser,
+  seeText,
+  serviceRequest,
+  signIn,
+  tab,
+  typeInto,
+} from './app_page';
 import { launchChromium } from './chromium';
 
 interface Account {

@@ -2,7 +2,20 @@ import type { Browser, Page } from 'playwright-core';
 
 import { KivColors } from '../src/core/theme/kiv_colors';
 
-import { type AppSession, badgeOf, button, eventually, expectShell, field, openApp, registerUser, seeText, signIn, tab, typeInto } from './app_page';
+import {
+  type AppSession,
+  badgeOf,
+  button,
+  eventually,
+  expectShell,
+  field,
+  openApp,
+  registerUser,
+  seeText,
+  signIn,
+  tab,
+  typeInto,
+} from './app_page';
 import { launchChromium } from './chromium';
 
 const password = 'arkadas123';

@@ -5,7 +5,16 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { demoPassword } from '../devserver/seed';
 
-import { button, eventually, expectShell, openApp, serviceRequest, signIn, tokenOf, type AppSession } from './app_page';
+import {
+  button,
+  eventually,
+  expectShell,
+  openApp,
+  serviceRequest,
+  signIn,
+  tokenOf,
+  type AppSession,
+} from './app_page';
 import { arrivedRow, createServerWith, openChannelChat } from './chat_helpers';
 import { launchChromium } from './chromium';
 
@@ -70,56 +79,62 @@ async function hold(page: Page, target: Locator, touch: boolean): Promise<void> 
 
 const transparent = 'rgba(0, 0, 0, 0)';
 
-test.each(pointers)('$name: a long press on a link or a covered spoiler opens the actions only', async ({ touch }) => {
-  app = await openApp(browser, { hasTouch: touch });
-  const { page, context } = app;
-  await signIn(page, 'deniz', demoPassword);
-  await expectShell(page);
-  await openChannelChat(page, serverName, 'genel');
-  // Every address the page asks to open, and every tab that opens.
-  await page.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    const open = window.open.bind(window);
-    window.open = (url, ...rest) => {
-      opened.push(String(url));
-      return open(url, ...rest);
-    };
-  });
-  const tabs: Page[] = [];
-  context.on('page', (opened) => tabs.push(opened));
-  const openedUrls = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened.length);
+test.each(pointers)(
+  '$name: a long press on a link or a covered spoiler opens the actions only',
+  async ({ touch }) => {
+    app = await openApp(browser, { hasTouch: touch });
+    const { page, context } = app;
+    await signIn(page, 'deniz', demoPassword);
+    await expectShell(page);
+    await openChannelChat(page, serverName, 'genel');
+    // Every address the page asks to open, and every tab that opens.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      const open = window.open.bind(window);
+      window.open = (url, ...rest) => {
+        opened.push(String(url));
+        return open(url, ...rest);
+      };
+    });
+    const tabs: Page[] = [];
+    context.on('page', (opened) => tabs.push(opened));
+    const openedUrls = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened.length);
 
-  const link = (await arrivedRow(page, linkText)).getByRole('link', { name: address, exact: true });
-  const spoilerRow = await arrivedRow(page, spoilerText.replace(/\|/g, ''));
-  const cover = spoilerRow.getByRole('button', { name: 'Gizli metni göster', exact: true });
-  const hidden = spoilerRow.getByText('katil bahçıvan', { exact: true });
+    const link = (await arrivedRow(page, linkText)).getByRole('link', { name: address, exact: true });
+    const spoilerRow = await arrivedRow(page, spoilerText.replace(/\|/g, ''));
+    const cover = spoilerRow.getByRole('button', { name: 'Gizli metni göster', exact: true });
+    const hidden = spoilerRow.getByText('katil bahçıvan', { exact: true });
 
-  await hold(page, link, touch);
-  await button(page, 'Yanıtla').waitFor({ state: 'visible' });
-  expect(await openedUrls()).toBe(0);
-  await page.keyboard.press('Escape');
-  await button(page, 'Yanıtla').waitFor({ state: 'detached' });
+    await hold(page, link, touch);
+    await button(page, 'Yanıtla').waitFor({ state: 'visible' });
+    expect(await openedUrls()).toBe(0);
+    await page.keyboard.press('Escape');
+    await button(page, 'Yanıtla').waitFor({ state: 'detached' });
 
-  await hold(page, cover, touch);
-  await button(page, 'Yanıtla').waitFor({ state: 'visible' });
-  expect(await hidden.evaluate((el) => getComputedStyle(el).color)).toBe(transparent);
-  await page.keyboard.press('Escape');
-  await button(page, 'Yanıtla').waitFor({ state: 'detached' });
-  expect(await cover.count()).toBe(1);
-  expect(await openedUrls()).toBe(0);
-  expect(tabs).toEqual([]);
+    await hold(page, cover, touch);
+    await button(page, 'Yanıtla').waitFor({ state: 'visible' });
+    expect(await hidden.evaluate((el) => getComputedStyle(el).color)).toBe(transparent);
+    await page.keyboard.press('Escape');
+    await button(page, 'Yanıtla').waitFor({ state: 'detached' });
+    expect(await cover.count()).toBe(1);
+    expect(await openedUrls()).toBe(0);
+    expect(tabs).toEqual([]);
 
-  // A short press still does what the link and the spoiler are for.
-  const newTab = context.waitForEvent('page');
-  if (touch) await link.tap();
-  else await link.click();
-  await (await newTab).close();
-  expect(await openedUrls()).toBe(1);
-  if (touch) await cover.tap();
-  else await cover.click();
-  expect(
-    await eventually(async () => (await hidden.evaluate((el) => getComputedStyle(el).color)) !== transparent, true),
-  ).toBe(true);
-  expect(await button(page, 'Yanıtla').count()).toBe(0);
-});
+    // A short press still does what the link and the spoiler are for.
+    const newTab = context.waitForEvent('page');
+    if (touch) await link.tap();
+    else await link.click();
+    await (await newTab).close();
+    expect(await openedUrls()).toBe(1);
+    if (touch) await cover.tap();
+    else await cover.click();
+    expect(
+      await eventually(
+        async () => (await hidden.evaluate((el) => getComputedStyle(el).color)) !== transparent,
+        true,
+      ),
+    ).toBe(true);
+    expect(await button(page, 'Yanıtla').count()).toBe(0);
+  },
+);

@@ -2,7 +2,21 @@ import type { Browser } from 'playwright-core';
 
 import { demoPassword } from '../devserver/seed';
 
-import { accessibilityFaults, button, eventually, expectShell, field, openApp, seeText, serviceRequest, signIn, tab, tokenOf, type AppSession, typeInto } from './app_page';
+import {
+  accessibilityFaults,
+  button,
+  eventually,
+  expectShell,
+  field,
+  openApp,
+  seeText,
+  serviceRequest,
+  signIn,
+  tab,
+  tokenOf,
+  type AppSession,
+  typeInto,
+} from './app_page';
 import { launchChromium } from './chromium';
 import { channelRow, openChannel, openServer, serverCardTitle, type ServerJson } from './servers_helpers';
 

@@ -4,7 +4,21 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { KivColors } from '../src/core/theme/kiv_colors';
 
-import { type AppSession, button, errorBanner, eventually, expectShell, field, openApp, registerUser, seeText, serviceRequest, signIn, tab, typeInto } from './app_page';
+import {
+  type AppSession,
+  button,
+  errorBanner,
+  eventually,
+  expectShell,
+  field,
+  openApp,
+  registerUser,
+  seeText,
+  serviceRequest,
+  signIn,
+  tab,
+  typeInto,
+} from './app_page';
 import { launchChromium } from './chromium';
 import { e2eEnv } from './e2e_env';
 

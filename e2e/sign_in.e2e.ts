@@ -1,6 +1,21 @@
 import { demoPassword } from '../devserver/seed';
 
-import { authenticatorCode, button, errorBanner, eventually, expectShell, field, mailedCode, appPerTest, seeText, serviceRequest, signIn, tab, tokenOf, typeInto } from './app_page';
+import {
+  authenticatorCode,
+  button,
+  errorBanner,
+  eventually,
+  expectShell,
+  field,
+  mailedCode,
+  appPerTest,
+  seeText,
+  serviceRequest,
+  signIn,
+  tab,
+  tokenOf,
+  typeInto,
+} from './app_page';
 
 const app = appPerTest();
 

@@ -9,7 +9,17 @@ import type { Page } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';
 import { connectHub, type HubClient } from '../../test/devserver_harness';
-import { button, expectShell, mailedCode, openApp, serviceRequest, signIn, tab, tokenOf, typeInto } from '../app_page';
+import {
+  button,
+  expectShell,
+  mailedCode,
+  openApp,
+  serviceRequest,
+  signIn,
+  tab,
+  tokenOf,
+  typeInto,
+} from '../app_page';
 import { launchChromium } from '../chromium';
 import globalSetup from '../global_setup';
 import globalTeardown from '../global_teardown';

@@ -65,7 +65,11 @@ shot('direct', async (page) => {
   await tab(page, 'Mesajlar').click();
   // The conversation's row is one control named after the person first, then the user name; the servers
   // tab's member row of the same person is still on screen for a moment after the tab is pressed.
-  await page.getByRole('button', { name: /^Ayşe Kaya, @ayse/ }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('button', { name: /^Ayşe Kaya, @ayse/ })
+    .filter({ visible: true })
+    .first()
+    .click();
   await text(page, 'Akşamki toplantıyı unutma').waitFor();
   await save(page, 'direct');
   await backToTabs(page);

@@ -276,7 +276,9 @@ function endTypingOf(store: KivStore, target: string, message: MessageModel): vo
   }
   if (rest === typers) return;
   store.typingByTarget =
-    rest.size > 0 ? withEntry(store.typingByTarget, target, rest) : withoutEntry(store.typingByTarget, target);
+    rest.size > 0
+      ? withEntry(store.typingByTarget, target, rest)
+      : withoutEntry(store.typingByTarget, target);
 }
 
 function expireTyping(store: KivStore, target: string, name: string): void {

@@ -219,7 +219,8 @@ describe('calls', () => {
     expect(await accessibilityFaults(b.page)).toEqual([]);
     await button(b.page, 'Reddet').click();
     await seeText(a.page, 'Arama reddedildi.');
-    expect(await button(b.page, 'Kabul Et').count()).toBe(0);
+    // The banner slides away after the press; the caller's notice can come first on a busy machine.
+    expect(await eventually(() => button(b.page, 'Kabul Et').count(), 0)).toBe(0);
   });
 
   test('a call that nobody answers stops ringing after 30 seconds', async () => {

@@ -246,7 +246,8 @@ export function KivLoadingState({ label }: { label: string }) {
   const c = useKivColors();
   return (
     <View style={styles.empty} accessible accessibilityRole="progressbar" accessibilityLabel={label}>
-      <ActivityIndicator color={c.accent} size="large" />
+      {/* The box is the one named progress bar; the spinner's own would be a second, unnamed one. */}
+      <ActivityIndicator color={c.accent} size="large" aria-hidden />
       <Text style={[styles.emptyMessage, styles.gap12, { color: c.textMuted }, kivFont('400')]}>{label}</Text>
     </View>
   );

@@ -1,7 +1,6 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   Pressable,
   StyleSheet,
@@ -19,7 +18,7 @@ import type { ChatOpening } from '../../state/chat_on_screen';
 import type { TargetKind } from '../../state/kiv_store';
 import { useStore } from '../../state/use_store';
 import { useKivStore } from '../../state/store_context';
-import { KivIcon, KivTextButton } from '../controls';
+import { KivIcon, KivLoadingState, KivTextButton } from '../controls';
 
 import { ChatHistoryHeader } from './chat_history_header';
 import { ChatMessageRow } from './chat_message_row';
@@ -208,16 +207,7 @@ export const ChatMessageList = memo(function ChatMessageList({
 
   if (!loaded) {
     // Never loaded is not empty: the messages are on their way, and the composer below already works.
-    return (
-      <View style={styles.empty}>
-        <ActivityIndicator
-          size="large"
-          color={c.accent}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Mesajlar yükleniyor"
-        />
-      </View>
-    );
+    return <KivLoadingState label="Mesajlar yükleniyor" />;
   }
 
   if (messages.length === 0) {

@@ -133,7 +133,8 @@ describe('joining a room', () => {
     expect(rig.notices).toEqual(['Medya sunucusuna bağlanılamadı.']);
     expect(rig.media.last.disposed).toBe(true);
     expect(rig.media.audioActive).toBe(false);
-    expect(rig.voice).toMatchObject({ currentRoomId: null, room: null, roomListener: null });
+    expect(rig.media.last.listenerTotal()).toBe(0);
+    expect(rig.voice).toMatchObject({ currentRoomId: null, room: null });
     expect(rig.foreground.calls).toEqual([]);
     // Closing a connected room raises its disconnect event; nobody may be listening by then.
     await jest.advanceTimersByTimeAsync(900 * 15);

@@ -1,4 +1,4 @@
-import type { ConnectionQuality, Participant, RoomEventCallbacks } from 'livekit-client';
+import type { ConnectionQuality, Participant } from 'livekit-client';
 
 import type { KivApiClient } from '../core/api_client';
 import { defaultMediaUrl } from '../core/service_url';
@@ -17,6 +17,13 @@ import { permissions as platformPermissions, type PermissionsAdapter } from '../
 import { voiceForegroundChannel, type VoiceForegroundChannel } from '../platform/voice_foreground_service';
 
 import { AloneWatchdog } from './alone_watchdog';
+import {
+  listenToRoom,
+  MediaAttempt,
+  runMediaSteps,
+  type MediaStep,
+  type RoomEventTable,
+} from './media_connection';
 import type { RealtimeService } from './realtime_service';
 import { SoundboardPlayer } from './soundboard_player';
 import * as controls from './voice_controls';
@@ -77,22 +84,6 @@ class MediaConnectTimeout extends Error {
   }
 }
 
-/** A handler list on one room, removed as a whole. */
-export class RoomSubscription {
-  private readonly _removers: (() => void)[] = [];
-
-  constructor(private readonly _room: MediaRoom) {}
-
-  on<E extends keyof RoomEventCallbacks>(event: E, listener: RoomEventCallbacks[E]): void {
-    this._room.on(event, listener);
-    this._removers.push(() => this._room.off(event, listener));
-  }
-
-  async cancel(): Promise<void> {
-    for (const remove of this._removers.splice(0)) remove();
-  }
-}
-
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -106,7 +97,6 @@ export class VoiceService {
   readonly onNotice: (text: string) => void;
 
   room: MediaRoom | null = null;
-  roomListener: RoomSubscription | null = null;
   /** The app's playback of `room`'s remote audio; closed with the room. */
   remoteAudio: RemoteAudioOutput | null = null;
   currentRoomId: string | null = null;
@@ -135,6 +125,9 @@ export class VoiceService {
   private readonly _connectTimeoutMs: number;
   private readonly _aloneWatchdog: AloneWatchdog;
   private readonly _soundboard: SoundboardPlayer;
+  // The attempt behind `room` (or still loading the media code), and the removal of its room's listeners.
+  private _media: MediaAttempt | null = null;
+  private _stopRoomEvents: (() => void) | null = null;
   // Bumped by every join and every leave; a join or recovery that sees another value was overtaken.
   private _session = 0;
   // Whether the latest bump was a leave that told the hub, which an overtaken join the hub counts must honour.
@@ -309,54 +302,113 @@ export class VoiceService {
     withVideo: boolean,
   ): Promise<boolean> {
     await this.closeMedia();
+    const attempt = new MediaAttempt();
+    this._media = attempt;
     const loading = this.mediaRooms.load?.();
     if (loading) {
-      const session = this._session;
       try {
         await loading;
       } catch {
+        if (this._media === attempt) this._media = null;
         this.onNotice('Medya sunucusuna bağlanılamadı.');
         return false;
       }
       // A leave or a newer join while the code was loading: this attempt has nothing left to open.
-      if (this._session !== session) return false;
+      if (attempt.abandoned) return false;
     }
+    attempt.advance('connecting');
 
     const room = this.mediaRooms.createRoom();
-    const listener = new RoomSubscription(room);
     this.room = room;
-    this.roomListener = listener;
+    this._stopRoomEvents = listenToRoom(room, this._roomEvents(room, attempt, resolver));
     this.remoteAudio = this.mediaRooms.playRemoteAudio(room);
-    // Until connect() settles a disconnect belongs to the attempt itself, which reports its own failure.
-    let live = false;
-    const isLocal = (participant: Pick<Participant, 'isLocal'>) => participant.isLocal;
 
-    listener.on(
-      MediaRoomEvent.ActiveSpeakersChanged,
-      (speakers: readonly Pick<Participant, 'identity'>[]) => {
+    // Between two steps the runner stops once the room was left: the media server never hears of a room left
+    // while the audio was taken, and a microphone or camera just opened is switched off again by the close.
+    let cameraOn = false;
+    const steps: MediaStep[] = [
+      () => this._ignoreFailure(() => this.mediaRooms.prepareAudio()),
+      async () => {
+        await this._connectWithTimeout(room, url, token);
+        attempt.advance('connected');
+      },
+      () => this.mediaRooms.selectAudioOutput(room, this.speakerOn),
+      async () => {
+        if (!this.canSpeak) {
+          this.muted = true;
+          return;
+        }
+        try {
+          await room.localParticipant.setMicrophoneEnabled(controls.microphoneShouldBeOn(this));
+        } catch {
+          this.muted = true;
+        }
+      },
+    ];
+    if (withVideo && this.canVideo) {
+      steps.push(
+        async () => {
+          try {
+            await room.localParticipant.setCameraEnabled(true, controls.cameraCaptureOptions(this));
+            cameraOn = true;
+          } catch {
+            // The call goes on without the camera.
+          }
+        },
+        async () => {
+          if (!cameraOn) return;
+          this.cameraEnabled = true;
+          await this._ignoreFailure(() =>
+            this.realtime.toggleCameraShare(true, room.localParticipant.identity),
+          );
+        },
+      );
+    }
+    steps.push(async () => {
+      await this.realtime.updateVoiceState(this.muted, this.deafened);
+      this.onChanged();
+    });
+
+    try {
+      if ((await runMediaSteps(attempt, steps)) === 'abandoned') return await this._closeAbandoned(room);
+      return true;
+    } catch {
+      if (attempt.abandoned) return await this._closeAbandoned(room);
+      this.onNotice('Medya sunucusuna bağlanılamadı.');
+      await this.closeMedia();
+      return false;
+    }
+  }
+
+  /** What the service does with each event of a room it opened. */
+  private _roomEvents(room: MediaRoom, attempt: MediaAttempt, resolver: ConnectionResolver): RoomEventTable {
+    const changed = () => this.onChanged();
+    const isLocal = (participant: Pick<Participant, 'isLocal'>) => participant.isLocal;
+    return {
+      [MediaRoomEvent.ActiveSpeakersChanged]: (speakers: readonly Pick<Participant, 'identity'>[]) => {
         this.activeSpeakers = new Set(speakers.map((speaker) => speaker.identity));
         this.onChanged();
       },
-    );
-    listener.on(MediaRoomEvent.Reconnecting, () => {
-      this.reconnecting = true;
-      this.onChanged();
-    });
-    listener.on(MediaRoomEvent.Reconnected, () => {
-      this.reconnecting = false;
-      this.onChanged();
-    });
-    listener.on(
-      MediaRoomEvent.ConnectionQualityChanged,
-      (quality: ConnectionQuality, participant: Pick<Participant, 'isLocal'>) => {
+      [MediaRoomEvent.Reconnecting]: () => {
+        this.reconnecting = true;
+        this.onChanged();
+      },
+      [MediaRoomEvent.Reconnected]: () => {
+        this.reconnecting = false;
+        this.onChanged();
+      },
+      [MediaRoomEvent.ConnectionQualityChanged]: (
+        quality: ConnectionQuality,
+        participant: Pick<Participant, 'isLocal'>,
+      ) => {
         if (!isLocal(participant)) return;
         this.poorConnection = quality === 'poor' || quality === 'lost';
         this.onChanged();
       },
-    );
-    listener.on(
-      MediaRoomEvent.ParticipantPermissionsChanged,
-      (_previous: unknown, participant: Pick<Participant, 'isLocal' | 'permissions'>) => {
+      [MediaRoomEvent.ParticipantPermissionsChanged]: (
+        _previous: unknown,
+        participant: Pick<Participant, 'isLocal' | 'permissions'>,
+      ) => {
         // The client raises this for remote participants too; their rights are not ours.
         if (!isLocal(participant)) return;
         this.canSpeak = participant.permissions?.canPublish === true;
@@ -366,70 +418,26 @@ export class VoiceService {
         }
         this.onChanged();
       },
-    );
-    listener.on(
-      MediaRoomEvent.TrackSubscribed,
-      (_track: unknown, _publication: unknown, participant: MediaRemoteParticipant) => {
+      [MediaRoomEvent.TrackSubscribed]: (
+        _track: unknown,
+        _publication: unknown,
+        participant: MediaRemoteParticipant,
+      ) => {
         this._applyParticipantVolume(participant, resolver);
         this.onChanged();
       },
-    );
-    const changed = () => this.onChanged();
-    listener.on(MediaRoomEvent.TrackUnsubscribed, changed);
-    listener.on(MediaRoomEvent.ParticipantConnected, changed);
-    listener.on(MediaRoomEvent.ParticipantDisconnected, changed);
-    // A member's camera switched off is muted, not unpublished: the tiles must drop its last frame.
-    listener.on(MediaRoomEvent.TrackMuted, changed);
-    listener.on(MediaRoomEvent.TrackUnmuted, changed);
-    listener.on(MediaRoomEvent.Disconnected, () => {
-      if (!live || this.currentRoomId === null) return;
-      void this._attemptTokenRecovery(resolver).catch(() => undefined);
-    });
-
-    const abandoned = () => this.room !== room;
-    try {
-      await this._ignoreFailure(() => this.mediaRooms.prepareAudio());
-      // Left while the audio was being taken: never even announce ourselves to the media server.
-      if (abandoned()) return await this._closeAbandoned(room);
-      await this._connectWithTimeout(room, url, token);
-      if (abandoned()) return await this._closeAbandoned(room);
-      live = true;
-      await this.mediaRooms.selectAudioOutput(room, this.speakerOn);
-      if (abandoned()) return await this._closeAbandoned(room);
-
-      if (!this.canSpeak) {
-        this.muted = true;
-      } else {
-        try {
-          await room.localParticipant.setMicrophoneEnabled(controls.microphoneShouldBeOn(this));
-        } catch {
-          this.muted = true;
-        }
-        // Never leave a microphone running in a room the user has left.
-        if (abandoned()) return await this._closeAbandoned(room);
-      }
-
-      if (withVideo && this.canVideo) {
-        try {
-          await room.localParticipant.setCameraEnabled(true, controls.cameraCaptureOptions(this));
-          if (abandoned()) return await this._closeAbandoned(room);
-          this.cameraEnabled = true;
-          await this.realtime.toggleCameraShare(true, room.localParticipant.identity);
-        } catch {
-          // The call goes on without the camera.
-        }
-      }
-
-      if (abandoned()) return await this._closeAbandoned(room);
-      await this.realtime.updateVoiceState(this.muted, this.deafened);
-      this.onChanged();
-      return true;
-    } catch {
-      if (abandoned()) return await this._closeAbandoned(room);
-      this.onNotice('Medya sunucusuna bağlanılamadı.');
-      await this.closeMedia();
-      return false;
-    }
+      [MediaRoomEvent.TrackUnsubscribed]: changed,
+      [MediaRoomEvent.ParticipantConnected]: changed,
+      [MediaRoomEvent.ParticipantDisconnected]: changed,
+      // A member's camera switched off is muted, not unpublished: the tiles must drop its last frame.
+      [MediaRoomEvent.TrackMuted]: changed,
+      [MediaRoomEvent.TrackUnmuted]: changed,
+      [MediaRoomEvent.Disconnected]: () => {
+        // Until connect() settles a disconnect belongs to the attempt itself, which reports its own failure.
+        if (attempt.status !== 'connected' || this.currentRoomId === null) return;
+        void this._attemptTokenRecovery(resolver).catch(() => undefined);
+      },
+    };
   }
 
   private async _connectWithTimeout(room: MediaRoom, url: string, token: string): Promise<void> {
@@ -498,13 +506,15 @@ export class VoiceService {
   }
 
   private async closeMedia(): Promise<void> {
-    const listener = this.roomListener;
+    const stopRoomEvents = this._stopRoomEvents;
     const room = this.room;
     const remoteAudio = this.remoteAudio;
-    this.roomListener = null;
+    this._media?.abandon();
+    this._media = null;
+    this._stopRoomEvents = null;
     this.room = null;
     this.remoteAudio = null;
-    if (listener) await this._ignoreFailure(() => listener.cancel());
+    stopRoomEvents?.();
     // Nothing of the old room may keep playing, whatever its disconnect does.
     if (remoteAudio) await this._ignoreFailure(async () => remoteAudio.close());
     if (!room) return;

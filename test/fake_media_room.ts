@@ -79,10 +79,12 @@ export class FakeLocalParticipant implements MediaLocalParticipant {
   cameraOptions: unknown = undefined;
   /** When set, switches wait here, as a device that is slow to open. */
   gate: Promise<void> | null = null;
+  /** When set, only this device's switches wait at the gate. */
+  gatedDevice: LocalDevice | null = null;
 
   private async _switch(device: LocalDevice, enabled: boolean): Promise<undefined> {
     this.switches.push([device, enabled]);
-    if (this.gate) await this.gate;
+    if (this.gate && (this.gatedDevice === null || this.gatedDevice === device)) await this.gate;
     if (this.failing.has(device)) throw new Error(`${device} failed`);
     this.enabled[device] = enabled;
     return undefined;
@@ -332,6 +334,8 @@ export class FakeMediaRoomPlatform implements MediaRoomPlatform {
   audioActive = false;
   /** When set, taking the audio waits here, as a slow audio session. */
   prepareGate: Promise<void> | null = null;
+  /** When set, choosing the audio output waits here. */
+  outputGate: Promise<void> | null = null;
   identity = 'conn-me';
   /** Unset: the media code is always there, as on Android. A test sets it to load the code on first use. */
   load?: () => Promise<unknown> | null;
@@ -361,6 +365,7 @@ export class FakeMediaRoomPlatform implements MediaRoomPlatform {
 
   async selectAudioOutput(_room: MediaRoom, speaker: boolean): Promise<void> {
     this.audioOutputs.push(speaker);
+    if (this.outputGate) await this.outputGate;
     if (this.failAudioOutput) throw new Error('no such output');
   }
 

@@ -344,6 +344,78 @@ describe('a join overtaken while it waits', () => {
   });
 });
 
+describe('a join left at each step of the media connection', () => {
+  type Step =
+    | 'taking the device audio'
+    | 'connecting'
+    | 'choosing the audio output'
+    | 'opening the microphone'
+    | 'opening the camera'
+    | 'sharing the camera'
+    | 'reporting the voice state';
+
+  function holdAt(step: Step, gate: Promise<void>): () => boolean {
+    const participant = () => rig.media.rooms[0]?.localParticipant;
+    switch (step) {
+      case 'taking the device audio':
+        rig.media.prepareGate = gate;
+        return () => rig.media.rooms.length === 1;
+      case 'connecting':
+        rig.media.outcomes.push('hang');
+        return () => rig.media.rooms[0]?.connects.length === 1;
+      case 'choosing the audio output':
+        rig.media.outputGate = gate;
+        return () => rig.media.audioOutputs.length === 1;
+      case 'opening the microphone':
+      case 'opening the camera': {
+        const device = step === 'opening the microphone' ? 'microphone' : 'camera';
+        rig.media.createRoom = ((create) => () => {
+          const room = create();
+          room.localParticipant.gate = gate;
+          room.localParticipant.gatedDevice = device;
+          return room;
+        })(rig.media.createRoom.bind(rig.media));
+        return () => participant()?.switches.some(([switched]) => switched === device) ?? false;
+      }
+      case 'sharing the camera':
+        rig.hub.handle('ToggleCameraShare', () => gate);
+        return () => rig.hubMethods().includes('ToggleCameraShare');
+      case 'reporting the voice state':
+        rig.hub.handle('UpdateVoiceState', () => gate);
+        return () => rig.hubMethods().includes('UpdateVoiceState');
+    }
+  }
+
+  test.each<[Step, number, string[]]>([
+    ['taking the device audio', 0, []],
+    ['connecting', 1, []],
+    ['choosing the audio output', 1, []],
+    ['opening the microphone', 1, []],
+    ['opening the camera', 1, []],
+    ['sharing the camera', 1, ['ToggleCameraShare']],
+    ['reporting the voice state', 1, ['ToggleCameraShare', 'UpdateVoiceState']],
+  ])('left while %s: nothing stays open and no later step runs', async (step, connects, sent) => {
+    const gate = deferred();
+    const reached = holdAt(step, gate.promise);
+    const joining = rig.voice.joinRoom('room-a', nobody, true);
+    await until(reached, step);
+    await rig.voice.leaveRoom({ notifyHub: true });
+    gate.resolve();
+    await expect(joining).resolves.toBe(false);
+
+    const room = rig.media.last;
+    expect(room.connects).toHaveLength(connects);
+    expect(room).toMatchObject({ connected: false, disposed: true });
+    expect(room.listenerTotal()).toBe(0);
+    expect(room.localParticipant.enabled).toEqual({ microphone: false, camera: false, screen: false });
+    expect(rig.media.audioActive).toBe(false);
+    expect(rig.media.audio.map((output) => output.closed)).toEqual([true]);
+    expect(rig.voice).toMatchObject({ room: null, currentRoomId: null, cameraEnabled: false });
+    expect(rig.hubMethods()).toEqual(['JoinVoice', ...sent, 'LeaveVoiceRoom']);
+    expect(rig.notices).toEqual([]);
+  });
+});
+
 describe('media code loaded on first use', () => {
   /** Code that arrives (or fails to) when the test says; calls during a load join it, as the web loader's do. */
   function loadOnFirstUse(...outcomes: ('load' | 'fail')[]) {

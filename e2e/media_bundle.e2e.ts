@@ -25,16 +25,19 @@ function scripts(dir: string): string {
     .join('\n');
 }
 
-// Names only the test media room carries; the release bundle must have none of them.
-const testRoomMarks = ['__kivTestMedia', 'refuseAudioWithoutGesture', 'failNextConnects'];
-
-test('the release web bundle has no trace of the test media room; the test bundle has it', () => {
+// Names only the browser-test modules carry (e2e/app/); the release bundle must have none of them.
+test.each([
+  ['the test media room', ['__kivTestMedia', 'refuseAudioWithoutGesture', 'failNextConnects']],
+  ['the store handed to the tests', ['__kivTestStore']],
+])('the release web bundle has no trace of %s; the test bundle has it', (_module, marks) => {
   const release = scripts(releaseDistDir);
   const tests = scripts(distDir);
-  expect(testRoomMarks.filter((mark) => release.includes(mark))).toEqual([]);
-  expect(testRoomMarks.filter((mark) => !tests.includes(mark))).toEqual([]);
-  // The release bundle still speaks to a real media server.
-  expect(release).toContain('switchActiveDevice');
+  expect(marks.filter((mark) => release.includes(mark))).toEqual([]);
+  expect(marks.filter((mark) => !tests.includes(mark))).toEqual([]);
+});
+
+test('the release bundle still speaks to a real media server', () => {
+  expect(scripts(releaseDistDir)).toContain('switchActiveDevice');
 });
 
 // Strings of each library's own code that the app's code does not have: where they are, the library is.

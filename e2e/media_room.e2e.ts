@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { demoPassword } from '../devserver/seed';
-import type { TestMediaState } from '../src/platform/test_media_room';
+import type { TestMediaState } from './app/test_media_room';
 
 import { appPerTest, button, eventually, expectShell, signIn, tab } from './app_page';
 

@@ -5,6 +5,7 @@ import { Room, supportsAudioOutputSelection } from 'livekit-client';
 
 import { BrowserRoomAudio } from './browser_room_audio';
 import type { MediaRoomPlatform } from './media_room';
+import { substituteMediaRooms } from './media_room_substitute';
 
 export { localFacingMode } from './video_facing';
 
@@ -33,10 +34,5 @@ const livekitRooms: MediaRoomPlatform = {
   async releaseAudio() {},
 };
 
-// The browser-test export is built with this flag and gets rooms that connect to nothing. The flag is
-// inlined at build time, so every other bundle drops the test rooms entirely.
-export const browserRooms: MediaRoomPlatform =
-  process.env.EXPO_PUBLIC_KIV_TEST_MEDIA === '1'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would ship the test rooms everywhere
-      (require('./test_media_room') as typeof import('./test_media_room')).testMediaRoomPlatform
-    : livekitRooms;
+// Only the browser-test build has rooms of its own, which connect to nothing.
+export const browserRooms: MediaRoomPlatform = substituteMediaRooms ?? livekitRooms;

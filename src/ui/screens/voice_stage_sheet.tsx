@@ -5,7 +5,7 @@ import { kivFont } from '../../core/theme/kiv_theme';
 import { useStageColors } from './voice_stage/stage_colors';
 import type { SoundboardItemModel } from '../../models/server';
 import type { VoiceMemberModel } from '../../models/voice_state';
-import { offerStoreToBrowserTests } from '../../platform/browser_test_store';
+import { offerStore } from '../../platform/store_handoff';
 import type { KivStore } from '../../state/kiv_store';
 import { useKivStore } from '../../state/store_context';
 import { useStore } from '../../state/use_store';
@@ -57,7 +57,7 @@ function VoiceStageHost() {
       openListeners.delete(listener);
     };
   }, []);
-  useEffect(() => offerStoreToBrowserTests(store), [store]);
+  useEffect(() => offerStore(store), [store]);
 
   const closeStage = useCallback(() => {
     shown.current = { open: false, count: shown.current.count };

@@ -1,4 +1,5 @@
-// The media room of the browser-test build only: no media server can run beside the tests, so this room
+// The media room of the browser-test build only, in place of the product's media_room_substitute.ts (see
+// metro.config.js): no media server can run beside the tests, so this room
 // connects to nothing. It publishes the browser's own (in the tests Chromium's fake) camera and microphone as
 // local tracks, and `window.__kivTestMedia` lets a test drive everything a media server would: other
 // members and their tracks, speakers, reconnection, connection quality, a lost connection and a browser that
@@ -14,16 +15,16 @@ import {
   type VideoCaptureOptions,
 } from 'livekit-client';
 
-import { BrowserRoomAudio } from './browser_room_audio';
+import { BrowserRoomAudio } from '../../src/platform/browser_room_audio';
 import type {
   MediaLocalParticipant,
   MediaRemoteParticipant,
   MediaRemoteTrackPublication,
   MediaRoom,
-  MediaRoomPlatform,
   MediaTrack,
   MediaTrackPublication,
-} from './media_room';
+} from '../../src/platform/media_room';
+import type * as substitute from '../../src/platform/media_room_substitute';
 
 export type TestVideoSource = 'camera' | 'screen';
 
@@ -598,7 +599,7 @@ class TestMediaServer implements TestMediaControl {
 const server = new TestMediaServer();
 window.__kivTestMedia = server;
 
-export const testMediaRoomPlatform: MediaRoomPlatform = {
+export const substituteMediaRooms: typeof substitute.substituteMediaRooms = {
   createRoom: () => server.createRoom(),
   playRemoteAudio: (room) => new BrowserRoomAudio(room, document),
   async prepareAudio() {},

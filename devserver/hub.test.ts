@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 
 import { connectHub, startDevServer, type DevServerHandle, type HubClient } from '../test/devserver_harness';
 
-import { MessageType, parseRecords, writeRecord } from './hub/protocol';
+import { MessageType, parseRecords, writeRecord } from './hub/signalr_framing';
 
 let service: DevServerHandle;
 const clients: HubClient[] = [];

@@ -6,14 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-const separator = '\x1e';
-
-const messageType = {
-  invocation: 1,
-  completion: 3,
-  ping: 6,
-  close: 7,
-} as const;
+import { handshakeAccepted, MessageType, RecordReader, writeRecord } from '../devserver/hub/signalr_framing';
 
 /** accept: normal; refuse: 503; unauthorized: 401; hang: never answer; reset: drop the TCP connection. */
 export type NegotiateMode = 'accept' | 'refuse' | 'unauthorized' | 'hang' | 'reset';
@@ -181,18 +174,18 @@ export async function startSignalRTestHub(options: SignalRTestHubOptions = {}): 
   });
 
   const attach = (socket: WebSocket, connectionId: string, request: HubRequestRecord): void => {
-    let buffer = '';
+    const reader = new RecordReader();
     let ping: ReturnType<typeof setInterval> | null = null;
     const write = (message: object): void => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message) + separator);
+      if (socket.readyState === socket.OPEN) socket.send(writeRecord(message));
     };
     const connection: TestHubConnection = {
       id: connectionId,
       request,
-      send: (target, ...args) => write({ type: messageType.invocation, target, arguments: args }),
+      send: (target, ...args) => write({ type: MessageType.invocation, target, arguments: args }),
       drop: () => socket.terminate(),
       close: (closeOptions = {}) => {
-        write({ type: messageType.close, ...closeOptions });
+        write({ type: MessageType.close, ...closeOptions });
         socket.close();
       },
     };
@@ -202,10 +195,10 @@ export async function startSignalRTestHub(options: SignalRTestHubOptions = {}): 
       if (!seenHandshake) {
         seenHandshake = true;
         if (hub.handshakeMode === 'hang') return;
-        socket.send('{}' + separator);
+        socket.send(handshakeAccepted);
         live.add(connection);
         if (pingIntervalMs !== null) {
-          ping = setInterval(() => write({ type: messageType.ping }), pingIntervalMs);
+          ping = setInterval(() => write({ type: MessageType.ping }), pingIntervalMs);
         }
         return;
       }
@@ -217,11 +210,11 @@ export async function startSignalRTestHub(options: SignalRTestHubOptions = {}): 
         // A malformed record from a client under test is not this hub's failure; it is skipped.
         return;
       }
-      if (message.type === messageType.close) {
+      if (message.type === MessageType.close) {
         socket.close();
         return;
       }
-      if (message.type !== messageType.invocation || typeof message.target !== 'string') return;
+      if (message.type !== MessageType.invocation || typeof message.target !== 'string') return;
       const args = message.arguments ?? [];
       invocations.push({ connectionId, target: message.target, arguments: args });
       const handler = handlers.get(message.target.toLowerCase());
@@ -230,25 +223,18 @@ export async function startSignalRTestHub(options: SignalRTestHubOptions = {}): 
         if (message.invocationId === undefined) return;
         write(
           result === undefined
-            ? { type: messageType.completion, invocationId: message.invocationId }
-            : { type: messageType.completion, invocationId: message.invocationId, result },
+            ? { type: MessageType.completion, invocationId: message.invocationId }
+            : { type: MessageType.completion, invocationId: message.invocationId, result },
         );
       } catch (error) {
         if (message.invocationId === undefined) return;
         const text = error instanceof Error ? error.message : String(error);
-        write({ type: messageType.completion, invocationId: message.invocationId, error: text });
+        write({ type: MessageType.completion, invocationId: message.invocationId, error: text });
       }
     };
 
     socket.on('message', (data: RawData) => {
-      buffer += data.toString();
-      let end = buffer.indexOf(separator);
-      while (end !== -1) {
-        const text = buffer.slice(0, end);
-        buffer = buffer.slice(end + 1);
-        void onRecord(text);
-        end = buffer.indexOf(separator);
-      }
+      for (const text of reader.push(data.toString())) void onRecord(text);
     });
     socket.on('close', () => {
       if (ping) clearInterval(ping);

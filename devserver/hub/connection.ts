@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 
 import type { HubEventArgs, HubEventName } from '../../src/services/hub_contract';
 
-import { MessageType, writeRecord } from './protocol';
+import { MessageType, writeRecord } from './signalr_framing';
 
 /** One client's hub connection: the user it speaks for, its socket, and the voice room it sits in. */
 export class HubConnection {

@@ -19,7 +19,8 @@ import type {
 } from '../../src/services/hub_contract';
 
 import { HubConnection } from './connection';
-import { MessageType, parseRecords, readInvocation } from './protocol';
+import { readInvocation } from './protocol';
+import { MessageType, parseRecords } from './signalr_framing';
 
 /** A refusal of a hub method; its text reaches the client as the invocation's error. */
 export class HubError extends Error {}

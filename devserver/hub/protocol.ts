@@ -1,28 +1,4 @@
-// SignalR JSON hub protocol, version 1: JSON records each ended by the 0x1E record separator.
-
-export const recordSeparator = '\u001e';
-
-export const MessageType = {
-  invocation: 1,
-  streamItem: 2,
-  completion: 3,
-  streamInvocation: 4,
-  cancelInvocation: 5,
-  ping: 6,
-  close: 7,
-} as const;
-
-/** Splits one frame into its records; throws on a record that is not JSON. */
-export function parseRecords(frame: string): unknown[] {
-  return frame
-    .split(recordSeparator)
-    .filter((part) => part.trim() !== '')
-    .map((part) => JSON.parse(part) as unknown);
-}
-
-export function writeRecord(message: unknown): string {
-  return JSON.stringify(message) + recordSeparator;
-}
+// Reading the records of the SignalR JSON hub protocol that the development hub acts on.
 
 export interface Invocation {
   type: 1;

@@ -130,7 +130,11 @@ async function themeRound(browser: Browser, hubUrl: string, theme: Theme, frame:
   await page.clock.install();
   for (const client of [zeynep, can, deniz]) await client.stop();
   await page.getByRole('button', { name: 'Küçült' }).click();
-  await page.waitForFunction(() => window.__kivTestStore!.voice.aloneTimer !== null);
+  // The watchdog starts as the last of them is gone from the room.
+  await page.waitForFunction(() => {
+    const store = window.__kivTestStore!;
+    return store.membersInVoiceRoom(store.voice.currentRoomId ?? '').length === 1;
+  });
   for (let second = 0; second < 300; second += 10) {
     await page.clock.fastForward(10_000);
     // A hub answer after each step keeps the hub client's own silence timer from firing.

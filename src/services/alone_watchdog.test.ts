@@ -25,7 +25,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const idle = { timer: null, countdownTimer: null, secondsLeft: null };
+/** No countdown on screen and no timer left running. */
+function expectIdle(): void {
+  expect(watchdog.secondsLeft).toBeNull();
+  expect(jest.getTimerCount()).toBe(0);
+}
 
 describe('a user alone in the room', () => {
   test('sees 60 s counted down after 300 s, one notification a second, then is taken out once', () => {
@@ -35,7 +39,9 @@ describe('a user alone in the room', () => {
     expect(changes).toBe(0);
 
     jest.advanceTimersByTime(1);
-    expect(watchdog).toMatchObject({ timer: null, secondsLeft: 60 });
+    // The wait has handed over to the countdown's one ticking timer.
+    expect(watchdog.secondsLeft).toBe(60);
+    expect(jest.getTimerCount()).toBe(1);
     expect(changes).toBe(1);
 
     jest.advanceTimersByTime(59_000);
@@ -45,7 +51,7 @@ describe('a user alone in the room', () => {
 
     // The last tick hands over to the leave, which notifies by itself.
     jest.advanceTimersByTime(1000);
-    expect(watchdog).toMatchObject(idle);
+    expectIdle();
     expect(changes).toBe(60);
     expect(expiries).toBe(1);
 
@@ -87,7 +93,7 @@ describe('stopping the watchdog', () => {
     jest.advanceTimersByTime(after);
     const before = changes;
     stop();
-    expect(watchdog).toMatchObject(idle);
+    expectIdle();
     // Only a countdown on screen needs redrawing when it goes.
     expect(changes - before).toBe(notifications);
     jest.advanceTimersByTime(600_000);
@@ -114,7 +120,7 @@ describe('stopping the watchdog', () => {
     inRoom = false;
     watchdog.update(1);
     watchdog.dismiss();
-    expect(watchdog).toMatchObject(idle);
+    expectIdle();
     jest.advanceTimersByTime(600_000);
     expect(expiries).toBe(0);
   });

@@ -15,8 +15,8 @@ export interface AloneWatchdogOptions {
  * 60 s countdown, then `onExpired`. Somebody joining, or the user saying they are still there, stops it.
  */
 export class AloneWatchdog {
-  timer: ReturnType<typeof setTimeout> | null = null;
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _countdownTimer: ReturnType<typeof setInterval> | null = null;
   /** Seconds before the room is left; none while no countdown shows. */
   secondsLeft: number | null = null;
 
@@ -29,8 +29,8 @@ export class AloneWatchdog {
       return;
     }
     // Repeated reports of being alone must not push the deadline back.
-    if (this.timer !== null || this.countdownTimer !== null) return;
-    this.timer = setTimeout(() => this._startCountdown(), aloneWatchdogMs);
+    if (this._timer !== null || this._countdownTimer !== null) return;
+    this._timer = setTimeout(() => this._startCountdown(), aloneWatchdogMs);
   }
 
   /** "Buradayım": the user is still there, so a new full period starts. */
@@ -41,8 +41,8 @@ export class AloneWatchdog {
   }
 
   cancel(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
     this._clearCountdownTimer();
     if (this.secondsLeft !== null) {
       this.secondsLeft = null;
@@ -51,10 +51,10 @@ export class AloneWatchdog {
   }
 
   private _startCountdown(): void {
-    this.timer = null;
+    this._timer = null;
     this.secondsLeft = aloneCountdownSeconds;
     this._options.onChanged();
-    this.countdownTimer = setInterval(() => this._tick(), countdownTickMs);
+    this._countdownTimer = setInterval(() => this._tick(), countdownTickMs);
   }
 
   private _tick(): void {
@@ -73,7 +73,7 @@ export class AloneWatchdog {
   }
 
   private _clearCountdownTimer(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
+    if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
+    this._countdownTimer = null;
   }
 }

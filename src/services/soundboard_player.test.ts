@@ -106,7 +106,6 @@ describe('playback', () => {
     ]);
     expect(played[0]).not.toBe(played[1]);
     expect(playersMade).toBe(1);
-    expect(soundboard.cache.size).toBe(0);
     expect(soundRequests()).toEqual([]);
   });
 
@@ -121,7 +120,6 @@ describe('playback', () => {
     await soundboard.play('conn-z', 's/1');
     expect(soundRequests()).toEqual(['/api/sounds/s%2F1']);
     expect(played).toEqual([bytes, bytes, bytes]);
-    expect(soundboard.cache.get('s/1')).toEqual(bytes);
   });
 
   test('a failed download skips every play that waited for it and is asked for again next time', async () => {

@@ -19,9 +19,9 @@ export class SoundboardPlayer {
   /** hub connection id → emoji of the sound that member just played */
   reactions: Readonly<Record<string, string>> = {};
   /** sound id → bytes of a downloaded custom sound */
-  readonly cache = new Map<string, Uint8Array>();
+  private readonly _cache = new Map<string, Uint8Array>();
   /** Created on the first sound that plays. */
-  player: AudioPlayer | null = null;
+  private _player: AudioPlayer | null = null;
 
   private readonly _reactionTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly _downloads = new Map<string, Promise<Uint8Array>>();
@@ -34,9 +34,9 @@ export class SoundboardPlayer {
     try {
       const bytes = soundId.startsWith('builtin:')
         ? KivSoundSynth.synthesizeWav(soundId)
-        : (this.cache.get(soundId) ?? (await this._download(soundId)));
-      this.player ??= this._options.createPlayer();
-      await this.player.playBytes(bytes);
+        : (this._cache.get(soundId) ?? (await this._download(soundId)));
+      this._player ??= this._options.createPlayer();
+      await this._player.playBytes(bytes);
     } catch {
       // A sound that cannot be fetched or played is skipped; the emoji has been shown.
     }
@@ -73,7 +73,7 @@ export class SoundboardPlayer {
       pending = this._options.api
         .downloadBytes(`sounds/${encodeURIComponent(soundId)}`)
         .then((bytes) => {
-          this.cache.set(soundId, bytes);
+          this._cache.set(soundId, bytes);
           return bytes;
         })
         .finally(() => this._downloads.delete(soundId));

@@ -645,11 +645,12 @@ describe('alone watchdog', () => {
     expect(rig.voice.currentRoomId).toBe('room-a');
     await jest.advanceTimersByTimeAsync(1000);
     await until(() => rig.hubMethods().includes('LeaveVoiceRoom'), 'left');
-    expect(rig.voice).toMatchObject({
-      currentRoomId: null,
-      aloneSecondsLeft: null,
-      aloneCountdownTimer: null,
-    });
+    expect(rig.voice).toMatchObject({ currentRoomId: null, aloneSecondsLeft: null });
+    // The countdown stopped with the leave: once it is done, no more ticks redraw anything.
+    await settle();
+    const changes = rig.changes();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(rig.changes()).toBe(changes);
   });
 
   test('repeated reports of being alone do not restart the period', async () => {
@@ -669,10 +670,10 @@ describe('alone watchdog', () => {
     rig.voice.updateAloneWatchdog(1);
     await jest.advanceTimersByTimeAsync(after);
     rig.voice.updateAloneWatchdog(2);
-    expect(rig.voice).toMatchObject({ aloneTimer: null, aloneCountdownTimer: null, aloneSecondsLeft: null });
+    expect(rig.voice.aloneSecondsLeft).toBeNull();
     await jest.advanceTimersByTimeAsync(600_000);
     await settle();
-    expect(rig.voice.currentRoomId).toBe('room-a');
+    expect(rig.voice).toMatchObject({ currentRoomId: 'room-a', aloneSecondsLeft: null });
   });
 
   test('"Buradayım" during the countdown clears it and starts a new 300 s period', async () => {
@@ -690,7 +691,8 @@ describe('alone watchdog', () => {
   test('outside a room nothing is started', async () => {
     rig.voice.updateAloneWatchdog(1);
     rig.voice.dismissAloneWarning();
-    expect(rig.voice.aloneTimer).toBeNull();
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(rig.voice.aloneSecondsLeft).toBeNull();
   });
 });
 
@@ -759,7 +761,6 @@ describe('soundboard', () => {
     await expect(rig.voice.handleSoundboardPlayed('conn-x', 'missing')).resolves.toBeUndefined();
     expect(rig.player.played).toEqual([]);
     expect(rig.notices).toEqual([]);
-    expect(rig.voice.soundCache.size).toBe(0);
     // A failure is not remembered: the sound is asked for again next time.
     await rig.voice.handleSoundboardPlayed('conn-x', 'missing');
     expect(rig.soundRequests).toHaveLength(2);

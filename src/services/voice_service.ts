@@ -172,24 +172,12 @@ export class VoiceService {
 
   // ---- state kept by the watchdog and the soundboard, read as the service's own ----
 
-  get aloneTimer(): ReturnType<typeof setTimeout> | null {
-    return this._aloneWatchdog.timer;
-  }
-  get aloneCountdownTimer(): ReturnType<typeof setInterval> | null {
-    return this._aloneWatchdog.countdownTimer;
-  }
   get aloneSecondsLeft(): number | null {
     return this._aloneWatchdog.secondsLeft;
   }
   /** hub connection id → emoji of the sound that member just played */
   get soundReactions(): Readonly<Record<string, string>> {
     return this._soundboard.reactions;
-  }
-  get soundCache(): ReadonlyMap<string, Uint8Array> {
-    return this._soundboard.cache;
-  }
-  get _player(): AudioPlayer | null {
-    return this._soundboard.player;
   }
 
   // ---- joining and leaving ----
@@ -471,7 +459,7 @@ export class VoiceService {
     return false;
   }
 
-  async _attemptTokenRecovery(resolver: ConnectionResolver): Promise<void> {
+  private async _attemptTokenRecovery(resolver: ConnectionResolver): Promise<void> {
     if (this.currentRoomId === null) return;
     const session = this._session;
     const stillWanted = () => this.currentRoomId !== null && this._session === session;
@@ -523,13 +511,13 @@ export class VoiceService {
     await this._ignoreFailure(() => this.mediaRooms.releaseAudio());
   }
 
-  async _startAndroidForegroundService(): Promise<void> {
+  private async _startAndroidForegroundService(): Promise<void> {
     this._foregroundStarted = true;
     const call = { title: this._roomTitle(), camera: this.cameraEnabled };
     await this._ignoreFailure(() => this._foregroundChannel.invokeMethod('startVoiceService', call));
   }
 
-  async _stopAndroidForegroundService(): Promise<void> {
+  private async _stopAndroidForegroundService(): Promise<void> {
     this._foregroundStarted = false;
     await this._ignoreFailure(() => this._foregroundChannel.invokeMethod('stopVoiceService'));
   }
@@ -549,7 +537,7 @@ export class VoiceService {
     this._aloneWatchdog.dismiss();
   }
 
-  _cancelAloneTimers(): void {
+  private _cancelAloneTimers(): void {
     this._aloneWatchdog.cancel();
   }
 
@@ -582,7 +570,7 @@ export class VoiceService {
   setUserVolume(userId: string, resolver: ConnectionResolver, volume: number): Promise<void> {
     return controls.setUserVolume(this, userId, resolver, volume);
   }
-  _applyParticipantVolume(participant: MediaRemoteParticipant, resolver: ConnectionResolver): void {
+  private _applyParticipantVolume(participant: MediaRemoteParticipant, resolver: ConnectionResolver): void {
     controls.applyParticipantVolume(this, participant, resolver);
   }
 

@@ -1,6 +1,7 @@
 import { ConversationModel } from '../models/conversation';
 import { MessageModel } from '../models/message';
 import { ChannelModel } from '../models/server';
+import { aloneCountdownSeconds, aloneWatchdogMs } from '../services/alone_watchdog';
 import { joinAnswer } from '../../test/voice_test_rig';
 import { waitUntil } from '../../test/signalr_test_hub';
 import { me, startStoreRig, type StoreRig } from '../../test/hub_events_rig';
@@ -489,16 +490,20 @@ describe('presence, voice rooms, music, soundboard', () => {
 
   test('"VoiceStateUpdated" for the room the user is in feeds the alone watchdog', async () => {
     await rig.enterRoom('vc-2');
+    // The watchdog's clock only: armed, its full period alone brings up the countdown.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const watchdog = jest.spyOn(store.voice, 'updateAloneWatchdog');
     await store._handleHubEvent('VoiceStateUpdated', [{ roomId: 'vc-2', member: member('conn-me') }]);
     await store._handleHubEvent('VoiceStateUpdated', [{ roomId: 'vc-2', member: member('c2') }]);
-    expect(store.voice.aloneTimer).toBeNull();
+    jest.advanceTimersByTime(aloneWatchdogMs);
+    expect(store.voice.aloneSecondsLeft).toBeNull();
     await store._handleHubEvent('VoiceStateUpdated', [
       { roomId: 'vc-2', joined: false, member: member('c2') },
     ]);
     await store._handleHubEvent('VoiceStateUpdated', [{ roomId: 'vc-other', member: member('c3') }]);
     expect(watchdog.mock.calls).toEqual([[1], [2], [1]]);
-    expect(store.voice.aloneTimer).not.toBeNull();
+    jest.advanceTimersByTime(aloneWatchdogMs);
+    expect(store.voice.aloneSecondsLeft).toBe(aloneCountdownSeconds);
   });
 
   test('"RoomUsers" replaces the current room, keeping a member without connection id; outside a room it does nothing', async () => {

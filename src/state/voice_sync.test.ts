@@ -3,6 +3,7 @@ import { ConversationModel } from '../models/conversation';
 import { ChannelModel, ServerMemberModel } from '../models/server';
 import { FriendModel, PresenceModel, UserModel } from '../models/user';
 import { VoiceMemberModel } from '../models/voice_state';
+import { aloneWatchdogMs } from '../services/alone_watchdog';
 import { me, startStoreRig, type StoreRig } from '../../test/hub_events_rig';
 import { waitUntil } from '../../test/signalr_test_hub';
 
@@ -20,6 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   await rig.stop();
 });
 
@@ -251,10 +253,13 @@ describe('joining rooms and calls', () => {
     ['with another member', ['conn-me', 'c2'], 2, false],
   ])('a join %s feeds the watchdog with the members known', async (_case, members, count, alone) => {
     store.voiceRooms = mapOf({ v1: roomWith(...members) });
+    // The watchdog's clock only: armed, its full period alone brings up the countdown.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const watchdog = jest.spyOn(store.voice, 'updateAloneWatchdog');
     await expect(store.joinVoiceRoom('v1')).resolves.toBe(true);
     expect(watchdog.mock.calls).toEqual([[count]]);
-    expect(store.voice.aloneTimer !== null).toBe(alone);
+    jest.advanceTimersByTime(aloneWatchdogMs);
+    expect(store.voice.aloneSecondsLeft !== null).toBe(alone);
   });
 
   test('a join the hub refuses answers false and leaves the watchdog alone', async () => {

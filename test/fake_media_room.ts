@@ -1,51 +1,26 @@
 // A stand-in for the LiveKit media server, which cannot run here. Every shape is picked from livekit-client's
 // own types (events from RoomEventCallbacks, members from Room, LocalParticipant, RemoteParticipant and the
-// publications), so a change of the client's API breaks this file at compile time.
-import { EventEmitter } from 'node:events';
-
-import { Track, type ConnectionQuality, type RoomEventCallbacks } from 'livekit-client';
-import type TypedEmitter from 'typed-emitter';
+// publications), so a change of the client's API breaks this file at compile time. What it shares with the
+// browser-test build's room lives in media_room_core.ts.
+import { Track, type ConnectionQuality } from 'livekit-client';
 
 import type {
   MediaLocalParticipant,
-  MediaRemoteParticipant,
-  MediaRemoteTrackPublication,
   MediaRoom,
   MediaRoomPlatform,
-  MediaTrack,
   MediaTrackPublication,
   RemoteAudioOutput,
 } from '../src/platform/media_room';
 
-type RoomEvent = keyof RoomEventCallbacks;
+import {
+  FakeRemoteParticipantCore,
+  FakeRemotePublicationCore,
+  FakeRoomCore,
+  FakeTrackCore,
+} from './media_room_core';
 
-/** The elements a track was attached to, as livekit-client keeps them. */
-export class FakeTrack implements MediaTrack {
-  readonly attachedElements: HTMLMediaElement[] = [];
-  constructor(
-    readonly kind: Track.Kind,
-    readonly source: Track.Source,
-    readonly isLocal: boolean,
-  ) {}
-
-  attach(): HTMLMediaElement;
-  attach(element: HTMLMediaElement): HTMLMediaElement;
-  attach(element?: HTMLMediaElement): HTMLMediaElement {
-    // Creating an element needs a document; the callers here always bring theirs.
-    if (!element) throw new Error('fake tracks attach to a given element only');
-    if (!this.attachedElements.includes(element)) this.attachedElements.push(element);
-    return element;
-  }
-
-  detach(): HTMLMediaElement[];
-  detach(element: HTMLMediaElement): HTMLMediaElement;
-  detach(element?: HTMLMediaElement): HTMLMediaElement | HTMLMediaElement[] {
-    if (!element) return this.attachedElements.splice(0);
-    const at = this.attachedElements.indexOf(element);
-    if (at >= 0) this.attachedElements.splice(at, 1);
-    return element;
-  }
-}
+/** A track of the Jest rooms; with no document here, it attaches to given elements only. */
+export class FakeTrack extends FakeTrackCore {}
 
 export class FakeLocalVideoTrack extends FakeTrack {
   readonly restarts: unknown[] = [];
@@ -111,18 +86,9 @@ export class FakeLocalParticipant implements MediaLocalParticipant {
   }
 }
 
-export class FakeRemotePublication implements MediaRemoteTrackPublication {
-  readonly track: FakeTrack;
-  enabled = true;
-  isMuted = false;
-  constructor(
-    readonly kind: Track.Kind,
-    readonly source: Track.Source,
-  ) {
-    this.track = new FakeTrack(kind, source, false);
-  }
-  setEnabled(enabled: boolean): void {
-    this.enabled = enabled;
+export class FakeRemotePublication extends FakeRemotePublicationCore<FakeTrack> {
+  constructor(kind: Track.Kind, source: Track.Source) {
+    super(new FakeTrack(kind, source, false));
   }
 }
 
@@ -132,14 +98,9 @@ export class FakeRemoteAudioPublication extends FakeRemotePublication {
   }
 }
 
-export class FakeRemoteParticipant implements MediaRemoteParticipant {
-  readonly isLocal = false;
-  readonly audioTrackPublications = new Map<string, FakeRemotePublication>();
-  readonly videoTrackPublications = new Map<string, FakeRemotePublication>();
-  constructor(
-    readonly identity: string,
-    readonly metadata?: string,
-  ) {
+export class FakeRemoteParticipant extends FakeRemoteParticipantCore<FakeRemotePublication> {
+  constructor(identity: string, metadata?: string) {
+    super(identity, metadata);
     this.audioTrackPublications.set(`${identity}-mic`, new FakeRemoteAudioPublication());
   }
   get audio(): FakeRemotePublication {
@@ -159,17 +120,13 @@ export class FakeRemoteParticipant implements MediaRemoteParticipant {
  */
 export type ConnectOutcome = 'connect' | 'fail' | 'hang' | 'stall';
 
-// The real Room is an EventEmitter typed the same way (see CoreRoom's base class).
-const RoomEmitter = EventEmitter as unknown as new () => TypedEmitter<RoomEventCallbacks>;
-
-export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
+export class FakeMediaRoom extends FakeRoomCore implements MediaRoom {
   readonly localParticipant = new FakeLocalParticipant();
   readonly remoteParticipants = new Map<string, FakeRemoteParticipant>();
   readonly connects: { url: string; token: string }[] = [];
   disconnects = 0;
   disposed = false;
   connected = false;
-  canPlaybackAudio = true;
   /** Whether the next startAudio() succeeds, as inside a gesture the browser accepts. */
   audioStartAllowed = true;
   audioStarts = 0;
@@ -181,11 +138,6 @@ export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
     private readonly _identity: string,
   ) {
     super();
-  }
-
-  /** Handlers still registered, over all events. */
-  listenerTotal(): number {
-    return this.eventNames().reduce((sum, event) => sum + this.listenerCount(event as RoomEvent), 0);
   }
 
   connect = (url: string, token: string): Promise<void> => {
@@ -221,7 +173,7 @@ export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
     this.connected = false;
     for (const device of ['microphone', 'camera', 'screen'] as const)
       this.localParticipant.enabled[device] = false;
-    if (wasConnected) this._fire('disconnected');
+    if (wasConnected) this.reportDisconnected();
   };
 
   async dispose(): Promise<void> {
@@ -237,9 +189,7 @@ export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
         name: 'NotAllowedError',
       });
     }
-    if (this.canPlaybackAudio) return;
-    this.canPlaybackAudio = true;
-    this._fire('audioPlaybackChanged', true);
+    this.reportPlayback(true);
   };
 
   // ---- events from the server side ----
@@ -247,67 +197,52 @@ export class FakeMediaRoom extends RoomEmitter implements MediaRoom {
   /** The media connection drops by itself. */
   loseConnection(): void {
     this.connected = false;
-    this._fire('disconnected');
+    this.reportDisconnected();
   }
 
   addRemote(participant: FakeRemoteParticipant): FakeRemoteParticipant {
     this.remoteParticipants.set(participant.identity, participant);
-    this._fire('participantConnected', participant);
+    this.reportParticipantConnected(participant);
     return participant;
   }
 
   subscribe(participant: FakeRemoteParticipant): void {
-    this._fire('trackSubscribed', participant.audio.track, participant.audio, participant);
+    this.reportSubscribed(participant, participant.audio);
   }
 
   unsubscribe(participant: FakeRemoteParticipant, publication = participant.audio): void {
-    this._fire('trackUnsubscribed', publication.track, publication, participant);
+    this.reportUnsubscribed(participant, publication);
   }
 
   /** A member mutes or unmutes a published track, as a camera switched off does. */
   muteTrack(participant: FakeRemoteParticipant, publication: FakeRemotePublication, muted: boolean): void {
-    publication.isMuted = muted;
-    this._fire(muted ? 'trackMuted' : 'trackUnmuted', publication, participant);
+    this.reportMuted(participant, publication, muted);
   }
 
   /** The browser refused to play an attached element without a gesture. */
   blockAudio(): void {
-    if (!this.canPlaybackAudio) return;
-    this.canPlaybackAudio = false;
-    this._fire('audioPlaybackChanged', false);
+    this.reportPlayback(false);
   }
 
   speakers(...identities: string[]): void {
-    this._fire(
-      'activeSpeakersChanged',
-      identities.map((identity) => ({ identity })),
-    );
+    this.reportSpeakers(identities.map((identity) => ({ identity })));
   }
 
   quality(quality: ConnectionQuality, local: boolean): void {
-    this._fire(
-      'connectionQualityChanged',
-      quality,
-      local ? this.localParticipant : new FakeRemoteParticipant('x'),
-    );
+    this.reportQuality(quality, local ? this.localParticipant : new FakeRemoteParticipant('x'));
   }
 
   /** The server changes a participant's rights; the client reports local and remote participants alike. */
   permissions(canPublish: boolean, local = true): void {
-    this._fire('participantPermissionsChanged', undefined, { isLocal: local, permissions: { canPublish } });
+    this.reportPermissions({ isLocal: local, permissions: { canPublish } });
   }
 
   reconnecting(): void {
-    this._fire('reconnecting');
+    this.reportReconnecting();
   }
 
   reconnected(): void {
-    this._fire('reconnected');
-  }
-
-  // The fakes carry only the picked members, so the typed emit cannot take them.
-  private _fire(event: RoomEvent, ...args: unknown[]): void {
-    (this.emit as (name: RoomEvent, ...values: unknown[]) => boolean)(event, ...args);
+    this.reportReconnected();
   }
 }
 

@@ -11,20 +11,18 @@ import {
   LocalVideoTrack,
   Track,
   type LocalAudioTrack,
-  type RoomEventCallbacks,
   type VideoCaptureOptions,
 } from 'livekit-client';
 
 import { BrowserRoomAudio } from '../../src/platform/browser_room_audio';
-import type {
-  MediaLocalParticipant,
-  MediaRemoteParticipant,
-  MediaRemoteTrackPublication,
-  MediaRoom,
-  MediaTrack,
-  MediaTrackPublication,
-} from '../../src/platform/media_room';
+import type { MediaLocalParticipant, MediaRoom, MediaTrackPublication } from '../../src/platform/media_room';
 import type * as substitute from '../../src/platform/media_room_substitute';
+import {
+  FakeRemoteParticipantCore,
+  FakeRemotePublicationCore,
+  FakeRoomCore,
+  FakeTrackCore,
+} from '../../test/media_room_core';
 
 export type TestVideoSource = 'camera' | 'screen';
 
@@ -93,9 +91,6 @@ declare global {
   }
 }
 
-type RoomEvent = keyof RoomEventCallbacks;
-type Listener = (...args: never[]) => void;
-
 const notAllowed = () =>
   Object.assign(new Error('play() can only be started by a user gesture'), { name: 'NotAllowedError' });
 
@@ -155,39 +150,30 @@ async function deviceTrack(kind: 'audio' | 'video'): Promise<MediaStreamTrack> {
 }
 
 /** A member's track as the app receives it: a MediaStreamTrack played through the elements it is attached to. */
-class TestRemoteTrack implements MediaTrack {
-  readonly isLocal = false;
-  readonly attachedElements: HTMLMediaElement[] = [];
+class TestRemoteTrack extends FakeTrackCore {
   constructor(
-    readonly kind: Track.Kind,
-    readonly source: Track.Source,
+    kind: Track.Kind,
+    source: Track.Source,
     readonly mediaStreamTrack: MediaStreamTrack,
     private readonly _onPlaybackRefused: () => void,
-  ) {}
+  ) {
+    super(kind, source, false);
+  }
 
-  attach(): HTMLMediaElement;
-  attach(element: HTMLMediaElement): HTMLMediaElement;
-  attach(element?: HTMLMediaElement): HTMLMediaElement {
-    const target = element ?? document.createElement(this.kind === Track.Kind.Video ? 'video' : 'audio');
-    if (!this.attachedElements.includes(target)) this.attachedElements.push(target);
+  protected override createElement(): HTMLMediaElement {
+    return document.createElement(this.kind === Track.Kind.Video ? 'video' : 'audio');
+  }
+
+  protected override attached(target: HTMLMediaElement): void {
     target.srcObject = new MediaStream([this.mediaStreamTrack]);
     target.play().catch((error: unknown) => {
       if (this.kind === Track.Kind.Audio && (error as Error).name === 'NotAllowedError')
         this._onPlaybackRefused();
     });
-    return target;
   }
 
-  detach(): HTMLMediaElement[];
-  detach(element: HTMLMediaElement): HTMLMediaElement;
-  detach(element?: HTMLMediaElement): HTMLMediaElement | HTMLMediaElement[] {
-    const detached = element ? [element] : this.attachedElements.slice();
-    for (const target of detached) {
-      target.srcObject = null;
-      const at = this.attachedElements.indexOf(target);
-      if (at >= 0) this.attachedElements.splice(at, 1);
-    }
-    return element ?? detached;
+  protected override detached(target: HTMLMediaElement): void {
+    target.srcObject = null;
   }
 
   stop(): void {
@@ -195,34 +181,9 @@ class TestRemoteTrack implements MediaTrack {
   }
 }
 
-class TestRemotePublication implements MediaRemoteTrackPublication {
-  enabled = true;
-  isMuted = false;
-  constructor(readonly track: TestRemoteTrack) {}
-  get kind(): Track.Kind {
-    return this.track.kind;
-  }
-  get source(): Track.Source {
-    return this.track.source;
-  }
-  setEnabled(enabled: boolean): void {
-    this.enabled = enabled;
-  }
-}
+class TestRemotePublication extends FakeRemotePublicationCore<TestRemoteTrack> {}
 
-class TestRemoteParticipant implements MediaRemoteParticipant {
-  readonly isLocal = false;
-  readonly audioTrackPublications = new Map<string, TestRemotePublication>();
-  readonly videoTrackPublications = new Map<string, TestRemotePublication>();
-  constructor(
-    readonly identity: string,
-    readonly metadata: string | undefined,
-  ) {}
-
-  publications(): TestRemotePublication[] {
-    return [...this.audioTrackPublications.values(), ...this.videoTrackPublications.values()];
-  }
-
+class TestRemoteParticipant extends FakeRemoteParticipantCore<TestRemotePublication> {
   stop(): void {
     for (const publication of this.publications()) publication.track.stop();
   }
@@ -300,34 +261,15 @@ interface RosterEntry {
   options: TestParticipantOptions;
 }
 
-class TestMediaRoom implements MediaRoom {
+class TestMediaRoom extends FakeRoomCore implements MediaRoom {
   readonly localParticipant = new TestLocalParticipant();
   readonly remoteParticipants = new Map<string, TestRemoteParticipant>();
   connected = false;
   url: string | null = null;
   roomName: string | null = null;
-  canPlaybackAudio = true;
-  private readonly _listeners = new Map<RoomEvent, Set<Listener>>();
 
-  constructor(private readonly _server: TestMediaServer) {}
-
-  on<E extends RoomEvent>(event: E, listener: RoomEventCallbacks[E]): this {
-    const set = this._listeners.get(event) ?? new Set<Listener>();
-    set.add(listener as Listener);
-    this._listeners.set(event, set);
-    return this;
-  }
-
-  off<E extends RoomEvent>(event: E, listener: RoomEventCallbacks[E]): this {
-    this._listeners.get(event)?.delete(listener as Listener);
-    return this;
-  }
-
-  /** The stand-ins carry only the members the app reads, so the typed arguments cannot take them. */
-  fire(event: RoomEvent, ...args: unknown[]): void {
-    for (const listener of [...(this._listeners.get(event) ?? [])]) {
-      (listener as (...values: unknown[]) => void)(...args);
-    }
+  constructor(private readonly _server: TestMediaServer) {
+    super();
   }
 
   connect = async (url: string, token: string): Promise<void> => {
@@ -346,7 +288,7 @@ class TestMediaRoom implements MediaRoom {
     this.localParticipant.stopAll();
     for (const participant of this.remoteParticipants.values()) participant.stop();
     this.remoteParticipants.clear();
-    this.fire('disconnected');
+    this.reportDisconnected();
   };
 
   dispose = async (): Promise<void> => {
@@ -356,7 +298,7 @@ class TestMediaRoom implements MediaRoom {
   startAudio = async (): Promise<void> => {
     this._server.audioStarts += 1;
     if (this._server.audioNeedsGesture && !navigator.userActivation?.isActive) {
-      this.setPlayback(false);
+      this.reportPlayback(false);
       throw notAllowed();
     }
     const elements = [...this.remoteParticipants.values()].flatMap((participant) =>
@@ -367,30 +309,24 @@ class TestMediaRoom implements MediaRoom {
     try {
       await Promise.all(elements.map((element) => element.play()));
     } catch (error) {
-      this.setPlayback(false);
+      this.reportPlayback(false);
       throw error;
     }
     this._server.audioNeedsGesture = false;
-    this.setPlayback(true);
+    this.reportPlayback(true);
   };
-
-  setPlayback(playing: boolean): void {
-    if (this.canPlaybackAudio === playing) return;
-    this.canPlaybackAudio = playing;
-    this.fire('audioPlaybackChanged', playing);
-  }
 
   /** Makes the member's tracks and announces them, as a server does at their join or at ours. */
   async admit(entry: RosterEntry, announce: boolean): Promise<void> {
     const participant = new TestRemoteParticipant(entry.identity, entry.options.metadata);
     this.remoteParticipants.set(entry.identity, participant);
-    if (announce) this.fire('participantConnected', participant);
+    if (announce) this.reportParticipantConnected(participant);
     if (entry.options.microphone !== false) {
       const track = new TestRemoteTrack(
         Track.Kind.Audio,
         Track.Source.Microphone,
         await deviceTrack('audio'),
-        () => this.setPlayback(false),
+        () => this.reportPlayback(false),
       );
       this.subscribe(participant, participant.audioTrackPublications, 'microphone', track);
     }
@@ -420,16 +356,16 @@ class TestMediaRoom implements MediaRoom {
     }
     const publication = new TestRemotePublication(track);
     into.set(key, publication);
-    this.fire('trackPublished', publication, participant);
-    this.fire('trackSubscribed', track, publication, participant);
+    this.emit('trackPublished', publication, participant);
+    this.reportSubscribed(participant, publication);
   }
 
   unpublish(participant: TestRemoteParticipant, source: TestVideoSource): void {
     const publication = participant.videoTrackPublications.get(source);
     if (!publication) return;
     participant.videoTrackPublications.delete(source);
-    this.fire('trackUnsubscribed', publication.track, publication, participant);
-    this.fire('trackUnpublished', publication, participant);
+    this.reportUnsubscribed(participant, publication);
+    this.emit('trackUnpublished', publication, participant);
     publication.track.stop();
   }
 
@@ -437,11 +373,9 @@ class TestMediaRoom implements MediaRoom {
     const participant = this.remoteParticipants.get(identity);
     if (!participant) return;
     this.remoteParticipants.delete(identity);
-    for (const publication of participant.publications()) {
-      this.fire('trackUnsubscribed', publication.track, publication, participant);
-    }
+    for (const publication of participant.publications()) this.reportUnsubscribed(participant, publication);
     participant.stop();
-    this.fire('participantDisconnected', participant);
+    this.reportParticipantDisconnected(participant);
   }
 }
 
@@ -536,8 +470,7 @@ class TestMediaServer implements TestMediaControl {
     const found = this._participant(identity);
     const publication = found?.participant.videoTrackPublications.get(source);
     if (!found || !publication || publication.isMuted === muted) return;
-    publication.isMuted = muted;
-    found.room.fire(muted ? 'trackMuted' : 'trackUnmuted', publication, found.participant);
+    found.room.reportMuted(found.participant, publication, muted);
   }
 
   setSpeakers(identities: string[]): void {
@@ -548,7 +481,7 @@ class TestMediaServer implements TestMediaControl {
         ? room.localParticipant
         : (room.remoteParticipants.get(identity) ?? { identity }),
     );
-    room.fire('activeSpeakersChanged', speakers);
+    room.reportSpeakers(speakers);
   }
 
   setQuality(quality: `${ConnectionQuality}`, identity?: string): void {
@@ -558,15 +491,15 @@ class TestMediaServer implements TestMediaControl {
       identity === undefined || identity === room.localParticipant.identity
         ? room.localParticipant
         : room.remoteParticipants.get(identity);
-    if (participant) room.fire('connectionQualityChanged', quality, participant);
+    if (participant) room.reportQuality(quality, participant);
   }
 
   reconnecting(): void {
-    this._live()?.fire('reconnecting');
+    this._live()?.reportReconnecting();
   }
 
   reconnected(): void {
-    this._live()?.fire('reconnected');
+    this._live()?.reportReconnected();
   }
 
   dropConnection(): void {
@@ -576,7 +509,7 @@ class TestMediaServer implements TestMediaControl {
     room.localParticipant.stopAll();
     for (const participant of room.remoteParticipants.values()) participant.stop();
     room.remoteParticipants.clear();
-    room.fire('disconnected');
+    room.reportDisconnected();
   }
 
   failNextConnects(count: number): void {
@@ -585,14 +518,14 @@ class TestMediaServer implements TestMediaControl {
 
   refuseAudioWithoutGesture(): void {
     this.audioNeedsGesture = true;
-    this._live()?.setPlayback(false);
+    this._live()?.reportPlayback(false);
   }
 
   setCanPublish(canPublish: boolean): void {
     const room = this._live();
     if (!room) return;
     room.localParticipant.permissions = { canPublish };
-    room.fire('participantPermissionsChanged', undefined, room.localParticipant);
+    room.reportPermissions(room.localParticipant);
   }
 }
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText } from '../../core/api_client';
 import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
 import type { FriendModel, UserModel } from '../../models/user';
 import { useKivStore } from '../../state/store_context';
@@ -29,11 +30,6 @@ const sentNotice = 'Arkadaşlık isteği gönderildi.';
 /** Row and strip actions report nothing when they fail; the store's reload shows what did happen. */
 function dropFailure(work: Promise<unknown>): void {
   void work.catch(() => undefined);
-}
-
-/** What a failed request shows: a REST error's message, the plain text of anything else. */
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The friends tab: four filtered lists, the friends now in voice rooms, requests, blocks and adding. */

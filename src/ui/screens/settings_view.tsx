@@ -2,13 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText } from '../../core/api_client';
 import type { KivThemeMode } from '../../core/theme/kiv_theme_mode';
 import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
 import { imagePicker } from '../../platform/image_picker';
 import { useKivStore } from '../../state/store_context';
 import { shallowEqual, useStore } from '../../state/use_store';
 
-import { errorText, pickAndUploadAvatar } from './settings/avatar_upload';
+import { pickAndUploadAvatar } from './settings/avatar_upload';
 import { ProfileCard } from './settings/profile_card';
 import { ChangePasswordDialog, EditProfileDialog } from './settings/profile_dialogs';
 import { AccountCard, ThemeCard, VoiceCard } from './settings/settings_cards';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
+import { errorText } from '../../core/api_client';
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
 import type { MessageModel } from '../../models/message';
@@ -46,8 +47,6 @@ export interface KivChatViewProps {
 }
 
 const noMessages: readonly MessageModel[] = [];
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Whether the text went out after all: a message of the reader with that text arrived after `since`. */
 function arrivedAnyway(

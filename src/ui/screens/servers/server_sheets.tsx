@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { errorText } from '../../../core/api_client';
 import type { ChannelModel, ServerMemberModel, ServerModel } from '../../../models/server';
 import type { KivStore } from '../../../state/kiv_store';
 import { useKivStore } from '../../../state/store_context';
@@ -15,7 +16,7 @@ import { RenameServerDialog } from './rename_server_dialog';
 import { RolesSheet } from './roles_sheet';
 import { SearchSheet } from './search_sheet';
 import { ServerSettingsSheet } from './server_settings_sheet';
-import { errorText, type ServerSheetRequest, type SheetHost } from './sheet_host';
+import type { ServerSheetRequest, SheetHost } from './sheet_host';
 import { useOpenVoiceRoom } from './voice_room_opener';
 
 /** The servers tab's sheets and dialogs; render `element` once inside the tab. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import {
   KivTextInputDialog,
   type KivIconName,
 } from '../controls';
+import { useMounted } from '../hooks/use_mounted';
 
 import { ActiveVoiceStrip } from './friends/active_voice_strip';
 import { friendCounts, isFriendOnline, shownName, type FriendsFilter } from './friends/friend_lists';
@@ -44,13 +45,7 @@ export function FriendsView() {
   const counts = useStore(friendCounts, shallowEqual);
 
   // Awaited work touches the screen afterwards only while the tab is still mounted.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMounted();
 
   const openDm = useCallback(
     (friend: FriendModel) => dropFailure(store.openOrCreateDm(friend.user.id)),
@@ -63,20 +58,20 @@ export function FriendsView() {
           const conversation = await store.openOrCreateDm(friend.user.id);
           if (conversation === null) return;
           await store.startCall(conversation.id, false);
-          if (mounted.current) VoiceStageSheet.show();
+          if (mountedRef.current) VoiceStageSheet.show();
         })(),
       ),
-    [store],
+    [store, mountedRef],
   );
   const join = useCallback(
     (roomId: string) =>
       dropFailure(
         (async () => {
           const joined = await store.joinVoiceRoom(roomId);
-          if (joined && mounted.current) VoiceStageSheet.show();
+          if (joined && mountedRef.current) VoiceStageSheet.show();
         })(),
       ),
-    [store],
+    [store, mountedRef],
   );
   const accept = useCallback(
     (request: FriendModel) => dropFailure(store.acceptFriendRequest(request.id)),
@@ -91,9 +86,9 @@ export function FriendsView() {
   const sendRequest = async (text: string) => {
     try {
       await store.sendFriendRequest(text);
-      if (mounted.current) store.onNotice?.(sentNotice);
+      if (mountedRef.current) store.onNotice?.(sentNotice);
     } catch (error) {
-      if (mounted.current) store.onNotice?.(errorText(error));
+      if (mountedRef.current) store.onNotice?.(errorText(error));
     }
   };
 

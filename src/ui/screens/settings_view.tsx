@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
 import { imagePicker } from '../../platform/image_picker';
 import { useKivStore } from '../../state/store_context';
 import { shallowEqual, useStore } from '../../state/use_store';
+import { useMounted } from '../hooks/use_mounted';
 
 import { pickAndUploadAvatar } from './settings/avatar_upload';
 import { ProfileCard } from './settings/profile_card';
@@ -46,18 +47,12 @@ export function SettingsView() {
   const openings = useRef(0);
 
   // Work that ends after the user signed out (the tab is gone then) tells nobody.
-  const onScreen = useRef(true);
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
+  const onScreenRef = useMounted();
   const notice = useCallback(
     (text: string) => {
-      if (onScreen.current) store.onNotice?.(text);
+      if (onScreenRef.current) store.onNotice?.(text);
     },
-    [store],
+    [store, onScreenRef],
   );
 
   const _pickAndUploadAvatar = async () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../../core/api_client';
@@ -8,6 +8,7 @@ import type { TargetKind } from '../../state/kiv_store';
 import { useKivStore } from '../../state/store_context';
 import { useStore } from '../../state/use_store';
 import { KivTextButton } from '../controls';
+import { useMounted } from '../hooks/use_mounted';
 
 /**
  * The top of a chat's list: a button that fetches the page before the oldest message held, until the store
@@ -24,13 +25,7 @@ export const ChatHistoryHeader = memo(function ChatHistoryHeader({
   const store = useKivStore();
   const reached = useStore((s) => s.historyStartReached.has(targetId));
   const loading = useStore((s) => s.olderLoading.has(targetId));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   if (reached) {
     return (

@@ -14,6 +14,7 @@ import type { KivStore, TargetKind } from '../../state/kiv_store';
 import { positionOfMessage } from '../../state/message_index';
 import { useKivStore } from '../../state/store_context';
 import { shallowEqual, useStore } from '../../state/use_store';
+import { useMounted } from '../hooks/use_mounted';
 
 import { chatPermissions, type MessageActionKind } from './chat_actions';
 import {
@@ -87,13 +88,7 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
   const [lightbox, setLightbox] = useState<string | null>(null);
   const throttles = useRef(new Map<string, TypingThrottle>());
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMounted();
   // While drawn on its tab, this chat is the one being read: arrivals count nothing, and unread is cleared.
   useEffect(() => store.showChat(targetType, targetId), [store, targetType, targetId]);
 
@@ -106,9 +101,9 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
 
   const notice = useCallback(
     (text: string) => {
-      if (mounted.current) store.onNotice?.(text);
+      if (mountedRef.current) store.onNotice?.(text);
     },
-    [store],
+    [store, mountedRef],
   );
   const setSending = (sendingKey: string, on: boolean) =>
     setSendingKeys((was) => {
@@ -151,7 +146,7 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
       if (!delivered && chatDrafts.get(k).text.trim() === '') chatDrafts.set(k, before);
       notice(errorText(error));
     } finally {
-      if (mounted.current) setSending(k, false);
+      if (mountedRef.current) setSending(k, false);
     }
   };
 

@@ -7,7 +7,13 @@ import {
 } from '../../test/http_scripted_server';
 import { settle, until } from '../../test/waits';
 
-import { KivApiClient, KivApiException, unreachableMessage, type KivApiTimeouts } from './api_client';
+import {
+  errorText,
+  KivApiClient,
+  KivApiException,
+  unreachableMessage,
+  type KivApiTimeouts,
+} from './api_client';
 import { KivStorage } from './storage';
 
 let server: ScriptedServer;
@@ -339,5 +345,26 @@ describe('image URLs', () => {
     const { api } = await makeClient({ apiBase: 'http://h/api' });
     expect(api.serverIconUrl('s 1', '7')).toBe('http://h/api/server/s%201/icon?v=7');
     expect(api.serverIconUrl('s1', '0')).toBe('');
+  });
+});
+
+describe('the text a screen shows for a failure', () => {
+  test.each<[string, unknown, string]>([
+    [
+      'a REST error shows its own message, not its status',
+      new KivApiException(409, 'Bu kullanıcı adı alınmış.'),
+      'Bu kullanıcı adı alınmış.',
+    ],
+    [
+      'an unreachable service keeps its worded message',
+      new KivApiException(0, unreachableMessage),
+      unreachableMessage,
+    ],
+    ['any other error shows its message without the class name', new TypeError('bozuk'), 'bozuk'],
+    ['a thrown text stays as it is', 'düz metin', 'düz metin'],
+    ['a thrown value that is no error reads as text', 42, '42'],
+    ['nothing thrown reads as such', undefined, 'undefined'],
+  ])('%s', (_name, error, shown) => {
+    expect(errorText(error)).toBe(shown);
   });
 });

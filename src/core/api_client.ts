@@ -22,6 +22,14 @@ export class KivApiException extends Error {
   }
 }
 
+/**
+ * What a screen shows for a failure: a REST error's Turkish message unchanged, the message of any other
+ * error, the plain text of anything else thrown.
+ */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export const unreachableMessage = 'Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edin.';
 
 function failedMessage(status: number): string {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { Portal } from 'react-native-paper';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { kivFixedColors } from '../core/theme/kiv_colors';
 import { kivFont } from '../core/theme/kiv_theme';
 import { useKivColors } from '../core/theme/theme_context';
 // A single file, not the controls index: the frame is in the first script, the sheet's libraries are not.
@@ -98,13 +99,13 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#080706' },
+  backdrop: { flex: 1, backgroundColor: kivFixedColors.frameBackdrop },
   backdropContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
   phone: {
     borderRadius: 38,
     borderWidth: 4,
     overflow: 'hidden',
-    boxShadow: '0px 14px 36px rgba(0, 0, 0, 0.87)',
+    boxShadow: `0px 14px 36px ${kivFixedColors.veil}`,
   },
   statusBar: {
     height: 30,
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
     width: 84,
     height: 16,
     borderRadius: 12,
-    backgroundColor: '#000000',
+    backgroundColor: kivFixedColors.black,
   },
   statusIcons: { flexDirection: 'row', alignItems: 'center' },
   battery: { marginLeft: 5 },

@@ -85,6 +85,28 @@ const argbTable: Record<KivColorName, readonly [number, number, number]> = {
   gold: [0xffebc066, 0xffe3b75e, 0xffb07d12],
 };
 
+/**
+ * The few colours that stay the same under every theme, apart from the 36 palette entries that change with
+ * it: white text and icons on coloured badges, pills, avatars and video; black for the phone frame's notch
+ * and for shadows; and the dark veils laid over pictures and video.
+ */
+export const kivFixedColors = Object.freeze({
+  white: '#FFFFFF',
+  black: '#000000',
+  /** Around the phone frame on a wide window. */
+  frameBackdrop: '#080706',
+  /** The phone frame's drop shadow; the reaction bubble over a video tile. */
+  veil: 'rgba(0, 0, 0, 0.87)',
+  /** Behind the picture viewer. */
+  veilStrong: 'rgba(0, 0, 0, 0.92)',
+  /** Under a name over a video tile. */
+  veilSoft: 'rgba(0, 0, 0, 0.65)',
+  /** A stage control's neutral fill: white at 10 % over the stage panel. */
+  stageControl: 'rgba(255, 255, 255, 0.1)',
+  stageControlBorder: 'rgba(255, 255, 255, 0.12)',
+  stageControlLabel: 'rgba(255, 255, 255, 0.7)',
+});
+
 const avatarArgb = [
   0xffb85a35, 0xff2c7f75, 0xff8a4f7d, 0xff5f6e2c, 0xff46689a, 0xffb04a5a, 0xff93601e, 0xff3f7650,
 ] as const;

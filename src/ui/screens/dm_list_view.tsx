@@ -4,9 +4,10 @@ import type { ConversationModel } from '../../models/conversation';
 import { useKivStore } from '../../state/store_context';
 import { useStore } from '../../state/use_store';
 import { useSystemBack } from '../controls';
+import { useMounted } from '../hooks/use_mounted';
 
 import { DmConversationScreen } from './dm/dm_conversation_screen';
-import { callConversation, useMounted } from './dm/dm_facts';
+import { callConversation } from './dm/dm_facts';
 import { DmListScreen } from './dm/dm_list_screen';
 import { shownConversation } from './dm/dm_rows';
 import { GroupDmSheet } from './dm/group_dm_sheet';

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText } from '../../core/api_client';
 import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
 import type { FriendModel, UserModel } from '../../models/user';
 import { useKivStore } from '../../state/store_context';
@@ -16,6 +17,7 @@ import {
   KivTextInputDialog,
   type KivIconName,
 } from '../controls';
+import { useMounted } from '../hooks/use_mounted';
 
 import { ActiveVoiceStrip } from './friends/active_voice_strip';
 import { friendCounts, isFriendOnline, shownName, type FriendsFilter } from './friends/friend_lists';
@@ -31,11 +33,6 @@ function dropFailure(work: Promise<unknown>): void {
   void work.catch(() => undefined);
 }
 
-/** What a failed request shows: a REST error's message, the plain text of anything else. */
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The friends tab: four filtered lists, the friends now in voice rooms, requests, blocks and adding. */
 export function FriendsView() {
   const store = useKivStore();
@@ -48,13 +45,7 @@ export function FriendsView() {
   const counts = useStore(friendCounts, shallowEqual);
 
   // Awaited work touches the screen afterwards only while the tab is still mounted.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMounted();
 
   const openDm = useCallback(
     (friend: FriendModel) => dropFailure(store.openOrCreateDm(friend.user.id)),
@@ -67,20 +58,20 @@ export function FriendsView() {
           const conversation = await store.openOrCreateDm(friend.user.id);
           if (conversation === null) return;
           await store.startCall(conversation.id, false);
-          if (mounted.current) VoiceStageSheet.show();
+          if (mountedRef.current) VoiceStageSheet.show();
         })(),
       ),
-    [store],
+    [store, mountedRef],
   );
   const join = useCallback(
     (roomId: string) =>
       dropFailure(
         (async () => {
           const joined = await store.joinVoiceRoom(roomId);
-          if (joined && mounted.current) VoiceStageSheet.show();
+          if (joined && mountedRef.current) VoiceStageSheet.show();
         })(),
       ),
-    [store],
+    [store, mountedRef],
   );
   const accept = useCallback(
     (request: FriendModel) => dropFailure(store.acceptFriendRequest(request.id)),
@@ -95,9 +86,9 @@ export function FriendsView() {
   const sendRequest = async (text: string) => {
     try {
       await store.sendFriendRequest(text);
-      if (mounted.current) store.onNotice?.(sentNotice);
+      if (mountedRef.current) store.onNotice?.(sentNotice);
     } catch (error) {
-      if (mounted.current) store.onNotice?.(errorText(error));
+      if (mountedRef.current) store.onNotice?.(errorText(error));
     }
   };
 

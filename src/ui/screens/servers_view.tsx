@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useKivColors } from '../../core/theme/theme_context';
@@ -46,13 +46,6 @@ export function ServersView() {
       paneServerId: null,
     },
   );
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _setPane = useCallback(
     (next: ServersPane) => {

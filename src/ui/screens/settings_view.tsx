@@ -1,14 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText } from '../../core/api_client';
 import type { KivThemeMode } from '../../core/theme/kiv_theme_mode';
 import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
 import { imagePicker } from '../../platform/image_picker';
 import { useKivStore } from '../../state/store_context';
 import { shallowEqual, useStore } from '../../state/use_store';
+import { useMounted } from '../hooks/use_mounted';
 
-import { errorText, pickAndUploadAvatar } from './settings/avatar_upload';
+import { pickAndUploadAvatar } from './settings/avatar_upload';
 import { ProfileCard } from './settings/profile_card';
 import { ChangePasswordDialog, EditProfileDialog } from './settings/profile_dialogs';
 import { AccountCard, ThemeCard, VoiceCard } from './settings/settings_cards';
@@ -45,18 +47,12 @@ export function SettingsView() {
   const openings = useRef(0);
 
   // Work that ends after the user signed out (the tab is gone then) tells nobody.
-  const onScreen = useRef(true);
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
+  const onScreenRef = useMounted();
   const notice = useCallback(
     (text: string) => {
-      if (onScreen.current) store.onNotice?.(text);
+      if (onScreenRef.current) store.onNotice?.(text);
     },
-    [store],
+    [store, onScreenRef],
   );
 
   const _pickAndUploadAvatar = async () => {

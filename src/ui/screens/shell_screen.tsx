@@ -2,6 +2,7 @@ import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { kivFixedColors } from '../../core/theme/kiv_colors';
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
 import type { ConversationModel } from '../../models/conversation';
@@ -189,5 +190,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, lineHeight: 13 },
+  badgeText: { color: kivFixedColors.white, fontSize: 10, lineHeight: 13 },
 });

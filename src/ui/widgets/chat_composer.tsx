@@ -13,9 +13,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
+import { chatDrafts, type ChatDraft } from '../../state/chat_drafts';
 import { KivIcon, KivIconButton } from '../controls';
-
-import { chatDrafts, type ChatDraft } from './chat_drafts';
 
 /** The draft of one chat, redrawn whenever it changes. */
 export function useChatDraft(key: string): ChatDraft {

@@ -1,14 +1,14 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { errorText } from '../../core/api_client';
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
 import type { TargetKind } from '../../state/kiv_store';
 import { useKivStore } from '../../state/store_context';
 import { useStore } from '../../state/use_store';
 import { KivTextButton } from '../controls';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { useMounted } from '../hooks/use_mounted';
 
 /**
  * The top of a chat's list: a button that fetches the page before the oldest message held, until the store
@@ -25,13 +25,7 @@ export const ChatHistoryHeader = memo(function ChatHistoryHeader({
   const store = useKivStore();
   const reached = useStore((s) => s.historyStartReached.has(targetId));
   const loading = useStore((s) => s.olderLoading.has(targetId));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   if (reached) {
     return (

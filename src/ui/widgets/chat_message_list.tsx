@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { kivFixedColors } from '../../core/theme/kiv_colors';
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
 import type { MessageModel } from '../../models/message';
@@ -305,7 +306,7 @@ const styles = StyleSheet.create({
     paddingRight: 10,
     borderRadius: 18,
     borderWidth: 1,
-    shadowColor: '#000',
+    shadowColor: kivFixedColors.black,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

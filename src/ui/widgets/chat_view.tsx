@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
+import { errorText } from '../../core/api_client';
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
 import type { MessageModel } from '../../models/message';
@@ -9,29 +10,20 @@ import { documentPicker } from '../../platform/document_picker';
 import { fileOpener } from '../../platform/file_opener';
 import { haptics } from '../../platform/haptics';
 import { imagePicker } from '../../platform/image_picker';
-import type { KivStore, TargetKind } from '../../state/kiv_store';
+import { ChatSendModels } from '../../state/chat_send_model';
+import type { TargetKind } from '../../state/kiv_store';
 import { positionOfMessage } from '../../state/message_index';
 import { useKivStore } from '../../state/store_context';
 import { shallowEqual, useStore } from '../../state/use_store';
+import { useMounted } from '../hooks/use_mounted';
 
 import { chatPermissions, type MessageActionKind } from './chat_actions';
-import {
-  fileByteLimit,
-  fileTooLargeNotice,
-  imageByteLimit,
-  imageFormatFor,
-  imageMessageContent,
-  imageTooLargeNotice,
-  readWithin,
-} from './chat_attachments';
 import { ChatComposer, ReplyEditBar, useChatDraft } from './chat_composer';
-import { chatDrafts, draftKey, emptyDraft } from './chat_drafts';
 import { MessageActionsSheet } from './chat_message_actions';
 import { ChatMessageList } from './chat_message_list';
 import { ChatRowHandlersContext, type ChatRowHandlers } from './chat_message_row';
 import { typingLineText, type ChatReader } from './chat_rows';
 import { ImageLightbox } from './image_lightbox';
-import { TypingThrottle } from './typing_throttle';
 
 /** Inputs of one chat; fixed for the life of an instance except where a parent shows another target in place. */
 export interface KivChatViewProps {
@@ -46,23 +38,6 @@ export interface KivChatViewProps {
 }
 
 const noMessages: readonly MessageModel[] = [];
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** Whether the text went out after all: a message of the reader with that text arrived after `since`. */
-function arrivedAnyway(
-  store: KivStore,
-  targetId: string,
-  readerId: string,
-  text: string,
-  since: string | null,
-): boolean {
-  const list = store.messagesByTarget.get(targetId) ?? noMessages;
-  for (let i = list.length - 1; i >= 0 && list[i].id !== since; i--) {
-    if (list[i].authorId === readerId && list[i].content.trim() === text) return true;
-  }
-  return false;
-}
 
 /**
  * The message list and composer of one channel or conversation: messages with dividers, grouping,
@@ -81,20 +56,22 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
   const typing = useStore((s) => s.typingByTarget.get(targetId));
   const { canSend, canAttach, canManageMessages } = chatPermissions(targetType, permissions);
 
-  const key = draftKey(reader.id, targetType, targetId);
-  const draft = useChatDraft(key);
-  const [sendingKeys, setSendingKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const mountedRef = useMounted();
+  const notice = useCallback(
+    (text: string) => {
+      if (mountedRef.current) store.onNotice?.(text);
+    },
+    [store, mountedRef],
+  );
+  const [models] = useState(() => new ChatSendModels({ store, imagePicker, documentPicker }));
+  useEffect(() => models.show(), [models]);
+  // The composer's rules live in the model of the target shown now; what it starts stays with that target.
+  const model = models.of(reader.id, targetType, targetId);
+  const draft = useChatDraft(model.key);
+  const sending = useSyncExternalStore(model.subscribe, model.isSending, model.isSending);
   const [actionsFor, setActionsFor] = useState<MessageModel | null>(null);
   const [lightbox, setLightbox] = useState<string | null>(null);
-  const throttles = useRef(new Map<string, TypingThrottle>());
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   // While drawn on its tab, this chat is the one being read: arrivals count nothing, and unread is cleared.
   useEffect(() => store.showChat(targetType, targetId), [store, targetType, targetId]);
 
@@ -105,197 +82,60 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
     setActionsFor(null);
   }
 
-  const notice = useCallback(
-    (text: string) => {
-      if (mounted.current) store.onNotice?.(text);
-    },
-    [store],
-  );
-  const setSending = (sendingKey: string, on: boolean) =>
-    setSendingKeys((was) => {
-      const next = new Set(was);
-      if (on) next.add(sendingKey);
-      else next.delete(sendingKey);
-      return next;
-    });
-
-  // Everything below reads the target and the draft as they are when it runs, not as they were drawn.
-  const current = useRef({ key, targetId, targetType, readerId: reader.id, sendingKeys });
-  useLayoutEffect(() => {
-    current.current = { key, targetId, targetType, readerId: reader.id, sendingKeys };
-  });
-
-  const _submitText = async () => {
-    const { key: k, targetId: id, targetType: kind, readerId, sendingKeys: inFlight } = current.current;
-    const before = chatDrafts.get(k);
-    const text = before.text.trim();
-    if (text === '' || inFlight.has(k)) return;
-    setSending(k, true);
-    const list = store.messagesByTarget.get(id) ?? noMessages;
-    const lastBefore = list.length > 0 ? list[list.length - 1].id : null;
-    chatDrafts.set(k, emptyDraft);
-    try {
-      if (before.editing === null) {
-        await store.sendMessage(text, id, before.replyingTo?.id ?? null, kind);
-      } else {
-        await store.editMessage(id, before.editing.id, text);
-      }
-    } catch (error) {
-      // The text comes back unless something new was typed meanwhile or it did reach the chat.
-      const delivered =
-        before.editing === null
-          ? arrivedAnyway(store, id, readerId, text, lastBefore)
-          : store.messagesByTarget
-              .get(id)
-              ?.find((m) => m.id === before.editing?.id)
-              ?.content.trim() === text;
-      if (!delivered && chatDrafts.get(k).text.trim() === '') chatDrafts.set(k, before);
-      notice(errorText(error));
-    } finally {
-      if (mounted.current) setSending(k, false);
-    }
-  };
-
-  const _pickAndSendImage = async () => {
-    // What is picked here goes to this chat, even if another one shows by the time it is read.
-    const { key: k, targetId: id, targetType: kind } = current.current;
-    try {
-      const picked = await imagePicker.pickImage({ maxSide: 1920, quality: 0.85 });
-      if (picked === null) return;
-      const base64 = await readWithin(picked, imageByteLimit);
-      if (base64 === null) {
-        notice(imageTooLargeNotice);
-        return;
-      }
-      const replyingTo = chatDrafts.get(k).replyingTo;
-      await store.sendMessage(
-        imageMessageContent(imageFormatFor(picked), base64),
-        id,
-        replyingTo?.id ?? null,
-        kind,
-        {
-          type: 'image',
-        },
-      );
-      clearReplyIfStill(k, replyingTo);
-    } catch (error) {
-      notice(errorText(error));
-    }
-  };
-
-  const _pickAndSendFile = async () => {
-    // What is picked here goes to this chat, even if another one shows by the time it is read.
-    const { key: k, targetId: id, targetType: kind } = current.current;
-    try {
-      const picked = await documentPicker.pickDocument();
-      if (picked === null) return;
-      const base64 = await readWithin(picked, fileByteLimit);
-      if (base64 === null) {
-        notice(fileTooLargeNotice);
-        return;
-      }
-      const replyingTo = chatDrafts.get(k).replyingTo;
-      await store.sendMessage(picked.name, id, replyingTo?.id ?? null, kind, {
-        type: 'file',
-        fileAttachment: { name: picked.name, data: base64 },
-      });
-      clearReplyIfStill(k, replyingTo);
-    } catch (error) {
-      notice(errorText(error));
-    }
-  };
-
-  /** After an upload the reply it answered is done, unless the reader picked another meanwhile. */
-  const clearReplyIfStill = (k: string, replyingTo: MessageModel | null) => {
-    if (replyingTo !== null && chatDrafts.get(k).replyingTo === replyingTo) {
-      chatDrafts.update(k, { replyingTo: null });
-    }
-  };
-
-  const startReply = (m: MessageModel) => {
-    const k = current.current.key;
-    const was = chatDrafts.get(k);
-    // Leaving an edit for a reply drops the edited text unless the reader already changed it.
-    const text = was.editing !== null && was.text === was.editing.content ? '' : was.text;
-    chatDrafts.set(k, { text, replyingTo: m, editing: null });
-  };
-
-  const onChangeText = (text: string) => {
-    const { key: k, targetId: id, targetType: kind } = current.current;
-    chatDrafts.update(k, { text });
-    let throttle = throttles.current.get(k);
-    if (throttle === undefined) {
-      throttle = new TypingThrottle();
-      throttles.current.set(k, throttle);
-    }
-    if (throttle.shouldSend()) void store.sendTyping(kind, id);
-  };
-
-  const closeBar = () => {
-    const k = current.current.key;
-    const was = chatDrafts.get(k);
-    // An edit takes its text with it; a reply being cancelled leaves what the reader wrote.
-    chatDrafts.set(k, { text: was.editing !== null ? '' : was.text, replyingTo: null, editing: null });
-  };
-
   const onAction = (m: MessageModel, action: MessageActionKind) => {
-    const { key: k, targetId: id } = current.current;
     // Nobody waits for these; a refusal of the service is still the reader's to see.
     const drop = () => undefined;
     const refused = (error: unknown) => notice(errorText(error));
     switch (action) {
       case 'reply':
-        startReply(m);
+        model.startReply(m);
         break;
       case 'copy':
         clipboard.copyText(m.content).then(() => notice('Mesaj panoya kopyalandı.'), drop);
         break;
       case 'edit':
-        chatDrafts.set(k, { text: m.content, replyingTo: null, editing: m });
+        model.startEdit(m);
         break;
       case 'pin':
       case 'unpin':
         store.togglePin({ isPinned: m.isPinned, messageId: m.id }).catch(refused);
         break;
       case 'delete':
-        store.deleteMessage(id, m.id).catch(refused);
+        store.deleteMessage(targetId, m.id).catch(refused);
         break;
     }
   };
 
-  const onReact = (m: MessageModel, emoji: string, reacted: boolean) => {
-    store.toggleReaction({ hasReacted: reacted, emoji, messageId: m.id }).catch(() => undefined);
-  };
+  const onReact = useCallback(
+    (m: MessageModel, emoji: string, reacted: boolean) => {
+      store.toggleReaction({ hasReacted: reacted, emoji, messageId: m.id }).catch(() => undefined);
+    },
+    [store],
+  );
 
-  const onOpenFile = (m: MessageModel) => {
-    const attachment = m.attachment;
-    if (attachment === null) return;
-    store
-      .downloadAttachment(attachment.id)
-      .then((bytes) => fileOpener.open(attachment.fileName, bytes))
-      .catch((error: unknown) => notice(errorText(error)));
-  };
-
-  // Rows hold on to one handlers object for good; it forwards to the newest functions of this view.
-  const latestHandlers = useRef({ startReply, onReact, onOpenFile });
-  useLayoutEffect(() => {
-    latestHandlers.current = { startReply, onReact, onOpenFile };
-  });
+  // Rows hold on to one handlers object for as long as the list shows this target.
   const rowHandlers = useMemo<ChatRowHandlers>(
     () => ({
       reply: (m) => {
         haptics.light();
-        latestHandlers.current.startReply(m);
+        model.startReply(m);
       },
       showActions: (m) => {
         haptics.medium();
         setActionsFor(m);
       },
-      toggleReaction: (m, emoji, own) => latestHandlers.current.onReact(m, emoji, own),
+      toggleReaction: onReact,
       openImage: (dataUrl) => setLightbox(dataUrl),
-      openFile: (m) => latestHandlers.current.onOpenFile(m),
+      openFile: (m) => {
+        const attachment = m.attachment;
+        if (attachment === null) return;
+        store
+          .downloadAttachment(attachment.id)
+          .then((bytes) => fileOpener.open(attachment.fileName, bytes))
+          .catch((error: unknown) => notice(errorText(error)));
+      },
     }),
-    [],
+    [model, store, notice, onReact],
   );
 
   // The sheet shows the message as it is now, and closes when it is gone.
@@ -329,17 +169,17 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
           {typingLine}
         </Text>
       ) : null}
-      <ReplyEditBar draft={draft} onClose={closeBar} />
+      <ReplyEditBar draft={draft} onClose={() => model.cancel()} />
       <ChatComposer
         text={draft.text}
         placeholder={placeholder}
         canSend={canSend}
         canAttach={canAttach}
-        sending={sendingKeys.has(key)}
-        onChangeText={onChangeText}
-        onSubmit={() => void _submitText()}
-        onPickImage={() => void _pickAndSendImage()}
-        onPickFile={() => void _pickAndSendFile()}
+        sending={sending}
+        onChangeText={(text) => model.changeText(text)}
+        onSubmit={() => void model.submit()}
+        onPickImage={() => void model.sendImage()}
+        onPickFile={() => void model.sendFile()}
       />
       {layers !== 'none' ? (
         <MessageActionsSheet

@@ -5,6 +5,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Modal, Portal } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { kivFixedColors } from '../../core/theme/kiv_colors';
 import { useKivColors } from '../../core/theme/theme_context';
 import { backdropLabel, KivIcon, useSystemBack } from '../controls';
 
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
   modal: { margin: 0 },
   fill: { flex: 1, alignSelf: 'stretch' },
   // Black at 92 %, whatever the theme: a picture is judged on black.
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.92)' },
+  dim: { backgroundColor: kivFixedColors.veilStrong },
   close: {
     position: 'absolute',
     top: 16,

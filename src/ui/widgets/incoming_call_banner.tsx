@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { kivFixedColors } from '../../core/theme/kiv_colors';
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
 import type { IncomingCallModel } from '../../models/voice_state';
@@ -42,7 +43,7 @@ function CallButton({
         (pressed || hovered) && styles.callButtonActive,
       ]}
     >
-      <KivIcon name={icon} size={22} color="#FFFFFF" aria-hidden />
+      <KivIcon name={icon} size={22} color={kivFixedColors.white} aria-hidden />
     </Pressable>
   );
 }
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 12,
     paddingVertical: 12,
-    shadowColor: '#000000',
+    shadowColor: kivFixedColors.black,
     shadowOpacity: 0.54,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { KivColors } from '../../core/theme/kiv_colors';
+import { KivColors, kivFixedColors } from '../../core/theme/kiv_colors';
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors } from '../../core/theme/theme_context';
 
@@ -144,6 +144,6 @@ export function KivAvatar({
 const styles = StyleSheet.create({
   ring: { position: 'absolute' },
   tile: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#FFFFFF', textAlign: 'center', includeFontPadding: false },
+  initials: { color: kivFixedColors.white, textAlign: 'center', includeFontPadding: false },
   dot: { position: 'absolute', right: -2, bottom: -2, borderWidth: 2 },
 });

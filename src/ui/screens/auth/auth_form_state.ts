@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/api_client';
 import type { KivStore } from '../../../state/kiv_store';
 
 /** The forms of the sign-in card, in their fixed order. */
@@ -65,12 +66,6 @@ export const authTexts = {
   resentInfo: 'Yeni doğrulama kodu gönderildi.',
   termsRequired: 'Devam etmek için Kullanıcı Sözleşmesi onaylanmalıdır.',
 } as const;
-
-/** What a failure shows: the message of a REST error (its text form), the plain text of anything else. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 function asText(value: unknown): string {
   if (value === undefined || value === null) return '';

@@ -1,5 +1,3 @@
-import { useEffect, useRef } from 'react';
-
 import type { ConversationModel } from '../../../models/conversation';
 import type { KivStore } from '../../../state/kiv_store';
 import { useKivStore } from '../../../state/store_context';
@@ -28,18 +26,6 @@ export function useDmFacts(conversation: ConversationModel) {
     avatar: dmAvatarFacts(conversation, other, status),
     avatarUrl: other === null ? null : store.api.avatarUrl(other.id, other.avatarVersion),
   };
-}
-
-/** False once the view has gone, for the steps that follow an await. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /**

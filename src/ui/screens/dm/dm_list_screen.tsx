@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { kivFixedColors } from '../../../core/theme/kiv_colors';
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors, useKivTheme } from '../../../core/theme/theme_context';
 import type { ConversationModel } from '../../../models/conversation';
@@ -154,5 +155,5 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 20 },
   rowGap: { height: 8 },
   pill: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999, marginRight: 6 },
-  pillText: { color: '#FFFFFF', fontSize: 11, lineHeight: 14 },
+  pillText: { color: kivFixedColors.white, fontSize: 11, lineHeight: 14 },
 });

@@ -1,9 +1,11 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { errorText } from '../../../core/api_client';
 import type { ChannelModel, ServerMemberModel, ServerModel } from '../../../models/server';
 import type { KivStore } from '../../../state/kiv_store';
 import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
+import { useMounted } from '../../hooks/use_mounted';
 
 import { CreateChannelDialog } from './create_channel_dialog';
 import { CreateOrJoinServerSheet } from './create_or_join_server_sheet';
@@ -15,7 +17,7 @@ import { RenameServerDialog } from './rename_server_dialog';
 import { RolesSheet } from './roles_sheet';
 import { SearchSheet } from './search_sheet';
 import { ServerSettingsSheet } from './server_settings_sheet';
-import { errorText, type ServerSheetRequest, type SheetHost } from './sheet_host';
+import type { ServerSheetRequest, SheetHost } from './sheet_host';
 import { useOpenVoiceRoom } from './voice_room_opener';
 
 /** The servers tab's sheets and dialogs; render `element` once inside the tab. */
@@ -54,14 +56,8 @@ export function useServerSheets(): ServerSheets {
   const nextId = useRef(1);
   // Bumped by every opening and every pin fetch: a fetch that was overtaken opens nothing.
   const openings = useRef(0);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const openVoiceRoom = useOpenVoiceRoom();
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const control = useMemo(() => {
     const open = (request: ServerSheetRequest): void => {
@@ -79,7 +75,7 @@ export function useServerSheets(): ServerSheets {
       if (mounted.current) store.onNotice?.(errorText(error));
     };
     return { open, close, onScreen, notice, openVoiceRoom };
-  }, [store, openVoiceRoom]);
+  }, [store, mounted, openVoiceRoom]);
 
   // A sheet about a server the reader no longer belongs to (left, deleted, kicked) closes.
   const servers = useStore((s) => s.servers);

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
+import { kivFixedColors } from '../../../core/theme/kiv_colors';
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
 import type { ServerModel } from '../../../models/server';
@@ -100,7 +101,7 @@ const ServerChip = memo(function ServerChip({
                 testID="server-voice-badge"
                 style={[styles.voiceBadge, { backgroundColor: c.success, borderColor: c.headerBackground }]}
               >
-                <KivIcon name="volume-high" size={9} color="#FFFFFF" aria-hidden />
+                <KivIcon name="volume-high" size={9} color={kivFixedColors.white} aria-hidden />
               </View>
             ) : null}
           </View>

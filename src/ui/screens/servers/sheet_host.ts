@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/api_client';
 import type { MessageModel } from '../../../models/message';
 import type { ChannelModel, ServerMemberModel, ServerModel } from '../../../models/server';
 import { clipboard } from '../../../platform/clipboard';
@@ -39,11 +40,6 @@ export interface SheetHost {
   onScreen(): boolean;
   /** Opens the stage of the room the reader is in, or joins another room and then opens its stage. */
   openVoiceRoom(roomId: string): void;
-}
-
-/** The text a notice shows for a failure: a request's own Turkish message, unchanged. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Only a copy that reached the clipboard is announced. */

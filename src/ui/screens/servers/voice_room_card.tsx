@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { kivFixedColors } from '../../../core/theme/kiv_colors';
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
 import type { ChannelModel } from '../../../models/server';
@@ -64,7 +65,7 @@ export const VoiceRoomCard = memo(function VoiceRoomCard({
             label="Sahne"
             icon="equalizer"
             background={c.success}
-            foreground="#FFFFFF"
+            foreground={kivFixedColors.white}
             onPress={() => onJoin(room.id)}
           />
         ) : (
@@ -139,7 +140,7 @@ const styles = StyleSheet.create({
   },
   chipName: { fontSize: 12, flexShrink: 1 },
   live: { borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },
-  liveText: { color: '#FFFFFF', fontSize: 9, letterSpacing: 0.4 },
+  liveText: { color: kivFixedColors.white, fontSize: 9, letterSpacing: 0.4 },
   music: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   musicText: { fontSize: 12, flex: 1 },
 });

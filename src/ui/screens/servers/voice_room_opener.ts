@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { useKivStore } from '../../../state/store_context';
+import { useMounted } from '../../hooks/use_mounted';
 import { VoiceStageSheet } from '../voice_stage_sheet';
 
 /**
@@ -9,13 +10,7 @@ import { VoiceStageSheet } from '../voice_stage_sheet';
  */
 export function useOpenVoiceRoom(): (roomId: string) => Promise<void> {
   const store = useKivStore();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return useCallback(
     async (roomId: string) => {
       if (store.voice.currentRoomId === roomId) {
@@ -30,6 +25,6 @@ export function useOpenVoiceRoom(): (roomId: string) => Promise<void> {
       }
       if (joined && mounted.current) VoiceStageSheet.show();
     },
-    [store],
+    [store, mounted],
   );
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../../core/api_client';
 import type { ImagePickerAdapter } from '../../../platform/image_picker';
 
 /** Largest profile picture the service takes, in bytes. */
@@ -5,11 +6,6 @@ export const avatarMaxBytes = 1048576;
 /** Edge of the square the picked picture is brought to. */
 export const avatarSide = 256;
 export const avatarTooLargeNotice = 'Avatar boyutu en fazla 1 MB olabilir.';
-
-/** What a failed step shows: the error's own text, as the REST client already words it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Bytes that standard Base64 text stands for. */
 export function base64ByteLength(base64: string): number {

@@ -7,6 +7,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { kivFixedColors } from '../../../core/theme/kiv_colors';
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useStageColors } from './stage_colors';
 import type { VoiceMemberModel } from '../../../models/voice_state';
@@ -157,24 +158,24 @@ const styles = StyleSheet.create({
   topLeft: { left: 8 },
   topRight: { right: 8 },
   reaction: {
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    backgroundColor: kivFixedColors.veil,
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
   reactionText: { fontSize: 20, lineHeight: 26 },
   live: { borderRadius: 6, paddingHorizontal: 7, paddingVertical: 3 },
-  liveText: { color: '#FFFFFF', fontSize: 11, letterSpacing: 0.6 },
+  liveText: { color: kivFixedColors.white, fontSize: 11, letterSpacing: 0.6 },
   bottomRow: { position: 'absolute', left: 8, right: 8, bottom: 8, flexDirection: 'row' },
   namePill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
     maxWidth: '100%',
-    backgroundColor: 'rgba(0, 0, 0, 0.65)',
+    backgroundColor: kivFixedColors.veilSoft,
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  name: { color: '#FFFFFF', fontSize: 13, flexShrink: 1 },
+  name: { color: kivFixedColors.white, fontSize: 13, flexShrink: 1 },
 });

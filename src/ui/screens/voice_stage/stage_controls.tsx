@@ -7,6 +7,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { kivFixedColors } from '../../../core/theme/kiv_colors';
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useStageColors } from './stage_colors';
 import { haptics } from '../../../platform/haptics';
@@ -50,7 +51,7 @@ export const _StageControlButton = memo(function _StageControlButton({
       ]}
     >
       <View style={[styles.square, { backgroundColor: color }]}>
-        <KivIcon name={icon} size={21} color="#FFFFFF" aria-hidden />
+        <KivIcon name={icon} size={21} color={kivFixedColors.white} aria-hidden />
       </View>
       <Text numberOfLines={1} style={[styles.controlLabel, kivFont('600')]}>
         {label}
@@ -159,7 +160,12 @@ export function PushToTalkBar() {
       style={styles.pttTarget}
     >
       <Animated.View style={[styles.ptt, look]}>
-        <KivIcon name={held ? 'account-voice' : 'gesture-tap-hold'} size={20} color="#FFFFFF" aria-hidden />
+        <KivIcon
+          name={held ? 'account-voice' : 'gesture-tap-hold'}
+          size={20}
+          color={kivFixedColors.white}
+          aria-hidden
+        />
         <Text numberOfLines={1} style={[styles.pttText, kivFont('700')]}>
           {label}
         </Text>
@@ -175,14 +181,14 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.12)',
+    borderColor: kivFixedColors.stageControlBorder,
     paddingVertical: 10,
     paddingHorizontal: 4,
   },
   control: { alignItems: 'center', gap: 5, minWidth: 48, borderRadius: 10, paddingVertical: 2 },
   controlActive: { opacity: 0.85 },
   square: { width: 44, height: 44, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  controlLabel: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 10 },
+  controlLabel: { color: kivFixedColors.stageControlLabel, fontSize: 10 },
   pttTarget: { borderRadius: 14 },
   ptt: {
     flexDirection: 'row',
@@ -194,5 +200,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 16,
   },
-  pttText: { color: '#FFFFFF', fontSize: 14, flexShrink: 1 },
+  pttText: { color: kivFixedColors.white, fontSize: 14, flexShrink: 1 },
 });

@@ -1,11 +1,11 @@
 import { builtinSounds } from '../../../core/sound_synth';
-import type { KivColors } from '../../../core/theme/kiv_colors';
+import { kivFixedColors, type KivColors } from '../../../core/theme/kiv_colors';
 import type { SoundboardItemModel } from '../../../models/server';
 import type { MusicRoomStateModel, MusicTrackModel, VoiceMemberModel } from '../../../models/voice_state';
 import type { KivIconName } from '../../controls';
 
-/** The neutral fill of a stage control: white at 10 % over the stage panel. */
-export const stageControlNeutral = 'rgba(255, 255, 255, 0.1)';
+/** The neutral fill of a stage control. */
+export const stageControlNeutral = kivFixedColors.stageControl;
 
 /** Room around the grid and between its tiles. */
 export const gridPadding = 14;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { kivFixedColors } from '../../../core/theme/kiv_colors';
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useStageColors } from './stage_colors';
 import type { VoiceMemberModel } from '../../../models/voice_state';
@@ -11,7 +12,7 @@ import { KivIcon, KivIconButton } from '../../controls';
 import { ParticipantTile } from './participant_tile';
 import { gridGap, gridPadding, musicCardTrack, participantLine, tileLayout } from './stage_derivations';
 
-const white = '#FFFFFF';
+const white = kivFixedColors.white;
 
 /** Room icon, title and member count, the camera flip while the camera is on, and the button that hides the stage. */
 export function StageHeader({ roomId, onMinimize }: { roomId: string; onMinimize: () => void }) {

@@ -10,7 +10,6 @@ import { shallowEqual, useStore } from '../../../state/use_store';
 import { KivIcon, KivIconButton } from '../../controls';
 import { KivChatView } from '../../widgets/chat_view';
 
-import { isVoiceRoom } from './hub_derivations';
 import { PaneAppBar } from './pane_app_bar';
 import type { ServerSheets } from './server_sheets';
 
@@ -42,7 +41,7 @@ export function ChatPane({
   const store = useKivStore();
   // The rooms themselves, not the channel list, which an unread mark on any text channel replaces.
   const voiceRooms = useStore(
-    (s) => (s.channelsByServer.get(server.id) ?? noChannels).filter(isVoiceRoom),
+    (s) => (s.channelsByServer.get(server.id) ?? noChannels).filter((channel) => channel.isVoiceRoom),
     shallowEqual,
   );
 

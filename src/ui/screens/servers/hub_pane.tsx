@@ -19,7 +19,7 @@ import {
   KivTextButton,
 } from '../../controls';
 
-import { chatButtonChannel, hubMemberLimit, isVoiceRoom } from './hub_derivations';
+import { chatButtonChannel, hubMemberLimit } from './hub_derivations';
 import { MemberRow } from './member_row';
 import type { ServerSheets } from './server_sheets';
 import { ServerCard } from './server_card';
@@ -106,7 +106,10 @@ function ServerHub({
         .map((channel) => channel.id),
     shallowEqual,
   );
-  const voiceRooms = useStore((s) => channelsOf(s, server.id).filter(isVoiceRoom), shallowEqual);
+  const voiceRooms = useStore(
+    (s) => channelsOf(s, server.id).filter((channel) => channel.isVoiceRoom),
+    shallowEqual,
+  );
   const chatChannel = useStore((s) => {
     const channels = channelsOf(s, server.id);
     const selected = channels.find((channel) => channel.id === s.selectedChannelId) ?? null;

@@ -11,7 +11,7 @@ import { KivIcon, KivIconButton } from '../../controls';
 import { KivChatView } from '../../widgets/chat_view';
 
 import { PaneAppBar } from './pane_app_bar';
-import type { ServerSheets } from './server_sheets';
+import { useServerSheets } from './server_sheets';
 
 type PressState = { pressed: boolean; hovered?: boolean };
 
@@ -24,14 +24,12 @@ const ChannelChat = memo(KivChatView);
 export function ChatPane({
   server,
   channel,
-  sheets,
   onBack,
   onMembers,
   onOpenVoiceRoom,
 }: {
   server: ServerModel;
   channel: ChannelModel;
-  sheets: ServerSheets;
   onBack: () => void;
   onMembers: () => void;
   onOpenVoiceRoom: (roomId: string) => void;
@@ -39,6 +37,7 @@ export function ChatPane({
   const c = useKivColors();
   const insets = useSafeAreaInsets();
   const store = useKivStore();
+  const sheets = useServerSheets();
   // The rooms themselves, not the channel list, which an unread mark on any text channel replaces.
   const voiceRooms = useStore(
     (s) => (s.channelsByServer.get(server.id) ?? noChannels).filter((channel) => channel.isVoiceRoom),

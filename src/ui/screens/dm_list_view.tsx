@@ -51,10 +51,7 @@ export function DmListView() {
     [store, mounted, _setInChat],
   );
   const onOpen = useCallback((c: ConversationModel) => void openRow(c), [openRow]);
-  const onCallRow = useCallback(
-    (c: ConversationModel) => void callConversation(store, c.id, false, mounted),
-    [store, mounted],
-  );
+  const onCallRow = useCallback((c: ConversationModel) => void callConversation(store, c.id, false), [store]);
 
   const _showCreateGroupDmModal = useCallback(() => setGroupSheet(true), []);
   const startGroup = useCallback(
@@ -75,7 +72,7 @@ export function DmListView() {
         <DmConversationScreen
           conversation={open}
           onBack={() => _setInChat(false)}
-          onCall={(video) => void callConversation(store, open.id, video, mounted)}
+          onCall={(video) => void callConversation(store, open.id, video)}
         />
       ) : (
         <DmListScreen onOpen={onOpen} onCall={onCallRow} onCreateGroup={_showCreateGroupDmModal} />

@@ -20,7 +20,7 @@ import {
 import { ActiveVoiceStrip } from './friends/active_voice_strip';
 import { friendCounts, isFriendOnline, shownName, type FriendsFilter } from './friends/friend_lists';
 import { BlockedRow, FriendRow, PendingRow } from './friends/friend_rows';
-import { VoiceStageSheet } from './voice_stage_sheet';
+import { showStageAfter } from './voice_stage/open_stage';
 
 export { _computeActiveVoiceFriends, isFriendOnline, type FriendsFilter } from './friends/friend_lists';
 
@@ -62,24 +62,17 @@ export function FriendsView() {
   );
   const call = useCallback(
     (friend: FriendModel) =>
-      dropFailure(
-        (async () => {
-          const conversation = await store.openOrCreateDm(friend.user.id);
-          if (conversation === null) return;
-          await store.startCall(conversation.id, false);
-          if (mounted.current) VoiceStageSheet.show();
-        })(),
-      ),
+      void showStageAfter(async () => {
+        const conversation = await store.openOrCreateDm(friend.user.id);
+        if (conversation === null) return false;
+        await store.startCall(conversation.id, false);
+        return true;
+      }),
     [store],
   );
+  // Always a join, even into the room the user is in (unlike the servers tab's cards).
   const join = useCallback(
-    (roomId: string) =>
-      dropFailure(
-        (async () => {
-          const joined = await store.joinVoiceRoom(roomId);
-          if (joined && mounted.current) VoiceStageSheet.show();
-        })(),
-      ),
+    (roomId: string) => void showStageAfter(() => store.joinVoiceRoom(roomId)),
     [store],
   );
   const accept = useCallback(

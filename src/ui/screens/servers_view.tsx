@@ -12,7 +12,7 @@ import { ChatPane } from './servers/chat_pane';
 import { paneShown, type ServersPane } from './servers/hub_derivations';
 import { HubPane } from './servers/hub_pane';
 import { MembersPane } from './servers/members_pane';
-import { useOpenVoiceRoom } from './servers/voice_room_opener';
+import { useOpenVoiceRoom } from './voice_stage/open_stage';
 
 function selectedServerOf(s: KivStore) {
   return s.servers.find((server) => server.id === s.selectedServerId) ?? null;

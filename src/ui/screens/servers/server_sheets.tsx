@@ -5,6 +5,7 @@ import type { KivStore } from '../../../state/kiv_store';
 import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
 import { defineSheet, kivNavigation, type KivSheetProps } from '../../controls';
+import { useOpenVoiceRoom } from '../voice_stage/open_stage';
 
 import { CreateChannelDialog } from './create_channel_dialog';
 import { CreateOrJoinServerSheet } from './create_or_join_server_sheet';
@@ -17,7 +18,6 @@ import { RolesSheet } from './roles_sheet';
 import { SearchSheet } from './search_sheet';
 import { ServerSettingsSheet } from './server_settings_sheet';
 import { errorText, type ServerSheetRequest, type SheetHost } from './sheet_host';
-import { useOpenVoiceRoom } from './voice_room_opener';
 
 /** Opens the servers tab's sheets and dialogs; any pane of the tab calls it. */
 export interface ServerSheets {

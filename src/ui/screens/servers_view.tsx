@@ -54,11 +54,11 @@ export function ServersView() {
   );
 
   const pane = fullScreen ? inner : 0;
-  const lost =
-    pane !== 0 && (paneShown(pane, server !== null, channel !== null) === 0 || server?.id !== paneServerId);
+  const drawable = paneShown(pane, server !== null, channel !== null);
   // The channel was deleted, the server left or deleted, or the reader removed from it: back to the hub,
   // out of full screen, so the user is never left without the bottom bar.
-  const shown = lost ? 0 : paneShown(pane, server !== null, channel !== null);
+  const lost = pane !== 0 && (drawable === 0 || server?.id !== paneServerId);
+  const shown = lost ? 0 : drawable;
   useEffect(() => {
     if (lost) store.setFullScreen(0, false);
   }, [store, lost]);

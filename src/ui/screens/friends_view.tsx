@@ -164,7 +164,8 @@ function FriendOptionsSheet({ params: friend, visible, close }: KivSheetProps<Fr
     dropFailure(work());
   };
   return (
-    <KivBottomSheet visible={visible} onDismiss={close} title={shownName(friend.user)}>
+    // The name goes with the closing, so while the sheet slides out the friend's name shows once, in the list.
+    <KivBottomSheet visible={visible} onDismiss={close} title={visible ? shownName(friend.user) : undefined}>
       <KivMenuRow
         icon="chat-outline"
         label="Mesaj Gönder"

@@ -1,4 +1,4 @@
-// Draws the servers tab's sheets hook on its own, over a real store, for view tests of the sheets.
+// Draws the servers tab's sheets on their own, over a real store, for view tests of the sheets.
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -6,6 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { KivThemeProvider } from '../src/core/theme/theme_context';
 import type { KivStore } from '../src/state/kiv_store';
 import { KivStoreProvider } from '../src/state/store_context';
+import { KivSheetHost } from '../src/ui/controls';
 import { useServerSheets, type ServerSheets } from '../src/ui/screens/servers/server_sheets';
 
 import { waitLimitMs } from './waits';
@@ -23,7 +24,7 @@ export function renderServerSheets(store: KivStore): ServerSheetsRig {
     useEffect(() => {
       latest.sheets = sheets;
     });
-    return sheets.element;
+    return <KivSheetHost />;
   }
   const view = render(
     <KivStoreProvider store={store}>

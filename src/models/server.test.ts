@@ -78,13 +78,15 @@ describe('ChannelModel.fromJson', () => {
   });
 
   test.each([
-    ['Voice', false],
-    ['vOiCe', false],
-    ['Text', true],
-    ['announcements', true],
-    ['', true],
-  ])('isText of type %p is %p', (type, expected) => {
-    expect(ChannelModel.fromJson({ type }, 's').isText).toBe(expected);
+    ['Voice', true],
+    ['vOiCe', true],
+    ['voice', true],
+    ['Text', false],
+    ['announcements', false],
+    ['', false],
+  ])('a channel of type %p is a voice room: %p, and a text channel otherwise', (type, voice) => {
+    const channel = ChannelModel.fromJson({ type }, 's');
+    expect([channel.isVoiceRoom, channel.isText]).toEqual([voice, !voice]);
   });
 
   test('copyWith replaces only the unread state', () => {

@@ -99,9 +99,14 @@ export class ChannelModel {
     );
   }
 
-  /** Every type but "voice" is a text channel; a voice channel's id is its voice room id. */
+  /** The type's case varies between server versions; a voice channel's id is its voice room id. */
+  get isVoiceRoom(): boolean {
+    return this.type.toLowerCase() === 'voice';
+  }
+
+  /** Every type but "voice" is a text channel. */
   get isText(): boolean {
-    return this.type.toLowerCase() !== 'voice';
+    return !this.isVoiceRoom;
   }
 
   copyWith(changes: { hasUnread?: boolean; mentionCount?: number }): ChannelModel {

@@ -109,6 +109,17 @@ describe('PresenceModel.fromJson', () => {
     );
   });
 
+  test.each([
+    ['online', true],
+    ['idle', true],
+    ['dnd', true],
+    ['away', true],
+    ['invisible', false],
+    ['offline', false],
+  ])('status %s counts as online: %s', (status, online) => {
+    expect(new PresenceModel('u1', status, null).countsAsOnline).toBe(online);
+  });
+
   test('keeps any status text', () => {
     expect(PresenceModel.fromJson('u1', { status: 'away', customStatus: 'Toplantıda' })).toEqual(
       new PresenceModel('u1', 'away', 'Toplantıda'),

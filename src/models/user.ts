@@ -102,4 +102,9 @@ export class PresenceModel {
   static fromJson(userId: string, json: JsonObject): PresenceModel {
     return new PresenceModel(userId, readText(json, 'status') ?? 'offline', readText(json, 'customStatus'));
   }
+
+  /** Away and busy users are still reachable; invisible ones asked not to be seen. */
+  get countsAsOnline(): boolean {
+    return this.status !== 'offline' && this.status !== 'invisible';
+  }
 }

@@ -29,7 +29,7 @@ function* presenceUserIds(store: KivStore): Generator<string> {
 
 function* voiceRoomIds(store: KivStore): Generator<string> {
   for (const channels of store.channelsByServer.values()) {
-    for (const channel of channels) if (channel.type.toLowerCase() === 'voice') yield channel.id;
+    for (const channel of channels) if (channel.isVoiceRoom) yield channel.id;
   }
   for (const conversation of store.conversations) yield conversation.id;
 }

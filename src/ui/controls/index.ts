@@ -16,6 +16,13 @@ export {
   type KivListRowProps,
 } from './list_row';
 export { KivModalScope } from './modal_layers';
+export {
+  KivSheetHost,
+  defineSheet,
+  kivNavigation,
+  type KivSheetKind,
+  type KivSheetProps,
+} from './navigation';
 export { KivPill, KivPillButton } from './pill';
 export { KivSegmentedChoice, type KivSegment } from './segmented_choice';
 export { KivBottomSheet, type KivBottomSheetProps, type KivSheetHeight } from './sheet';

@@ -93,8 +93,3 @@ export function useSystemBack(active: boolean, onBack: () => void, options: { mo
     );
   }, [active, generation, modal]);
 }
-
-/** How many layers are open; for tests. */
-export function openSystemBackLayerCount(): number {
-  return layers.length;
-}

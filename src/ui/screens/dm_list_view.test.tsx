@@ -7,6 +7,7 @@ import { startTestStore, type TestStore } from '../../../test/store_harness';
 import { KivThemeProvider } from '../../core/theme/theme_context';
 import { PresenceModel } from '../../models/user';
 import { KivStoreProvider } from '../../state/store_context';
+import { KivSheetHost } from '../controls';
 
 import { DmListView } from './dm_list_view';
 import { VoiceStageSheet } from './voice_stage_sheet';
@@ -44,6 +45,7 @@ const renderView = () =>
     <KivStoreProvider store={rig.store}>
       <KivThemeProvider mode="ember">
         <DmListView />
+        <KivSheetHost />
       </KivThemeProvider>
     </KivStoreProvider>,
   );

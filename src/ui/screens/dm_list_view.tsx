@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import type { ConversationModel } from '../../models/conversation';
 import { useKivStore } from '../../state/store_context';
 import { useStore } from '../../state/use_store';
-import { useSystemBack } from '../controls';
+import { kivNavigation, useSystemBack } from '../controls';
 import { useMounted } from '../hooks/use_mounted';
 
 import { DmConversationScreen } from './dm/dm_conversation_screen';
 import { callConversation } from './dm/dm_facts';
 import { DmListScreen } from './dm/dm_list_screen';
 import { shownConversation } from './dm/dm_rows';
-import { GroupDmSheet } from './dm/group_dm_sheet';
+import { groupDmSheet } from './dm/group_dm_sheet';
 
 /**
  * The direct messages tab: the conversation list, or the open conversation when the store has this tab
@@ -22,7 +22,6 @@ export function DmListView() {
   const mounted = useMounted();
   const open = useStore(shownConversation);
   const tabShown = useStore((s) => s.bottomTab === 1);
-  const [groupSheet, setGroupSheet] = useState(false);
 
   const _setInChat = useCallback((inChat: boolean) => store.setFullScreen(1, inChat), [store]);
 
@@ -52,12 +51,8 @@ export function DmListView() {
     [store, mounted, _setInChat],
   );
   const onOpen = useCallback((c: ConversationModel) => void openRow(c), [openRow]);
-  const onCallRow = useCallback(
-    (c: ConversationModel) => void callConversation(store, c.id, false, mounted),
-    [store, mounted],
-  );
+  const onCallRow = useCallback((c: ConversationModel) => void callConversation(store, c.id, false), [store]);
 
-  const _showCreateGroupDmModal = useCallback(() => setGroupSheet(true), []);
   const startGroup = useCallback(
     (userIds: readonly string[], name: string) => {
       void store.createGroupDm(userIds, name).then(
@@ -69,19 +64,18 @@ export function DmListView() {
     },
     [store, mounted, _setInChat],
   );
+  const _showCreateGroupDmModal = useCallback(
+    () => void kivNavigation.open(groupDmSheet, startGroup),
+    [startGroup],
+  );
 
-  return (
-    <>
-      {open !== null ? (
-        <DmConversationScreen
-          conversation={open}
-          onBack={() => _setInChat(false)}
-          onCall={(video) => void callConversation(store, open.id, video, mounted)}
-        />
-      ) : (
-        <DmListScreen onOpen={onOpen} onCall={onCallRow} onCreateGroup={_showCreateGroupDmModal} />
-      )}
-      <GroupDmSheet visible={groupSheet} onDismiss={() => setGroupSheet(false)} onStart={startGroup} />
-    </>
+  return open !== null ? (
+    <DmConversationScreen
+      conversation={open}
+      onBack={() => _setInChat(false)}
+      onCall={(video) => void callConversation(store, open.id, video)}
+    />
+  ) : (
+    <DmListScreen onOpen={onOpen} onCall={onCallRow} onCreateGroup={_showCreateGroupDmModal} />
   );
 }

@@ -15,14 +15,18 @@ import {
   KivPill,
   KivPillButton,
   KivTextInputDialog,
+  defineSheet,
+  kivNavigation,
   type KivIconName,
+  type KivSheetProps,
 } from '../controls';
+
 import { useMounted } from '../hooks/use_mounted';
 
 import { ActiveVoiceStrip } from './friends/active_voice_strip';
 import { friendCounts, isFriendOnline, shownName, type FriendsFilter } from './friends/friend_lists';
 import { BlockedRow, FriendRow, PendingRow } from './friends/friend_rows';
-import { VoiceStageSheet } from './voice_stage_sheet';
+import { showStageAfter } from './voice_stage/open_stage';
 
 export { _computeActiveVoiceFriends, isFriendOnline, type FriendsFilter } from './friends/friend_lists';
 
@@ -40,8 +44,6 @@ export function FriendsView() {
   const appBar = useKivTheme().components.appBar;
   const insets = useSafeAreaInsets();
   const [filter, setFilter] = useState<FriendsFilter>('all');
-  const [optionsFor, setOptionsFor] = useState<FriendModel | null>(null);
-  const [adding, setAdding] = useState(false);
   const counts = useStore(friendCounts, shallowEqual);
 
   // Awaited work touches the screen afterwards only while the tab is still mounted.
@@ -53,25 +55,18 @@ export function FriendsView() {
   );
   const call = useCallback(
     (friend: FriendModel) =>
-      dropFailure(
-        (async () => {
-          const conversation = await store.openOrCreateDm(friend.user.id);
-          if (conversation === null) return;
-          await store.startCall(conversation.id, false);
-          if (mountedRef.current) VoiceStageSheet.show();
-        })(),
-      ),
-    [store, mountedRef],
+      void showStageAfter(async () => {
+        const conversation = await store.openOrCreateDm(friend.user.id);
+        if (conversation === null) return false;
+        await store.startCall(conversation.id, false);
+        return true;
+      }),
+    [store],
   );
+  // Always a join, even into the room the user is in (unlike the servers tab's cards).
   const join = useCallback(
-    (roomId: string) =>
-      dropFailure(
-        (async () => {
-          const joined = await store.joinVoiceRoom(roomId);
-          if (joined && mountedRef.current) VoiceStageSheet.show();
-        })(),
-      ),
-    [store, mountedRef],
+    (roomId: string) => void showStageAfter(() => store.joinVoiceRoom(roomId)),
+    [store],
   );
   const accept = useCallback(
     (request: FriendModel) => dropFailure(store.acceptFriendRequest(request.id)),
@@ -92,12 +87,10 @@ export function FriendsView() {
     }
   };
 
-  // The sheet closes before its row's work starts, so a failure never lands in a sheet going away.
-  const fromSheet = (work: (friend: FriendModel) => Promise<unknown>) => () => {
-    const friend = optionsFor;
-    setOptionsFor(null);
-    if (friend !== null) dropFailure(work(friend));
-  };
+  const openOptions = useCallback(
+    (friend: FriendModel) => void kivNavigation.open(friendOptionsSheet, friend),
+    [],
+  );
 
   const pills: readonly { value: FriendsFilter; label: string }[] = [
     { value: 'online', label: `Çevrimiçi (${counts.online})` },
@@ -122,7 +115,7 @@ export function FriendsView() {
           label="Arkadaş Ekle"
           icon="account-plus"
           tone="filled"
-          onPress={() => setAdding(true)}
+          onPress={() => void kivNavigation.open(addFriendDialog, (text) => void sendRequest(text))}
         />
       </View>
       <ScrollView
@@ -143,58 +136,68 @@ export function FriendsView() {
       <ActiveVoiceStrip onJoin={join} />
       <View style={[styles.panel, { backgroundColor: c.surface, borderColor: c.divider }]}>
         {filter === 'all' || filter === 'online' ? (
-          <FriendList
-            online={filter === 'online'}
-            onMessage={openDm}
-            onCall={call}
-            onOptions={setOptionsFor}
-          />
+          <FriendList online={filter === 'online'} onMessage={openDm} onCall={call} onOptions={openOptions} />
         ) : filter === 'pending' ? (
           <PendingList onAccept={accept} onRemove={removeRequest} />
         ) : (
           <BlockedList onUnblock={unblock} />
         )}
       </View>
-
-      <KivBottomSheet
-        visible={optionsFor !== null}
-        onDismiss={() => setOptionsFor(null)}
-        title={optionsFor !== null ? shownName(optionsFor.user) : undefined}
-      >
-        <KivMenuRow
-          icon="chat-outline"
-          label="Mesaj Gönder"
-          onPress={fromSheet((f) => store.openOrCreateDm(f.user.id))}
-        />
-        <KivMenuRow
-          icon="account-remove"
-          label="Arkadaşlıktan Çıkar"
-          color={c.warning}
-          onPress={fromSheet((f) => store.removeFriend(f.id))}
-        />
-        <KivMenuRow
-          icon="cancel"
-          label="Kullanıcıyı Engelle"
-          color={c.danger}
-          onPress={fromSheet((f) => store.blockUser(f.user.id))}
-        />
-      </KivBottomSheet>
-
-      <KivTextInputDialog
-        visible={adding}
-        onDismiss={() => setAdding(false)}
-        onConfirm={(text) => void sendRequest(text)}
-        title="Arkadaş Ekle"
-        label="Kullanıcı adı veya e-posta"
-        hint="ornek_kullanici"
-        confirmLabel="İstek Gönder"
-        autoCapitalize="none"
-        autoComplete="off"
-        validate={(text) => text.trim() !== ''}
-      />
     </View>
   );
 }
+
+/** A friend's options; the sheet closes before the chosen work starts, so a failure never lands in it. */
+function FriendOptionsSheet({ params: friend, visible, close }: KivSheetProps<FriendModel>) {
+  const store = useKivStore();
+  const c = useKivColors();
+  const run = (work: () => Promise<unknown>) => () => {
+    close();
+    dropFailure(work());
+  };
+  return (
+    // The name goes with the closing, so while the sheet slides out the friend's name shows once, in the list.
+    <KivBottomSheet visible={visible} onDismiss={close} title={visible ? shownName(friend.user) : undefined}>
+      <KivMenuRow
+        icon="chat-outline"
+        label="Mesaj Gönder"
+        onPress={run(() => store.openOrCreateDm(friend.user.id))}
+      />
+      <KivMenuRow
+        icon="account-remove"
+        label="Arkadaşlıktan Çıkar"
+        color={c.warning}
+        onPress={run(() => store.removeFriend(friend.id))}
+      />
+      <KivMenuRow
+        icon="cancel"
+        label="Kullanıcıyı Engelle"
+        color={c.danger}
+        onPress={run(() => store.blockUser(friend.user.id))}
+      />
+    </KivBottomSheet>
+  );
+}
+
+const friendOptionsSheet = defineSheet('friendOptions', FriendOptionsSheet);
+
+const addFriendDialog = defineSheet<(text: string) => void>(
+  'addFriend',
+  ({ params: onSend, visible, close }) => (
+    <KivTextInputDialog
+      visible={visible}
+      onDismiss={close}
+      onConfirm={onSend}
+      title="Arkadaş Ekle"
+      label="Kullanıcı adı veya e-posta"
+      hint="ornek_kullanici"
+      confirmLabel="İstek Gönder"
+      autoCapitalize="none"
+      autoComplete="off"
+      validate={(text) => text.trim() !== ''}
+    />
+  ),
+);
 
 function FriendList({
   online,

@@ -361,6 +361,21 @@ describe('when the chat pane loses its channel or server', () => {
     await waitFor(() => expect([genel().hasUnread, genel().mentionCount]).toEqual([false, 0]));
   });
 
+  test('a conversation opened from the member list takes the full screen; the servers tab is back at its hub', async () => {
+    const store = await signIn('deniz');
+    renderShell(store);
+    await openChat('genel');
+    fireEvent.press(button('Üye Listesi'));
+    await waitFor(() => expect(screen.getByText(/^Kiv Topluluğu — Üyeler/)).toBeTruthy());
+    // What "Mesaj Gönder" on a member does: the messages tab opens full screen with the conversation.
+    await act(async () => void (await store.openOrCreateDm('usr_ayse')));
+    expect([store.bottomTab, store.fullScreenTab]).toEqual([1, 1]);
+    // Back from the conversation to the list, and over to the servers tab.
+    pressBack();
+    fireEvent.press(await screen.findByRole('tab', { name: 'Sunucular' }));
+    await expectHub('Kiv Topluluğu');
+  });
+
   test('the back button, the pane buttons and Android back move between the panes', async () => {
     const store = await signIn('deniz');
     renderShell(store);

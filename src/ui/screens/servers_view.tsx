@@ -12,8 +12,7 @@ import { ChatPane } from './servers/chat_pane';
 import { paneShown, type ServersPane } from './servers/hub_derivations';
 import { HubPane } from './servers/hub_pane';
 import { MembersPane } from './servers/members_pane';
-import { useServerSheets } from './servers/server_sheets';
-import { useOpenVoiceRoom } from './servers/voice_room_opener';
+import { useOpenVoiceRoom } from './voice_stage/open_stage';
 
 function selectedServerOf(s: KivStore) {
   return s.servers.find((server) => server.id === s.selectedServerId) ?? null;
@@ -33,37 +32,38 @@ function selectedChannelOf(s: KivStore) {
 export function ServersView() {
   const store = useKivStore();
   const c = useKivColors();
-  const sheets = useServerSheets();
   const openVoiceRoom = useOpenVoiceRoom();
   const server = useStore(selectedServerOf);
   const channel = useStore(selectedChannelOf);
   const tabShown = useStore((s) => s.bottomTab === 0);
 
-  // With the server an inner pane was opened for: another server in its place closes the pane too.
-  const [{ pane, paneServerId }, setPaneState] = useState<{ pane: ServersPane; paneServerId: string | null }>(
-    {
-      pane: 0,
-      paneServerId: null,
-    },
-  );
+  // Whether an inner pane is open is the store's (the shell hides its bar by it); which one, and for
+  // which server, is this tab's. Another server in its place closes the pane too.
+  const fullScreen = useStore((s) => s.fullScreenTab === 0);
+  const [{ inner, paneServerId }, setInner] = useState<{ inner: 1 | 2; paneServerId: string | null }>({
+    inner: 1,
+    paneServerId: null,
+  });
 
   const _setPane = useCallback(
     (next: ServersPane) => {
-      setPaneState({ pane: next, paneServerId: next === 0 ? null : store.selectedServerId });
+      if (next !== 0) setInner({ inner: next, paneServerId: store.selectedServerId });
       store.setFullScreen(0, next !== 0);
     },
     [store],
   );
 
-  const shown = paneShown(pane, server !== null, channel !== null);
-  if (pane !== 0 && (shown === 0 || server?.id !== paneServerId)) {
-    // The channel was deleted, the server left or deleted, or the reader removed from it: back to the
-    // hub, and (below) out of full screen, so the user is never left without the bottom bar.
-    setPaneState({ pane: 0, paneServerId: null });
-  }
+  const pane = fullScreen ? inner : 0;
+  const drawable = paneShown(pane, server !== null, channel !== null);
+  // The channel was deleted, the server left or deleted, or the reader removed from it: back to the hub,
+  // out of full screen, so the user is never left without the bottom bar.
+  const lost = pane !== 0 && (drawable === 0 || server?.id !== paneServerId);
+  const shown = lost ? 0 : drawable;
   useEffect(() => {
-    store.setFullScreen(0, pane !== 0);
-  }, [store, pane]);
+    if (lost) store.setFullScreen(0, false);
+  }, [store, lost]);
+  // Each signed-in shell starts at the hub, whatever the last one left.
+  useEffect(() => store.setFullScreen(0, false), [store]);
 
   // A server taken away by someone else (a kick, a deletion) leaves the selection on nothing; the hub
   // moves on to the first server still listed, as leaving one does.
@@ -107,19 +107,17 @@ export function ServersView() {
       <ChatPane
         server={server}
         channel={channel}
-        sheets={sheets}
         onBack={backToHub}
         onMembers={openMembers}
         onOpenVoiceRoom={openVoice}
       />
     );
   } else if (shown === 2 && server !== null) {
-    body = <MembersPane server={server} sheets={sheets} onBack={backToHub} onMessageMember={messageMember} />;
+    body = <MembersPane server={server} onBack={backToHub} onMessageMember={messageMember} />;
   } else {
     body = (
       <HubPane
         server={server}
-        sheets={sheets}
         onOpenChannel={openChannelRow}
         onMembers={openMembers}
         onOpenVoiceRoom={openVoice}
@@ -128,12 +126,7 @@ export function ServersView() {
     );
   }
 
-  return (
-    <View style={[styles.root, { backgroundColor: c.background }]}>
-      {body}
-      {sheets.element}
-    </View>
-  );
+  return <View style={[styles.root, { backgroundColor: c.background }]}>{body}</View>;
 }
 
 const styles = StyleSheet.create({

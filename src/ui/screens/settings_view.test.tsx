@@ -14,7 +14,7 @@ import { UserModel } from '../../models/user';
 import type { ImagePickOptions } from '../../platform/image_picker';
 import type { PickedImage } from '../../platform/picked_file';
 import { KivStoreProvider } from '../../state/store_context';
-import { KivDialog } from '../controls';
+import { KivDialog, KivSheetHost } from '../controls';
 
 import { avatarButtonLabel } from './settings/profile_card';
 import { SettingsView } from './settings_view';
@@ -61,6 +61,7 @@ const renderView = () =>
     <KivStoreProvider store={rig.store}>
       <KivThemeProvider mode="ember">
         <SettingsView />
+        <KivSheetHost />
       </KivThemeProvider>
     </KivStoreProvider>,
   );

@@ -8,6 +8,7 @@ import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
 import { imagePicker } from '../../platform/image_picker';
 import { useKivStore } from '../../state/store_context';
 import { shallowEqual, useStore } from '../../state/use_store';
+import { defineSheet, kivNavigation } from '../controls';
 import { useMounted } from '../hooks/use_mounted';
 
 import { pickAndUploadAvatar } from './settings/avatar_upload';
@@ -17,9 +18,37 @@ import { AccountCard, ThemeCard, VoiceCard } from './settings/settings_cards';
 
 export const passwordChangedNotice = 'Şifreniz güncellendi.';
 
-type OpenDialog =
-  | { kind: 'profile'; opening: number; displayName: string; customStatus: string }
-  | { kind: 'password'; opening: number };
+/** Each opening is a fresh dialog, filled from the profile as it was then. */
+const editProfileDialog = defineSheet<{
+  displayName: string;
+  customStatus: string;
+  onSave: (displayName: string, customStatus: string) => void;
+}>('editProfile', ({ params, visible, close }) => (
+  <EditProfileDialog
+    visible={visible}
+    displayName={params.displayName}
+    customStatus={params.customStatus}
+    onCancel={close}
+    onSave={(displayName, customStatus) => {
+      close();
+      params.onSave(displayName, customStatus);
+    }}
+  />
+));
+
+const changePasswordDialog = defineSheet<(currentPassword: string, newPassword: string) => void>(
+  'changePassword',
+  ({ params: onSubmit, visible, close }) => (
+    <ChangePasswordDialog
+      visible={visible}
+      onCancel={close}
+      onSubmit={(current, next) => {
+        close();
+        onSubmit(current, next);
+      }}
+    />
+  ),
+);
 
 /**
  * The profile and settings tab: the signed-in user's card with avatar, presence and profile editing,
@@ -41,10 +70,6 @@ export function SettingsView() {
   const [_picker] = useState(() => imagePicker);
   const [uploading, setUploading] = useState(false);
   const picking = useRef(false);
-  // Kept mounted after closing so it can fade out; a new opening gets a fresh one by its key.
-  const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const [shownDialog, setShownDialog] = useState<OpenDialog['kind'] | null>(null);
-  const openings = useRef(0);
 
   // Work that ends after the user signed out (the tab is gone then) tells nobody.
   const onScreenRef = useMounted();
@@ -76,29 +101,7 @@ export function SettingsView() {
     }
   };
 
-  const _showEditProfileDialog = () => {
-    const current = store.currentUser;
-    if (current === null) return;
-    openings.current += 1;
-    setDialog({
-      kind: 'profile',
-      opening: openings.current,
-      displayName: current.displayName,
-      customStatus: current.customStatus ?? '',
-    });
-    setShownDialog('profile');
-  };
-
-  const _showChangePasswordDialog = () => {
-    openings.current += 1;
-    setDialog({ kind: 'password', opening: openings.current });
-    setShownDialog('password');
-  };
-
-  const closeDialog = () => setShownDialog(null);
-
   const saveProfile = async (displayName: string, customStatus: string) => {
-    closeDialog();
     try {
       // A custom status is passed, so the store also spreads the presence through the hub.
       await store.updateProfile({ displayName, customStatus });
@@ -108,7 +111,6 @@ export function SettingsView() {
   };
 
   const changePassword = async (currentPassword: string, newPassword: string) => {
-    closeDialog();
     try {
       await store.changePassword(currentPassword, newPassword);
       notice(passwordChangedNotice);
@@ -116,6 +118,19 @@ export function SettingsView() {
       notice(errorText(error));
     }
   };
+
+  const _showEditProfileDialog = () => {
+    const current = store.currentUser;
+    if (current === null) return;
+    kivNavigation.open(editProfileDialog, {
+      displayName: current.displayName,
+      customStatus: current.customStatus ?? '',
+      onSave: (displayName, customStatus) => void saveProfile(displayName, customStatus),
+    });
+  };
+
+  const _showChangePasswordDialog = () =>
+    void kivNavigation.open(changePasswordDialog, (current, next) => void changePassword(current, next));
 
   const setStatus = (status: string) => {
     store.updateProfile({ status }).catch((error: unknown) => notice(errorText(error)));
@@ -172,24 +187,6 @@ export function SettingsView() {
         />
         <AccountCard onChangePassword={_showChangePasswordDialog} onSignOut={signOut} />
       </ScrollView>
-      {dialog?.kind === 'profile' ? (
-        <EditProfileDialog
-          key={dialog.opening}
-          visible={shownDialog === 'profile'}
-          displayName={dialog.displayName}
-          customStatus={dialog.customStatus}
-          onCancel={closeDialog}
-          onSave={(displayName, customStatus) => void saveProfile(displayName, customStatus)}
-        />
-      ) : null}
-      {dialog?.kind === 'password' ? (
-        <ChangePasswordDialog
-          key={dialog.opening}
-          visible={shownDialog === 'password'}
-          onCancel={closeDialog}
-          onSubmit={(current, next) => void changePassword(current, next)}
-        />
-      ) : null}
     </View>
   );
 }

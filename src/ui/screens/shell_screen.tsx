@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,13 +7,14 @@ import { kivFont } from '../../core/theme/kiv_theme';
 import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
 import type { ConversationModel } from '../../models/conversation';
 import type { FriendModel } from '../../models/user';
+import { offerStore } from '../../platform/store_handoff';
 import type { KivStore } from '../../state/kiv_store';
 import { useKivStore } from '../../state/store_context';
 import { useStore } from '../../state/use_store';
 import { FloatingVoiceBar } from '../widgets/floating_voice_bar';
 import { HubStateStrip } from '../widgets/hub_state_strip';
 import { IncomingCallBanner } from '../widgets/incoming_call_banner';
-import { KivIcon, type KivIconName } from '../controls';
+import { KivIcon, KivSheetHost, type KivIconName } from '../controls';
 
 import { DmListView } from './dm_list_view';
 import { isNavigationBarHidden } from './shell_navigation';
@@ -54,6 +55,8 @@ export function KivShellScreen() {
   const bottomTab = useStore((s) => s.bottomTab);
   const hidden = useStore(isNavigationBarHidden);
 
+  useEffect(() => offerStore(store), [store]);
+
   const openVoiceStage = useCallback(() => VoiceStageSheet.show(), []);
   const selectTab = useCallback((index: number) => store.setBottomTab(index), [store]);
 
@@ -82,7 +85,7 @@ export function KivShellScreen() {
         <IncomingCallBanner onAccepted={openVoiceStage} />
       </View>
       {hidden ? null : <KivNavigationBar selected={bottomTab} onSelect={selectTab} />}
-      <VoiceStageSheet.Host />
+      <KivSheetHost />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { KivThemeProvider } from '../../core/theme/theme_context';
 import { UserModel } from '../../models/user';
 import { MusicRoomStateModel, VoiceMemberModel } from '../../models/voice_state';
 import { KivStoreProvider } from '../../state/store_context';
+import { KivSheetHost } from '../controls';
 
 import { VoiceStageSheet } from './voice_stage_sheet';
 
@@ -64,7 +65,7 @@ describe('VoiceStageSheet', () => {
     render(
       <KivStoreProvider store={rig.store}>
         <KivThemeProvider mode="ember">
-          <VoiceStageSheet.Host />
+          <KivSheetHost />
         </KivThemeProvider>
       </KivStoreProvider>,
     );

@@ -1,23 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { kivFont } from '../../core/theme/kiv_theme';
 import { useStageColors } from './voice_stage/stage_colors';
 import type { SoundboardItemModel } from '../../models/server';
 import type { VoiceMemberModel } from '../../models/voice_state';
-import { offerStore } from '../../platform/store_handoff';
 import type { KivStore } from '../../state/kiv_store';
 import { useKivStore } from '../../state/store_context';
 import { useStore } from '../../state/use_store';
-import { KivBottomSheet, KivRaisedButton } from '../controls';
+import { KivBottomSheet, KivRaisedButton, defineSheet, kivNavigation, type KivSheetProps } from '../controls';
 
 import { SoundboardSheet } from './voice_stage/soundboard_sheet';
 import { PushToTalkBar, StageControlRow } from './voice_stage/stage_controls';
 import { MusicCard, ParticipantGrid, StageHeader } from './voice_stage/stage_parts';
 import { VolumeSheet } from './voice_stage/volume_sheet';
-
-type OpenListener = () => void;
-const openListeners = new Set<OpenListener>();
 
 /** The sounds of the selected server as they are now; none when no server is selected or loaded. */
 function selectedServerSounds(store: KivStore): readonly SoundboardItemModel[] {
@@ -25,87 +21,55 @@ function selectedServerSounds(store: KivStore): readonly SoundboardItemModel[] {
   return serverId === null ? [] : (store.soundsByServer.get(serverId) ?? []);
 }
 
-/** A sheet that is open, or closing with the content it showed. */
-interface Shown<T> {
-  open: boolean;
-  value: T;
-}
+const soundboardSheet = defineSheet<readonly SoundboardItemModel[]>(
+  'soundboard',
+  ({ params, visible, close }) => <SoundboardSheet visible={visible} sounds={params} onDismiss={close} />,
+);
+
+const volumeSheet = defineSheet<VoiceMemberModel>('volume', ({ params, visible, close }) => (
+  <VolumeSheet visible={visible} member={params} onDismiss={close} />
+));
 
 /**
- * Holds the stage and the two sheets that open from it. The stage keeps no state of the call: it redraws
- * from the store, and turns into the ended panel when the user leaves while it is open.
+ * The stage, with the two sheets that open over it and close with it. The stage keeps no state of the
+ * call: it redraws from the store, and turns into the ended panel when the user leaves while it is open.
  */
-function VoiceStageHost() {
+function VoiceStage({ visible, id, close }: KivSheetProps<undefined>) {
   const store = useKivStore();
-  const [stageOpen, setStageOpen] = useState(false);
-  const [soundboard, setSoundboard] = useState<Shown<readonly SoundboardItemModel[]>>({
-    open: false,
-    value: [],
-  });
-  const [volume, setVolume] = useState<Shown<VoiceMemberModel | null>>({ open: false, value: null });
-  // Counts each showing of the stage: the leave control closes it after its wait only if it is still shown.
-  const shown = useRef({ open: false, count: 0 });
-
-  useEffect(() => {
-    const listener = () => {
-      if (shown.current.open) return;
-      shown.current = { open: true, count: shown.current.count + 1 };
-      setStageOpen(true);
-    };
-    openListeners.add(listener);
-    return () => {
-      openListeners.delete(listener);
-    };
-  }, []);
-  useEffect(() => offerStore(store), [store]);
-
-  const closeStage = useCallback(() => {
-    shown.current = { open: false, count: shown.current.count };
-    setStageOpen(false);
-    setSoundboard((s) => ({ ...s, open: false }));
-    setVolume((v) => ({ ...v, open: false }));
-  }, []);
 
   const leave = useCallback(() => {
-    const showing = shown.current.count;
     void (async () => {
       try {
         await store.voice.leaveRoom({ notifyHub: true });
       } catch {
         // Leaving always ends locally; the panel that says so is what the user sees then.
       }
-      if (shown.current.open && shown.current.count === showing) closeStage();
+      // This opening only: a stage closed and opened again meanwhile stays open.
+      kivNavigation.close(id);
     })();
-  }, [store, closeStage]);
+  }, [store, id]);
 
   const openSounds = useCallback(
-    () => setSoundboard({ open: true, value: selectedServerSounds(store) }),
-    [store],
+    () => void kivNavigation.open(soundboardSheet, selectedServerSounds(store), { over: id }),
+    [store, id],
   );
-  const openVolume = useCallback((member: VoiceMemberModel) => setVolume({ open: true, value: member }), []);
+  const openVolume = useCallback(
+    (member: VoiceMemberModel) => void kivNavigation.open(volumeSheet, member, { over: id }),
+    [id],
+  );
 
   return (
-    <>
-      <StageSheet
-        open={stageOpen}
-        onClose={closeStage}
-        onLeave={leave}
-        onOpenSounds={openSounds}
-        onOpenVolume={openVolume}
-      />
-      <SoundboardSheet
-        visible={soundboard.open}
-        sounds={soundboard.value}
-        onDismiss={() => setSoundboard((s) => ({ ...s, open: false }))}
-      />
-      <VolumeSheet
-        visible={volume.open}
-        member={volume.value}
-        onDismiss={() => setVolume((v) => ({ ...v, open: false }))}
-      />
-    </>
+    <StageSheet
+      open={visible}
+      onClose={close}
+      onLeave={leave}
+      onOpenSounds={openSounds}
+      onOpenVolume={openVolume}
+    />
   );
 }
+
+const voiceStageSheet = defineSheet('voiceStage', VoiceStage);
 
 function StageSheet({
   open,
@@ -171,13 +135,12 @@ function StageSheet({
 
 /**
  * The voice stage. `show` is the one way every screen opens it (after a join, a call or an accepted call);
- * the shell mounts `Host` once, inside the phone frame.
+ * while it is open, showing it again changes nothing.
  */
 export const VoiceStageSheet = {
   show(): void {
-    for (const listener of [...openListeners]) listener();
+    if (kivNavigation.openOf(voiceStageSheet) === null) kivNavigation.open(voiceStageSheet, undefined);
   },
-  Host: VoiceStageHost,
 };
 
 const styles = StyleSheet.create({

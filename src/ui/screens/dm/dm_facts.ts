@@ -2,7 +2,7 @@ import type { ConversationModel } from '../../../models/conversation';
 import type { KivStore } from '../../../state/kiv_store';
 import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
-import { VoiceStageSheet } from '../voice_stage_sheet';
+import { showStageAfter } from '../voice_stage/open_stage';
 
 import { dmAvatarFacts, type DmRowFacts } from './dm_rows';
 
@@ -32,16 +32,9 @@ export function useDmFacts(conversation: ConversationModel) {
  * Rings the conversation and joins its room, then shows the stage. This view says nothing of a failed
  * call (a refused join brings the voice service's own notice); the stage opens only after one went out.
  */
-export async function callConversation(
-  store: KivStore,
-  conversationId: string,
-  video: boolean,
-  mounted: { readonly current: boolean },
-): Promise<void> {
-  try {
+export function callConversation(store: KivStore, conversationId: string, video: boolean): Promise<void> {
+  return showStageAfter(async () => {
     await store.startCall(conversationId, video);
-  } catch {
-    return;
-  }
-  if (mounted.current) VoiceStageSheet.show();
+    return true;
+  });
 }

@@ -5,7 +5,14 @@ import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
 import type { FriendModel } from '../../../models/user';
 import { useStore } from '../../../state/use_store';
-import { KivBottomSheet, KivCheckbox, KivRaisedButton, KivTextField } from '../../controls';
+import {
+  KivBottomSheet,
+  KivCheckbox,
+  KivRaisedButton,
+  KivTextField,
+  defineSheet,
+  type KivSheetProps,
+} from '../../controls';
 
 /** Ticking adds at the end and unticking removes, so the ids keep the order in which they were ticked. */
 export function toggleInOrder(selection: readonly string[], id: string, on: boolean): readonly string[] {
@@ -16,47 +23,27 @@ export function toggleInOrder(selection: readonly string[], id: string, on: bool
 const friendName = (friend: FriendModel) =>
   friend.user.displayName !== '' ? friend.user.displayName : friend.user.username;
 
+/** What "Sohbeti Başlat" hands over: the ticked ids in ticking order, and the name as typed. */
+export type StartGroup = (userIds: readonly string[], name: string) => void;
+
 /**
- * The sheet that starts a group conversation with friends. Each opening starts empty; "Sohbeti Başlat"
- * closes the sheet and hands over the ticked ids in ticking order with the name as typed.
+ * The sheet that starts a group conversation with friends. Each opening is a fresh sheet, so it starts
+ * empty; "Sohbeti Başlat" closes it and hands over the ticks and the name.
  */
-export function GroupDmSheet({
-  visible,
-  onDismiss,
-  onStart,
-}: {
-  visible: boolean;
-  onDismiss: () => void;
-  onStart: (userIds: readonly string[], name: string) => void;
-}) {
+function GroupDmSheet({ params: onStart, visible, close }: KivSheetProps<StartGroup>) {
   const c = useKivColors();
   const friends = useStore((s) => s.friends);
   const [name, setName] = useState('');
   const [selection, setSelection] = useState<readonly string[]>([]);
 
-  // Each opening starts afresh; reset while rendering the opening, so no frame shows the last one's ticks.
-  const [shownBefore, setShownBefore] = useState(visible);
-  if (visible !== shownBefore) {
-    setShownBefore(visible);
-    if (visible) {
-      setName('');
-      setSelection([]);
-    }
-  }
-
   const start = () => {
     const ids = selection;
-    onDismiss();
+    close();
     onStart(ids, name);
   };
 
   return (
-    <KivBottomSheet
-      visible={visible}
-      onDismiss={onDismiss}
-      title="Yeni Grup DM Oluştur"
-      testID="group-dm-sheet"
-    >
+    <KivBottomSheet visible={visible} onDismiss={close} title="Yeni Grup DM Oluştur" testID="group-dm-sheet">
       <View style={styles.content}>
         <KivTextField label="Grup Adı (isteğe bağlı)" value={name} onChangeText={setName} />
         {friends.length === 0 ? (
@@ -82,6 +69,8 @@ export function GroupDmSheet({
     </KivBottomSheet>
   );
 }
+
+export const groupDmSheet = defineSheet('groupDm', GroupDmSheet);
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, paddingTop: 6, paddingBottom: 18, gap: 14 },

@@ -10,10 +10,9 @@ export function statusOf(presence: PresenceModel | undefined): string {
   return presence?.status ?? 'offline';
 }
 
-/** Away and busy friends are still reachable; invisible ones asked not to be seen. */
+/** A friend without a presence record is offline. */
 export function isFriendOnline(presences: ReadonlyMap<string, PresenceModel>, userId: string): boolean {
-  const status = statusOf(presences.get(userId));
-  return status !== 'offline' && status !== 'invisible';
+  return presences.get(userId)?.countsAsOnline ?? false;
 }
 
 export interface FriendCounts {
@@ -63,7 +62,7 @@ export function _computeActiveVoiceFriends(s: {
   const items: _ActiveFriendVoiceItem[] = [];
   for (const server of s.servers) {
     for (const channel of s.channelsByServer.get(server.id) ?? []) {
-      if (channel.type.toLowerCase() !== 'voice') continue;
+      if (!channel.isVoiceRoom) continue;
       for (const member of s.voiceRooms.get(channel.id)?.values() ?? []) {
         const friend = byUser.get(member.userId);
         if (friend === undefined || taken.has(member.userId)) continue;

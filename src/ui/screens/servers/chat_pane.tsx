@@ -10,9 +10,8 @@ import { shallowEqual, useStore } from '../../../state/use_store';
 import { KivIcon, KivIconButton } from '../../controls';
 import { KivChatView } from '../../widgets/chat_view';
 
-import { isVoiceRoom } from './hub_derivations';
 import { PaneAppBar } from './pane_app_bar';
-import type { ServerSheets } from './server_sheets';
+import { useServerSheets } from './server_sheets';
 
 type PressState = { pressed: boolean; hovered?: boolean };
 
@@ -25,14 +24,12 @@ const ChannelChat = memo(KivChatView);
 export function ChatPane({
   server,
   channel,
-  sheets,
   onBack,
   onMembers,
   onOpenVoiceRoom,
 }: {
   server: ServerModel;
   channel: ChannelModel;
-  sheets: ServerSheets;
   onBack: () => void;
   onMembers: () => void;
   onOpenVoiceRoom: (roomId: string) => void;
@@ -40,9 +37,10 @@ export function ChatPane({
   const c = useKivColors();
   const insets = useSafeAreaInsets();
   const store = useKivStore();
+  const sheets = useServerSheets();
   // The rooms themselves, not the channel list, which an unread mark on any text channel replaces.
   const voiceRooms = useStore(
-    (s) => (s.channelsByServer.get(server.id) ?? noChannels).filter(isVoiceRoom),
+    (s) => (s.channelsByServer.get(server.id) ?? noChannels).filter((channel) => channel.isVoiceRoom),
     shallowEqual,
   );
 

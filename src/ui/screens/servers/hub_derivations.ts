@@ -39,11 +39,6 @@ export function _memberPrimaryRoleName(
   return null;
 }
 
-/** The presence status a row shows; a user without an entry counts as offline. */
-export function presenceStatus(presences: ReadonlyMap<string, PresenceModel>, userId: string): string {
-  return presences.get(userId)?.status ?? 'offline';
-}
-
 /** Members seen online; "invisible" reads as offline to everyone else. */
 export function onlineCount(
   members: readonly ServerMemberModel[],
@@ -51,8 +46,7 @@ export function onlineCount(
 ): number {
   let online = 0;
   for (const member of members) {
-    const status = presenceStatus(presences, member.userId);
-    if (status !== 'offline' && status !== 'invisible') online++;
+    if (presences.get(member.userId)?.countsAsOnline) online++;
   }
   return online;
 }
@@ -60,10 +54,6 @@ export function onlineCount(
 /** The line under the server name on the hub's card. */
 export function serverCardStatusLine(online: number, members: number): string {
   return `${online} Çevrimiçi · ${members} Üye`;
-}
-
-export function isVoiceRoom(channel: ChannelModel): boolean {
-  return channel.type.toLowerCase() === 'voice';
 }
 
 /**
@@ -118,7 +108,7 @@ export function hasVoiceActivity(
   voiceRooms: ReadonlyMap<string, ReadonlyMap<string, unknown>>,
 ): boolean {
   for (const channel of channels ?? []) {
-    if (isVoiceRoom(channel) && (voiceRooms.get(channel.id)?.size ?? 0) > 0) return true;
+    if (channel.isVoiceRoom && (voiceRooms.get(channel.id)?.size ?? 0) > 0) return true;
   }
   return false;
 }

@@ -19,9 +19,9 @@ import {
   KivTextButton,
 } from '../../controls';
 
-import { chatButtonChannel, hubMemberLimit, isVoiceRoom } from './hub_derivations';
+import { chatButtonChannel, hubMemberLimit } from './hub_derivations';
 import { MemberRow } from './member_row';
-import type { ServerSheets } from './server_sheets';
+import { useServerSheets } from './server_sheets';
 import { ServerCard } from './server_card';
 import { ServerStrip } from './server_strip';
 import { TextChannelRow } from './text_channel_row';
@@ -35,14 +35,12 @@ const isText = (channel: ChannelModel) => channel.isText;
 /** The servers tab's home: the strip of servers over the selected server's channels, rooms and members. */
 export function HubPane({
   server,
-  sheets,
   onOpenChannel,
   onMembers,
   onOpenVoiceRoom,
   onMessageMember,
 }: {
   server: ServerModel | null;
-  sheets: ServerSheets;
   onOpenChannel: (channel: ChannelModel) => void;
   onMembers: () => void;
   onOpenVoiceRoom: (roomId: string) => void;
@@ -50,6 +48,7 @@ export function HubPane({
 }) {
   const c = useKivColors();
   const insets = useSafeAreaInsets();
+  const sheets = useServerSheets();
   const serversLoaded = useStore((s) => s.listsLoaded.has('servers'));
   return (
     <View style={[styles.root, { backgroundColor: c.background, paddingTop: insets.top }]}>
@@ -72,7 +71,6 @@ export function HubPane({
       ) : (
         <ServerHub
           server={server}
-          sheets={sheets}
           onOpenChannel={onOpenChannel}
           onMembers={onMembers}
           onOpenVoiceRoom={onOpenVoiceRoom}
@@ -85,19 +83,18 @@ export function HubPane({
 
 function ServerHub({
   server,
-  sheets,
   onOpenChannel,
   onMembers,
   onOpenVoiceRoom,
   onMessageMember,
 }: {
   server: ServerModel;
-  sheets: ServerSheets;
   onOpenChannel: (channel: ChannelModel) => void;
   onMembers: () => void;
   onOpenVoiceRoom: (roomId: string) => void;
   onMessageMember: (userId: string) => void;
 }) {
+  const sheets = useServerSheets();
   // Ids of the text channels, not the records: an unread mark redraws that channel's row, not the hub.
   const textChannelIds = useStore(
     (s) =>
@@ -106,7 +103,10 @@ function ServerHub({
         .map((channel) => channel.id),
     shallowEqual,
   );
-  const voiceRooms = useStore((s) => channelsOf(s, server.id).filter(isVoiceRoom), shallowEqual);
+  const voiceRooms = useStore(
+    (s) => channelsOf(s, server.id).filter((channel) => channel.isVoiceRoom),
+    shallowEqual,
+  );
   const chatChannel = useStore((s) => {
     const channels = channelsOf(s, server.id);
     const selected = channels.find((channel) => channel.id === s.selectedChannelId) ?? null;

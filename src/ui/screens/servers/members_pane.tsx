@@ -15,19 +15,17 @@ import { useStore } from '../../../state/use_store';
 
 import { MemberRow } from './member_row';
 import { PaneAppBar } from './pane_app_bar';
-import type { ServerSheets } from './server_sheets';
+import { useServerSheets } from './server_sheets';
 
 const noMembers: readonly ServerMemberModel[] = [];
 
 /** Every member of the selected server; a long press opens the moderation actions where the reader may act. */
 export function MembersPane({
   server,
-  sheets,
   onBack,
   onMessageMember,
 }: {
   server: ServerModel;
-  sheets: ServerSheets;
   onBack: () => void;
   onMessageMember: (userId: string) => void;
 }) {
@@ -39,7 +37,7 @@ export function MembersPane({
   const mayKick = hasServerPermission(server, readerId, Permission.kickMembers);
   const mayBan = hasServerPermission(server, readerId, Permission.banMembers);
 
-  const { showMemberActions } = sheets;
+  const { showMemberActions } = useServerSheets();
   const openActions = useCallback(
     (member: ServerMemberModel) => {
       haptics.medium();

@@ -14,8 +14,6 @@ import {
 
 import { ignoreFailure, type SheetHost } from './sheet_host';
 
-const isVoiceRoom = (channel: ChannelModel) => channel.type.toLowerCase() === 'voice';
-
 /**
  * Jumps to another text channel of the server (the shown one reloads) or into a voice room. The lists
  * are the ones given at opening.
@@ -36,7 +34,7 @@ export function QuickChannelSwitcher({
   const store = useKivStore();
   const c = useKivColors();
   const textChannels = channels.filter((channel) => channel.isText);
-  const voiceRooms = channels.filter(isVoiceRoom);
+  const voiceRooms = channels.filter((channel) => channel.isVoiceRoom);
   const currentRoomId = store.voice.currentRoomId;
 
   return (

@@ -260,11 +260,12 @@ describe('quick channel switcher', () => {
     ]);
   });
 
+  // The join is a stand-in that enters no room, so the stage it opens shows its ended panel.
   test.each([
-    ['the current room opens the stage without a join', 'chn_sohbet', true, false, 1],
-    ['another room is joined, then the stage opens', null, true, true, 1],
-    ['a failed join opens nothing', null, false, true, 0],
-  ])('%s', async (_case, currentRoomId, joins, joinCalled, stageOpened) => {
+    ['the current room opens the stage without a join', 'chn_sohbet', true, false, 1, ['Ses Odası']],
+    ['another room is joined, then the stage opens', null, true, true, 1, ['Ses bağlantısı sonlandı.']],
+    ['a failed join opens nothing', null, false, true, 0, []],
+  ])('%s', async (_case, currentRoomId, joins, joinCalled, stageOpened, layersAfter) => {
     rig.store.voice.currentRoomId = currentRoomId;
     const joinVoiceRoom = jest.spyOn(rig.store, 'joinVoiceRoom').mockResolvedValue(joins);
     const showStage = jest.spyOn(VoiceStageSheet, 'show');
@@ -272,7 +273,8 @@ describe('quick channel switcher', () => {
     const action = currentRoomId === null ? 'Sohbet Odası: Katıl' : 'Sohbet Odası: Sahne';
     fireEvent.press(inLayer().getByRole('button', { name: action, ...hidden }));
     await settle(20);
-    expect(openLayers()).toEqual([]);
+    // The switcher has closed; the stage, drawn by the same host, is what shows instead.
+    expect(openLayers()).toEqual(layersAfter);
     expect(joinVoiceRoom).toHaveBeenCalledTimes(joinCalled ? 1 : 0);
     expect(showStage).toHaveBeenCalledTimes(stageOpened);
     showStage.mockRestore();

@@ -1,11 +1,12 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { errorText } from '../../../core/api_client';
 import type { ChannelModel, ServerMemberModel, ServerModel } from '../../../models/server';
 import type { KivStore } from '../../../state/kiv_store';
 import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
-import { useMounted } from '../../hooks/use_mounted';
+import { defineSheet, kivNavigation, type KivSheetProps } from '../../controls';
+import { useOpenVoiceRoom } from '../voice_stage/open_stage';
 
 import { CreateChannelDialog } from './create_channel_dialog';
 import { CreateOrJoinServerSheet } from './create_or_join_server_sheet';
@@ -18,11 +19,9 @@ import { RolesSheet } from './roles_sheet';
 import { SearchSheet } from './search_sheet';
 import { ServerSettingsSheet } from './server_settings_sheet';
 import type { ServerSheetRequest, SheetHost } from './sheet_host';
-import { useOpenVoiceRoom } from './voice_room_opener';
 
-/** The servers tab's sheets and dialogs; render `element` once inside the tab. */
+/** Opens the servers tab's sheets and dialogs; any pane of the tab calls it. */
 export interface ServerSheets {
-  element: ReactNode;
   showCreateOrJoinServerDialog(): void;
   showCreateChannelDialog(server: ServerModel): void;
   /** The roles sheet and the rename dialog open from it. */
@@ -37,14 +36,11 @@ export interface ServerSheets {
   ): void;
 }
 
-interface OpenedSheet {
-  readonly id: number;
-  readonly request: ServerSheetRequest;
-  /** False while it slides out; it is dropped at the next opening. */
-  readonly visible: boolean;
-}
-
-type ShowActions = Omit<ServerSheets, 'element'>;
+const open = (request: ServerSheetRequest): void => void kivNavigation.open(serverSheet, request);
+/** Whether the servers tab is still the one on screen. */
+const onScreen = (store: KivStore): boolean => kivNavigation.hosted() && store.bottomTab === 0;
+// Bumped by every pin fetch: of two fetches, the one overtaken opens nothing.
+let pinFetches = 0;
 
 /**
  * The sheets of the servers tab. One sheet or dialog is open at a time; each opening starts with empty
@@ -52,78 +48,28 @@ type ShowActions = Omit<ServerSheets, 'element'>;
  */
 export function useServerSheets(): ServerSheets {
   const store = useKivStore();
-  const [sheets, setSheets] = useState<readonly OpenedSheet[]>([]);
-  const nextId = useRef(1);
-  // Bumped by every opening and every pin fetch: a fetch that was overtaken opens nothing.
-  const openings = useRef(0);
-  const mounted = useMounted();
-  const openVoiceRoom = useOpenVoiceRoom();
-
-  const control = useMemo(() => {
-    const open = (request: ServerSheetRequest): void => {
-      openings.current += 1;
-      const id = nextId.current++;
-      setSheets((list) => [
-        ...list.filter((s) => s.visible).map((s) => ({ ...s, visible: false })),
-        { id, request, visible: true },
-      ]);
-    };
-    const close = (id: number): void =>
-      setSheets((list) => list.map((s) => (s.id === id && s.visible ? { ...s, visible: false } : s)));
-    const onScreen = (): boolean => mounted.current && store.bottomTab === 0;
-    const notice = (error: unknown): void => {
-      if (mounted.current) store.onNotice?.(errorText(error));
-    };
-    return { open, close, onScreen, notice, openVoiceRoom };
-  }, [store, mounted, openVoiceRoom]);
-
-  // A sheet about a server the reader no longer belongs to (left, deleted, kicked) closes.
-  const servers = useStore((s) => s.servers);
-  const present = useMemo(() => new Set(servers.map((s) => s.id)), [servers]);
-
-  const actions = useMemo<ShowActions>(
+  return useMemo<ServerSheets>(
     () => ({
-      showCreateOrJoinServerDialog: () => control.open({ kind: 'createOrJoin' }),
-      showCreateChannelDialog: (server) => control.open({ kind: 'createChannel', server }),
-      showServerSettingsSheet: (server) => control.open({ kind: 'settings', server }),
+      showCreateOrJoinServerDialog: () => open({ kind: 'createOrJoin' }),
+      showCreateChannelDialog: (server) => open({ kind: 'createChannel', server }),
+      showServerSettingsSheet: (server) => open({ kind: 'settings', server }),
       showMemberActions: (server, member, mayKick, mayBan) => {
         if (!mayOpenMemberActions(store.currentUser?.id ?? null, server, member, mayKick, mayBan)) return;
-        control.open({ kind: 'memberActions', server, member, mayKick, mayBan });
+        open({ kind: 'memberActions', server, member, mayKick, mayBan });
       },
-      showSearchSheet: (server) => control.open({ kind: 'search', server }),
-      showPinnedMessagesSheet: (channel) => void openPins(store, channel, control, openings),
+      showSearchSheet: (server) => open({ kind: 'search', server }),
+      showPinnedMessagesSheet: (channel) => void openPins(store, channel),
       showQuickChannelSwitcher: (server, channels, selected) =>
-        control.open({ kind: 'switcher', server, channels, selected }),
+        open({ kind: 'switcher', server, channels, selected }),
     }),
-    [store, control],
+    [store],
   );
-
-  const element = useMemo(
-    () => (
-      <>
-        {sheets.map((sheet) => {
-          const serverId = serverOf(sheet.request);
-          const gone = serverId !== null && !present.has(serverId);
-          return (
-            <OpenSheet key={sheet.id} sheet={gone ? { ...sheet, visible: false } : sheet} control={control} />
-          );
-        })}
-      </>
-    ),
-    [sheets, present, control],
-  );
-
-  return useMemo(() => ({ element, ...actions }), [element, actions]);
 }
 
 /** The pinned list is fetched first; the sheet opens only if nothing else opened meanwhile. */
-async function openPins(
-  store: KivStore,
-  channel: ChannelModel,
-  control: { open(request: ServerSheetRequest): void; onScreen(): boolean },
-  openings: { current: number },
-): Promise<void> {
-  const ticket = ++openings.current;
+async function openPins(store: KivStore, channel: ChannelModel): Promise<void> {
+  const ticket = ++pinFetches;
+  const openings = kivNavigation.openings();
   let messages;
   try {
     messages = await store.loadPinnedMessages(channel.id);
@@ -131,8 +77,8 @@ async function openPins(
     // A failed fetch opens nothing and says nothing: the reader taps again.
     return;
   }
-  if (ticket !== openings.current || !control.onScreen()) return;
-  control.open({ kind: 'pins', channel, messages });
+  if (ticket !== pinFetches || openings !== kivNavigation.openings() || !onScreen(store)) return;
+  open({ kind: 'pins', channel, messages });
 }
 
 function serverOf(request: ServerSheetRequest): string | null {
@@ -146,29 +92,27 @@ function serverOf(request: ServerSheetRequest): string | null {
   }
 }
 
-function OpenSheet({
-  sheet,
-  control,
-}: {
-  sheet: OpenedSheet;
-  control: {
-    open(request: ServerSheetRequest): void;
-    close(id: number): void;
-    onScreen(): boolean;
-    notice(error: unknown): void;
-    openVoiceRoom(roomId: string): Promise<void>;
-  };
-}) {
-  const { id, request, visible } = sheet;
+function ServerSheet({ params: request, visible: opened, close }: KivSheetProps<ServerSheetRequest>) {
+  const store = useKivStore();
+  const openVoiceRoom = useOpenVoiceRoom();
+  // A sheet about a server the reader no longer belongs to (left, deleted, kicked) closes.
+  const serverId = serverOf(request);
+  const present = useStore((s) => serverId === null || s.servers.some((server) => server.id === serverId));
+  useEffect(() => {
+    if (!present) close();
+  }, [present, close]);
+  const visible = opened && present;
   const host = useMemo<SheetHost>(
     () => ({
-      close: () => control.close(id),
-      replaceWith: (next) => control.open(next),
-      notice: (error) => control.notice(error),
-      onScreen: () => control.onScreen(),
-      openVoiceRoom: (roomId) => void control.openVoiceRoom(roomId),
+      close,
+      replaceWith: open,
+      notice: (error) => {
+        if (kivNavigation.hosted()) store.onNotice?.(errorText(error));
+      },
+      onScreen: () => onScreen(store),
+      openVoiceRoom: (roomId) => void openVoiceRoom(roomId),
     }),
-    [id, control],
+    [close, store, openVoiceRoom],
   );
   switch (request.kind) {
     case 'createOrJoin':
@@ -217,3 +161,5 @@ function OpenSheet({
       );
   }
 }
+
+const serverSheet = defineSheet('server', ServerSheet);

@@ -1,8 +1,22 @@
 import { useCallback } from 'react';
 
 import { useKivStore } from '../../../state/store_context';
-import { useMounted } from '../../hooks/use_mounted';
 import { VoiceStageSheet } from '../voice_stage_sheet';
+
+/**
+ * Waits for `enter` (a join or a call) and shows the stage once it put the user in a room. A failure
+ * opens nothing and says nothing here: the voice service shows its own notice. Signed out meanwhile,
+ * nothing opens either, as no host draws sheets then.
+ */
+export async function showStageAfter(enter: () => Promise<boolean>): Promise<void> {
+  let entered = false;
+  try {
+    entered = await enter();
+  } catch {
+    return;
+  }
+  if (entered) VoiceStageSheet.show();
+}
 
 /**
  * Joins a voice room and opens the stage, or opens the stage at once for the room the user is already
@@ -10,21 +24,14 @@ import { VoiceStageSheet } from '../voice_stage_sheet';
  */
 export function useOpenVoiceRoom(): (roomId: string) => Promise<void> {
   const store = useKivStore();
-  const mounted = useMounted();
   return useCallback(
     async (roomId: string) => {
       if (store.voice.currentRoomId === roomId) {
         VoiceStageSheet.show();
         return;
       }
-      let joined = false;
-      try {
-        joined = await store.joinVoiceRoom(roomId);
-      } catch {
-        // The voice service shows its own notice for a failed join; nothing opens here.
-      }
-      if (joined && mounted.current) VoiceStageSheet.show();
+      await showStageAfter(() => store.joinVoiceRoom(roomId));
     },
-    [store, mounted],
+    [store],
   );
 }

@@ -7,6 +7,7 @@ import {
   type SignalRTestHubOptions,
 } from '../../test/signalr_test_hub';
 import { hubHttpTimeoutMs } from '../../test/waits';
+import { hubEventNames } from '../state/hub_events';
 
 import {
   RealtimeService,
@@ -63,6 +64,7 @@ function client(
   let second = 0;
   const service = new RealtimeService({
     storage,
+    eventNames: hubEventNames,
     onEvent: (name, args) => {
       events.push({ name, args });
       seen.push(name);

@@ -11,8 +11,8 @@ import { MessageModel, ReactionSummaryModel } from '../models/message';
 import { PresenceModel } from '../models/user';
 import { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '../models/voice_state';
 
-import type { HubEventPayloads } from '../services/hub_contract';
-import { resyncEventName, type SubscribedHubEvent } from '../services/realtime_service';
+import type { HubEventName, HubEventPayloads } from '../services/hub_contract';
+import { resyncEventName } from '../services/realtime_service';
 
 import type { KivStore } from './kiv_store';
 
@@ -50,8 +50,11 @@ type HandlerFor<Payload> = [Payload] extends [undefined]
     ? FirstArgumentHandler | PlainHandler | Ignored
     : PayloadHandler | FirstArgumentHandler | PlainHandler | Ignored;
 
-/** One entry for every subscribed event: a subscribed event nobody handles or ignores does not compile. */
-export type HubEventTable = { readonly [E in SubscribedHubEvent]: HandlerFor<HubEventPayloads[E]> };
+/**
+ * One entry for every event of the hub contract: an event nobody handles or ignores does not compile, and the
+ * hub client subscribes exactly the events named here.
+ */
+export type HubEventTable = { readonly [E in HubEventName]: HandlerFor<HubEventPayloads[E]> };
 
 const hubEventTable = {
   MessageCreated: { payload: messageCreated },
@@ -83,18 +86,20 @@ const hubEventTable = {
       store.onNotice?.(noticeCallDeclined);
     },
   },
-  RelationshipsChanged: { plain: (store) => store.loadFriends() },
-  FriendRequestReceived: { plain: (store) => store.loadFriends() },
-  ConversationUpdated: { plain: (store) => store.loadConversations() },
-  ConversationRemoved: { plain: (store) => store.loadConversations() },
-  ServersChanged: { plain: (store) => store.loadServers() },
-  ServerUpdated: { plain: (store) => store.loadServers() },
-  ServerRemoved: { plain: (store) => store.loadServers() },
+  RelationshipsChanged: { plain: (store) => reloadFriends(store) },
+  FriendRequestReceived: { plain: (store) => reloadFriends(store) },
+  ConversationUpdated: { plain: (store) => reloadConversations(store) },
+  ConversationRemoved: { plain: (store) => reloadConversations(store) },
+  ServersChanged: { plain: (store) => reloadServers(store) },
+  ServerUpdated: { plain: (store) => reloadServers(store) },
+  ServerRemoved: { plain: (store) => reloadServers(store) },
   // These say which server changed, but only the selected server's lists are held fresh.
-  ChannelsChanged: { plain: (store) => reloadSelected(store, (id) => store.loadChannels(id)) },
-  MembersChanged: { plain: (store) => reloadSelected(store, (id) => store.loadServerMembers(id)) },
-  RolesChanged: { plain: (store) => reloadSelected(store, (id) => store.loadServerRoles(id)) },
-  SoundboardChanged: { plain: (store) => reloadSelected(store, (id) => store.loadServerSounds(id)) },
+  ChannelsChanged: { plain: (store) => reloadSelected(store, 'channels', (id) => store.loadChannels(id)) },
+  MembersChanged: { plain: (store) => reloadSelected(store, 'members', (id) => store.loadServerMembers(id)) },
+  RolesChanged: { plain: (store) => reloadSelected(store, 'roles', (id) => store.loadServerRoles(id)) },
+  SoundboardChanged: {
+    plain: (store) => reloadSelected(store, 'sounds', (id) => store.loadServerSounds(id)),
+  },
   SessionRevoked: {
     plain: async (store) => {
       await store.logout();
@@ -116,6 +121,9 @@ const hubEventTable = {
 const hubEventHandlers = new Map<string, HandlerFor<unknown> | FirstArgumentHandler>(
   Object.entries(hubEventTable),
 );
+
+/** The events the hub client subscribes: those of the table, handled or ignored. */
+export const hubEventNames = Object.keys(hubEventTable) as readonly HubEventName[];
 
 /**
  * Applies one hub event. Nobody waits for it, so it never fails: a payload that cannot be read, or a
@@ -150,9 +158,25 @@ function later(delayMs: number, callback: () => void): ReturnType<typeof setTime
   }, delayMs);
 }
 
-async function reloadSelected(store: KivStore, load: (serverId: string) => Promise<void>): Promise<void> {
+// Hub-triggered reloads all go through the store's coalescing, keyed by list as "ReadStateUpdated" and
+// "UserUpdated" key theirs, so a burst of events costs one request per list.
+
+function reloadFriends(store: KivStore): void {
+  store._reloads.request('friends', () => store.loadFriends());
+}
+
+function reloadConversations(store: KivStore): void {
+  store._reloads.request('conversations', () => store.loadConversations());
+}
+
+function reloadServers(store: KivStore): void {
+  store._reloads.request('servers', () => store.loadServers());
+}
+
+function reloadSelected(store: KivStore, list: string, load: (serverId: string) => Promise<void>): void {
   const serverId = store.selectedServerId;
-  if (serverId !== null && serverId !== undefined) await load(serverId);
+  if (serverId !== null && serverId !== undefined)
+    store._reloads.request(`${list}:${serverId}`, () => load(serverId));
 }
 
 // ---- messages ----
@@ -168,16 +192,19 @@ function messageCreated(store: KivStore, payload: JsonObject): void {
   // A redelivery, or the echo of a message already merged, replaces it and is no news.
   const isNew = !holdsMessage(store, target, message.id);
   endTypingOf(store, target, message);
-  upsertMessage(store, target, message);
-  if (!isNew) return;
-  // Selected is not enough: a chat behind the hub, a list or another tab is not being read.
-  const shown = chatOnScreen(store);
-  if (shown?.id !== target) {
-    incrementUnread(store, message);
-  } else if (store.currentUser === null || message.authorId !== store.currentUser.id) {
-    // Read as it comes; the service hears so once per burst, or it would count it unread at the next start.
-    store._reloads.request(`read:${target}`, () => store.markRead(target, shown.kind));
+  putMessage(store, target, message);
+  if (isNew) {
+    // Selected is not enough: a chat behind the hub, a list or another tab is not being read.
+    const shown = chatOnScreen(store);
+    if (shown?.id !== target) {
+      countUnread(store, message);
+    } else if (store.currentUser === null || message.authorId !== store.currentUser.id) {
+      // Read as it comes; the service hears so once per burst, or it would count it unread at the next start.
+      store._reloads.request(`read:${target}`, () => store.markRead(target, shown.kind));
+    }
   }
+  // One notification for the message and its unread mark together.
+  store.notifyListeners();
 }
 
 function messageUpdated(store: KivStore, payload: JsonObject): void {
@@ -201,13 +228,20 @@ function reactionsUpdated(store: KivStore, payload: JsonObject): void {
 
 /** Replaces the message of the same id in place, or appends it; in constant time however long the list. */
 export function upsertMessage(store: KivStore, targetId: string, message: MessageModel): void {
-  const next = withMessage(store.messagesByTarget.get(targetId), message);
-  store.messagesByTarget = withEntry(store.messagesByTarget, targetId, next);
+  putMessage(store, targetId, message);
   store.notifyListeners();
 }
 
-/** Marks the message's channel or conversation unread, counting a mention when it names the user. */
-export function incrementUnread(store: KivStore, message: MessageModel): void {
+function putMessage(store: KivStore, targetId: string, message: MessageModel): void {
+  const next = withMessage(store.messagesByTarget.get(targetId), message);
+  store.messagesByTarget = withEntry(store.messagesByTarget, targetId, next);
+}
+
+/**
+ * Marks the message's channel or conversation unread, counting a mention when it names the user. Does not
+ * notify: the message's arrival does, once for both.
+ */
+function countUnread(store: KivStore, message: MessageModel): void {
   const user = store.currentUser;
   // Nobody has unread messages of their own, whichever device wrote them.
   if (user !== null && message.authorId !== '' && message.authorId === user.id) return;
@@ -241,7 +275,6 @@ export function incrementUnread(store: KivStore, message: MessageModel): void {
       noteFirstUnread(store, message.conversationId, message.id);
     }
   }
-  store.notifyListeners();
 }
 
 /** The first message counted unread is where the reader's reading starts again; later ones keep it. */

@@ -38,7 +38,7 @@ function logFailure(operation: string, error: unknown): void {
 export interface KivStoreOptions {
   storage?: KivStorage;
   api?: Omit<KivApiClientOptions, 'storage' | 'onUnauthorized'>;
-  realtime?: Omit<RealtimeServiceOptions, 'storage' | 'onEvent' | 'onConnectionState'>;
+  realtime?: Omit<RealtimeServiceOptions, 'storage' | 'eventNames' | 'onEvent' | 'onConnectionState'>;
   voice?: Omit<VoiceServiceOptions, 'api' | 'onChanged' | 'onNotice' | 'realtime' | 'storage' | 'roomTitle'>;
   /** How long hub-triggered reloads wait to gather a burst of events into one request per list. */
   reloadBurstMs?: number;
@@ -154,6 +154,7 @@ export class KivStore {
     this.realtime = new RealtimeService({
       ...options.realtime,
       storage: this.storage,
+      eventNames: hub.hubEventNames,
       onEvent: (name, args) => {
         // Hub handlers drop their own failures; nothing may escape into the hub client.
         void this._handleHubEvent(name, args).catch(() => undefined);
@@ -469,12 +470,6 @@ export class KivStore {
   }
   _upsertMessage(targetId: string, message: MessageModel): void {
     hub.upsertMessage(this, targetId, message);
-  }
-  _incrementUnread(message: MessageModel): void {
-    hub.incrementUnread(this, message);
-  }
-  _clearIncomingCall(): void {
-    hub.clearIncomingCall(this);
   }
 
   // ---- presence, voice state, calls ----

@@ -1,3 +1,4 @@
+import { authPaths, userPaths } from '../core/api_paths';
 import { isJsonObject } from '../models/json_read';
 
 import type { AuthAnswer, KivStore } from './kiv_store';
@@ -24,7 +25,7 @@ async function postAuth(store: KivStore, path: string, body: Record<string, unkn
 
 export function login(store: KivStore, login: string, password: string): Promise<AuthAnswer> {
   return withBusy(store, async () => {
-    const answer = await postAuth(store, 'auth/login', { login: login.trim(), password });
+    const answer = await postAuth(store, authPaths.login, { login: login.trim(), password });
     if (!isJsonObject(answer)) return {};
     const result: AuthAnswer = { ...answer };
     if (result.requiresVerification !== true && result.requiresTwoFactor !== true) {
@@ -36,7 +37,7 @@ export function login(store: KivStore, login: string, password: string): Promise
 
 export function loginTwoFactor(store: KivStore, ticket: string, code: string): Promise<AuthAnswer> {
   return withBusy(store, async () => {
-    const answer = await postAuth(store, 'auth/login/2fa', { ticket, code: code.trim() });
+    const answer = await postAuth(store, authPaths.loginTwoFactor, { ticket, code: code.trim() });
     if (!isJsonObject(answer)) return {};
     const result: AuthAnswer = { ...answer };
     if (result.requiresVerification !== true) await store._storeTokenFrom(result);
@@ -55,7 +56,7 @@ export function register(
   },
 ): Promise<AuthAnswer> {
   return withBusy(store, async () => {
-    const answer = await postAuth(store, 'auth/register', {
+    const answer = await postAuth(store, authPaths.register, {
       username: args.username.trim(),
       displayName: args.displayName.trim(),
       email: args.email.trim(),
@@ -71,7 +72,7 @@ export function register(
 }
 
 export async function verifyEmailCode(store: KivStore, email: string, code: string): Promise<void> {
-  const answer = await postAuth(store, 'auth/verify-email', { email: email.trim(), code: code.trim() });
+  const answer = await postAuth(store, authPaths.verifyEmail, { email: email.trim(), code: code.trim() });
   if (!isJsonObject(answer) || typeof answer.token !== 'string') return;
   // An empty token clears the stored one, so the restore fails and the caller hears of it.
   await store._restoreWithToken(answer.token);
@@ -79,18 +80,18 @@ export async function verifyEmailCode(store: KivStore, email: string, code: stri
 }
 
 export async function resendVerificationCode(store: KivStore, email: string): Promise<void> {
-  await postAuth(store, 'auth/resend-code', { email: email.trim() });
+  await postAuth(store, authPaths.resendCode, { email: email.trim() });
 }
 
 export async function forgotPassword(store: KivStore, email: string): Promise<void> {
-  await postAuth(store, 'auth/forgot-password', { email: email.trim() });
+  await postAuth(store, authPaths.forgotPassword, { email: email.trim() });
 }
 
 export async function resetPassword(
   store: KivStore,
   args: { code: string; email: string; newPassword: string },
 ): Promise<void> {
-  await postAuth(store, 'auth/reset-password', {
+  await postAuth(store, authPaths.resetPassword, {
     email: args.email.trim(),
     code: args.code.trim(),
     newPassword: args.newPassword,
@@ -102,7 +103,7 @@ export function resetPasswordTwoFactor(
   args: { code: string; login: string; newPassword: string },
 ): Promise<void> {
   return withBusy(store, async () => {
-    const answer = await postAuth(store, 'auth/reset-password-2fa', {
+    const answer = await postAuth(store, authPaths.resetPasswordTwoFactor, {
       login: args.login.trim(),
       code: args.code.trim(),
       newPassword: args.newPassword,
@@ -113,7 +114,7 @@ export function resetPasswordTwoFactor(
 
 export async function acceptTerms(store: KivStore): Promise<void> {
   // The one authenticated call here: a 401 means the session is gone and signs out.
-  await store.api.request('POST', 'users/me/terms', { body: { version: currentTermsVersion } });
+  await store.api.request('POST', userPaths.terms, { body: { version: currentTermsVersion } });
   if (store.currentUser !== null) {
     store.currentUser = store.currentUser.copyWith({ termsVersion: currentTermsVersion });
   }

@@ -1,4 +1,5 @@
 import { KivApiClient, KivApiException, type KivApiClientOptions } from '../core/api_client';
+import { authPaths, userPaths } from '../core/api_paths';
 import { KivStorage } from '../core/storage';
 import { KivThemeMode } from '../core/theme/kiv_theme_mode';
 import type { ConversationModel } from '../models/conversation';
@@ -254,7 +255,7 @@ export class KivStore {
   async _restoreSession(options: { fromLogin?: boolean } = {}): Promise<void> {
     const fromLogin = options.fromLogin ?? false;
     try {
-      const answer = await this.api.request('GET', 'users/me', { authRedirect: false });
+      const answer = await this.api.request('GET', userPaths.me, { authRedirect: false });
       if (!isJsonObject(answer)) throw new KivApiException(401, 'Kullanıcı bilgileri alınamadı.', null);
       const user = UserModel.fromJson(answer);
       this.currentUser = user;
@@ -284,7 +285,7 @@ export class KivStore {
    */
   private async _refreshToken(): Promise<{ written: Promise<void> } | null> {
     try {
-      const answer = await this.api.request('POST', 'auth/refresh', { authRedirect: false });
+      const answer = await this.api.request('POST', authPaths.refresh, { authRedirect: false });
       const token = isJsonObject(answer) && typeof answer.token === 'string' ? answer.token : '';
       if (token !== '' && this.currentUser !== null) return { written: this.storage.setToken(token) };
     } catch {
@@ -432,9 +433,6 @@ export class KivStore {
   }
   markRead(targetId: string, kind: TargetKind): Promise<void> {
     return loading.markRead(this, targetId, kind);
-  }
-  _endpointPrefix(kind: string, id: string): string {
-    return loading.endpointPrefix(kind, id);
   }
   /** Called by a chat view while it is drawn; the returned function ends it. */
   showChat(kind: TargetKind, id: string): () => void {

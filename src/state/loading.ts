@@ -1,3 +1,4 @@
+import { conversationPaths, friendPaths, serverPaths, targetPaths } from '../core/api_paths';
 import { ConversationModel } from '../models/conversation';
 import { isJsonObject } from '../models/json_read';
 import { MessageModel } from '../models/message';
@@ -24,8 +25,6 @@ function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T
   return records;
 }
 
-const seg = encodeURIComponent;
-
 /** How many messages one request asks for: the newest page, and each older page after it. */
 export const messagePageSize = 50;
 
@@ -37,15 +36,14 @@ async function getInSession(store: KivStore, path: string, query?: Record<string
 }
 
 export async function loadServers(store: KivStore): Promise<void> {
-  const servers = readList(await getInSession(store, 'server'), (json) => ServerModel.fromJson(json));
+  const servers = readList(await getInSession(store, serverPaths.list), (json) => ServerModel.fromJson(json));
   if (servers === null) return;
   store.servers = servers;
   store.notifyListeners();
 }
 
 export async function loadChannels(store: KivStore, serverId: string): Promise<void> {
-  // The API spells this one "servers/", unlike the other per-server lists.
-  const answer = await getInSession(store, `servers/${seg(serverId)}/channels`);
+  const answer = await getInSession(store, serverPaths.channels(serverId));
   const channels = readList(answer, (json) => ChannelModel.fromJson(json, serverId));
   if (channels === null) return;
   channels.sort((a, b) => a.position - b.position);
@@ -54,7 +52,7 @@ export async function loadChannels(store: KivStore, serverId: string): Promise<v
 }
 
 export async function loadServerMembers(store: KivStore, serverId: string): Promise<void> {
-  const answer = await getInSession(store, `server/${seg(serverId)}/members`);
+  const answer = await getInSession(store, serverPaths.members(serverId));
   const members = readList(answer, (json) => ServerMemberModel.fromJson(json));
   if (members === null) return;
   store.membersByServer = withEntry(store.membersByServer, serverId, members);
@@ -62,7 +60,7 @@ export async function loadServerMembers(store: KivStore, serverId: string): Prom
 }
 
 export async function loadServerRoles(store: KivStore, serverId: string): Promise<void> {
-  const answer = await getInSession(store, `server/${seg(serverId)}/roles`);
+  const answer = await getInSession(store, serverPaths.roles(serverId));
   const roles = readList(answer, (json) => RoleModel.fromJson(json, serverId));
   if (roles === null) return;
   // Highest role first: name colours are taken from the first matching role.
@@ -74,7 +72,7 @@ export async function loadServerRoles(store: KivStore, serverId: string): Promis
 export async function loadServerSounds(store: KivStore, serverId: string): Promise<void> {
   let sounds: SoundboardItemModel[] | null;
   try {
-    const answer = await getInSession(store, `server/${seg(serverId)}/sounds`);
+    const answer = await getInSession(store, serverPaths.sounds(serverId));
     sounds = readList(answer, (json) => SoundboardItemModel.fromJson(json));
   } catch {
     // The soundboard is optional; the previous list stays.
@@ -86,7 +84,7 @@ export async function loadServerSounds(store: KivStore, serverId: string): Promi
 }
 
 export async function loadConversations(store: KivStore): Promise<void> {
-  const answer = await getInSession(store, 'conversations');
+  const answer = await getInSession(store, conversationPaths.list);
   const conversations = readList(answer, (json) => ConversationModel.fromJson(json));
   if (conversations === null) return;
   store.conversations = conversations;
@@ -96,9 +94,9 @@ export async function loadConversations(store: KivStore): Promise<void> {
 export async function loadFriends(store: KivStore): Promise<void> {
   const current = store._sameSession();
   const [accepted, pending, blocked] = await Promise.all([
-    store.api.request('GET', 'friends'),
-    store.api.request('GET', 'friends/pending'),
-    store.api.request('GET', 'friends/blocked'),
+    store.api.request('GET', friendPaths.accepted),
+    store.api.request('GET', friendPaths.pending),
+    store.api.request('GET', friendPaths.blocked),
   ]);
   if (!current()) return;
   // Read all three before writing any, so a bad record leaves the three lists together.
@@ -117,7 +115,7 @@ export async function loadMessages(store: KivStore, targetId: string, kind: Targ
   const current = store._sameSession();
   let answer: unknown;
   try {
-    answer = await getInSession(store, `${endpointPrefix(kind, targetId)}/messages`, {
+    answer = await getInSession(store, targetPaths.messages(kind, targetId), {
       limit: String(messagePageSize),
     });
   } catch (error) {
@@ -199,7 +197,7 @@ export async function selectConversation(store: KivStore, conversationId: string
 export async function markRead(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
   const current = store._sameSession();
   try {
-    await store.api.request('POST', `${endpointPrefix(kind, targetId)}/read`);
+    await store.api.request('POST', targetPaths.read(kind, targetId));
   } catch {
     // Read state is background work; the counters stay until the next try.
     return;
@@ -227,10 +225,6 @@ export async function markRead(store: KivStore, targetId: string, kind: TargetKi
 }
 
 /** REST path of a target; the id is one encoded segment whatever it holds. */
-export function endpointPrefix(kind: string, id: string): string {
-  return kind === 'channel' ? `channels/${seg(id)}` : `conversations/${seg(id)}`;
-}
-
 export function setBottomTab(store: KivStore, index: number): void {
   if (index === store.bottomTab) return;
   store.bottomTab = index;

@@ -1,10 +1,9 @@
+import { channelPaths, messagePaths, targetPaths } from '../core/api_paths';
 import { isJsonObject } from '../models/json_read';
 import { MessageModel } from '../models/message';
 
 import type { FileAttachmentInput, KivStore, TargetKind } from './kiv_store';
 import { removeMessage } from './message_index';
-
-const segment = encodeURIComponent;
 
 function messagesOf(list: unknown): MessageModel[] {
   return Array.isArray(list) ? list.filter(isJsonObject).map((json) => MessageModel.fromJson(json)) : [];
@@ -23,7 +22,7 @@ export async function sendMessage(
   if (replyToId != null && replyToId !== '') body.replyToId = replyToId;
   if (options.fileAttachment != null) body.file = options.fileAttachment;
 
-  const answer = await store.api.request('POST', `${store._endpointPrefix(kind, targetId)}/messages`, {
+  const answer = await store.api.request('POST', targetPaths.messages(kind, targetId), {
     body,
   });
   if (!isJsonObject(answer)) return null;
@@ -39,21 +38,21 @@ export async function editMessage(
   messageId: string,
   newContent: string,
 ): Promise<void> {
-  const answer = await store.api.request('PATCH', `messages/${segment(messageId)}`, {
+  const answer = await store.api.request('PATCH', messagePaths.message(messageId), {
     body: { content: newContent },
   });
   if (isJsonObject(answer)) store._upsertMessage(targetId, MessageModel.fromJson(answer));
 }
 
 export async function deleteMessage(store: KivStore, targetId: string, messageId: string): Promise<void> {
-  await store.api.request('DELETE', `messages/${segment(messageId)}`);
+  await store.api.request('DELETE', messagePaths.message(messageId));
   // A target never opened has nothing to remove and nothing to redraw.
   if (removeMessage(store, targetId, messageId)) store.notifyListeners();
 }
 
 /** The body of a message's file, by its attachment id. */
 export function downloadAttachment(store: KivStore, attachmentId: string): Promise<Uint8Array> {
-  return store.api.downloadBytes(`attachments/${segment(attachmentId)}`);
+  return store.api.downloadBytes(messagePaths.attachment(attachmentId));
 }
 
 // Pins and reactions stay as they are here: the hub's events bring the new state to every client alike.
@@ -61,7 +60,7 @@ export async function togglePin(
   store: KivStore,
   args: { isPinned: boolean; messageId: string },
 ): Promise<void> {
-  await store.api.request(args.isPinned ? 'DELETE' : 'PUT', `messages/${segment(args.messageId)}/pin`);
+  await store.api.request(args.isPinned ? 'DELETE' : 'PUT', messagePaths.pin(args.messageId));
 }
 
 export async function toggleReaction(
@@ -70,13 +69,13 @@ export async function toggleReaction(
 ): Promise<void> {
   await store.api.request(
     args.hasReacted ? 'DELETE' : 'PUT',
-    `messages/${segment(args.messageId)}/reactions/${segment(args.emoji)}`,
+    messagePaths.reaction(args.messageId, args.emoji),
   );
 }
 
 export async function sendTyping(store: KivStore, kind: TargetKind, targetId: string): Promise<void> {
   try {
-    await store.api.request('POST', `${store._endpointPrefix(kind, targetId)}/typing`);
+    await store.api.request('POST', targetPaths.typing(kind, targetId));
   } catch {
     // A lost typing hint is harmless; the next keystroke sends another.
   }
@@ -88,7 +87,7 @@ export async function searchMessages(
   serverId: string,
 ): Promise<MessageModel[]> {
   // The client never narrows a search to a channel or a conversation; empty entries are not sent.
-  const answer = await store.api.request('GET', 'search', {
+  const answer = await store.api.request('GET', messagePaths.search, {
     query: { q: query.trim(), serverId, limit: '30', channelId: null, conversationId: null },
   });
   if (isJsonObject(answer) && Array.isArray(answer.messages)) return messagesOf(answer.messages);
@@ -96,5 +95,5 @@ export async function searchMessages(
 }
 
 export async function loadPinnedMessages(store: KivStore, channelId: string): Promise<MessageModel[]> {
-  return messagesOf(await store.api.request('GET', `channels/${segment(channelId)}/pins`));
+  return messagesOf(await store.api.request('GET', channelPaths.pins(channelId)));
 }

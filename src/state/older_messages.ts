@@ -1,9 +1,10 @@
+import { targetPaths } from '../core/api_paths';
 import { isJsonObject } from '../models/json_read';
 import { MessageModel } from '../models/message';
 
 import type { KivStore, TargetKind } from './kiv_store';
 
-import { endpointPrefix, messagePageSize } from './loading';
+import { messagePageSize } from './loading';
 import { positionOfMessage } from './message_index';
 import { withEntry, withMark } from './store_maps';
 
@@ -22,7 +23,7 @@ export async function loadOlderMessages(store: KivStore, targetId: string, kind:
   store.olderLoading = withMark(store.olderLoading, targetId, true);
   store.notifyListeners();
   try {
-    const answer = await store.api.request('GET', `${endpointPrefix(kind, targetId)}/messages`, {
+    const answer = await store.api.request('GET', targetPaths.messages(kind, targetId), {
       query: { limit: String(messagePageSize), before: pivot.id },
     });
     if (!current()) return;

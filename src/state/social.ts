@@ -1,3 +1,4 @@
+import { conversationPaths, friendPaths, serverPaths, userPaths } from '../core/api_paths';
 import type { KivThemeMode } from '../core/theme/kiv_theme_mode';
 import { ConversationModel } from '../models/conversation';
 import { isJsonObject, readFirstText, readObject } from '../models/json_read';
@@ -6,8 +7,6 @@ import { UserModel } from '../models/user';
 
 import type { KivStore } from './kiv_store';
 
-const segment = encodeURIComponent;
-
 /** Rights of a freshly made role: bits 0x1, 0x2, 0x8, 0x10, 0x40, 0x80, 0x100 and 0x2000. */
 const newRolePermissions = 8667;
 const newRoleColor = '#ee8d4e';
@@ -15,27 +14,27 @@ const newRoleColor = '#ee8d4e';
 // ---- friends and blocks ----
 
 export async function sendFriendRequest(store: KivStore, query: string): Promise<void> {
-  await store.api.request('POST', 'friends/request', { body: { query: query.trim() } });
+  await store.api.request('POST', friendPaths.request, { body: { query: query.trim() } });
   await store.loadFriends();
 }
 
 export async function acceptFriendRequest(store: KivStore, friendshipId: string): Promise<void> {
-  await store.api.request('POST', `friends/${segment(friendshipId)}/accept`);
+  await store.api.request('POST', friendPaths.accept(friendshipId));
   await store.loadFriends();
 }
 
 export async function removeFriend(store: KivStore, friendshipId: string): Promise<void> {
-  await store.api.request('DELETE', `friends/${segment(friendshipId)}`);
+  await store.api.request('DELETE', friendPaths.friendship(friendshipId));
   await store.loadFriends();
 }
 
 export async function blockUser(store: KivStore, userId: string): Promise<void> {
-  await store.api.request('POST', `friends/block/${segment(userId)}`);
+  await store.api.request('POST', friendPaths.block(userId));
   await store.loadFriends();
 }
 
 export async function unblockUser(store: KivStore, userId: string): Promise<void> {
-  await store.api.request('DELETE', `friends/block/${segment(userId)}`);
+  await store.api.request('DELETE', friendPaths.block(userId));
   await store.loadFriends();
 }
 
@@ -55,7 +54,7 @@ async function openConversation(store: KivStore, answer: unknown): Promise<Conve
 }
 
 export async function openOrCreateDm(store: KivStore, userId: string): Promise<ConversationModel | null> {
-  const answer = await store.api.request('POST', 'conversations', { body: { userIds: [userId] } });
+  const answer = await store.api.request('POST', conversationPaths.list, { body: { userIds: [userId] } });
   return openConversation(store, answer);
 }
 
@@ -69,14 +68,14 @@ export async function createGroupDm(
   if (trimmed !== '') body.name = trimmed;
   // Even two people make a group here, not the existing direct conversation.
   body.forceGroup = true;
-  const answer = await store.api.request('POST', 'conversations', { body });
+  const answer = await store.api.request('POST', conversationPaths.list, { body });
   return openConversation(store, answer);
 }
 
 // ---- servers ----
 
 export async function createServer(store: KivStore, name: string): Promise<ServerModel | null> {
-  const answer = await store.api.request('POST', 'server', { body: { name: name.trim() } });
+  const answer = await store.api.request('POST', serverPaths.list, { body: { name: name.trim() } });
   const server = isJsonObject(answer) ? ServerModel.fromJson(answer) : null;
   await store.loadServers();
   if (!server || server.id === '') return null;
@@ -96,7 +95,7 @@ export function inviteCodeOf(codeOrLink: string): string {
 
 export async function joinServerByInvite(store: KivStore, codeOrLink: string): Promise<void> {
   const code = inviteCodeOf(codeOrLink);
-  const answer = await store.api.request('POST', `server/${segment(code)}/join`);
+  const answer = await store.api.request('POST', serverPaths.join(code));
   await store.loadServers();
   if (!isJsonObject(answer)) return;
   const serverId = readFirstText(answer, 'serverId', 'id');
@@ -116,17 +115,17 @@ async function afterServerGone(store: KivStore, serverId: string): Promise<void>
 }
 
 export async function leaveServer(store: KivStore, serverId: string): Promise<void> {
-  await store.api.request('POST', `server/${segment(serverId)}/leave`);
+  await store.api.request('POST', serverPaths.leave(serverId));
   await afterServerGone(store, serverId);
 }
 
 export async function deleteServer(store: KivStore, serverId: string): Promise<void> {
-  await store.api.request('DELETE', `server/${segment(serverId)}`);
+  await store.api.request('DELETE', serverPaths.server(serverId));
   await afterServerGone(store, serverId);
 }
 
 export async function updateServer(store: KivStore, serverId: string, name: string): Promise<void> {
-  await store.api.request('PATCH', `server/${segment(serverId)}`, { body: { name: name.trim() } });
+  await store.api.request('PATCH', serverPaths.server(serverId), { body: { name: name.trim() } });
   await store.loadServers();
 }
 
@@ -134,31 +133,31 @@ export async function createChannel(
   store: KivStore,
   args: { isLocked: boolean; name: string; serverId: string; type: string },
 ): Promise<void> {
-  await store.api.request('POST', `servers/${segment(args.serverId)}/channels`, {
+  await store.api.request('POST', serverPaths.channels(args.serverId), {
     body: { name: args.name.trim(), type: args.type, isLocked: args.isLocked },
   });
   await store.loadChannels(args.serverId);
 }
 
 export async function createRole(store: KivStore, serverId: string, name: string): Promise<void> {
-  await store.api.request('POST', `server/${segment(serverId)}/roles`, {
+  await store.api.request('POST', serverPaths.roles(serverId), {
     body: { name: name.trim(), color: newRoleColor, hoist: true, permissions: newRolePermissions },
   });
   await store.loadServerRoles(serverId);
 }
 
 export async function deleteRole(store: KivStore, serverId: string, roleId: string): Promise<void> {
-  await store.api.request('DELETE', `server/${segment(serverId)}/roles/${segment(roleId)}`);
+  await store.api.request('DELETE', serverPaths.role(serverId, roleId));
   await store.loadServerRoles(serverId);
 }
 
 export async function kickMember(store: KivStore, serverId: string, userId: string): Promise<void> {
-  await store.api.request('DELETE', `server/${segment(serverId)}/members/${segment(userId)}`);
+  await store.api.request('DELETE', serverPaths.member(serverId, userId));
   await store.loadServerMembers(serverId);
 }
 
 export async function banMember(store: KivStore, serverId: string, userId: string): Promise<void> {
-  await store.api.request('PUT', `server/${segment(serverId)}/bans/${segment(userId)}`, { body: {} });
+  await store.api.request('PUT', serverPaths.ban(serverId, userId), { body: {} });
   await store.loadServerMembers(serverId);
 }
 
@@ -179,7 +178,7 @@ export async function updateProfile(
   if (args.customStatus != null) body.customStatus = args.customStatus.trim();
   if (args.avatarDataUrl != null) body.avatar = args.avatarDataUrl;
 
-  const answer = await store.api.request('PATCH', 'users/me', { body });
+  const answer = await store.api.request('PATCH', userPaths.me, { body });
   if (!isJsonObject(answer)) return;
 
   const token = answer.token;
@@ -204,7 +203,7 @@ export async function changePassword(
   newPassword: string,
 ): Promise<void> {
   const replaced = await store.api.replacingToken(async () => {
-    const answer = await store.api.request('POST', 'users/me/password', {
+    const answer = await store.api.request('POST', userPaths.password, {
       body: { currentPassword, newPassword },
       replacesToken: true,
     });

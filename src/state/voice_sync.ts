@@ -1,3 +1,4 @@
+import { conversationPaths } from '../core/api_paths';
 import { isJsonObject } from '../models/json_read';
 import { PresenceModel } from '../models/user';
 import { VoiceMemberModel } from '../models/voice_state';
@@ -121,7 +122,7 @@ export async function joinVoiceRoom(
 }
 
 export async function startCall(store: KivStore, conversationId: string, video: boolean): Promise<void> {
-  await store.api.request('POST', `conversations/${encodeURIComponent(conversationId)}/call`, {
+  await store.api.request('POST', conversationPaths.call(conversationId), {
     body: { video },
   });
   await joinVoiceRoom(store, conversationId, { withVideo: video });
@@ -138,7 +139,7 @@ export async function declineIncomingCall(store: KivStore): Promise<void> {
   clearIncomingCall(store);
   if (call === null) return;
   try {
-    await store.api.request('POST', `conversations/${encodeURIComponent(call.conversationId)}/call/decline`);
+    await store.api.request('POST', conversationPaths.declineCall(call.conversationId));
   } catch {
     // The banner is already gone; the caller's phone stops ringing at its own time-out.
   }

@@ -125,3 +125,16 @@ export async function acceptTerms(store: KivStore): Promise<void> {
     await store._bootstrapAuthenticatedData();
   }
 }
+
+/** The store's authentication operations, each `(store, ...args)` here and `store.name(...args)` there. */
+export const authOperations = {
+  login,
+  loginTwoFactor,
+  register,
+  verifyEmailCode,
+  resendVerificationCode,
+  forgotPassword,
+  resetPassword,
+  resetPasswordTwoFactor,
+  acceptTerms,
+};

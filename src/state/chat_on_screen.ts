@@ -96,3 +96,6 @@ export function watchChatOnScreen(store: KivStore): void {
   };
   if (unread && !store._opening.has(chat.id)) void store.markRead(chat.id, chat.kind);
 }
+
+/** Called by a chat view while it is drawn (`showChat`), and read by the views (`chatOnScreen`). */
+export const chatOnScreenOperations = { showChat, chatOnScreen };

@@ -410,3 +410,6 @@ async function resync(store: KivStore, first: unknown): Promise<void> {
     await store.joinVoiceRoom(roomId, { withVideo: store.voice.cameraEnabled });
   }
 }
+
+/** What the store exposes of the event handling: the hub client's entry, and the merge REST answers share. */
+export const hubEventOperations = { _handleHubEvent: handleHubEvent, _upsertMessage: upsertMessage };

@@ -247,3 +247,22 @@ export function memberRoleColor(store: KivStore, serverId: string, member: Serve
   }
   return null;
 }
+
+/** The store's loading and selection operations. */
+export const loadingOperations = {
+  loadServers,
+  loadChannels,
+  loadServerMembers,
+  loadServerRoles,
+  loadServerSounds,
+  loadConversations,
+  loadFriends,
+  loadMessages,
+  selectServer,
+  selectChannel,
+  selectConversation,
+  markRead,
+  setBottomTab,
+  setFullScreen,
+  memberRoleColor,
+};

@@ -97,3 +97,16 @@ export async function searchMessages(
 export async function loadPinnedMessages(store: KivStore, channelId: string): Promise<MessageModel[]> {
   return messagesOf(await store.api.request('GET', channelPaths.pins(channelId)));
 }
+
+/** The store's messaging operations. */
+export const messagingOperations = {
+  sendMessage,
+  editMessage,
+  deleteMessage,
+  downloadAttachment,
+  togglePin,
+  toggleReaction,
+  sendTyping,
+  searchMessages,
+  loadPinnedMessages,
+};

@@ -54,3 +54,5 @@ export async function loadOlderMessages(store: KivStore, targetId: string, kind:
     }
   }
 }
+
+export const olderMessageOperations = { loadOlderMessages };

@@ -110,7 +110,7 @@ export function resolveUserIdByConnection(store: KivStore, connectionId: string)
 export async function joinVoiceRoom(
   store: KivStore,
   roomId: string,
-  options: { withVideo?: boolean },
+  options: { withVideo?: boolean } = {},
 ): Promise<boolean> {
   const joined = await store.voice.joinRoom(
     roomId,
@@ -144,3 +144,14 @@ export async function declineIncomingCall(store: KivStore): Promise<void> {
     // The banner is already gone; the caller's phone stops ringing at its own time-out.
   }
 }
+
+/** The store's presence, voice-room and call operations. */
+export const voiceSyncOperations = {
+  _syncPresencesAndVoiceStates: syncPresencesAndVoiceStates,
+  membersInVoiceRoom,
+  activeVoiceRoomTitle,
+  joinVoiceRoom,
+  startCall,
+  acceptIncomingCall,
+  declineIncomingCall,
+};

@@ -1,13 +1,27 @@
 import { authPaths, userPaths } from '../core/api_paths';
 import { isJsonObject } from '../models/json_read';
 
-import type { AuthAnswer, KivStore } from './kiv_store';
+import type { AuthAnswer } from './kiv_store';
+import type { Reads, Writes } from './store_host';
+
+/** Sign-in ends in the store's session restore; the flows themselves only show that they are busy. */
+type AuthHost = Reads<
+  | 'api'
+  | 'servers'
+  | 'friends'
+  | 'conversations'
+  | 'notifyListeners'
+  | '_storeTokenFrom'
+  | '_restoreWithToken'
+  | '_bootstrapAuthenticatedData'
+> &
+  Writes<'isBusy' | 'needsTermsAcceptance' | 'currentUser'>;
 
 /** Users below this terms version must accept the current terms before using the app. */
 export const currentTermsVersion = 3;
 
 /** Keeps `isBusy` true for the whole operation (session restore and data load included). */
-async function withBusy<T>(store: KivStore, run: () => Promise<T>): Promise<T> {
+async function withBusy<T>(store: AuthHost, run: () => Promise<T>): Promise<T> {
   store.isBusy = true;
   store.notifyListeners();
   try {
@@ -18,12 +32,12 @@ async function withBusy<T>(store: KivStore, run: () => Promise<T>): Promise<T> {
   }
 }
 
-async function postAuth(store: KivStore, path: string, body: Record<string, unknown>): Promise<unknown> {
+async function postAuth(store: AuthHost, path: string, body: Record<string, unknown>): Promise<unknown> {
   // A wrong password or code must not sign anybody out.
   return store.api.request('POST', path, { authRedirect: false, body });
 }
 
-export function login(store: KivStore, login: string, password: string): Promise<AuthAnswer> {
+export function login(store: AuthHost, login: string, password: string): Promise<AuthAnswer> {
   return withBusy(store, async () => {
     const answer = await postAuth(store, authPaths.login, { login: login.trim(), password });
     if (!isJsonObject(answer)) return {};
@@ -35,7 +49,7 @@ export function login(store: KivStore, login: string, password: string): Promise
   });
 }
 
-export function loginTwoFactor(store: KivStore, ticket: string, code: string): Promise<AuthAnswer> {
+export function loginTwoFactor(store: AuthHost, ticket: string, code: string): Promise<AuthAnswer> {
   return withBusy(store, async () => {
     const answer = await postAuth(store, authPaths.loginTwoFactor, { ticket, code: code.trim() });
     if (!isJsonObject(answer)) return {};
@@ -46,7 +60,7 @@ export function loginTwoFactor(store: KivStore, ticket: string, code: string): P
 }
 
 export function register(
-  store: KivStore,
+  store: AuthHost,
   args: {
     acceptTerms: boolean;
     displayName: string;
@@ -71,7 +85,7 @@ export function register(
   });
 }
 
-export async function verifyEmailCode(store: KivStore, email: string, code: string): Promise<void> {
+export async function verifyEmailCode(store: AuthHost, email: string, code: string): Promise<void> {
   const answer = await postAuth(store, authPaths.verifyEmail, { email: email.trim(), code: code.trim() });
   if (!isJsonObject(answer) || typeof answer.token !== 'string') return;
   // An empty token clears the stored one, so the restore fails and the caller hears of it.
@@ -79,16 +93,16 @@ export async function verifyEmailCode(store: KivStore, email: string, code: stri
   store.notifyListeners();
 }
 
-export async function resendVerificationCode(store: KivStore, email: string): Promise<void> {
+export async function resendVerificationCode(store: AuthHost, email: string): Promise<void> {
   await postAuth(store, authPaths.resendCode, { email: email.trim() });
 }
 
-export async function forgotPassword(store: KivStore, email: string): Promise<void> {
+export async function forgotPassword(store: AuthHost, email: string): Promise<void> {
   await postAuth(store, authPaths.forgotPassword, { email: email.trim() });
 }
 
 export async function resetPassword(
-  store: KivStore,
+  store: AuthHost,
   args: { code: string; email: string; newPassword: string },
 ): Promise<void> {
   await postAuth(store, authPaths.resetPassword, {
@@ -99,7 +113,7 @@ export async function resetPassword(
 }
 
 export function resetPasswordTwoFactor(
-  store: KivStore,
+  store: AuthHost,
   args: { code: string; login: string; newPassword: string },
 ): Promise<void> {
   return withBusy(store, async () => {
@@ -112,7 +126,7 @@ export function resetPasswordTwoFactor(
   });
 }
 
-export async function acceptTerms(store: KivStore): Promise<void> {
+export async function acceptTerms(store: AuthHost): Promise<void> {
   // The one authenticated call here: a 401 means the session is gone and signs out.
   await store.api.request('POST', userPaths.terms, { body: { version: currentTermsVersion } });
   if (store.currentUser !== null) {

@@ -12,9 +12,47 @@ import {
 import { FriendModel, UserModel } from '../models/user';
 
 import { beginOpening, isOnScreen } from './chat_on_screen';
-import type { KivStore, TargetKind } from './kiv_store';
+import type { TargetKind } from './kiv_store';
+import type { Reads, Writes } from './store_host';
 
 import { withEntry, withMark } from './store_maps';
+
+/** The lists and the selection are this module's to write; the chat-on-screen state it only reads. */
+type LoadingHost = Reads<
+  | 'api'
+  | '_sameSession'
+  | '_syncPresencesAndVoiceStates'
+  | '_firstUnread'
+  | '_opening'
+  | '_shownChats'
+  | 'loadChannels'
+  | 'loadMessages'
+  | 'loadServerMembers'
+  | 'loadServerRoles'
+  | 'loadServerSounds'
+  | 'markRead'
+  | 'selectChannel'
+  | 'notifyListeners'
+> &
+  Writes<
+    | 'servers'
+    | 'channelsByServer'
+    | 'membersByServer'
+    | 'rolesByServer'
+    | 'soundsByServer'
+    | 'conversations'
+    | 'friends'
+    | 'pendingFriends'
+    | 'blockedUsers'
+    | 'messagesByTarget'
+    | 'historyStartReached'
+    | 'messagesFailed'
+    | 'selectedServerId'
+    | 'selectedChannelId'
+    | 'selectedConversationId'
+    | 'bottomTab'
+    | 'fullScreenTab'
+  >;
 
 /** Reads the object elements of a list answer; null when the answer is not a list. */
 function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T): T[] | null {
@@ -29,20 +67,24 @@ function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T
 export const messagePageSize = 50;
 
 /** A GET whose answer counts only for the session that asked: after a logout it reads as no answer. */
-async function getInSession(store: KivStore, path: string, query?: Record<string, string>): Promise<unknown> {
+async function getInSession(
+  store: LoadingHost,
+  path: string,
+  query?: Record<string, string>,
+): Promise<unknown> {
   const current = store._sameSession();
   const answer = await store.api.request('GET', path, query === undefined ? {} : { query });
   return current() ? answer : null;
 }
 
-export async function loadServers(store: KivStore): Promise<void> {
+export async function loadServers(store: LoadingHost): Promise<void> {
   const servers = readList(await getInSession(store, serverPaths.list), (json) => ServerModel.fromJson(json));
   if (servers === null) return;
   store.servers = servers;
   store.notifyListeners();
 }
 
-export async function loadChannels(store: KivStore, serverId: string): Promise<void> {
+export async function loadChannels(store: LoadingHost, serverId: string): Promise<void> {
   const answer = await getInSession(store, serverPaths.channels(serverId));
   const channels = readList(answer, (json) => ChannelModel.fromJson(json, serverId));
   if (channels === null) return;
@@ -51,7 +93,7 @@ export async function loadChannels(store: KivStore, serverId: string): Promise<v
   store.notifyListeners();
 }
 
-export async function loadServerMembers(store: KivStore, serverId: string): Promise<void> {
+export async function loadServerMembers(store: LoadingHost, serverId: string): Promise<void> {
   const answer = await getInSession(store, serverPaths.members(serverId));
   const members = readList(answer, (json) => ServerMemberModel.fromJson(json));
   if (members === null) return;
@@ -59,7 +101,7 @@ export async function loadServerMembers(store: KivStore, serverId: string): Prom
   store.notifyListeners();
 }
 
-export async function loadServerRoles(store: KivStore, serverId: string): Promise<void> {
+export async function loadServerRoles(store: LoadingHost, serverId: string): Promise<void> {
   const answer = await getInSession(store, serverPaths.roles(serverId));
   const roles = readList(answer, (json) => RoleModel.fromJson(json, serverId));
   if (roles === null) return;
@@ -69,7 +111,7 @@ export async function loadServerRoles(store: KivStore, serverId: string): Promis
   store.notifyListeners();
 }
 
-export async function loadServerSounds(store: KivStore, serverId: string): Promise<void> {
+export async function loadServerSounds(store: LoadingHost, serverId: string): Promise<void> {
   let sounds: SoundboardItemModel[] | null;
   try {
     const answer = await getInSession(store, serverPaths.sounds(serverId));
@@ -83,7 +125,7 @@ export async function loadServerSounds(store: KivStore, serverId: string): Promi
   store.notifyListeners();
 }
 
-export async function loadConversations(store: KivStore): Promise<void> {
+export async function loadConversations(store: LoadingHost): Promise<void> {
   const answer = await getInSession(store, conversationPaths.list);
   const conversations = readList(answer, (json) => ConversationModel.fromJson(json));
   if (conversations === null) return;
@@ -91,7 +133,7 @@ export async function loadConversations(store: KivStore): Promise<void> {
   store.notifyListeners();
 }
 
-export async function loadFriends(store: KivStore): Promise<void> {
+export async function loadFriends(store: LoadingHost): Promise<void> {
   const current = store._sameSession();
   const [accepted, pending, blocked] = await Promise.all([
     store.api.request('GET', friendPaths.accepted),
@@ -109,7 +151,7 @@ export async function loadFriends(store: KivStore): Promise<void> {
   store.notifyListeners();
 }
 
-export async function loadMessages(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
+export async function loadMessages(store: LoadingHost, targetId: string, kind: TargetKind): Promise<void> {
   // A new try is loading again, not failed.
   if (store.messagesFailed.has(targetId)) setFailed(store, targetId, false);
   const current = store._sameSession();
@@ -138,12 +180,12 @@ export async function loadMessages(store: KivStore, targetId: string, kind: Targ
   store.notifyListeners();
 }
 
-function setFailed(store: KivStore, targetId: string, failed: boolean): void {
+function setFailed(store: LoadingHost, targetId: string, failed: boolean): void {
   store.messagesFailed = withMark(store.messagesFailed, targetId, failed);
   store.notifyListeners();
 }
 
-export async function selectServer(store: KivStore, serverId: string): Promise<void> {
+export async function selectServer(store: LoadingHost, serverId: string): Promise<void> {
   store.selectedServerId = serverId;
   store.notifyListeners();
   const ignore = (): void => undefined;
@@ -164,7 +206,7 @@ export async function selectServer(store: KivStore, serverId: string): Promise<v
   store.notifyListeners();
 }
 
-export async function selectChannel(store: KivStore, channelId: string): Promise<void> {
+export async function selectChannel(store: LoadingHost, channelId: string): Promise<void> {
   const current = store._sameSession();
   const opened = beginOpening(store, channelId);
   store.selectedChannelId = channelId;
@@ -181,7 +223,7 @@ export async function selectChannel(store: KivStore, channelId: string): Promise
   if (current() && isOnScreen(store, channelId)) await store.markRead(channelId, 'channel');
 }
 
-export async function selectConversation(store: KivStore, conversationId: string): Promise<void> {
+export async function selectConversation(store: LoadingHost, conversationId: string): Promise<void> {
   const current = store._sameSession();
   const opened = beginOpening(store, conversationId);
   store.selectedConversationId = conversationId;
@@ -194,7 +236,7 @@ export async function selectConversation(store: KivStore, conversationId: string
   if (current() && isOnScreen(store, conversationId)) await store.markRead(conversationId, 'conversation');
 }
 
-export async function markRead(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
+export async function markRead(store: LoadingHost, targetId: string, kind: TargetKind): Promise<void> {
   const current = store._sameSession();
   try {
     await store.api.request('POST', targetPaths.read(kind, targetId));
@@ -225,13 +267,13 @@ export async function markRead(store: KivStore, targetId: string, kind: TargetKi
 }
 
 /** REST path of a target; the id is one encoded segment whatever it holds. */
-export function setBottomTab(store: KivStore, index: number): void {
+export function setBottomTab(store: LoadingHost, index: number): void {
   if (index === store.bottomTab) return;
   store.bottomTab = index;
   store.notifyListeners();
 }
 
-export function setFullScreen(store: KivStore, tab: number, on: boolean): void {
+export function setFullScreen(store: LoadingHost, tab: number, on: boolean): void {
   // A tab can only switch off its own full-screen state.
   const next = on ? tab : store.fullScreenTab === tab ? -1 : store.fullScreenTab;
   if (next === store.fullScreenTab) return;
@@ -239,7 +281,11 @@ export function setFullScreen(store: KivStore, tab: number, on: boolean): void {
   store.notifyListeners();
 }
 
-export function memberRoleColor(store: KivStore, serverId: string, member: ServerMemberModel): string | null {
+export function memberRoleColor(
+  store: LoadingHost,
+  serverId: string,
+  member: ServerMemberModel,
+): string | null {
   if (member.color) return member.color;
   for (const role of store.rolesByServer.get(serverId) ?? []) {
     if (role.isDefault || !member.roleIds.includes(role.id)) continue;

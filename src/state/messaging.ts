@@ -2,15 +2,19 @@ import { channelPaths, messagePaths, targetPaths } from '../core/api_paths';
 import { isJsonObject } from '../models/json_read';
 import { MessageModel } from '../models/message';
 
-import type { FileAttachmentInput, KivStore, TargetKind } from './kiv_store';
+import type { FileAttachmentInput, TargetKind } from './kiv_store';
+import type { Reads, Writes } from './store_host';
 import { removeMessage } from './message_index';
+
+/** Sent messages merge through the store's one merge; a deletion removes the message from its list. */
+type MessagingHost = Reads<'api' | '_upsertMessage' | 'notifyListeners'> & Writes<'messagesByTarget'>;
 
 function messagesOf(list: unknown): MessageModel[] {
   return Array.isArray(list) ? list.filter(isJsonObject).map((json) => MessageModel.fromJson(json)) : [];
 }
 
 export async function sendMessage(
-  store: KivStore,
+  store: MessagingHost,
   content: string,
   targetId: string,
   replyToId: string | null,
@@ -33,7 +37,7 @@ export async function sendMessage(
 }
 
 export async function editMessage(
-  store: KivStore,
+  store: MessagingHost,
   targetId: string,
   messageId: string,
   newContent: string,
@@ -44,27 +48,31 @@ export async function editMessage(
   if (isJsonObject(answer)) store._upsertMessage(targetId, MessageModel.fromJson(answer));
 }
 
-export async function deleteMessage(store: KivStore, targetId: string, messageId: string): Promise<void> {
+export async function deleteMessage(
+  store: MessagingHost,
+  targetId: string,
+  messageId: string,
+): Promise<void> {
   await store.api.request('DELETE', messagePaths.message(messageId));
   // A target never opened has nothing to remove and nothing to redraw.
   if (removeMessage(store, targetId, messageId)) store.notifyListeners();
 }
 
 /** The body of a message's file, by its attachment id. */
-export function downloadAttachment(store: KivStore, attachmentId: string): Promise<Uint8Array> {
+export function downloadAttachment(store: MessagingHost, attachmentId: string): Promise<Uint8Array> {
   return store.api.downloadBytes(messagePaths.attachment(attachmentId));
 }
 
 // Pins and reactions stay as they are here: the hub's events bring the new state to every client alike.
 export async function togglePin(
-  store: KivStore,
+  store: MessagingHost,
   args: { isPinned: boolean; messageId: string },
 ): Promise<void> {
   await store.api.request(args.isPinned ? 'DELETE' : 'PUT', messagePaths.pin(args.messageId));
 }
 
 export async function toggleReaction(
-  store: KivStore,
+  store: MessagingHost,
   args: { hasReacted: boolean; emoji: string; messageId: string },
 ): Promise<void> {
   await store.api.request(
@@ -73,7 +81,7 @@ export async function toggleReaction(
   );
 }
 
-export async function sendTyping(store: KivStore, kind: TargetKind, targetId: string): Promise<void> {
+export async function sendTyping(store: MessagingHost, kind: TargetKind, targetId: string): Promise<void> {
   try {
     await store.api.request('POST', targetPaths.typing(kind, targetId));
   } catch {
@@ -82,7 +90,7 @@ export async function sendTyping(store: KivStore, kind: TargetKind, targetId: st
 }
 
 export async function searchMessages(
-  store: KivStore,
+  store: MessagingHost,
   query: string,
   serverId: string,
 ): Promise<MessageModel[]> {
@@ -94,7 +102,7 @@ export async function searchMessages(
   return messagesOf(answer);
 }
 
-export async function loadPinnedMessages(store: KivStore, channelId: string): Promise<MessageModel[]> {
+export async function loadPinnedMessages(store: MessagingHost, channelId: string): Promise<MessageModel[]> {
   return messagesOf(await store.api.request('GET', channelPaths.pins(channelId)));
 }
 

@@ -2,11 +2,15 @@ import { targetPaths } from '../core/api_paths';
 import { isJsonObject } from '../models/json_read';
 import { MessageModel } from '../models/message';
 
-import type { KivStore, TargetKind } from './kiv_store';
+import type { TargetKind } from './kiv_store';
+import type { Reads, Writes } from './store_host';
 
 import { messagePageSize } from './loading';
 import { positionOfMessage } from './message_index';
 import { withEntry, withMark } from './store_maps';
+
+type OlderMessagesHost = Reads<'api' | '_sameSession' | 'notifyListeners'> &
+  Writes<'messagesByTarget' | 'historyStartReached' | 'olderLoading'>;
 
 /**
  * Fetches the page before the oldest message held for the target and puts it ahead of the list. A page that
@@ -14,7 +18,11 @@ import { withEntry, withMark } from './store_maps';
  * full page means the chat's start is reached, and no more is asked for that target. Failures reach the
  * caller; the target may then be asked again.
  */
-export async function loadOlderMessages(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
+export async function loadOlderMessages(
+  store: OlderMessagesHost,
+  targetId: string,
+  kind: TargetKind,
+): Promise<void> {
   if (store.olderLoading.has(targetId) || store.historyStartReached.has(targetId)) return;
   const held = store.messagesByTarget.get(targetId) ?? [];
   const pivot = held[0];

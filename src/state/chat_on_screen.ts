@@ -115,5 +115,5 @@ export function watchChatOnScreen(store: WatchHost): void {
   if (unread && !store._opening.has(chat.id)) void store.markRead(chat.id, chat.kind);
 }
 
-/** Called by a chat view while it is drawn (`showChat`), and read by the views (`chatOnScreen`). */
-export const chatOnScreenOperations = { showChat, chatOnScreen };
+/** Called by a chat view while it is drawn; the returned function ends it. */
+export const chatOnScreenOperations = { showChat };

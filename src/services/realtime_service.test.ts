@@ -168,6 +168,10 @@ describe('events', () => {
     'Pong',
   ];
 
+  test('the store hands the service exactly these events to subscribe', () => {
+    expect([...hubEventNames].sort()).toEqual([...names].sort());
+  });
+
   test('every subscribed event reaches onEvent under its own name with all its arguments', async () => {
     const hub = await openHub();
     const { service, events } = client(hub);

@@ -5,7 +5,7 @@ import { startDevServer as start, type DevServer, type DevServerOptions } from '
 import { issueSession } from '../devserver/sessions';
 import type { DevState } from '../devserver/state';
 // The client's own list: a test log records every event the app would react to.
-import { hubEventNames } from '../src/services/realtime_service';
+import { hubEventNames } from '../src/state/hub_events';
 
 import { hubHttpTimeoutMs } from './waits';
 

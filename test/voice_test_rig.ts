@@ -13,6 +13,7 @@ import { MemorySecureKeyStore } from '../src/platform/secure_store';
 import type { VoiceCallActivity, VoiceForegroundChannel } from '../src/platform/voice_foreground_service';
 import { RealtimeService } from '../src/services/realtime_service';
 import { VoiceService, type VoiceStorage } from '../src/services/voice_service';
+import { hubEventNames } from '../src/state/hub_events';
 
 import { FakeMediaRoomPlatform } from './fake_media_room';
 import { startSignalRTestHub, type SignalRTestHub } from './signalr_test_hub';
@@ -145,6 +146,7 @@ export async function startVoiceRig(
 
   const realtime = new RealtimeService({
     storage,
+    eventNames: hubEventNames,
     onEvent: () => undefined,
     onConnectionState: () => undefined,
     // Fake timers jump minutes ahead; the hub must not be judged silent meanwhile.

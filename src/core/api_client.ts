@@ -1,5 +1,6 @@
 import { isJsonObject, isMissing } from '../models/json_read';
 
+import { serverPaths, userPaths } from './api_paths';
 import type { KivStorage } from './storage';
 
 /** The one error of REST calls; its text form is the message, which screens show unchanged. */
@@ -182,11 +183,11 @@ export class KivApiClient {
   }
 
   avatarUrl(userId: string, version: string | null | undefined): string {
-    return this._imageUrl('users', userId, 'avatar', version);
+    return this._imageUrl(userId, userPaths.avatar(userId), version);
   }
 
   serverIconUrl(serverId: string, version: string | null | undefined): string {
-    return this._imageUrl('server', serverId, 'icon', version);
+    return this._imageUrl(serverId, serverPaths.icon(serverId), version);
   }
 
   /**
@@ -273,17 +274,10 @@ export class KivApiClient {
     return (this._fetch ?? globalThis.fetch)(url, init);
   }
 
-  /** Ids go into the path as one percent-encoded segment; the version changes with the picture. */
-  private _imageUrl(
-    collection: string,
-    id: string,
-    kind: string,
-    version: string | null | undefined,
-  ): string {
+  /** No picture for an empty or dot-segment id; the version changes with the picture. */
+  private _imageUrl(id: string, path: string, version: string | null | undefined): string {
     if (id === '' || isMissing(version) || version === '' || version === '0') return '';
-    const segment = encodeURIComponent(id);
-    if (dotSegment.test(segment)) return '';
-    const path = `${collection}/${segment}/${kind}`;
+    if (hasDotSegment(path)) return '';
     return `${joinUrl(this.baseUrl, path)}?v=${encodeURIComponent(version)}`;
   }
 

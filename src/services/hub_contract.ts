@@ -180,6 +180,3 @@ export interface HubMethods {
 export type HubMethodName = keyof HubMethods;
 export type HubMethodArgs<M extends HubMethodName> = HubMethods[M]['args'];
 export type HubMethodResult<M extends HubMethodName> = HubMethods[M]['result'];
-
-/** Compiles only when nothing is left over: names the leftovers in the error otherwise. */
-export type NoneLeft<Leftover extends never> = Leftover;

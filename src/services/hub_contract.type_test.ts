@@ -2,25 +2,14 @@
 // contract or table type fails the type check. The lines without it show that the valid form compiles.
 import type { HubEventTable } from '../state/hub_events';
 
-import type { HubEventName, NoneLeft } from './hub_contract';
 import type { RealtimeService } from './realtime_service';
-
-export function _subscriptionCases(): void {
-  const _known = ['MessageCreated', 'Pong'] as const satisfies readonly HubEventName[];
-  // @ts-expect-error a name the hub never sends cannot be subscribed
-  const _unknown = ['MessageCreated', 'MessageCreatd'] as const satisfies readonly HubEventName[];
-
-  type _All = NoneLeft<Exclude<HubEventName, HubEventName>>;
-  // @ts-expect-error an event of the contract left out of the subscription is named in the error
-  type _Missing = NoneLeft<Exclude<HubEventName, 'MessageCreated'>>;
-}
 
 export function _handlerTableCases(table: HubEventTable, withoutPong: Omit<HubEventTable, 'Pong'>): void {
   const _complete = { ...table } satisfies HubEventTable;
-  // @ts-expect-error a subscribed event neither handled nor listed as ignored
+  // @ts-expect-error an event of the contract neither handled nor listed as ignored (nor subscribed, then)
   const _unhandled = { ...withoutPong } satisfies HubEventTable;
   const _ignored = { ...withoutPong, Pong: 'ignored' } satisfies HubEventTable;
-  // @ts-expect-error an entry for an event that is not subscribed
+  // @ts-expect-error an entry for an event the hub never sends
   const _stray = { ...table, MessageCreatd: 'ignored' } satisfies HubEventTable;
 
   const _plain: HubEventTable['SessionRevoked'] = { plain: () => undefined };

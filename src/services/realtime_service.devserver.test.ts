@@ -2,6 +2,7 @@ import { HubConnectionState, NullLogger } from '@microsoft/signalr';
 
 import { startDevServer, type DevServerHandle } from '../../test/devserver_harness';
 import { hubHttpTimeoutMs } from '../../test/waits';
+import { hubEventNames } from '../state/hub_events';
 
 import { RealtimeService, type RealtimeStorage, type ReportedHubState } from './realtime_service';
 
@@ -47,6 +48,7 @@ function client(token: string | null) {
   const states: ReportedHubState[] = [];
   const service = new RealtimeService({
     storage,
+    eventNames: hubEventNames,
     onEvent: () => {},
     onConnectionState: (state) => states.push(state),
     logger: NullLogger.instance,

@@ -7,6 +7,7 @@ import {
   type SignalRTestHubOptions,
 } from '../../test/signalr_test_hub';
 import { hubHttpTimeoutMs } from '../../test/waits';
+import { hubEventNames } from '../state/hub_events';
 
 import {
   RealtimeService,
@@ -63,6 +64,7 @@ function client(
   let second = 0;
   const service = new RealtimeService({
     storage,
+    eventNames: hubEventNames,
     onEvent: (name, args) => {
       events.push({ name, args });
       seen.push(name);
@@ -165,6 +167,10 @@ describe('events', () => {
     'SessionRevoked',
     'Pong',
   ];
+
+  test('the store hands the service exactly these events to subscribe', () => {
+    expect([...hubEventNames].sort()).toEqual([...names].sort());
+  });
 
   test('every subscribed event reaches onEvent under its own name with all its arguments', async () => {
     const hub = await openHub();

@@ -7,59 +7,19 @@ import {
   type ILogger,
 } from '@microsoft/signalr';
 
-import type { HubEventName, HubMethodArgs, HubMethodName, NoneLeft } from './hub_contract';
+import { isJsonObject, textOf } from '../models/json_read';
+
+import type { HubEventName, HubMethodArgs, HubMethodName } from './hub_contract';
 import { HubLogger } from './hub_logger';
 
 /** Waits before each automatic reconnection attempt; after the last one fails the connection closes. */
 export const reconnectDelays: readonly number[] = [0, 1500, 3000, 5000, 10000, 15000];
 
-/** Every hub event the client understands, subscribed in this order. */
-export const hubEventNames = [
-  'MessageCreated',
-  'MessageUpdated',
-  'MessageDeleted',
-  'ReactionsUpdated',
-  'Typing',
-  'ReadStateUpdated',
-  'RelationshipsChanged',
-  'FriendRequestReceived',
-  'ConversationUpdated',
-  'ConversationRemoved',
-  'IncomingCall',
-  'CallDeclined',
-  'ServersChanged',
-  'ServerRemoved',
-  'ServerInvite',
-  'ServerUpdated',
-  'MembersChanged',
-  'RolesChanged',
-  'ChannelsChanged',
-  'SoundboardChanged',
-  'VoiceStateUpdated',
-  'UserJoined',
-  'RoomUsers',
-  'UserLeft',
-  'VoiceKicked',
-  'OnCameraShareToggled',
-  'OnScreenShareToggled',
-  'SoundboardPlayed',
-  'MusicState',
-  'UserUpdated',
-  'PresenceUpdated',
-  'SessionRevoked',
-  'Pong',
-] as const satisfies readonly HubEventName[];
-
-export type SubscribedHubEvent = (typeof hubEventNames)[number];
-
-// An event of the contract left out here would be dropped by the hub client without a word.
-type _EveryEventSubscribed = NoneLeft<Exclude<HubEventName, SubscribedHubEvent>>;
-
 /** Made by this service after an automatic reconnection; its one argument is the outage start. */
 export const resyncEventName = 'rt:resync';
 
 /** What `onEvent` receives: a subscribed event, or the resynchronisation this service makes. */
-export type ClientHubEvent = SubscribedHubEvent | typeof resyncEventName;
+export type ClientHubEvent = HubEventName | typeof resyncEventName;
 
 // Methods without arguments may leave the list out.
 type InvokeArgs<M extends HubMethodName> =
@@ -80,6 +40,8 @@ export interface RealtimeStorage {
 
 export interface RealtimeServiceOptions {
   storage: RealtimeStorage;
+  /** The events to subscribe; the store passes the names of its handler table. */
+  eventNames: readonly HubEventName[];
   onEvent: (name: ClientHubEvent, args: unknown[]) => void;
   onConnectionState: (state: ReportedHubState, outageStart: Date | null) => void;
   reconnectDelays?: readonly number[];
@@ -96,12 +58,8 @@ export function buildHubUrl(hubUrl: string, status: string): string {
   return `${hubUrl}${separator}${new URLSearchParams({ status }).toString()}`;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function copyMap(value: unknown): Record<string, unknown> | null {
-  return isMap(value) ? { ...value } : null;
+  return isJsonObject(value) ? { ...value } : null;
 }
 
 // Defines rather than assigns, so an id such as "__proto__" from the hub stays a plain key.
@@ -109,15 +67,10 @@ function putEntry(map: Record<string, unknown>, key: string, value: unknown): vo
   Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** The client's one connection to the realtime hub, and the hub methods it calls. */
 export class RealtimeService {
   readonly storage: RealtimeStorage;
+  readonly eventNames: readonly HubEventName[];
   readonly onEvent: (name: ClientHubEvent, args: unknown[]) => void;
   readonly onConnectionState: (state: ReportedHubState, outageStart: Date | null) => void;
 
@@ -136,6 +89,7 @@ export class RealtimeService {
 
   constructor(options: RealtimeServiceOptions) {
     this.storage = options.storage;
+    this.eventNames = [...options.eventNames];
     this.onEvent = options.onEvent;
     this.onConnectionState = options.onConnectionState;
     this._reconnectDelays = [...(options.reconnectDelays ?? reconnectDelays)];
@@ -240,8 +194,8 @@ export class RealtimeService {
       const rooms: Record<string, unknown> = {};
       for (const roomId of roomIds) putEntry(rooms, roomId, []);
       for (const entry of result) {
-        if (!isMap(entry)) continue;
-        const roomId = textOf(entry.roomId);
+        if (!isJsonObject(entry)) continue;
+        const roomId = textOf(entry.roomId) ?? '';
         if (roomId !== '' && Array.isArray(entry.members)) putEntry(rooms, roomId, entry.members);
       }
       return rooms;
@@ -256,8 +210,8 @@ export class RealtimeService {
     if (Array.isArray(result)) {
       const presences: Record<string, unknown> = {};
       for (const entry of result) {
-        if (!isMap(entry)) continue;
-        const userId = textOf(entry.userId ?? entry.id);
+        if (!isJsonObject(entry)) continue;
+        const userId = textOf(entry.userId ?? entry.id) ?? '';
         if (userId !== '') putEntry(presences, userId, { ...entry });
       }
       return presences;
@@ -312,7 +266,7 @@ export class RealtimeService {
       .configureLogging(this._logger)
       .build();
 
-    for (const name of hubEventNames) {
+    for (const name of this.eventNames) {
       connection.on(name, (...args: unknown[]) => this.onEvent(name, args));
     }
 

@@ -1,4 +1,5 @@
 import type { KivApiClient } from '../core/api_client';
+import { soundPaths } from '../core/api_paths';
 import { KivSoundSynth } from '../core/sound_synth';
 import type { AudioPlayer } from '../platform/audio_player';
 
@@ -71,7 +72,7 @@ export class SoundboardPlayer {
     let pending = this._downloads.get(soundId);
     if (!pending) {
       pending = this._options.api
-        .downloadBytes(`sounds/${encodeURIComponent(soundId)}`)
+        .downloadBytes(soundPaths.sound(soundId))
         .then((bytes) => {
           this._cache.set(soundId, bytes);
           return bytes;

@@ -1,12 +1,27 @@
+import { authPaths, userPaths } from '../core/api_paths';
 import { isJsonObject } from '../models/json_read';
 
-import type { AuthAnswer, KivStore } from './kiv_store';
+import type { AuthAnswer } from './kiv_store';
+import type { Reads, Writes } from './store_host';
+
+/** Sign-in ends in the store's session restore; the flows themselves only show that they are busy. */
+type AuthHost = Reads<
+  | 'api'
+  | 'servers'
+  | 'friends'
+  | 'conversations'
+  | 'notifyListeners'
+  | '_storeTokenFrom'
+  | '_restoreWithToken'
+  | '_bootstrapAuthenticatedData'
+> &
+  Writes<'isBusy' | 'needsTermsAcceptance' | 'currentUser'>;
 
 /** Users below this terms version must accept the current terms before using the app. */
 export const currentTermsVersion = 3;
 
 /** Keeps `isBusy` true for the whole operation (session restore and data load included). */
-async function withBusy<T>(store: KivStore, run: () => Promise<T>): Promise<T> {
+async function withBusy<T>(store: AuthHost, run: () => Promise<T>): Promise<T> {
   store.isBusy = true;
   store.notifyListeners();
   try {
@@ -17,14 +32,14 @@ async function withBusy<T>(store: KivStore, run: () => Promise<T>): Promise<T> {
   }
 }
 
-async function postAuth(store: KivStore, path: string, body: Record<string, unknown>): Promise<unknown> {
+async function postAuth(store: AuthHost, path: string, body: Record<string, unknown>): Promise<unknown> {
   // A wrong password or code must not sign anybody out.
   return store.api.request('POST', path, { authRedirect: false, body });
 }
 
-export function login(store: KivStore, login: string, password: string): Promise<AuthAnswer> {
+export function login(store: AuthHost, login: string, password: string): Promise<AuthAnswer> {
   return withBusy(store, async () => {
-    const answer = await postAuth(store, 'auth/login', { login: login.trim(), password });
+    const answer = await postAuth(store, authPaths.login, { login: login.trim(), password });
     if (!isJsonObject(answer)) return {};
     const result: AuthAnswer = { ...answer };
     if (result.requiresVerification !== true && result.requiresTwoFactor !== true) {
@@ -34,9 +49,9 @@ export function login(store: KivStore, login: string, password: string): Promise
   });
 }
 
-export function loginTwoFactor(store: KivStore, ticket: string, code: string): Promise<AuthAnswer> {
+export function loginTwoFactor(store: AuthHost, ticket: string, code: string): Promise<AuthAnswer> {
   return withBusy(store, async () => {
-    const answer = await postAuth(store, 'auth/login/2fa', { ticket, code: code.trim() });
+    const answer = await postAuth(store, authPaths.loginTwoFactor, { ticket, code: code.trim() });
     if (!isJsonObject(answer)) return {};
     const result: AuthAnswer = { ...answer };
     if (result.requiresVerification !== true) await store._storeTokenFrom(result);
@@ -45,7 +60,7 @@ export function loginTwoFactor(store: KivStore, ticket: string, code: string): P
 }
 
 export function register(
-  store: KivStore,
+  store: AuthHost,
   args: {
     acceptTerms: boolean;
     displayName: string;
@@ -55,7 +70,7 @@ export function register(
   },
 ): Promise<AuthAnswer> {
   return withBusy(store, async () => {
-    const answer = await postAuth(store, 'auth/register', {
+    const answer = await postAuth(store, authPaths.register, {
       username: args.username.trim(),
       displayName: args.displayName.trim(),
       email: args.email.trim(),
@@ -70,27 +85,27 @@ export function register(
   });
 }
 
-export async function verifyEmailCode(store: KivStore, email: string, code: string): Promise<void> {
-  const answer = await postAuth(store, 'auth/verify-email', { email: email.trim(), code: code.trim() });
+export async function verifyEmailCode(store: AuthHost, email: string, code: string): Promise<void> {
+  const answer = await postAuth(store, authPaths.verifyEmail, { email: email.trim(), code: code.trim() });
   if (!isJsonObject(answer) || typeof answer.token !== 'string') return;
   // An empty token clears the stored one, so the restore fails and the caller hears of it.
   await store._restoreWithToken(answer.token);
   store.notifyListeners();
 }
 
-export async function resendVerificationCode(store: KivStore, email: string): Promise<void> {
-  await postAuth(store, 'auth/resend-code', { email: email.trim() });
+export async function resendVerificationCode(store: AuthHost, email: string): Promise<void> {
+  await postAuth(store, authPaths.resendCode, { email: email.trim() });
 }
 
-export async function forgotPassword(store: KivStore, email: string): Promise<void> {
-  await postAuth(store, 'auth/forgot-password', { email: email.trim() });
+export async function forgotPassword(store: AuthHost, email: string): Promise<void> {
+  await postAuth(store, authPaths.forgotPassword, { email: email.trim() });
 }
 
 export async function resetPassword(
-  store: KivStore,
+  store: AuthHost,
   args: { code: string; email: string; newPassword: string },
 ): Promise<void> {
-  await postAuth(store, 'auth/reset-password', {
+  await postAuth(store, authPaths.resetPassword, {
     email: args.email.trim(),
     code: args.code.trim(),
     newPassword: args.newPassword,
@@ -98,11 +113,11 @@ export async function resetPassword(
 }
 
 export function resetPasswordTwoFactor(
-  store: KivStore,
+  store: AuthHost,
   args: { code: string; login: string; newPassword: string },
 ): Promise<void> {
   return withBusy(store, async () => {
-    const answer = await postAuth(store, 'auth/reset-password-2fa', {
+    const answer = await postAuth(store, authPaths.resetPasswordTwoFactor, {
       login: args.login.trim(),
       code: args.code.trim(),
       newPassword: args.newPassword,
@@ -111,9 +126,9 @@ export function resetPasswordTwoFactor(
   });
 }
 
-export async function acceptTerms(store: KivStore): Promise<void> {
+export async function acceptTerms(store: AuthHost): Promise<void> {
   // The one authenticated call here: a 401 means the session is gone and signs out.
-  await store.api.request('POST', 'users/me/terms', { body: { version: currentTermsVersion } });
+  await store.api.request('POST', userPaths.terms, { body: { version: currentTermsVersion } });
   if (store.currentUser !== null) {
     store.currentUser = store.currentUser.copyWith({ termsVersion: currentTermsVersion });
   }
@@ -124,3 +139,16 @@ export async function acceptTerms(store: KivStore): Promise<void> {
     await store._bootstrapAuthenticatedData();
   }
 }
+
+/** The store's authentication operations, each `(store, ...args)` here and `store.name(...args)` there. */
+export const authOperations = {
+  login,
+  loginTwoFactor,
+  register,
+  verifyEmailCode,
+  resendVerificationCode,
+  forgotPassword,
+  resetPassword,
+  resetPasswordTwoFactor,
+  acceptTerms,
+};

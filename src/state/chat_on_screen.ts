@@ -1,4 +1,5 @@
-import type { KivStore, TargetKind } from './kiv_store';
+import type { TargetKind } from './kiv_store';
+import type { Reads, Writes } from './store_host';
 
 /** A chat a view draws, from its mounting until it goes. */
 export interface ShownChat {
@@ -17,12 +18,26 @@ export interface ChatOpening {
   readonly unreadCount: number;
 }
 
+type ShownChatsHost = Reads<'notifyListeners'> & Writes<'_shownChats'>;
+
+/** Noting which chat came on screen, and what was unread in it, is this module's to write. */
+type WatchHost = Reads<
+  | '_shownChats'
+  | 'bottomTab'
+  | 'conversations'
+  | 'channelsByServer'
+  | '_firstUnread'
+  | '_opening'
+  | 'markRead'
+> &
+  Writes<'_chatOnScreenKey' | 'chatOpening'>;
+
 // The servers tab draws channels, the direct messages tab conversations: a chat on a tab that is not
 // shown is not on screen, though its view stays mounted.
 const tabOfKind: Readonly<Record<TargetKind, number>> = { channel: 0, conversation: 1 };
 
 /** Registers a drawn chat; the returned function takes it back. The newest registration of the shown tab wins. */
-export function showChat(store: KivStore, kind: TargetKind, id: string): () => void {
+export function showChat(store: ShownChatsHost, kind: TargetKind, id: string): () => void {
   const entry: ShownChat = { kind, id };
   store._shownChats = [...store._shownChats, entry];
   store.notifyListeners();
@@ -33,7 +48,7 @@ export function showChat(store: KivStore, kind: TargetKind, id: string): () => v
 }
 
 /** The target whose chat the reader has in front of them, or null while a list, the hub or another tab shows. */
-export function chatOnScreen(store: KivStore): ShownChat | null {
+export function chatOnScreen(store: Reads<'_shownChats' | 'bottomTab'>): ShownChat | null {
   const chats = store._shownChats;
   for (let i = chats.length - 1; i >= 0; i--) {
     if (tabOfKind[chats[i].kind] === store.bottomTab) return chats[i];
@@ -41,12 +56,12 @@ export function chatOnScreen(store: KivStore): ShownChat | null {
   return null;
 }
 
-export function isOnScreen(store: KivStore, targetId: string): boolean {
+export function isOnScreen(store: Reads<'_shownChats' | 'bottomTab'>, targetId: string): boolean {
   return chatOnScreen(store)?.id === targetId;
 }
 
 /** Marks a target as being opened (its messages loading) until the returned function is called. */
-export function beginOpening(store: KivStore, targetId: string): () => void {
+export function beginOpening(store: Reads<'_opening'>, targetId: string): () => void {
   store._opening.set(targetId, (store._opening.get(targetId) ?? 0) + 1);
   let ended = false;
   return () => {
@@ -58,7 +73,10 @@ export function beginOpening(store: KivStore, targetId: string): () => void {
   };
 }
 
-function unreadState(store: KivStore, chat: ShownChat): { unread: boolean; count: number } {
+function unreadState(
+  store: Reads<'conversations' | 'channelsByServer'>,
+  chat: ShownChat,
+): { unread: boolean; count: number } {
   if (chat.kind === 'conversation') {
     const conversation = store.conversations.find((c) => c.id === chat.id);
     if (conversation === undefined) return { unread: false, count: 0 };
@@ -78,7 +96,7 @@ function unreadState(store: KivStore, chat: ShownChat): { unread: boolean; count
  * Runs before every notification: when another chat has come on screen, remembers what was unread in it
  * and marks it read. A target whose messages are still loading is marked by its selection once they are in.
  */
-export function watchChatOnScreen(store: KivStore): void {
+export function watchChatOnScreen(store: WatchHost): void {
   const chat = chatOnScreen(store);
   const key = chat === null ? null : `${chat.kind}:${chat.id}`;
   if (key === store._chatOnScreenKey) return;
@@ -96,3 +114,6 @@ export function watchChatOnScreen(store: KivStore): void {
   };
   if (unread && !store._opening.has(chat.id)) void store.markRead(chat.id, chat.kind);
 }
+
+/** Called by a chat view while it is drawn; the returned function ends it. */
+export const chatOnScreenOperations = { showChat };

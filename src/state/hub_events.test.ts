@@ -8,12 +8,13 @@ import { me, startStoreRig, type StoreRig } from '../../test/hub_events_rig';
 
 import { mapOf } from '../../test/maps';
 
+import { hubEventNames } from './hub_events';
 import type { KivStore } from './kiv_store';
 
 let rig: StoreRig;
 let store: KivStore;
 
-async function start(options: { connectHub?: boolean } = {}): Promise<void> {
+async function start(options: { connectHub?: boolean; reloadBurstMs?: number } = {}): Promise<void> {
   rig = await startStoreRig(options);
   store = rig.store;
   seed(store);
@@ -207,6 +208,8 @@ describe('messages', () => {
       (fields as { channelId?: string }).channelId ?? (fields as { conversationId?: string }).conversationId!;
     expect(ids(target)).toHaveLength(1);
     expect(counters()).toEqual({ ...untouched, ...changed });
+    // The message and its unread mark reach the views as one change.
+    expect(rig.notifications()).toBe(1);
   });
 
   // Ids made of digits, loaded out of numeric order, show whether the walk keeps the order of adding.
@@ -568,6 +571,7 @@ describe('list reloads', () => {
   ])('"%s" reloads its list', async (event, paths) => {
     // The event names another server: only the selected one's lists are reloaded.
     await store._handleHubEvent(event, [{ serverId: 's2' }]);
+    await store._reloads.settled();
     expect(requested().sort()).toEqual([...paths].sort());
   });
 
@@ -576,6 +580,7 @@ describe('list reloads', () => {
     async (event) => {
       store.selectedServerId = null;
       await store._handleHubEvent(event, []);
+      await store._reloads.settled();
       expect(requested()).toEqual([]);
     },
   );
@@ -584,7 +589,62 @@ describe('list reloads', () => {
     rig.rest.on('GET', '/api/servers/s1/channels', { status: 500, json: { message: 'Sunucu hatası' } });
     const before = store.channelsByServer;
     await expect(store._handleHubEvent('ChannelsChanged', [])).resolves.toBeUndefined();
+    await store._reloads.settled();
     expect(store.channelsByServer).toBe(before);
+  });
+});
+
+describe('a burst of reload events through the hub', () => {
+  // Wide enough that every pushed event lands inside the first window; the test waits for it once.
+  beforeEach(() => start({ reloadBurstMs: 500 }));
+
+  const reloadEvents = [
+    'RelationshipsChanged',
+    'FriendRequestReceived',
+    'ConversationUpdated',
+    'ConversationRemoved',
+    'ServersChanged',
+    'ServerUpdated',
+    'ServerRemoved',
+    'ChannelsChanged',
+    'MembersChanged',
+    'RolesChanged',
+    'SoundboardChanged',
+  ];
+
+  test('costs one request per list however many events come', async () => {
+    for (let round = 0; round < 5; round++) {
+      for (const event of reloadEvents) rig.hub.push(event, { serverId: 's1' });
+    }
+    // Events arrive in the order pushed: once this one is in, so are the ones before it.
+    rig.hub.push('PresenceUpdated', { userId: 'marker', status: 'online' });
+    await waitUntil(() => store.presences.has('marker'));
+    await store._reloads.settled();
+
+    const counts = new Map<string, number>();
+    for (const r of rig.rest.requests) counts.set(r.path, (counts.get(r.path) ?? 0) + 1);
+    expect(Object.fromEntries(counts)).toEqual({
+      '/api/friends': 1,
+      '/api/friends/pending': 1,
+      '/api/friends/blocked': 1,
+      '/api/conversations': 1,
+      '/api/server': 1,
+      '/api/servers/s1/channels': 1,
+      '/api/server/s1/members': 1,
+      '/api/server/s1/roles': 1,
+      '/api/server/s1/sounds': 1,
+    });
+  });
+});
+
+describe('subscriptions', () => {
+  beforeEach(() => start());
+
+  test('the hub client subscribes every event of the handler table, and only those', async () => {
+    expect([...store.realtime.eventNames].sort()).toEqual([...hubEventNames].sort());
+    // Each one reaches the store: a subscribed name the handler table did not know would be dropped there.
+    rig.hub.push('SessionRevoked');
+    await waitUntil(() => store.currentUser === null);
   });
 });
 

@@ -11,10 +11,10 @@ import { MessageModel, ReactionSummaryModel } from '../models/message';
 import { PresenceModel } from '../models/user';
 import { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '../models/voice_state';
 
-import type { HubEventPayloads } from '../services/hub_contract';
-import { resyncEventName, type SubscribedHubEvent } from '../services/realtime_service';
+import type { HubEventName, HubEventPayloads } from '../services/hub_contract';
+import { resyncEventName } from '../services/realtime_service';
 
-import type { KivStore } from './kiv_store';
+import type { Reads, Writes } from './store_host';
 
 import { chatOnScreen } from './chat_on_screen';
 import { holdsMessage, removeMessage, replaceReactions, withMessage } from './message_index';
@@ -32,15 +32,53 @@ const noticeKicked = 'Ses kanalından çıkarıldınız.';
 const noticeCallDeclined = 'Arama reddedildi.';
 const noticeSessionRevoked = 'Oturumunuz sonlandırıldı. Lütfen tekrar giriş yapın.';
 
+/**
+ * What the events may change: the lists merged from their payloads, the calls and the typing entries.
+ * Everything else they reach by reloads and the store's own operations.
+ */
+type HubHost = Reads<
+  | 'voice'
+  | 'currentUser'
+  | 'selectedServerId'
+  | 'onNotice'
+  | 'bottomTab'
+  | '_shownChats'
+  | '_firstUnread'
+  | '_reloads'
+  | '_bootstrapAuthenticatedData'
+  | 'joinVoiceRoom'
+  | 'loadChannels'
+  | 'loadConversations'
+  | 'loadFriends'
+  | 'loadServerMembers'
+  | 'loadServerRoles'
+  | 'loadServerSounds'
+  | 'loadServers'
+  | 'logout'
+  | 'markRead'
+  | 'notifyListeners'
+> &
+  Writes<
+    | 'messagesByTarget'
+    | 'channelsByServer'
+    | 'conversations'
+    | 'typingByTarget'
+    | 'presences'
+    | 'voiceRooms'
+    | 'musicStates'
+    | 'incomingCall'
+    | 'incomingCallTimer'
+  >;
+
 type Handled = void | Promise<void>;
 
 /**
  * How the store takes one event: its object payload (skipped without one), its first argument as it
  * came, nothing from it, or not at all. The kinds an event may use follow what the hub sends with it.
  */
-type PayloadHandler = { payload: (store: KivStore, payload: JsonObject) => Handled };
-type FirstArgumentHandler = { first: (store: KivStore, first: unknown) => Handled };
-type PlainHandler = { plain: (store: KivStore) => Handled };
+type PayloadHandler = { payload: (store: HubHost, payload: JsonObject) => Handled };
+type FirstArgumentHandler = { first: (store: HubHost, first: unknown) => Handled };
+type PlainHandler = { plain: (store: HubHost) => Handled };
 type Ignored = 'ignored';
 
 // A reader of the first argument as it came suits any payload: an unreadable one can still have its effect.
@@ -50,8 +88,11 @@ type HandlerFor<Payload> = [Payload] extends [undefined]
     ? FirstArgumentHandler | PlainHandler | Ignored
     : PayloadHandler | FirstArgumentHandler | PlainHandler | Ignored;
 
-/** One entry for every subscribed event: a subscribed event nobody handles or ignores does not compile. */
-export type HubEventTable = { readonly [E in SubscribedHubEvent]: HandlerFor<HubEventPayloads[E]> };
+/**
+ * One entry for every event of the hub contract: an event nobody handles or ignores does not compile, and the
+ * hub client subscribes exactly the events named here.
+ */
+export type HubEventTable = { readonly [E in HubEventName]: HandlerFor<HubEventPayloads[E]> };
 
 const hubEventTable = {
   MessageCreated: { payload: messageCreated },
@@ -83,18 +124,20 @@ const hubEventTable = {
       store.onNotice?.(noticeCallDeclined);
     },
   },
-  RelationshipsChanged: { plain: (store) => store.loadFriends() },
-  FriendRequestReceived: { plain: (store) => store.loadFriends() },
-  ConversationUpdated: { plain: (store) => store.loadConversations() },
-  ConversationRemoved: { plain: (store) => store.loadConversations() },
-  ServersChanged: { plain: (store) => store.loadServers() },
-  ServerUpdated: { plain: (store) => store.loadServers() },
-  ServerRemoved: { plain: (store) => store.loadServers() },
+  RelationshipsChanged: { plain: (store) => reloadFriends(store) },
+  FriendRequestReceived: { plain: (store) => reloadFriends(store) },
+  ConversationUpdated: { plain: (store) => reloadConversations(store) },
+  ConversationRemoved: { plain: (store) => reloadConversations(store) },
+  ServersChanged: { plain: (store) => reloadServers(store) },
+  ServerUpdated: { plain: (store) => reloadServers(store) },
+  ServerRemoved: { plain: (store) => reloadServers(store) },
   // These say which server changed, but only the selected server's lists are held fresh.
-  ChannelsChanged: { plain: (store) => reloadSelected(store, (id) => store.loadChannels(id)) },
-  MembersChanged: { plain: (store) => reloadSelected(store, (id) => store.loadServerMembers(id)) },
-  RolesChanged: { plain: (store) => reloadSelected(store, (id) => store.loadServerRoles(id)) },
-  SoundboardChanged: { plain: (store) => reloadSelected(store, (id) => store.loadServerSounds(id)) },
+  ChannelsChanged: { plain: (store) => reloadSelected(store, 'channels', (id) => store.loadChannels(id)) },
+  MembersChanged: { plain: (store) => reloadSelected(store, 'members', (id) => store.loadServerMembers(id)) },
+  RolesChanged: { plain: (store) => reloadSelected(store, 'roles', (id) => store.loadServerRoles(id)) },
+  SoundboardChanged: {
+    plain: (store) => reloadSelected(store, 'sounds', (id) => store.loadServerSounds(id)),
+  },
   SessionRevoked: {
     plain: async (store) => {
       await store.logout();
@@ -117,12 +160,15 @@ const hubEventHandlers = new Map<string, HandlerFor<unknown> | FirstArgumentHand
   Object.entries(hubEventTable),
 );
 
+/** The events the hub client subscribes: those of the table, handled or ignored. */
+export const hubEventNames = Object.keys(hubEventTable) as readonly HubEventName[];
+
 /**
  * Applies one hub event. Nobody waits for it, so it never fails: a payload that cannot be read, or a
  * reload or voice call that fails, ends the handling and is dropped here.
  */
 export async function handleHubEvent(
-  store: KivStore,
+  store: HubHost,
   name: string,
   args: readonly unknown[] | null | undefined,
 ): Promise<void> {
@@ -150,9 +196,25 @@ function later(delayMs: number, callback: () => void): ReturnType<typeof setTime
   }, delayMs);
 }
 
-async function reloadSelected(store: KivStore, load: (serverId: string) => Promise<void>): Promise<void> {
+// Hub-triggered reloads all go through the store's coalescing, keyed by list as "ReadStateUpdated" and
+// "UserUpdated" key theirs, so a burst of events costs one request per list.
+
+function reloadFriends(store: HubHost): void {
+  store._reloads.request('friends', () => store.loadFriends());
+}
+
+function reloadConversations(store: HubHost): void {
+  store._reloads.request('conversations', () => store.loadConversations());
+}
+
+function reloadServers(store: HubHost): void {
+  store._reloads.request('servers', () => store.loadServers());
+}
+
+function reloadSelected(store: HubHost, list: string, load: (serverId: string) => Promise<void>): void {
   const serverId = store.selectedServerId;
-  if (serverId !== null && serverId !== undefined) await load(serverId);
+  if (serverId !== null && serverId !== undefined)
+    store._reloads.request(`${list}:${serverId}`, () => load(serverId));
 }
 
 // ---- messages ----
@@ -161,53 +223,63 @@ function messageTarget(message: MessageModel): string {
   return message.channelId || message.conversationId || '';
 }
 
-function messageCreated(store: KivStore, payload: JsonObject): void {
+function messageCreated(store: HubHost, payload: JsonObject): void {
   const message = MessageModel.fromJson(payload);
   const target = messageTarget(message);
   if (target === '') return;
   // A redelivery, or the echo of a message already merged, replaces it and is no news.
   const isNew = !holdsMessage(store, target, message.id);
   endTypingOf(store, target, message);
-  upsertMessage(store, target, message);
-  if (!isNew) return;
-  // Selected is not enough: a chat behind the hub, a list or another tab is not being read.
-  const shown = chatOnScreen(store);
-  if (shown?.id !== target) {
-    incrementUnread(store, message);
-  } else if (store.currentUser === null || message.authorId !== store.currentUser.id) {
-    // Read as it comes; the service hears so once per burst, or it would count it unread at the next start.
-    store._reloads.request(`read:${target}`, () => store.markRead(target, shown.kind));
+  putMessage(store, target, message);
+  if (isNew) {
+    // Selected is not enough: a chat behind the hub, a list or another tab is not being read.
+    const shown = chatOnScreen(store);
+    if (shown?.id !== target) {
+      countUnread(store, message);
+    } else if (store.currentUser === null || message.authorId !== store.currentUser.id) {
+      // Read as it comes; the service hears so once per burst, or it would count it unread at the next start.
+      store._reloads.request(`read:${target}`, () => store.markRead(target, shown.kind));
+    }
   }
+  // One notification for the message and its unread mark together.
+  store.notifyListeners();
 }
 
-function messageUpdated(store: KivStore, payload: JsonObject): void {
+function messageUpdated(store: HubHost, payload: JsonObject): void {
   const message = MessageModel.fromJson(payload);
   const target = messageTarget(message);
   if (target !== '') upsertMessage(store, target, message);
 }
 
-function messageDeleted(store: KivStore, payload: JsonObject): void {
+function messageDeleted(store: HubHost, payload: JsonObject): void {
   const messageId = readFirstText(payload, 'id', 'messageId') ?? '';
   const target = readFirstText(payload, 'channelId', 'conversationId') ?? '';
   if (target !== '') removeMessage(store, target, messageId);
   store.notifyListeners();
 }
 
-function reactionsUpdated(store: KivStore, payload: JsonObject): void {
+function reactionsUpdated(store: HubHost, payload: JsonObject): void {
   const messageId = readText(payload, 'messageId') ?? '';
   const reactions = readObjectList(payload, 'reactions').map((json) => ReactionSummaryModel.fromJson(json));
   if (replaceReactions(store, messageId, reactions)) store.notifyListeners();
 }
 
 /** Replaces the message of the same id in place, or appends it; in constant time however long the list. */
-export function upsertMessage(store: KivStore, targetId: string, message: MessageModel): void {
-  const next = withMessage(store.messagesByTarget.get(targetId), message);
-  store.messagesByTarget = withEntry(store.messagesByTarget, targetId, next);
+export function upsertMessage(store: HubHost, targetId: string, message: MessageModel): void {
+  putMessage(store, targetId, message);
   store.notifyListeners();
 }
 
-/** Marks the message's channel or conversation unread, counting a mention when it names the user. */
-export function incrementUnread(store: KivStore, message: MessageModel): void {
+function putMessage(store: HubHost, targetId: string, message: MessageModel): void {
+  const next = withMessage(store.messagesByTarget.get(targetId), message);
+  store.messagesByTarget = withEntry(store.messagesByTarget, targetId, next);
+}
+
+/**
+ * Marks the message's channel or conversation unread, counting a mention when it names the user. Does not
+ * notify: the message's arrival does, once for both.
+ */
+function countUnread(store: HubHost, message: MessageModel): void {
   const user = store.currentUser;
   // Nobody has unread messages of their own, whichever device wrote them.
   if (user !== null && message.authorId !== '' && message.authorId === user.id) return;
@@ -241,17 +313,16 @@ export function incrementUnread(store: KivStore, message: MessageModel): void {
       noteFirstUnread(store, message.conversationId, message.id);
     }
   }
-  store.notifyListeners();
 }
 
 /** The first message counted unread is where the reader's reading starts again; later ones keep it. */
-function noteFirstUnread(store: KivStore, targetId: string, messageId: string): void {
+function noteFirstUnread(store: HubHost, targetId: string, messageId: string): void {
   if (!store._firstUnread.has(targetId)) store._firstUnread.set(targetId, messageId);
 }
 
 // ---- typing ----
 
-function typing(store: KivStore, payload: JsonObject): void {
+function typing(store: HubHost, payload: JsonObject): void {
   const target = readFirstText(payload, 'channelId', 'conversationId') ?? '';
   const name = readFirstText(payload, 'displayName', 'username') ?? '';
   const userId = readText(payload, 'userId') ?? '';
@@ -266,7 +337,7 @@ function typing(store: KivStore, payload: JsonObject): void {
 }
 
 /** The message someone was typing has come: their "yazıyor" entry in that target ends with it. */
-function endTypingOf(store: KivStore, target: string, message: MessageModel): void {
+function endTypingOf(store: HubHost, target: string, message: MessageModel): void {
   const typers = store.typingByTarget.get(target);
   if (typers === undefined) return;
   // Keyed as the typing event names the typer: the shown name, else the user name.
@@ -281,7 +352,7 @@ function endTypingOf(store: KivStore, target: string, message: MessageModel): vo
       : withoutEntry(store.typingByTarget, target);
 }
 
-function expireTyping(store: KivStore, target: string, name: string): void {
+function expireTyping(store: HubHost, target: string, name: string): void {
   const typers = store.typingByTarget.get(target);
   const since = typers?.get(name);
   if (typers === undefined || since === undefined || Date.now() - since.getTime() < typingLifetimeMs) return;
@@ -295,14 +366,14 @@ function expireTyping(store: KivStore, target: string, name: string): void {
 
 // ---- presence, voice rooms, music ----
 
-function presenceUpdated(store: KivStore, payload: JsonObject): void {
+function presenceUpdated(store: HubHost, payload: JsonObject): void {
   const userId = readText(payload, 'userId') ?? '';
   if (userId === '') return;
   store.presences = withEntry(store.presences, userId, PresenceModel.fromJson(userId, payload));
   store.notifyListeners();
 }
 
-function voiceStateUpdated(store: KivStore, payload: JsonObject): void {
+function voiceStateUpdated(store: HubHost, payload: JsonObject): void {
   const roomId = readText(payload, 'roomId') ?? '';
   const joined = readBool(payload, 'joined') ?? true;
   const memberJson = readObject(payload, 'member');
@@ -318,7 +389,7 @@ function voiceStateUpdated(store: KivStore, payload: JsonObject): void {
   store.notifyListeners();
 }
 
-function roomUsers(store: KivStore, first: unknown): void {
+function roomUsers(store: HubHost, first: unknown): void {
   const roomId = store.voice.currentRoomId;
   if (!Array.isArray(first) || roomId === null || roomId === undefined) return;
   const room = new Map<string, VoiceMemberModel>();
@@ -332,7 +403,7 @@ function roomUsers(store: KivStore, first: unknown): void {
   store.notifyListeners();
 }
 
-function musicState(store: KivStore, payload: JsonObject): void {
+function musicState(store: HubHost, payload: JsonObject): void {
   const state = MusicRoomStateModel.fromJson(payload);
   if (state.roomId === '') return;
   store.musicStates = withEntry(store.musicStates, state.roomId, state);
@@ -341,7 +412,7 @@ function musicState(store: KivStore, payload: JsonObject): void {
 
 // ---- calls ----
 
-function incomingCall(store: KivStore, payload: JsonObject): void {
+function incomingCall(store: HubHost, payload: JsonObject): void {
   const call = IncomingCallModel.fromJson(payload);
   // A call the user started on another device rings there, not here.
   if (store.currentUser !== null && call.callerId === store.currentUser.id) return;
@@ -351,7 +422,9 @@ function incomingCall(store: KivStore, payload: JsonObject): void {
   store.notifyListeners();
 }
 
-export function clearIncomingCall(store: KivStore): void {
+export function clearIncomingCall(
+  store: Reads<'notifyListeners'> & Writes<'incomingCall' | 'incomingCallTimer'>,
+): void {
   if (store.incomingCallTimer !== null) clearTimeout(store.incomingCallTimer);
   store.incomingCallTimer = null;
   store.incomingCall = null;
@@ -360,7 +433,7 @@ export function clearIncomingCall(store: KivStore): void {
 
 // ---- reconnection ----
 
-async function resync(store: KivStore, first: unknown): Promise<void> {
+async function resync(store: HubHost, first: unknown): Promise<void> {
   const outageStart = first instanceof Date && !Number.isNaN(first.getTime()) ? first : null;
   try {
     await store._bootstrapAuthenticatedData();
@@ -377,3 +450,6 @@ async function resync(store: KivStore, first: unknown): Promise<void> {
     await store.joinVoiceRoom(roomId, { withVideo: store.voice.cameraEnabled });
   }
 }
+
+/** What the store exposes of the event handling: the hub client's entry, and the merge REST answers share. */
+export const hubEventOperations = { _handleHubEvent: handleHubEvent, _upsertMessage: upsertMessage };

@@ -1,4 +1,5 @@
 import { KivApiClient, KivApiException, type KivApiClientOptions } from '../core/api_client';
+import { authPaths, userPaths } from '../core/api_paths';
 import { KivStorage } from '../core/storage';
 import { KivThemeMode } from '../core/theme/kiv_theme_mode';
 import type { ConversationModel } from '../models/conversation';
@@ -16,17 +17,25 @@ import type { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '.
 import { RealtimeService, type RealtimeServiceOptions } from '../services/realtime_service';
 import { VoiceService, type VoiceServiceOptions } from '../services/voice_service';
 
-import * as auth from './auth_flows';
-import { currentTermsVersion } from './auth_flows';
-import * as onScreen from './chat_on_screen';
-import type { ChatOpening, ShownChat } from './chat_on_screen';
+import { accountOperations } from './account';
+import { authOperations, currentTermsVersion } from './auth_flows';
+import {
+  chatOnScreenOperations,
+  watchChatOnScreen,
+  type ChatOpening,
+  type ShownChat,
+} from './chat_on_screen';
 import { CoalescedReloads } from './coalesced_reloads';
-import * as hub from './hub_events';
-import * as loading from './loading';
-import * as messaging from './messaging';
-import * as olderMessages from './older_messages';
-import * as social from './social';
-import * as voiceSync from './voice_sync';
+import { conversationOperations } from './conversations';
+import { friendOperations } from './friends';
+import { hubEventNames, hubEventOperations } from './hub_events';
+import { loadingOperations } from './loading';
+import { messagingOperations } from './messaging';
+import { olderMessageOperations } from './older_messages';
+import { serverAdminOperations } from './server_admin';
+import { serverOperations } from './servers';
+import { themeOperations } from './theme_choice';
+import { resolveUserIdByConnection, voiceSyncOperations } from './voice_sync';
 
 /** The store's few debug lines: "[KivStore] <operation> hatası: <error text>". */
 function logFailure(operation: string, error: unknown): void {
@@ -38,7 +47,7 @@ function logFailure(operation: string, error: unknown): void {
 export interface KivStoreOptions {
   storage?: KivStorage;
   api?: Omit<KivApiClientOptions, 'storage' | 'onUnauthorized'>;
-  realtime?: Omit<RealtimeServiceOptions, 'storage' | 'onEvent' | 'onConnectionState'>;
+  realtime?: Omit<RealtimeServiceOptions, 'storage' | 'eventNames' | 'onEvent' | 'onConnectionState'>;
   voice?: Omit<VoiceServiceOptions, 'api' | 'onChanged' | 'onNotice' | 'realtime' | 'storage' | 'roomTitle'>;
   /** How long hub-triggered reloads wait to gather a burst of events into one request per list. */
   reloadBurstMs?: number;
@@ -63,14 +72,14 @@ export type AuthAnswer = Record<string, unknown>;
 /** A file message body as the composer builds it: name, MIME type and Base64 content. */
 export type FileAttachmentInput = Record<string, unknown>;
 
-/**
- * The client's one central store. Screens read its public fields and call its operations;
- * only the store writes the fields, and every change ends with `notifyListeners`.
- * The operations live beside it, one module per concern; the methods here are the public surface.
- */
 /** The lists a signed-in session loads first of all. */
 export type SessionList = 'servers' | 'conversations' | 'friends';
 
+/**
+ * The client's one central store. Screens read its public fields and call its operations; only the store
+ * writes the fields, and every change ends with `notifyListeners`. The class holds the fields, the wiring
+ * of the services and the session's life; every other operation lives in its concern module (below).
+ */
 export class KivStore {
   readonly storage: KivStorage;
   readonly api: KivApiClient;
@@ -154,6 +163,7 @@ export class KivStore {
     this.realtime = new RealtimeService({
       ...options.realtime,
       storage: this.storage,
+      eventNames: hubEventNames,
       onEvent: (name, args) => {
         // Hub handlers drop their own failures; nothing may escape into the hub client.
         void this._handleHubEvent(name, args).catch(() => undefined);
@@ -182,7 +192,7 @@ export class KivStore {
   };
 
   notifyListeners(): void {
-    onScreen.watchChatOnScreen(this);
+    watchChatOnScreen(this);
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -253,7 +263,7 @@ export class KivStore {
   async _restoreSession(options: { fromLogin?: boolean } = {}): Promise<void> {
     const fromLogin = options.fromLogin ?? false;
     try {
-      const answer = await this.api.request('GET', 'users/me', { authRedirect: false });
+      const answer = await this.api.request('GET', userPaths.me, { authRedirect: false });
       if (!isJsonObject(answer)) throw new KivApiException(401, 'Kullanıcı bilgileri alınamadı.', null);
       const user = UserModel.fromJson(answer);
       this.currentUser = user;
@@ -283,7 +293,7 @@ export class KivStore {
    */
   private async _refreshToken(): Promise<{ written: Promise<void> } | null> {
     try {
-      const answer = await this.api.request('POST', 'auth/refresh', { authRedirect: false });
+      const answer = await this.api.request('POST', authPaths.refresh, { authRedirect: false });
       const token = isJsonObject(answer) && typeof answer.token === 'string' ? answer.token : '';
       if (token !== '' && this.currentUser !== null) return { written: this.storage.setToken(token) };
     } catch {
@@ -355,108 +365,8 @@ export class KivStore {
     }
   }
 
-  // ---- authentication ----
+  // ---- hub connection ----
 
-  login(login: string, password: string): Promise<AuthAnswer> {
-    return auth.login(this, login, password);
-  }
-  loginTwoFactor(ticket: string, code: string): Promise<AuthAnswer> {
-    return auth.loginTwoFactor(this, ticket, code);
-  }
-  register(args: {
-    acceptTerms: boolean;
-    displayName: string;
-    email: string;
-    password: string;
-    username: string;
-  }): Promise<AuthAnswer> {
-    return auth.register(this, args);
-  }
-  verifyEmailCode(email: string, code: string): Promise<void> {
-    return auth.verifyEmailCode(this, email, code);
-  }
-  resendVerificationCode(email: string): Promise<void> {
-    return auth.resendVerificationCode(this, email);
-  }
-  forgotPassword(email: string): Promise<void> {
-    return auth.forgotPassword(this, email);
-  }
-  resetPassword(args: { code: string; email: string; newPassword: string }): Promise<void> {
-    return auth.resetPassword(this, args);
-  }
-  resetPasswordTwoFactor(args: { code: string; login: string; newPassword: string }): Promise<void> {
-    return auth.resetPasswordTwoFactor(this, args);
-  }
-  acceptTerms(): Promise<void> {
-    return auth.acceptTerms(this);
-  }
-
-  // ---- loading and selection ----
-
-  loadServers(): Promise<void> {
-    return loading.loadServers(this);
-  }
-  loadChannels(serverId: string): Promise<void> {
-    return loading.loadChannels(this, serverId);
-  }
-  loadServerMembers(serverId: string): Promise<void> {
-    return loading.loadServerMembers(this, serverId);
-  }
-  loadServerRoles(serverId: string): Promise<void> {
-    return loading.loadServerRoles(this, serverId);
-  }
-  loadServerSounds(serverId: string): Promise<void> {
-    return loading.loadServerSounds(this, serverId);
-  }
-  loadConversations(): Promise<void> {
-    return loading.loadConversations(this);
-  }
-  loadFriends(): Promise<void> {
-    return loading.loadFriends(this);
-  }
-  loadMessages(targetId: string, kind: TargetKind): Promise<void> {
-    return loading.loadMessages(this, targetId, kind);
-  }
-  loadOlderMessages(targetId: string, kind: TargetKind): Promise<void> {
-    return olderMessages.loadOlderMessages(this, targetId, kind);
-  }
-  selectServer(serverId: string): Promise<void> {
-    return loading.selectServer(this, serverId);
-  }
-  selectChannel(channelId: string): Promise<void> {
-    return loading.selectChannel(this, channelId);
-  }
-  selectConversation(conversationId: string): Promise<void> {
-    return loading.selectConversation(this, conversationId);
-  }
-  markRead(targetId: string, kind: TargetKind): Promise<void> {
-    return loading.markRead(this, targetId, kind);
-  }
-  _endpointPrefix(kind: string, id: string): string {
-    return loading.endpointPrefix(kind, id);
-  }
-  /** Called by a chat view while it is drawn; the returned function ends it. */
-  showChat(kind: TargetKind, id: string): () => void {
-    return onScreen.showChat(this, kind, id);
-  }
-  chatOnScreen(): ShownChat | null {
-    return onScreen.chatOnScreen(this);
-  }
-  setBottomTab(index: number): void {
-    loading.setBottomTab(this, index);
-  }
-  setFullScreen(tab: number, on: boolean): void {
-    loading.setFullScreen(this, tab, on);
-  }
-  memberRoleColor(serverId: string, member: ServerMemberModel): string | null {
-    return loading.memberRoleColor(this, serverId, member);
-  }
-
-  // ---- hub events ----
-
-  _handleHubEvent(name: string, args: readonly unknown[] | null | undefined): Promise<void> {
-    return hub.handleHubEvent(this, name, args);
-  }
   _handleConnectionStateChanged(state: string, outageStart: Date | null): void {
     // The outage start matters only to "rt:resync", which carries it itself.
     void outageStart;
@@ -467,145 +377,67 @@ export class KivStore {
     }
     this.notifyListeners();
   }
-  _upsertMessage(targetId: string, message: MessageModel): void {
-    hub.upsertMessage(this, targetId, message);
-  }
-  _incrementUnread(message: MessageModel): void {
-    hub.incrementUnread(this, message);
-  }
-  _clearIncomingCall(): void {
-    hub.clearIncomingCall(this);
-  }
 
-  // ---- presence, voice state, calls ----
-
-  _syncPresencesAndVoiceStates(): Promise<void> {
-    return voiceSync.syncPresencesAndVoiceStates(this);
-  }
-  membersInVoiceRoom(roomId: string): VoiceMemberModel[] {
-    return voiceSync.membersInVoiceRoom(this, roomId);
-  }
-  activeVoiceRoomTitle(): string {
-    return voiceSync.activeVoiceRoomTitle(this);
-  }
+  /** Bound, so the voice service and the stage can hold it as a plain function. */
   readonly resolveUserIdByConnection = (connectionId: string): string | null =>
-    voiceSync.resolveUserIdByConnection(this, connectionId);
-  joinVoiceRoom(roomId: string, options: { withVideo?: boolean } = {}): Promise<boolean> {
-    return voiceSync.joinVoiceRoom(this, roomId, options);
-  }
-  startCall(conversationId: string, video: boolean): Promise<void> {
-    return voiceSync.startCall(this, conversationId, video);
-  }
-  acceptIncomingCall(): Promise<void> {
-    return voiceSync.acceptIncomingCall(this);
-  }
-  declineIncomingCall(): Promise<void> {
-    return voiceSync.declineIncomingCall(this);
-  }
+    resolveUserIdByConnection(this, connectionId);
+}
 
-  // ---- messaging ----
+// The store's operations, one set per concern module. An operation is written once, in its module, as
+// `name(store, ...args)` taking only its part of the store (`Reads`/`Writes` of store_host.ts, or a small
+// interface as message_index.ts has); the module lists it in its set, and the store offers it as
+// `store.name(...args)` with the same types. A new operation goes into its module and its set, nowhere else.
+const operationSets = [
+  authOperations,
+  loadingOperations,
+  olderMessageOperations,
+  chatOnScreenOperations,
+  hubEventOperations,
+  voiceSyncOperations,
+  messagingOperations,
+  friendOperations,
+  conversationOperations,
+  serverOperations,
+  serverAdminOperations,
+  accountOperations,
+  themeOperations,
+] as const;
 
-  sendMessage(
-    content: string,
-    targetId: string,
-    replyToId: string | null,
-    kind: TargetKind,
-    options: { type?: string; fileAttachment?: FileAttachmentInput | null } = {},
-  ): Promise<MessageModel | null> {
-    return messaging.sendMessage(this, content, targetId, replyToId, kind, options);
-  }
-  editMessage(targetId: string, messageId: string, newContent: string): Promise<void> {
-    return messaging.editMessage(this, targetId, messageId, newContent);
-  }
-  deleteMessage(targetId: string, messageId: string): Promise<void> {
-    return messaging.deleteMessage(this, targetId, messageId);
-  }
-  downloadAttachment(attachmentId: string): Promise<Uint8Array> {
-    return messaging.downloadAttachment(this, attachmentId);
-  }
-  togglePin(args: { isPinned: boolean; messageId: string }): Promise<void> {
-    return messaging.togglePin(this, args);
-  }
-  toggleReaction(args: { hasReacted: boolean; emoji: string; messageId: string }): Promise<void> {
-    return messaging.toggleReaction(this, args);
-  }
-  sendTyping(kind: TargetKind, targetId: string): Promise<void> {
-    return messaging.sendTyping(this, kind, targetId);
-  }
-  searchMessages(query: string, serverId: string): Promise<MessageModel[]> {
-    return messaging.searchMessages(this, query, serverId);
-  }
-  loadPinnedMessages(channelId: string): Promise<MessageModel[]> {
-    return messaging.loadPinnedMessages(this, channelId);
-  }
+/** All the sets as one object type. */
+type Merged<Sets> = (Sets extends unknown ? (set: Sets) => void : never) extends (set: infer All) => void
+  ? All
+  : never;
 
-  // ---- friends, conversations, servers, profile ----
+/** An operation `(store, ...args) => result` of a concern module, as the store's `(...args) => result`. */
+type AsMethods<Operations> = {
+  [Name in keyof Operations]: Operations[Name] extends (store: never, ...args: infer Args) => infer Result
+    ? (...args: Args) => Result
+    : never;
+};
 
-  sendFriendRequest(query: string): Promise<void> {
-    return social.sendFriendRequest(this, query);
-  }
-  acceptFriendRequest(friendshipId: string): Promise<void> {
-    return social.acceptFriendRequest(this, friendshipId);
-  }
-  removeFriend(friendshipId: string): Promise<void> {
-    return social.removeFriend(this, friendshipId);
-  }
-  blockUser(userId: string): Promise<void> {
-    return social.blockUser(this, userId);
-  }
-  unblockUser(userId: string): Promise<void> {
-    return social.unblockUser(this, userId);
-  }
-  openOrCreateDm(userId: string): Promise<ConversationModel | null> {
-    return social.openOrCreateDm(this, userId);
-  }
-  createGroupDm(userIds: readonly string[], name: string): Promise<ConversationModel | null> {
-    return social.createGroupDm(this, userIds, name);
-  }
-  createServer(name: string): Promise<ServerModel | null> {
-    return social.createServer(this, name);
-  }
-  joinServerByInvite(codeOrLink: string): Promise<void> {
-    return social.joinServerByInvite(this, codeOrLink);
-  }
-  leaveServer(serverId: string): Promise<void> {
-    return social.leaveServer(this, serverId);
-  }
-  deleteServer(serverId: string): Promise<void> {
-    return social.deleteServer(this, serverId);
-  }
-  updateServer(serverId: string, name: string): Promise<void> {
-    return social.updateServer(this, serverId, name);
-  }
-  createChannel(args: { isLocked: boolean; name: string; serverId: string; type: string }): Promise<void> {
-    return social.createChannel(this, args);
-  }
-  createRole(serverId: string, name: string): Promise<void> {
-    return social.createRole(this, serverId, name);
-  }
-  deleteRole(serverId: string, roleId: string): Promise<void> {
-    return social.deleteRole(this, serverId, roleId);
-  }
-  kickMember(serverId: string, userId: string): Promise<void> {
-    return social.kickMember(this, serverId, userId);
-  }
-  banMember(serverId: string, userId: string): Promise<void> {
-    return social.banMember(this, serverId, userId);
-  }
-  updateProfile(
-    args: {
-      displayName?: string;
-      status?: string;
-      customStatus?: string;
-      avatarDataUrl?: string;
-    } = {},
-  ): Promise<void> {
-    return social.updateProfile(this, args);
-  }
-  changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    return social.changePassword(this, currentPassword, newPassword);
-  }
-  setThemeMode(mode: KivThemeMode): Promise<void> {
-    return social.setThemeMode(this, mode);
+// The operations' methods, declared on the class by merging; `installOperations` below defines them.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface KivStore extends AsMethods<Merged<(typeof operationSets)[number]>> {}
+
+type StoreOperation = (store: KivStore, ...args: never[]) => unknown;
+
+// Each operation takes only its part of the store; this is where the whole store is checked to be every part.
+const setsOnTheStore: readonly Readonly<Record<string, StoreOperation>>[] = operationSets;
+
+function installOperations(target: KivStore, sets: typeof setsOnTheStore): void {
+  for (const set of sets) {
+    for (const [name, operation] of Object.entries(set)) {
+      // Two modules naming one operation, or one naming a method of the class, is a mistake to stop at once.
+      if (name in target) throw new Error(`KivStore.${name} is defined twice`);
+      Object.defineProperty(target, name, {
+        value: function (this: KivStore, ...args: never[]): unknown {
+          return operation(this, ...args);
+        },
+        configurable: true,
+        writable: true,
+      });
+    }
   }
 }
+
+installOperations(KivStore.prototype, setsOnTheStore);

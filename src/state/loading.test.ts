@@ -440,14 +440,6 @@ describe('navigation state', () => {
     expect(store.fullScreenTab).toBe(to);
     expect(notes.seen).toEqual(notified ? [to] : []);
   });
-
-  test.each([
-    ['channel', 'c 1', 'channels/c%201'],
-    ['conversation', 'd/1', 'conversations/d%2F1'],
-    ['anything else', 'x', 'conversations/x'],
-  ])('the %s prefix of %s is %s', (kind, id, prefix) => {
-    expect(store._endpointPrefix(kind, id)).toBe(prefix);
-  });
 });
 
 describe('member name colours', () => {

@@ -1,3 +1,4 @@
+import { conversationPaths, friendPaths, serverPaths, targetPaths } from '../core/api_paths';
 import { ConversationModel } from '../models/conversation';
 import { isJsonObject } from '../models/json_read';
 import { MessageModel } from '../models/message';
@@ -11,9 +12,47 @@ import {
 import { FriendModel, UserModel } from '../models/user';
 
 import { beginOpening, isOnScreen } from './chat_on_screen';
-import type { KivStore, TargetKind } from './kiv_store';
+import type { TargetKind } from './kiv_store';
+import type { Reads, Writes } from './store_host';
 
 import { withEntry, withMark } from './store_maps';
+
+/** The lists and the selection are this module's to write; the chat-on-screen state it only reads. */
+type LoadingHost = Reads<
+  | 'api'
+  | '_sameSession'
+  | '_syncPresencesAndVoiceStates'
+  | '_firstUnread'
+  | '_opening'
+  | '_shownChats'
+  | 'loadChannels'
+  | 'loadMessages'
+  | 'loadServerMembers'
+  | 'loadServerRoles'
+  | 'loadServerSounds'
+  | 'markRead'
+  | 'selectChannel'
+  | 'notifyListeners'
+> &
+  Writes<
+    | 'servers'
+    | 'channelsByServer'
+    | 'membersByServer'
+    | 'rolesByServer'
+    | 'soundsByServer'
+    | 'conversations'
+    | 'friends'
+    | 'pendingFriends'
+    | 'blockedUsers'
+    | 'messagesByTarget'
+    | 'historyStartReached'
+    | 'messagesFailed'
+    | 'selectedServerId'
+    | 'selectedChannelId'
+    | 'selectedConversationId'
+    | 'bottomTab'
+    | 'fullScreenTab'
+  >;
 
 /** Reads the object elements of a list answer; null when the answer is not a list. */
 function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T): T[] | null {
@@ -24,28 +63,29 @@ function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T
   return records;
 }
 
-const seg = encodeURIComponent;
-
 /** How many messages one request asks for: the newest page, and each older page after it. */
 export const messagePageSize = 50;
 
 /** A GET whose answer counts only for the session that asked: after a logout it reads as no answer. */
-async function getInSession(store: KivStore, path: string, query?: Record<string, string>): Promise<unknown> {
+async function getInSession(
+  store: LoadingHost,
+  path: string,
+  query?: Record<string, string>,
+): Promise<unknown> {
   const current = store._sameSession();
   const answer = await store.api.request('GET', path, query === undefined ? {} : { query });
   return current() ? answer : null;
 }
 
-export async function loadServers(store: KivStore): Promise<void> {
-  const servers = readList(await getInSession(store, 'server'), (json) => ServerModel.fromJson(json));
+export async function loadServers(store: LoadingHost): Promise<void> {
+  const servers = readList(await getInSession(store, serverPaths.list), (json) => ServerModel.fromJson(json));
   if (servers === null) return;
   store.servers = servers;
   store.notifyListeners();
 }
 
-export async function loadChannels(store: KivStore, serverId: string): Promise<void> {
-  // The API spells this one "servers/", unlike the other per-server lists.
-  const answer = await getInSession(store, `servers/${seg(serverId)}/channels`);
+export async function loadChannels(store: LoadingHost, serverId: string): Promise<void> {
+  const answer = await getInSession(store, serverPaths.channels(serverId));
   const channels = readList(answer, (json) => ChannelModel.fromJson(json, serverId));
   if (channels === null) return;
   channels.sort((a, b) => a.position - b.position);
@@ -53,16 +93,16 @@ export async function loadChannels(store: KivStore, serverId: string): Promise<v
   store.notifyListeners();
 }
 
-export async function loadServerMembers(store: KivStore, serverId: string): Promise<void> {
-  const answer = await getInSession(store, `server/${seg(serverId)}/members`);
+export async function loadServerMembers(store: LoadingHost, serverId: string): Promise<void> {
+  const answer = await getInSession(store, serverPaths.members(serverId));
   const members = readList(answer, (json) => ServerMemberModel.fromJson(json));
   if (members === null) return;
   store.membersByServer = withEntry(store.membersByServer, serverId, members);
   store.notifyListeners();
 }
 
-export async function loadServerRoles(store: KivStore, serverId: string): Promise<void> {
-  const answer = await getInSession(store, `server/${seg(serverId)}/roles`);
+export async function loadServerRoles(store: LoadingHost, serverId: string): Promise<void> {
+  const answer = await getInSession(store, serverPaths.roles(serverId));
   const roles = readList(answer, (json) => RoleModel.fromJson(json, serverId));
   if (roles === null) return;
   // Highest role first: name colours are taken from the first matching role.
@@ -71,10 +111,10 @@ export async function loadServerRoles(store: KivStore, serverId: string): Promis
   store.notifyListeners();
 }
 
-export async function loadServerSounds(store: KivStore, serverId: string): Promise<void> {
+export async function loadServerSounds(store: LoadingHost, serverId: string): Promise<void> {
   let sounds: SoundboardItemModel[] | null;
   try {
-    const answer = await getInSession(store, `server/${seg(serverId)}/sounds`);
+    const answer = await getInSession(store, serverPaths.sounds(serverId));
     sounds = readList(answer, (json) => SoundboardItemModel.fromJson(json));
   } catch {
     // The soundboard is optional; the previous list stays.
@@ -85,20 +125,20 @@ export async function loadServerSounds(store: KivStore, serverId: string): Promi
   store.notifyListeners();
 }
 
-export async function loadConversations(store: KivStore): Promise<void> {
-  const answer = await getInSession(store, 'conversations');
+export async function loadConversations(store: LoadingHost): Promise<void> {
+  const answer = await getInSession(store, conversationPaths.list);
   const conversations = readList(answer, (json) => ConversationModel.fromJson(json));
   if (conversations === null) return;
   store.conversations = conversations;
   store.notifyListeners();
 }
 
-export async function loadFriends(store: KivStore): Promise<void> {
+export async function loadFriends(store: LoadingHost): Promise<void> {
   const current = store._sameSession();
   const [accepted, pending, blocked] = await Promise.all([
-    store.api.request('GET', 'friends'),
-    store.api.request('GET', 'friends/pending'),
-    store.api.request('GET', 'friends/blocked'),
+    store.api.request('GET', friendPaths.accepted),
+    store.api.request('GET', friendPaths.pending),
+    store.api.request('GET', friendPaths.blocked),
   ]);
   if (!current()) return;
   // Read all three before writing any, so a bad record leaves the three lists together.
@@ -111,13 +151,13 @@ export async function loadFriends(store: KivStore): Promise<void> {
   store.notifyListeners();
 }
 
-export async function loadMessages(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
+export async function loadMessages(store: LoadingHost, targetId: string, kind: TargetKind): Promise<void> {
   // A new try is loading again, not failed.
   if (store.messagesFailed.has(targetId)) setFailed(store, targetId, false);
   const current = store._sameSession();
   let answer: unknown;
   try {
-    answer = await getInSession(store, `${endpointPrefix(kind, targetId)}/messages`, {
+    answer = await getInSession(store, targetPaths.messages(kind, targetId), {
       limit: String(messagePageSize),
     });
   } catch (error) {
@@ -140,12 +180,12 @@ export async function loadMessages(store: KivStore, targetId: string, kind: Targ
   store.notifyListeners();
 }
 
-function setFailed(store: KivStore, targetId: string, failed: boolean): void {
+function setFailed(store: LoadingHost, targetId: string, failed: boolean): void {
   store.messagesFailed = withMark(store.messagesFailed, targetId, failed);
   store.notifyListeners();
 }
 
-export async function selectServer(store: KivStore, serverId: string): Promise<void> {
+export async function selectServer(store: LoadingHost, serverId: string): Promise<void> {
   store.selectedServerId = serverId;
   store.notifyListeners();
   const ignore = (): void => undefined;
@@ -166,7 +206,7 @@ export async function selectServer(store: KivStore, serverId: string): Promise<v
   store.notifyListeners();
 }
 
-export async function selectChannel(store: KivStore, channelId: string): Promise<void> {
+export async function selectChannel(store: LoadingHost, channelId: string): Promise<void> {
   const current = store._sameSession();
   const opened = beginOpening(store, channelId);
   store.selectedChannelId = channelId;
@@ -183,7 +223,7 @@ export async function selectChannel(store: KivStore, channelId: string): Promise
   if (current() && isOnScreen(store, channelId)) await store.markRead(channelId, 'channel');
 }
 
-export async function selectConversation(store: KivStore, conversationId: string): Promise<void> {
+export async function selectConversation(store: LoadingHost, conversationId: string): Promise<void> {
   const current = store._sameSession();
   const opened = beginOpening(store, conversationId);
   store.selectedConversationId = conversationId;
@@ -196,10 +236,10 @@ export async function selectConversation(store: KivStore, conversationId: string
   if (current() && isOnScreen(store, conversationId)) await store.markRead(conversationId, 'conversation');
 }
 
-export async function markRead(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
+export async function markRead(store: LoadingHost, targetId: string, kind: TargetKind): Promise<void> {
   const current = store._sameSession();
   try {
-    await store.api.request('POST', `${endpointPrefix(kind, targetId)}/read`);
+    await store.api.request('POST', targetPaths.read(kind, targetId));
   } catch {
     // Read state is background work; the counters stay until the next try.
     return;
@@ -227,17 +267,13 @@ export async function markRead(store: KivStore, targetId: string, kind: TargetKi
 }
 
 /** REST path of a target; the id is one encoded segment whatever it holds. */
-export function endpointPrefix(kind: string, id: string): string {
-  return kind === 'channel' ? `channels/${seg(id)}` : `conversations/${seg(id)}`;
-}
-
-export function setBottomTab(store: KivStore, index: number): void {
+export function setBottomTab(store: LoadingHost, index: number): void {
   if (index === store.bottomTab) return;
   store.bottomTab = index;
   store.notifyListeners();
 }
 
-export function setFullScreen(store: KivStore, tab: number, on: boolean): void {
+export function setFullScreen(store: LoadingHost, tab: number, on: boolean): void {
   // A tab can only switch off its own full-screen state.
   const next = on ? tab : store.fullScreenTab === tab ? -1 : store.fullScreenTab;
   if (next === store.fullScreenTab) return;
@@ -245,7 +281,11 @@ export function setFullScreen(store: KivStore, tab: number, on: boolean): void {
   store.notifyListeners();
 }
 
-export function memberRoleColor(store: KivStore, serverId: string, member: ServerMemberModel): string | null {
+export function memberRoleColor(
+  store: LoadingHost,
+  serverId: string,
+  member: ServerMemberModel,
+): string | null {
   if (member.color) return member.color;
   for (const role of store.rolesByServer.get(serverId) ?? []) {
     if (role.isDefault || !member.roleIds.includes(role.id)) continue;
@@ -253,3 +293,22 @@ export function memberRoleColor(store: KivStore, serverId: string, member: Serve
   }
   return null;
 }
+
+/** The store's loading and selection operations. */
+export const loadingOperations = {
+  loadServers,
+  loadChannels,
+  loadServerMembers,
+  loadServerRoles,
+  loadServerSounds,
+  loadConversations,
+  loadFriends,
+  loadMessages,
+  selectServer,
+  selectChannel,
+  selectConversation,
+  markRead,
+  setBottomTab,
+  setFullScreen,
+  memberRoleColor,
+};

@@ -1,11 +1,16 @@
+import { targetPaths } from '../core/api_paths';
 import { isJsonObject } from '../models/json_read';
 import { MessageModel } from '../models/message';
 
-import type { KivStore, TargetKind } from './kiv_store';
+import type { TargetKind } from './kiv_store';
+import type { Reads, Writes } from './store_host';
 
-import { endpointPrefix, messagePageSize } from './loading';
+import { messagePageSize } from './loading';
 import { positionOfMessage } from './message_index';
 import { withEntry, withMark } from './store_maps';
+
+type OlderMessagesHost = Reads<'api' | '_sameSession' | 'notifyListeners'> &
+  Writes<'messagesByTarget' | 'historyStartReached' | 'olderLoading'>;
 
 /**
  * Fetches the page before the oldest message held for the target and puts it ahead of the list. A page that
@@ -13,7 +18,11 @@ import { withEntry, withMark } from './store_maps';
  * full page means the chat's start is reached, and no more is asked for that target. Failures reach the
  * caller; the target may then be asked again.
  */
-export async function loadOlderMessages(store: KivStore, targetId: string, kind: TargetKind): Promise<void> {
+export async function loadOlderMessages(
+  store: OlderMessagesHost,
+  targetId: string,
+  kind: TargetKind,
+): Promise<void> {
   if (store.olderLoading.has(targetId) || store.historyStartReached.has(targetId)) return;
   const held = store.messagesByTarget.get(targetId) ?? [];
   const pivot = held[0];
@@ -22,7 +31,7 @@ export async function loadOlderMessages(store: KivStore, targetId: string, kind:
   store.olderLoading = withMark(store.olderLoading, targetId, true);
   store.notifyListeners();
   try {
-    const answer = await store.api.request('GET', `${endpointPrefix(kind, targetId)}/messages`, {
+    const answer = await store.api.request('GET', targetPaths.messages(kind, targetId), {
       query: { limit: String(messagePageSize), before: pivot.id },
     });
     if (!current()) return;
@@ -53,3 +62,5 @@ export async function loadOlderMessages(store: KivStore, targetId: string, kind:
     }
   }
 }
+
+export const olderMessageOperations = { loadOlderMessages };

@@ -1,6 +1,10 @@
 import { isJsonObject } from '../models/json_read';
 
-import type { KivStore } from './kiv_store';
+import type { Reads } from './store_host';
+
+type ReadStateHost = Reads<
+  '_reloads' | 'channelsByServer' | 'conversations' | 'loadChannels' | 'loadConversations'
+>;
 
 /**
  * The user read a channel or conversation on another device: the lists that show it unread here are reloaded
@@ -8,7 +12,7 @@ import type { KivStore } from './kiv_store';
  * nothing (the echo of this device's own read mark among them); without a readable id, the conversation list
  * (the one list every user has) is reloaded.
  */
-export function readStateUpdated(store: KivStore, first: unknown): void {
+export function readStateUpdated(store: ReadStateHost, first: unknown): void {
   const payload = isJsonObject(first) ? first : {};
   const channelId = idText(payload.channelId);
   const conversationId = idText(payload.conversationId);
@@ -30,7 +34,7 @@ export function readStateUpdated(store: KivStore, first: unknown): void {
   }
 }
 
-function reloadConversations(store: KivStore): void {
+function reloadConversations(store: ReadStateHost): void {
   store._reloads.request('conversations', () => store.loadConversations());
 }
 

@@ -1,11 +1,29 @@
+import { conversationPaths } from '../core/api_paths';
 import { isJsonObject } from '../models/json_read';
 import { PresenceModel } from '../models/user';
 import { VoiceMemberModel } from '../models/voice_state';
 
-import type { KivStore } from './kiv_store';
+import type { Reads, Writes } from './store_host';
 
 import { clearIncomingCall } from './hub_events';
 import { keysInRequestedOrder } from './store_maps';
+
+type VoiceSyncHost = Reads<
+  | 'api'
+  | 'realtime'
+  | 'voice'
+  | 'currentUser'
+  | 'friends'
+  | 'conversations'
+  | 'channelsByServer'
+  | 'membersByServer'
+  | 'selectedServerId'
+  | 'incomingCall'
+  | 'incomingCallTimer'
+  | 'resolveUserIdByConnection'
+  | 'notifyListeners'
+> &
+  Writes<'presences' | 'voiceRooms' | 'incomingCall' | 'incomingCallTimer'>;
 
 const fallbackRoomTitle = 'Ses Odası';
 
@@ -16,7 +34,7 @@ function distinctIds(ids: Iterable<string>): string[] {
   return [...seen];
 }
 
-function* presenceUserIds(store: KivStore): Generator<string> {
+function* presenceUserIds(store: VoiceSyncHost): Generator<string> {
   for (const friend of store.friends) yield friend.user.id;
   for (const conversation of store.conversations) {
     for (const participant of conversation.participants) yield participant.id;
@@ -27,7 +45,7 @@ function* presenceUserIds(store: KivStore): Generator<string> {
   }
 }
 
-function* voiceRoomIds(store: KivStore): Generator<string> {
+function* voiceRoomIds(store: VoiceSyncHost): Generator<string> {
   for (const channels of store.channelsByServer.values()) {
     for (const channel of channels) if (channel.isVoiceRoom) yield channel.id;
   }
@@ -38,7 +56,7 @@ function* voiceRoomIds(store: KivStore): Generator<string> {
  * Fetches the presence of everyone the client shows and the members of every room it knows, in one
  * sweep. Background work: every failure ends it silently, keeping what was already written.
  */
-export async function syncPresencesAndVoiceStates(store: KivStore): Promise<void> {
+export async function syncPresencesAndVoiceStates(store: VoiceSyncHost): Promise<void> {
   try {
     const userIds = distinctIds(presenceUserIds(store));
     if (userIds.length > 0) {
@@ -82,11 +100,11 @@ export async function syncPresencesAndVoiceStates(store: KivStore): Promise<void
   }
 }
 
-export function membersInVoiceRoom(store: KivStore, roomId: string): VoiceMemberModel[] {
+export function membersInVoiceRoom(store: VoiceSyncHost, roomId: string): VoiceMemberModel[] {
   return [...(store.voiceRooms.get(roomId)?.values() ?? [])];
 }
 
-export function activeVoiceRoomTitle(store: KivStore): string {
+export function activeVoiceRoomTitle(store: VoiceSyncHost): string {
   const roomId = store.voice.currentRoomId;
   if (roomId === null || roomId === undefined) return '';
   for (const channels of store.channelsByServer.values()) {
@@ -98,7 +116,7 @@ export function activeVoiceRoomTitle(store: KivStore): string {
   return fallbackRoomTitle;
 }
 
-export function resolveUserIdByConnection(store: KivStore, connectionId: string): string | null {
+export function resolveUserIdByConnection(store: VoiceSyncHost, connectionId: string): string | null {
   for (const room of store.voiceRooms.values()) {
     const member = room.get(connectionId);
     if (member !== undefined && member.userId !== '') return member.userId;
@@ -107,9 +125,9 @@ export function resolveUserIdByConnection(store: KivStore, connectionId: string)
 }
 
 export async function joinVoiceRoom(
-  store: KivStore,
+  store: VoiceSyncHost,
   roomId: string,
-  options: { withVideo?: boolean },
+  options: { withVideo?: boolean } = {},
 ): Promise<boolean> {
   const joined = await store.voice.joinRoom(
     roomId,
@@ -120,26 +138,37 @@ export async function joinVoiceRoom(
   return joined;
 }
 
-export async function startCall(store: KivStore, conversationId: string, video: boolean): Promise<void> {
-  await store.api.request('POST', `conversations/${encodeURIComponent(conversationId)}/call`, {
+export async function startCall(store: VoiceSyncHost, conversationId: string, video: boolean): Promise<void> {
+  await store.api.request('POST', conversationPaths.call(conversationId), {
     body: { video },
   });
   await joinVoiceRoom(store, conversationId, { withVideo: video });
 }
 
-export async function acceptIncomingCall(store: KivStore): Promise<void> {
+export async function acceptIncomingCall(store: VoiceSyncHost): Promise<void> {
   const call = store.incomingCall;
   clearIncomingCall(store);
   if (call !== null) await joinVoiceRoom(store, call.conversationId, { withVideo: call.video });
 }
 
-export async function declineIncomingCall(store: KivStore): Promise<void> {
+export async function declineIncomingCall(store: VoiceSyncHost): Promise<void> {
   const call = store.incomingCall;
   clearIncomingCall(store);
   if (call === null) return;
   try {
-    await store.api.request('POST', `conversations/${encodeURIComponent(call.conversationId)}/call/decline`);
+    await store.api.request('POST', conversationPaths.declineCall(call.conversationId));
   } catch {
     // The banner is already gone; the caller's phone stops ringing at its own time-out.
   }
 }
+
+/** The store's presence, voice-room and call operations. */
+export const voiceSyncOperations = {
+  _syncPresencesAndVoiceStates: syncPresencesAndVoiceStates,
+  membersInVoiceRoom,
+  activeVoiceRoomTitle,
+  joinVoiceRoom,
+  startCall,
+  acceptIncomingCall,
+  declineIncomingCall,
+};

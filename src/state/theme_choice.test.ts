@@ -1,0 +1,36 @@
+import { KivThemeMode } from '../core/theme/kiv_theme_mode';
+import type { ScriptedServer } from '../../test/http_scripted_server';
+import { socialStoreOn, startSocialService } from '../../test/social_rig';
+import type { TestStore } from '../../test/store_harness';
+
+import type { KivStore } from './kiv_store';
+
+let server: ScriptedServer;
+let rig: TestStore;
+let store: KivStore;
+let notifications: number;
+
+beforeEach(async () => {
+  server = await startSocialService();
+  rig = await socialStoreOn(server);
+  store = rig.store;
+  notifications = 0;
+  store.subscribe(() => notifications++);
+});
+
+afterEach(async () => {
+  await rig.dispose();
+  await server.stop();
+});
+
+test.each([
+  ['remembers it', false, 'midnight'],
+  ['still applies it when the preferences store fails', true, undefined],
+])('setThemeMode %s and notifies once', async (_name, failing, remembered) => {
+  // The device store is the one part that may fail here; the theme must apply all the same.
+  if (failing) jest.spyOn(rig.preferences, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+  await expect(store.setThemeMode(KivThemeMode.midnight)).resolves.toBeUndefined();
+  expect(store.themeMode).toBe('midnight');
+  expect(rig.preferences.values.get('kiv_theme_mode')).toBe(remembered);
+  expect(notifications).toBe(1);
+});

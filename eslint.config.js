@@ -1,23 +1,30 @@
 // Expo's flat config, with Prettier owning the formatting.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { allExtensions } = require('eslint-config-expo/utils/extensions.js');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 const path = require('node:path');
 
-const { allExtensions } = require('eslint-config-expo/utils/extensions.js');
-
 const parentImport = {
   regex: '^\\.\\./',
   message: 'Outside its own folder, import through the alias: @/… for src/, @test/… for test/.',
+};
+// Tests may also reach the development service's seed and the build scripts they check.
+const parentImportFromTest = {
+  regex: '^(\\.\\./)+(?!\\.\\./|devserver/|scripts/)',
+  message: parentImport.message,
 };
 const intoSourceImport = {
   regex: '^(\\.\\./)+(src|test)/',
   message: 'Import app code as @/… and the test harnesses as @test/….',
 };
 
+// The sign-in screens ship in the first script; the index would bring the sheet and dialogs along.
+const firstScriptControls = ['./buttons.tsx', './checkbox.tsx', './text_field.tsx'];
+
 /** The layers: models and core stand alone, views take controls from their index, app code no test code. */
-function layers({ testCode }) {
+function layers({ testCode, firstScript = false }) {
   const zones = [
     {
       target: './src/models',
@@ -32,7 +39,7 @@ function layers({ testCode }) {
     {
       target: ['./src/ui/screens', './src/ui/widgets'],
       from: './src/ui/controls',
-      except: ['./index.ts'],
+      except: ['./index.ts', ...(firstScript ? firstScriptControls : [])],
       message: 'Take controls from @/ui/controls, their index.',
     },
   ];
@@ -96,6 +103,7 @@ module.exports = defineConfig([
       },
     },
     rules: {
+      'import/no-duplicates': 'error',
       'import/order': [
         'error',
         {
@@ -126,6 +134,10 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [parentImport] }] },
   },
   {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [parentImportFromTest] }] },
+  },
+  {
     files: ['test/**', 'e2e/**', 'bench/**', 'devserver/**', 'scripts/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [intoSourceImport] }] },
   },
@@ -137,6 +149,13 @@ module.exports = defineConfig([
     // Tests live beside the code and use the harnesses under test/.
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layers({ testCode: false }) }] },
+  },
+  {
+    files: ['src/ui/screens/auth/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layers({ testCode: true, firstScript: true }) }],
+    },
   },
   {
     files: ['src/platform/**'],

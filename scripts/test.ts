@@ -60,8 +60,8 @@ function binPath(name: string): string {
 function jest(args: string[], report: string, node?: string): Tally {
   const out = path.join(results, report);
   rmSync(out, { force: true });
-  const [cmd, head] = tool('jest', node);
-  const code = run(cmd, [...head, ...args, '--json', `--outputFile=${out}`]);
+  const [cmd, prefix] = tool('jest', node);
+  const code = run(cmd, [...prefix, ...args, '--json', `--outputFile=${out}`]);
   if (!existsSync(out)) return { passed: 0, failed: 1 };
   const json = JSON.parse(readFileSync(out, 'utf8')) as {
     numPassedTests: number;
@@ -113,12 +113,14 @@ step('android bundle', () =>
 step('android config', () => single('npx', ['tsx', 'scripts/android_prebuild.ts']));
 step('browser tests', () => jest(['--ci', '-c', 'e2e/jest.config.js', '--runInBand'], 'e2e.json'));
 // The other supported Node.js lines (CI names them): the same type-check and Jest suites under each.
-const otherNodes = (process.env.KIV_TEST_NODE_VERSIONS ?? '').split(/[\s,]+/).filter((v) => v !== '');
+const otherNodes = (process.env.KIV_TEST_NODE_VERSIONS ?? '')
+  .split(/[\s,]+/)
+  .filter((version: string) => version !== '');
 for (const node of otherNodes) {
   const major = node.split('.')[0];
   step(`type-check (Node ${major})`, () => {
-    const [cmd, head] = tool('tsc', node);
-    return single(cmd, [...head, '--noEmit']);
+    const [cmd, prefix] = tool('tsc', node);
+    return single(cmd, [...prefix, '--noEmit']);
   });
   step(`unit and view tests (Node ${major})`, () => jest(['--ci'], `jest-node${major}.json`, node));
 }

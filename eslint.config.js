@@ -108,7 +108,11 @@ module.exports = defineConfig([
         'error',
         {
           groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
-          pathGroups: [{ pattern: '@{,test}/**', group: 'internal' }],
+          pathGroups: [
+            // They install jest.mock stand-ins as they load, so they load before what the stand-ins replace.
+            { pattern: '@test/{ui_views_env,flash_list_layout}', group: 'builtin', position: 'before' },
+            { pattern: '@{,test}/**', group: 'internal' },
+          ],
           pathGroupsExcludedImportTypes: ['builtin'],
           'newlines-between': 'always',
           alphabetize: { order: 'asc', caseInsensitive: true },

@@ -110,7 +110,7 @@ module.exports = defineConfig([
           groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
           pathGroups: [
             // They install jest.mock stand-ins as they load, so they load before what the stand-ins replace.
-            { pattern: '@test/{ui_views_env,flash_list_layout}', group: 'builtin', position: 'before' },
+            { pattern: '{@test,.}/{ui_views_env,flash_list_layout}', group: 'builtin', position: 'before' },
             { pattern: '@{,test}/**', group: 'internal' },
           ],
           pathGroupsExcludedImportTypes: ['builtin'],

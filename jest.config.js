@@ -18,6 +18,8 @@ const transformThrough = [
 const transformIgnorePatterns = [`node_modules/(?!(${transformThrough.join('|')}))`];
 // The benchmarks' builds and worktrees of older commits: a second copy of the project, not this app.
 const modulePathIgnorePatterns = ['<rootDir>/bench/.baseline/', '<rootDir>/bench/.current/'];
+// tsconfig's `paths`; Metro and tsx read them from there.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 
 module.exports = {
   // Suites run side by side on loaded shared machines: a hook that starts a service can take seconds there.
@@ -34,6 +36,7 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
       modulePathIgnorePatterns,
+      moduleNameMapper,
       setupFiles: ['<rootDir>/test/setup_logic.ts'],
     },
     {
@@ -42,6 +45,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       modulePathIgnorePatterns,
+      moduleNameMapper,
       setupFiles: ['<rootDir>/test/setup_views.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_views_after_env.ts'],
     },

@@ -122,3 +122,29 @@ describe.each([
     }
   });
 });
+
+describe('the page itself', () => {
+  test('names a description and an icon that loads as a picture, and nothing it asks for fails', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR' });
+    try {
+      const page = await context.newPage();
+      const failed: string[] = [];
+      page.on('response', (response) => {
+        if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+      });
+      await page.goto(release.url);
+      await seeText(page, 'Tekrar hoş geldin! Hesabına giriş yap.');
+      const description = await page.locator('meta[name="description"]').getAttribute('content');
+      expect(description ?? '').not.toBe('');
+      const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+      expect(icon).not.toBeNull();
+      // The static server answers an unknown path with the page: the icon must come back as a PNG.
+      const answer = await context.request.get(new URL(icon!, release.url).href);
+      expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/png']);
+      expect((await answer.body()).subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(failed).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -40,11 +40,28 @@ function single(cmd: string, args: string[], env?: Record<string, string>): Tall
   return run(cmd, args, env) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
+/** The command that runs a tool from node_modules/.bin, under another Node.js when one is named. */
+function tool(name: string, node?: string): [string, string[]] {
+  // The registry's `node` package ships the binaries; Jest's workers take the same Node from execPath.
+  if (node !== undefined)
+    return ['npm', ['exec', '-y', `--package=node@${node}`, '--', 'node', binPath(name)]];
+  return ['npx', [name]];
+}
+
+function binPath(name: string): string {
+  const bins: Record<string, string> = {
+    jest: 'node_modules/jest/bin/jest.js',
+    tsc: 'node_modules/typescript/bin/tsc',
+  };
+  return bins[name] ?? `node_modules/.bin/${name}`;
+}
+
 /** Runs Jest with a JSON report and counts tests; a suite that could not run counts as a failure. */
-function jest(args: string[], report: string): Tally {
+function jest(args: string[], report: string, node?: string): Tally {
   const out = path.join(results, report);
   rmSync(out, { force: true });
-  const code = run('npx', ['jest', ...args, '--json', `--outputFile=${out}`]);
+  const [cmd, prefix] = tool('jest', node);
+  const code = run(cmd, [...prefix, ...args, '--json', `--outputFile=${out}`]);
   if (!existsSync(out)) return { passed: 0, failed: 1 };
   const json = JSON.parse(readFileSync(out, 'utf8')) as {
     numPassedTests: number;
@@ -95,6 +112,18 @@ step('android bundle', () =>
 );
 step('android config', () => single('npx', ['tsx', 'scripts/android_prebuild.ts']));
 step('browser tests', () => jest(['--ci', '-c', 'e2e/jest.config.js', '--runInBand'], 'e2e.json'));
+// The other supported Node.js lines (CI names them): the same type-check and Jest suites under each.
+const otherNodes = (process.env.KIV_TEST_NODE_VERSIONS ?? '')
+  .split(/[\s,]+/)
+  .filter((version: string) => version !== '');
+for (const node of otherNodes) {
+  const major = node.split('.')[0];
+  step(`type-check (Node ${major})`, () => {
+    const [cmd, prefix] = tool('tsc', node);
+    return single(cmd, [...prefix, '--noEmit']);
+  });
+  step(`unit and view tests (Node ${major})`, () => jest(['--ci'], `jest-node${major}.json`, node));
+}
 
 const total = steps.reduce(
   (sum, s) => ({ passed: sum.passed + s.tally.passed, failed: sum.failed + s.tally.failed }),
@@ -106,7 +135,7 @@ const total = steps.reduce(
 console.log('\nÖzet:');
 for (const s of steps) {
   console.log(
-    `  ${s.name.padEnd(22)} ${s.tally.passed} passed, ${s.tally.failed} failed  ${s.seconds.toFixed(1)} s`,
+    `  ${s.name.padEnd(30)} ${s.tally.passed} passed, ${s.tally.failed} failed  ${s.seconds.toFixed(1)} s`,
   );
 }
 if (failures.length > 0) {

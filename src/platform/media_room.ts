@@ -12,7 +12,7 @@ import {
 import { silentRemoteAudio, type RemoteAudioOutput } from './remote_audio';
 
 // Kept here for the modules that take the audio type with the room's.
-export { silentRemoteAudio, type RemoteAudioOutput } from './remote_audio';
+export type { RemoteAudioOutput } from './remote_audio';
 
 // The slices of livekit-client's classes that the voice service touches. They are picked from the
 // library's own types, so a real Room always fits and a test double cannot drift from the API.

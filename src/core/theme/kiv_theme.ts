@@ -1,6 +1,7 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { type TextStyle, type ViewStyle } from 'react-native';
 
+import { isWeb } from '../../platform/is_web';
 import { KivColors } from './kiv_colors';
 import { KivThemeMode, kivThemeModes } from './kiv_theme_mode';
 
@@ -20,7 +21,7 @@ export const kivFontFamilies: Record<KivFontWeight, string> = {
 };
 
 // A browser draws a family that never loaded in its default serif; a sans-serif after it is closer.
-const webFallback = Platform.OS === 'web' ? ', system-ui, sans-serif' : '';
+const webFallback = isWeb ? ', system-ui, sans-serif' : '';
 
 /** The family to draw a weight with (the loaded face, on the web with a fallback after it). */
 function familyOf(weight: KivFontWeight): string {

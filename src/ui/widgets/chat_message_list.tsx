@@ -1,7 +1,6 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import {
 
 import { kivFixedColors } from '../../core/theme/kiv_colors';
 import { kivFont } from '../../core/theme/kiv_theme';
+import { isWeb } from '../../platform/is_web';
 import { useKivColors } from '../../core/theme/theme_context';
 import type { MessageModel } from '../../models/message';
 import type { ChatOpening } from '../../state/chat_on_screen';
@@ -46,7 +46,7 @@ const firstScreenRows = 80;
 
 // A drag puts the phone's keyboard away. The web takes every scroll for a drag, its own and the list
 // keeping its end above a growing composer too, and would blur the field being written in.
-const dismissKeyboard = Platform.OS === 'web' ? 'none' : 'on-drag';
+const dismissKeyboard = isWeb ? 'none' : 'on-drag';
 
 const markOf = (m: MessageModel | undefined): SeenMark | null =>
   m === undefined ? null : { id: m.id, createdAt: m.createdAt };

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-// The controls' own files: the sign-in screen is in the first script, and the index brings the sheet along.
-import { KivRaisedButton, KivTextButton } from '../../controls/buttons';
-import { KivCheckbox } from '../../controls/checkbox';
-import { KivTextField } from '../../controls/text_field';
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
 import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
+// The controls' own files: the sign-in screen is in the first script, and the index brings the sheet along.
+import { KivRaisedButton, KivTextButton } from '../../controls/buttons';
+import { KivCheckbox } from '../../controls/checkbox';
+import { KivTextField } from '../../controls/text_field';
 
 import {
   clearBanners,

@@ -1,9 +1,10 @@
 import Slider from '@react-native-community/slider';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { kivFont } from '../../../core/theme/kiv_theme';
 import { useKivColors } from '../../../core/theme/theme_context';
 import type { VoiceMemberModel } from '../../../models/voice_state';
+import { isWeb } from '../../../platform/is_web';
 import { useKivStore } from '../../../state/store_context';
 import { useStore } from '../../../state/use_store';
 import { KivBottomSheet } from '../../controls';
@@ -68,7 +69,7 @@ export function VolumeSheet({
             accessibilityValue={{ min: 0, max: 200, now: percent, text: `%${percent}` }}
             // Handed through to the web drawing's view, which is not focusable by itself; the slider's
             // types do not list them.
-            {...(Platform.OS === 'web' ? ({ onKeyDown: key, focusable: true } as object) : {})}
+            {...(isWeb ? ({ onKeyDown: key, focusable: true } as object) : {})}
           />
           <Text style={[styles.value, { color: c.accent }, kivFont('700')]}>{`%${percent}`}</Text>
         </View>

@@ -163,8 +163,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/platform/**'],
-    // browser_test_store.ts builds a whole store for the browser tests and is on its way out of src/.
-    ignores: ['src/platform/browser_test_store.ts', 'src/platform/*.test.ts', 'src/platform/*.test.tsx'],
+    ignores: ['src/platform/*.test.ts', 'src/platform/*.test.tsx'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layers({ testCode: true }), platformZone] }],
     },

@@ -3,9 +3,8 @@
 // does not see environment variables. Keyed apart, neither build can ever reuse the other's transforms (a
 // release export after the browser tests must not ship the test rooms). And react-native-paper's own icon
 // component gets the app's icon set instead of the full one.
-const path = require('node:path');
-
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 // Checkouts of other commits that benchmarks build, with their exports, are never part of this app. Anchored
@@ -23,7 +22,7 @@ if (browserTestBuild) {
 const browserTestSwaps = new Map(
   [
     ['src/platform/media_room_substitute.ts', 'e2e/app/test_media_room.ts'],
-    ['src/platform/store_handoff.ts', 'e2e/app/browser_test_store.ts'],
+    ['src/state/store_handoff.ts', 'e2e/app/browser_test_store.ts'],
   ].map(([product, test]) => [path.join(__dirname, product), path.join(__dirname, test)]),
 );
 

@@ -21,15 +21,9 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-
 import type { CDPSession } from 'playwright-core';
 
-import { openApp, serviceRequest, tokenOf } from '../e2e/app_page';
-import { launchChromium } from '../e2e/chromium';
-import { e2eEnv, publishE2eEnv } from '../e2e/e2e_env';
-import { startStaticServer, type StaticServer } from '../e2e/static_server';
-import { demoPassword } from '../devserver/seed';
-import { startDevServer, type DevServerHandle } from '../test/devserver_harness';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
 
 import type { CdpChannel, CdpParams } from './cdp_connection';
 import { evaluate, tap, typeInto, waitFor, waitForElement, type Target } from './cdp_page';
@@ -48,6 +42,11 @@ import {
 } from './main_thread_trace';
 import { RawChromium } from './raw_chromium';
 import { stats } from './stats';
+import { demoPassword } from '../devserver/seed';
+import { openApp, serviceRequest, tokenOf } from '../e2e/app_page';
+import { launchChromium } from '../e2e/chromium';
+import { e2eEnv, publishE2eEnv } from '../e2e/e2e_env';
+import { startStaticServer, type StaticServer } from '../e2e/static_server';
 
 const root = path.resolve(__dirname, '..');
 

@@ -2,19 +2,20 @@
 // builds, then what one new message, one reaction and one typing event cost. Rows are counted by the
 // renders of their swipe wrapper, which every row draws once per render of its own.
 // Run: npx tsx bench/chat_view_run.ts
-import { loopbackFetch } from '../test/flash_list_layout';
+import { loopbackFetch } from '@test/flash_list_layout';
+
 import { act, render } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import type { ComponentProps } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { buildTestStore } from '../test/store_harness';
-import { KivThemeProvider } from '../src/core/theme/theme_context';
-import { MessageModel, ReactionSummaryModel } from '../src/models/message';
-import { UserModel } from '../src/models/user';
-import { withMessage } from '../src/state/message_index';
-import { KivStoreProvider } from '../src/state/store_context';
-import { KivChatView } from '../src/ui/widgets/chat_view';
+import { KivThemeProvider } from '@/core/theme/theme_context';
+import { MessageModel, ReactionSummaryModel } from '@/models/message';
+import { UserModel } from '@/models/user';
+import { withMessage } from '@/state/message_index';
+import { KivStoreProvider } from '@/state/store_context';
+import { KivChatView } from '@/ui/widgets/chat_view';
+import { buildTestStore } from '@test/store_harness';
 
 const mockRows = { built: 0 };
 jest.mock('../src/ui/widgets/swipe_to_reply', () => {

@@ -2,7 +2,6 @@
 // function, placed through the export's source map when it has one (`expo export --source-maps`).
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
 import type { CdpChannel } from './cdp_connection';

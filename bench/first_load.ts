@@ -2,15 +2,13 @@
 // current tree), on a throttled link and without throttling. Run: npx tsx bench/first_load.ts --help
 import { loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
-
 import type { Browser } from 'playwright-core';
-
-import { findChromium, launchChromium } from '../e2e/chromium';
-import { startStaticServer, type StaticCompression, type StaticServer } from '../e2e/static_server';
 
 import { measureFirstLoad, type LoadResult, type NetworkProfile, type TypeBytes } from './first_load_probe';
 import { stats } from './stats';
 import { buildBaseline, buildCurrent, existingBuild, type WebBuild } from './web_builds';
+import { findChromium, launchChromium } from '../e2e/chromium';
+import { startStaticServer, type StaticCompression, type StaticServer } from '../e2e/static_server';
 
 const usage = `npx tsx bench/first_load.ts [options]
 

@@ -6,9 +6,10 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
 
+import { kivIconGlyphs } from '@/ui/controls/kiv_icon_glyphs';
+
 import { fullIconFiles, kivIconFiles, readFullGlyphMap, repoRoot } from '../scripts/icon_collector';
 import { drawableCodepoints } from '../scripts/ttf_glyphs';
-import { kivIconGlyphs } from '../src/ui/controls/kiv_icon_glyphs';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`.padStart(10);
 const gz = (data: Buffer | string) => gzipSync(data, { level: 9 }).length;

@@ -2,11 +2,11 @@
 // Run: npx tsx bench/message_merge.ts
 import { performance } from 'node:perf_hooks';
 
-import type { MessageModel } from '../src/models/message';
-import { ChannelModel } from '../src/models/server';
-import { UserModel } from '../src/models/user';
-import { handleHubEvent } from '../src/state/hub_events';
-import type { KivStore } from '../src/state/kiv_store';
+import type { MessageModel } from '@/models/message';
+import { ChannelModel } from '@/models/server';
+import { UserModel } from '@/models/user';
+import { handleHubEvent } from '@/state/hub_events';
+import type { KivStore } from '@/state/kiv_store';
 
 const events = 10_000;
 const chunk = 1_000;

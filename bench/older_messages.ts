@@ -5,8 +5,8 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { startDevServer } from '../test/devserver_harness';
-import { startTestStore } from '../test/store_harness';
+import { startDevServer } from '@test/devserver_harness';
+import { startTestStore } from '@test/store_harness';
 
 import { stats } from './stats';
 

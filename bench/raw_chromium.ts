@@ -6,9 +6,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromiumFlags, findChromium } from '../e2e/chromium';
-
 import { CdpConnection, type CdpChannel, type CdpParams } from './cdp_connection';
+import { chromiumFlags, findChromium } from '../e2e/chromium';
 
 /**
  * What Playwright adds to a headless launch that changes what the page draws or how it is scheduled, so a

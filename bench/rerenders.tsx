@@ -10,8 +10,8 @@ import {
   incomingMessage,
   startAppRenderRig,
   type AppRenderRig,
-} from '../test/app_render_rig';
-import type { RenderCounts } from '../test/render_counts';
+} from '@test/app_render_rig';
+import type { RenderCounts } from '@test/render_counts';
 
 test('re-renders per hub event', async () => {
   const app = await startAppRenderRig();

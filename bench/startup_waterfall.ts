@@ -5,13 +5,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { demoPassword } from '../devserver/seed';
-import { launchChromium } from '../e2e/chromium';
-import { startStaticServer, type StaticServer } from '../e2e/static_server';
-import { ChannelModel } from '../src/models/server';
+import { ChannelModel } from '@/models/server';
 
 import {
   NetworkTrace,
@@ -24,6 +20,9 @@ import {
 } from './startup_trace';
 import { stats } from './stats';
 import { buildBaseline, buildCurrent, projectRoot as root } from './web_builds';
+import { demoPassword } from '../devserver/seed';
+import { launchChromium } from '../e2e/chromium';
+import { startStaticServer, type StaticServer } from '../e2e/static_server';
 
 interface Options {
   dist: string | null;

@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 
-import { startDevServer, type DevServerHandle } from '../test/devserver_harness';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
 
 import { demoBackupCodes, demoPassword, demoTotpSecret } from './seed';
 import { tooManyGuesses } from './throttle';

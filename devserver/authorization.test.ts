@@ -1,4 +1,4 @@
-import { startDevServer, type DevServerHandle } from '../test/devserver_harness';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
 
 import { Perm } from './domain/permissions';
 

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 
-import { startDevServer, type DevServerHandle, type RequestOptions } from '../test/devserver_harness';
+import { startDevServer, type DevServerHandle, type RequestOptions } from '@test/devserver_harness';
 
 let service: DevServerHandle;
 let token: string;

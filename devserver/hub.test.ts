@@ -2,7 +2,7 @@ import { HubConnectionState } from '@microsoft/signalr';
 import { TokenVerifier } from 'livekit-server-sdk';
 import { WebSocket } from 'ws';
 
-import { connectHub, startDevServer, type DevServerHandle, type HubClient } from '../test/devserver_harness';
+import { connectHub, startDevServer, type DevServerHandle, type HubClient } from '@test/devserver_harness';
 
 import { MessageType, parseRecords, writeRecord } from './hub/signalr_framing';
 

@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import type { DevContext } from './context';
-import { HttpError, badRequest, notFound } from './http/errors';
 import { applyCors } from './http/cors';
+import { HttpError, badRequest, notFound } from './http/errors';
 import { sendBytes, sendError, sendJson } from './http/respond';
 import { Router, type Reply } from './http/router';
 import { Hub, type HubTimings } from './hub/hub_server';

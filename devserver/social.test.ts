@@ -1,4 +1,4 @@
-import { connectHub, startDevServer, type DevServerHandle, type HubClient } from '../test/devserver_harness';
+import { connectHub, startDevServer, type DevServerHandle, type HubClient } from '@test/devserver_harness';
 
 let service: DevServerHandle;
 const clients: HubClient[] = [];

@@ -1,7 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { demoPassword } from '../devserver/seed';
-
 import {
   accessibilityFaults,
   button,
@@ -14,6 +12,7 @@ import {
   typeInto,
 } from './app_page';
 import { launchChromium } from './chromium';
+import { demoPassword } from '../devserver/seed';
 
 let browser: Browser;
 

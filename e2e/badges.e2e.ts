@@ -1,7 +1,5 @@
 import type { Browser } from 'playwright-core';
 
-import { demoPassword } from '../devserver/seed';
-
 import {
   badgeOf,
   eventually,
@@ -14,6 +12,7 @@ import {
   type AppSession,
 } from './app_page';
 import { launchChromium } from './chromium';
+import { demoPassword } from '../devserver/seed';
 
 let browser: Browser;
 let deniz: AppSession;

@@ -2,8 +2,8 @@
 // a white page. The script is held back at the network, so the moment before the app draws lasts.
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { KivColors, cssToArgb } from '../src/core/theme/kiv_colors';
-import type { KivThemeMode } from '../src/core/theme/kiv_theme_mode';
+import { KivColors, cssToArgb } from '@/core/theme/kiv_colors';
+import type { KivThemeMode } from '@/core/theme/kiv_theme_mode';
 
 import { seeText } from './app_page';
 import { launchChromium } from './chromium';

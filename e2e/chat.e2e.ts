@@ -2,9 +2,6 @@
 // images, files and spoilers, all arriving live through the hub.
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { badgePng } from '../devserver/demo_media';
-import { demoPassword } from '../devserver/seed';
-
 import {
   button,
   eventually,
@@ -29,6 +26,8 @@ import {
   touchSwipeToReply,
 } from './chat_helpers';
 import { launchChromium } from './chromium';
+import { badgePng } from '../devserver/demo_media';
+import { demoPassword } from '../devserver/seed';
 
 const serverName = `Sohbet Testi ${Date.now() % 100000}`;
 const channel = 'genel';

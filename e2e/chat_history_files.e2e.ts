@@ -1,15 +1,13 @@
 // Older messages brought in above the list on request, with the reader's place kept, and a file card that
 // downloads its file under its own name.
 import { readFile } from 'node:fs/promises';
-
 import type { Browser, Locator, Page } from 'playwright-core';
-
-import { demoPassword } from '../devserver/seed';
 
 import { button, expectShell, openApp, serviceRequest, signIn, tokenOf, type AppSession } from './app_page';
 import { createServerWith, messageRow, openChannelChat } from './chat_helpers';
-import { backToHub, openChannel } from './servers_helpers';
 import { launchChromium } from './chromium';
+import { backToHub, openChannel } from './servers_helpers';
+import { demoPassword } from '../devserver/seed';
 
 const serverName = `Geçmiş Testi ${Date.now() % 100000}`;
 const historyLength = 120;

@@ -1,7 +1,6 @@
 // Launches the system's Chromium through playwright-core; no browser is ever downloaded.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-
 import { chromium, type Browser } from 'playwright-core';
 
 export const chromiumFlags = [

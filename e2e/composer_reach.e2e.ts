@@ -3,11 +3,10 @@
 // three lines, at phone width and inside the phone frame.
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { demoPassword } from '../devserver/seed';
-
 import { expectShell, openApp, seeText, signIn, tab, typeMore, type AppSession } from './app_page';
 import { openChannelChat } from './chat_helpers';
 import { launchChromium } from './chromium';
+import { demoPassword } from '../devserver/seed';
 
 interface Pointer {
   name: string;

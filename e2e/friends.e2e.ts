@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { KivColors } from '../src/core/theme/kiv_colors';
+import { KivColors } from '@/core/theme/kiv_colors';
 
 import {
   type AppSession,

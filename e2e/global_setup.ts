@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { startDevServer, type DevServerHandle } from '../test/devserver_harness';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
 
 import { publishE2eEnv } from './e2e_env';
 import { startStaticServer, type StaticServer } from './static_server';

@@ -1,8 +1,7 @@
 import type { WebSocketRoute } from 'playwright-core';
 
-import { demoPassword } from '../devserver/seed';
-
 import { appPerTest, expectShell, seeText, signIn, tab } from './app_page';
+import { demoPassword } from '../devserver/seed';
 
 const app = appPerTest();
 

@@ -3,8 +3,6 @@
 // uncovers the spoiler. With a mouse and with a finger.
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { demoPassword } from '../devserver/seed';
-
 import {
   button,
   eventually,
@@ -17,6 +15,7 @@ import {
 } from './app_page';
 import { arrivedRow, createServerWith, openChannelChat } from './chat_helpers';
 import { launchChromium } from './chromium';
+import { demoPassword } from '../devserver/seed';
 
 const serverName = `Uzun Basış ${Date.now() % 100000}`;
 // Loopback and closed: a tab that opens reaches nothing off this machine.

@@ -1,12 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { demoPassword } from '../devserver/seed';
-
 import { appPerTest, button, expectShell, signIn, tab } from './app_page';
 import { launchChromium } from './chromium';
 import { distDir, releaseDistDir } from './global_setup';
 import { startStaticServer } from './static_server';
+import { demoPassword } from '../devserver/seed';
 
 // Both exports are made by the global setup: the tests' one with the test media room, and the release one.
 function scriptFiles(dir: string): { name: string; code: string; first: boolean }[] {

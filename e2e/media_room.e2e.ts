@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 
 import { demoPassword } from '../devserver/seed';
 import type { TestMediaState } from './app/test_media_room';
-
 import { appPerTest, button, eventually, expectShell, signIn, tab } from './app_page';
 
 // The media side of a voice room in Chromium, through the test media room: the real hub join, Chromium's

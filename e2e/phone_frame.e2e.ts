@@ -1,9 +1,8 @@
 import type { Browser } from 'playwright-core';
 
-import { demoPassword } from '../devserver/seed';
-
 import { eventually, expectShell, openApp, seeText, signIn } from './app_page';
 import { launchChromium } from './chromium';
+import { demoPassword } from '../devserver/seed';
 
 let browser: Browser;
 

@@ -2,7 +2,6 @@
 // (name.web.ts before name.ts), so they can be driven without a screen that uses them.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 import ts from 'typescript';
 

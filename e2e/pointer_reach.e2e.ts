@@ -4,11 +4,11 @@
 // does no harm; the rest are only aimed at (see `aimOnly`). In the three themes, at 390 px and in the frame.
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { kivThemeModes, type KivThemeMode } from '../src/core/theme/kiv_theme_mode';
-import { demoPassword } from '../devserver/seed';
+import { kivThemeModes, type KivThemeMode } from '@/core/theme/kiv_theme_mode';
 
 import { button, expectShell, openApp, seeText, signIn, tab, type AppSession } from './app_page';
 import { launchChromium } from './chromium';
+import { demoPassword } from '../devserver/seed';
 
 /** Controls that are only aimed at, never clicked, and why. Matched on the spoken name. */
 const aimOnly: { name: RegExp; reason: string }[] = [

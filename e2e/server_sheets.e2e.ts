@@ -1,7 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { demoPassword } from '../devserver/seed';
-
 import {
   accessibilityFaults,
   button,
@@ -16,6 +14,7 @@ import {
 } from './app_page';
 import { launchChromium } from './chromium';
 import { createServerAs, openChannel, openServer, serverCardTitle, type ServerJson } from './servers_helpers';
+import { demoPassword } from '../devserver/seed';
 
 // deniz works in a server of his own, made for this file: its messages, pins and channels are known.
 let browser: Browser;

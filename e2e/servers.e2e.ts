@@ -1,7 +1,5 @@
 import type { Browser } from 'playwright-core';
 
-import { demoPassword } from '../devserver/seed';
-
 import {
   accessibilityFaults,
   button,
@@ -19,6 +17,7 @@ import {
 } from './app_page';
 import { launchChromium } from './chromium';
 import { channelRow, openChannel, openServer, serverCardTitle, type ServerJson } from './servers_helpers';
+import { demoPassword } from '../devserver/seed';
 
 // One story across the tests of this file: deniz (A) builds a server, can (B) joins it and is removed.
 let browser: Browser;

@@ -2,7 +2,7 @@
 // registered by this file, so the seeded accounts other files sign in with stay as they are.
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { KivColors } from '../src/core/theme/kiv_colors';
+import { KivColors } from '@/core/theme/kiv_colors';
 
 import {
   type AppSession,

@@ -1,5 +1,3 @@
-import { demoPassword } from '../devserver/seed';
-
 import {
   authenticatorCode,
   button,
@@ -16,6 +14,7 @@ import {
   tokenOf,
   typeInto,
 } from './app_page';
+import { demoPassword } from '../devserver/seed';
 
 const app = appPerTest();
 

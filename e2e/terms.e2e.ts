@@ -1,6 +1,5 @@
-import { demoPassword } from '../devserver/seed';
-
 import { accessibilityFaults, button, expectShell, appPerTest, seeText, signIn } from './app_page';
+import { demoPassword } from '../devserver/seed';
 
 const app = appPerTest();
 

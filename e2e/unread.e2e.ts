@@ -3,8 +3,6 @@
 // into view.
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { demoPassword } from '../devserver/seed';
-
 import {
   button,
   eventually,
@@ -21,6 +19,7 @@ import {
 import { composerOf, createServerWith, messageRow, openChannelChat } from './chat_helpers';
 import { launchChromium } from './chromium';
 import { backToHub, channelRow, openServer } from './servers_helpers';
+import { demoPassword } from '../devserver/seed';
 
 let browser: Browser;
 let deniz: AppSession;

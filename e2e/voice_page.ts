@@ -2,8 +2,6 @@
 // joining through the store (until the servers tab has voice cards), and reading the stage.
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { demoPassword } from '../devserver/seed';
-
 import {
   type AppSession,
   button,
@@ -16,6 +14,7 @@ import {
   tokenOf,
 } from './app_page';
 import { openServer, voiceRoomCard } from './servers_helpers';
+import { demoPassword } from '../devserver/seed';
 
 export interface Account {
   userId: string;

@@ -2,7 +2,6 @@
 // through the test media room (no media server runs here); everything that passes the hub is real.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { accessibilityFaults, button, eventually, seeText } from './app_page';

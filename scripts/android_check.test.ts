@@ -1,8 +1,7 @@
+import { AndroidConfig } from 'expo/config-plugins';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import { AndroidConfig } from 'expo/config-plugins';
 
 import { androidFaults, withConfigPermissions, type GeneratedAndroid } from './android_check';
 import type { AndroidExpectation } from './android_expectations';

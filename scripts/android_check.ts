@@ -1,10 +1,9 @@
 // Judges a generated Android project against the expectations table: the manifest as Expo's own parser reads
 // it, the Gradle files as text, and what autolinking would hand to Gradle (the same commands Gradle runs).
+import { AndroidConfig } from 'expo/config-plugins';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-
-import { AndroidConfig } from 'expo/config-plugins';
 
 import type { AndroidExpectation } from './android_expectations';
 

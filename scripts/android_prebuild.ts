@@ -1,12 +1,11 @@
 // `npm test`'s Android configuration check. No APK can be built without Gradle and the Android SDK, but the
 // native project Expo generates can: prebuild runs on a copy of the checkout in a temporary folder (so no
 // android/ is ever left here), and the result is checked against android_expectations.ts.
+import { getConfig } from 'expo/config';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import { getConfig } from 'expo/config';
 
 import { androidFaults, readGeneratedAndroid, withConfigPermissions } from './android_check';
 import { androidExpectations } from './android_expectations';

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Installs the npm packages when node_modules is missing or older than the lockfile, so `npm start` and
 // `npm test` work on a fresh clone. Plain JavaScript: it runs before anything else is installed.
+const { spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
 const { existsSync, readFileSync, writeFileSync } = require('node:fs');
-const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { kivIconGlyphs } from '../src/ui/controls/kiv_icon_glyphs';
+import { kivIconGlyphs } from '@/ui/controls/kiv_icon_glyphs';
+
 import {
   collectIconNames,
   fullIconFiles,

@@ -1,7 +1,6 @@
+import { transformSync } from '@babel/core';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-
-import { transformSync } from '@babel/core';
 
 // Every file of the app that imports Paper, through the project's own babel config as Metro runs it: each
 // import must come out as the component's own module, never Paper's index (which pulls in every component).

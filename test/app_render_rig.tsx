@@ -2,11 +2,12 @@
 // connected), KivMobileApp mounted with every tab visited once, the chat of #genel open on the servers tab, and
 // hub events fed through the store's own handler. The voice room runs on the fake media room.
 import { loopbackFetch } from './ui_views_env';
+
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { KivMobileApp } from '../src/ui/kiv_mobile_app';
-import { VoiceStageSheet } from '../src/ui/screens/voice_stage_sheet';
+import { KivMobileApp } from '@/ui/kiv_mobile_app';
+import { VoiceStageSheet } from '@/ui/screens/voice_stage_sheet';
 
 import { startDevServer, type DevServerHandle } from './devserver_harness';
 import { FakeMediaRoomPlatform, type FakeMediaRoom } from './fake_media_room';

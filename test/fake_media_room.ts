@@ -10,7 +10,7 @@ import type {
   MediaRoomPlatform,
   MediaTrackPublication,
   RemoteAudioOutput,
-} from '../src/platform/media_room';
+} from '@/platform/media_room';
 
 import {
   FakeRemoteParticipantCore,

@@ -1,11 +1,11 @@
 // A real store for the hub-event and voice-sync tests: its REST client against a scripted server, its hub client
 // against the scripted SignalR hub, and its voice service on the fake media room (the one piece that cannot run
 // here). Everything else is the store's own.
-import { KivStorage } from '../src/core/storage';
-import { UserModel } from '../src/models/user';
-import { MemoryPreferences } from '../src/platform/preferences';
-import { MemorySecureKeyStore } from '../src/platform/secure_store';
-import { KivStore } from '../src/state/kiv_store';
+import { KivStorage } from '@/core/storage';
+import { UserModel } from '@/models/user';
+import { MemoryPreferences } from '@/platform/preferences';
+import { MemorySecureKeyStore } from '@/platform/secure_store';
+import { KivStore } from '@/state/kiv_store';
 
 import { FakeMediaRoomPlatform } from './fake_media_room';
 import { startScriptedServer, type ScriptedServer } from './http_scripted_server';

@@ -9,7 +9,7 @@ import type {
   MediaRemoteTrackPublication,
   MediaRoomEvents,
   MediaTrack,
-} from '../src/platform/media_room';
+} from '@/platform/media_room';
 
 type RoomEvent = keyof RoomEventCallbacks;
 type Listener = (...args: never[]) => void;

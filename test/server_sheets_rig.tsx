@@ -3,11 +3,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { KivThemeProvider } from '../src/core/theme/theme_context';
-import type { KivStore } from '../src/state/kiv_store';
-import { KivStoreProvider } from '../src/state/store_context';
-import { KivSheetHost } from '../src/ui/controls';
-import { useServerSheets, type ServerSheets } from '../src/ui/screens/servers/server_sheets';
+import { KivThemeProvider } from '@/core/theme/theme_context';
+import type { KivStore } from '@/state/kiv_store';
+import { KivStoreProvider } from '@/state/store_context';
+import { KivSheetHost } from '@/ui/controls';
+import { useServerSheets, type ServerSheets } from '@/ui/screens/servers/server_sheets';
 
 import { waitLimitMs } from './waits';
 

@@ -1,9 +1,9 @@
 // The friends, conversations, servers, server administration and account tests share one way of driving a
 // real store: against a scripted service for the shape of each request and its reload, and against the
 // seeded development service for the whole road.
-import { KivApiException } from '../src/core/api_client';
-import { UserModel } from '../src/models/user';
-import type { KivStore } from '../src/state/kiv_store';
+import { KivApiException } from '@/core/api_client';
+import { UserModel } from '@/models/user';
+import type { KivStore } from '@/state/kiv_store';
 
 import { startDevServer, type DevServerHandle } from './devserver_harness';
 import { startScriptedServer, type RecordedRequest, type ScriptedServer } from './http_scripted_server';

@@ -2,10 +2,10 @@
  * Builds a real KivStore (real storage, REST client, hub client and voice service) pointed at a local
  * service through in-memory key and preferences stores, so store tests talk to real loopback servers.
  */
-import { KivStorage, storageKeys } from '../src/core/storage';
-import { MemorySecureKeyStore } from '../src/platform/memory_secure_store';
-import { MemoryPreferences } from '../src/platform/preferences';
-import { KivStore, type KivStoreOptions } from '../src/state/kiv_store';
+import { KivStorage, storageKeys } from '@/core/storage';
+import { MemorySecureKeyStore } from '@/platform/memory_secure_store';
+import { MemoryPreferences } from '@/platform/preferences';
+import { KivStore, type KivStoreOptions } from '@/state/kiv_store';
 
 import type { ScriptedReply, ScriptedServer } from './http_scripted_server';
 import { hubHttpTimeoutMs } from './waits';

@@ -4,16 +4,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { KivApiClient } from '../src/core/api_client';
-import { KivStorage } from '../src/core/storage';
-import type { AudioPlayer } from '../src/platform/audio_player';
-import type { PermissionAnswer, PermissionKind, PermissionsAdapter } from '../src/platform/permissions';
-import { MemoryPreferences } from '../src/platform/preferences';
-import { MemorySecureKeyStore } from '../src/platform/secure_store';
-import type { VoiceCallActivity, VoiceForegroundChannel } from '../src/platform/voice_foreground_service';
-import { RealtimeService } from '../src/services/realtime_service';
-import { VoiceService, type VoiceStorage } from '../src/services/voice_service';
-import { hubEventNames } from '../src/state/hub_events';
+import { KivApiClient } from '@/core/api_client';
+import { KivStorage } from '@/core/storage';
+import type { AudioPlayer } from '@/platform/audio_player';
+import type { PermissionAnswer, PermissionKind, PermissionsAdapter } from '@/platform/permissions';
+import { MemoryPreferences } from '@/platform/preferences';
+import { MemorySecureKeyStore } from '@/platform/secure_store';
+import type { VoiceCallActivity, VoiceForegroundChannel } from '@/platform/voice_foreground_service';
+import { RealtimeService } from '@/services/realtime_service';
+import { VoiceService, type VoiceStorage } from '@/services/voice_service';
+import { hubEventNames } from '@/state/hub_events';
 
 import { FakeMediaRoomPlatform } from './fake_media_room';
 import { startSignalRTestHub, type SignalRTestHub } from './signalr_test_hub';

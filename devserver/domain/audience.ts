@@ -1,6 +1,5 @@
 // Who may see what: the one place that decides which users an event reaches and who may read a room.
 import type { DevState } from '../state';
-
 import { canEnterChannel } from './permissions';
 
 /** Members of the server who may enter the channel. */

@@ -2,7 +2,6 @@
 // rights there already worked out.
 import type { ChannelRecord, ConversationRecord } from '../records';
 import type { DevState } from '../state';
-
 import { targetAudience } from './audience';
 import { Perm, allPermissions, channelPermissions, has } from './permissions';
 

@@ -12,7 +12,6 @@ import type {
   UserRecord,
 } from '../records';
 import type { DevState } from '../state';
-
 import { canSeePresence } from './audience';
 import { channelPermissions, serverPermissions } from './permissions';
 

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 
-import type { HubEventArgs, HubEventName } from '../../src/services/hub_contract';
+import type { HubEventArgs, HubEventName } from '@/services/hub_contract';
 
 import { MessageType, writeRecord } from './signalr_framing';
 

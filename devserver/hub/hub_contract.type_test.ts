@@ -1,6 +1,6 @@
 // Checked by tsc, never run: each `@ts-expect-error` below must stay an error, so the development hub
 // cannot send or answer outside the contract. The lines without it show that the valid form compiles.
-import type { VoiceMemberJson } from '../../src/services/hub_contract';
+import type { VoiceMemberJson } from '@/services/hub_contract';
 
 import type { HubConnection } from './connection';
 import type { Hub } from './hub_server';

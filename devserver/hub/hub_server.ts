@@ -1,13 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-
-import { HttpError } from '../http/errors';
-import { sendError, sendJson } from '../http/respond';
-import { newToken } from '../secrets';
-import { authenticate, bearerToken, type Authenticated } from '../sessions';
-import type { DevState } from '../state';
 
 import type {
   HubEventArgs,
@@ -16,8 +9,13 @@ import type {
   HubMethodArgs,
   HubMethodName,
   HubMethodResult,
-} from '../../src/services/hub_contract';
+} from '@/services/hub_contract';
 
+import { HttpError } from '../http/errors';
+import { sendError, sendJson } from '../http/respond';
+import { newToken } from '../secrets';
+import { authenticate, bearerToken, type Authenticated } from '../sessions';
+import type { DevState } from '../state';
 import { HubConnection } from './connection';
 import { readInvocation } from './protocol';
 import { MessageType, parseRecords } from './signalr_framing';

@@ -1,11 +1,11 @@
 // The hub methods the client invokes. Every one checks who calls and what they may do first,
 // and refuses with a Turkish HubError that reaches the client as the invocation's error.
-import type { HubMethodArgs, MediaGrantJson } from '../../src/services/hub_contract';
+import type { HubMethodArgs, MediaGrantJson } from '@/services/hub_contract';
+
 import type { DevContext } from '../context';
 import { canSeePresence, canSeeRoom } from '../domain/audience';
 import { Perm, channelPermissions, has } from '../domain/permissions';
 import type { PresenceStatus } from '../records';
-
 import type { HubConnection } from './connection';
 import { HubError, type Hub, type HubArgsReader } from './hub_server';
 import { mintMediaToken } from './media_token';

@@ -1,6 +1,6 @@
 // A small simulated music player per voice channel: a seeded queue that plays through by the clock.
 // Nothing is streamed; the clients only show what plays and offer pause, skip and stop.
-import type { MusicStateJson } from '../../src/services/hub_contract';
+import type { MusicStateJson } from '@/services/hub_contract';
 
 export interface Track {
   id: string;

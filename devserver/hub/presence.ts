@@ -1,10 +1,10 @@
 // Presence follows the hub connections: a user is online while one of their connections is open,
 // with the status they chose; invisible users look offline to everyone else.
-import type { PresenceJson } from '../../src/services/hub_contract';
+import type { PresenceJson } from '@/services/hub_contract';
+
 import type { DevContext } from '../context';
 import { presenceAudience } from '../domain/audience';
 import { presenceStatuses, type PresenceStatus } from '../records';
-
 import type { HubConnection } from './connection';
 
 export function isPresenceStatus(value: unknown): value is PresenceStatus {

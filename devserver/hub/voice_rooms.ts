@@ -1,7 +1,7 @@
-import type { VoiceMemberJson } from '../../src/services/hub_contract';
+import type { VoiceMemberJson } from '@/services/hub_contract';
+
 import { canSeeRoom, roomAudience } from '../domain/audience';
 import type { DevState } from '../state';
-
 import type { HubConnection } from './connection';
 import type { Hub } from './hub_server';
 import type { MusicPlayers } from './music';

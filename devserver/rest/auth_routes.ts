@@ -12,7 +12,6 @@ import { newSixDigitCode, newToken, sameHash, sha256 } from '../secrets';
 import { issueSession, revokeOtherSessions, revokeSession, rotateSession } from '../sessions';
 import { checkNotThrottled, clearAttempts, isThrottled, recordAttempt } from '../throttle';
 import { acceptedTotpStep } from '../totp';
-
 import type { RestRequest, RestRouter } from './request';
 
 const codeLifetimeMs = 15 * 60 * 1000;

@@ -4,7 +4,6 @@ import { badRequest } from '../http/errors';
 import { bodyObject, optionalBoolean, optionalText, text } from '../http/input';
 import { json } from '../http/router';
 import type { ChannelRecord, ChannelType } from '../records';
-
 import { memberServer, visibleChannel } from './guards';
 import type { RestRequest, RestRouter } from './request';
 

@@ -4,7 +4,6 @@ import { bodyObject, idList, optionalBoolean, optionalText } from '../http/input
 import { json } from '../http/router';
 import { announcePresence } from '../hub/presence';
 import type { ConversationRecord } from '../records';
-
 import { checkNotBlocked, participantConversation } from './guards';
 import type { RestRequest, RestRouter } from './request';
 

@@ -4,7 +4,6 @@ import { bodyObject, text } from '../http/input';
 import { json } from '../http/router';
 import { announcePresence } from '../hub/presence';
 import type { FriendshipRecord } from '../records';
-
 import type { RestRequest, RestRouter } from './request';
 
 /** Both sides reload their lists; presence may now be visible (or no longer) to each other. */

@@ -1,6 +1,7 @@
 // Messages of channels and conversations: history, sending (text, image, file, reply), edits, deletes,
 // pins, reactions, typing, read marks, search and file downloads.
-import type { HubEventPayloads } from '../../src/services/hub_contract';
+import type { HubEventPayloads } from '@/services/hub_contract';
+
 import { findMentions } from '../domain/mentions';
 import { Perm, has, channelPermissions } from '../domain/permissions';
 import {
@@ -25,7 +26,6 @@ import {
   imageLimit,
 } from '../media';
 import type { MessageRecord, MessageType } from '../records';
-
 import { checkNotBlocked, participantConversation, readableChannel, readableMessage } from './guards';
 import type { RestRequest, RestRouter } from './request';
 

@@ -6,7 +6,6 @@ import { HttpError, unauthorized } from '../http/errors';
 import type { RouteRules, Router } from '../http/router';
 import type { ServerRecord } from '../records';
 import { authenticate, bearerToken, type Authenticated } from '../sessions';
-
 import { serverWithRight } from './guards';
 
 /**

@@ -4,7 +4,6 @@ import { badRequest, forbidden, notFound } from '../http/errors';
 import { bodyObject, optionalBoolean, optionalInteger, optionalText, text } from '../http/input';
 import { json } from '../http/router';
 import type { RoleRecord, ServerRecord } from '../records';
-
 import { memberServer } from './guards';
 import type { RestRequest, RestRouter } from './request';
 

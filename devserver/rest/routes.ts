@@ -1,5 +1,3 @@
-import { Router } from '../http/router';
-
 import { authRoutes } from './auth_routes';
 import { channelRoutes } from './channels_routes';
 import { conversationRoutes } from './conversations_routes';
@@ -10,6 +8,7 @@ import { roleRoutes } from './roles_routes';
 import { serverRoutes } from './servers_routes';
 import { soundRoutes } from './sounds_routes';
 import { userRoutes } from './users_routes';
+import { Router } from '../http/router';
 
 /** Every REST route under /api, with the parameter rules of the non-id segments. */
 export function restRouter(): Router<RestRequest> {

@@ -13,7 +13,6 @@ import { announcePresence } from '../hub/presence';
 import { avatarLimit, decodeImageDataUrl } from '../media';
 import type { ChannelRecord, RoleRecord, ServerRecord } from '../records';
 import type { DevState } from '../state';
-
 import { memberServer } from './guards';
 import type { RestRequest, RestRouter } from './request';
 

@@ -1,14 +1,13 @@
+import { memberServer } from './guards';
+import type { RestRequest, RestRouter } from './request';
 import { Perm } from '../domain/permissions';
 import { soundJson } from '../domain/views';
-import { badRequest, notFound } from '../http/errors';
 import { base64BodyLimit } from '../http/body';
+import { badRequest, notFound } from '../http/errors';
 import { bodyObject, optionalText, text } from '../http/input';
 import { bytes, json } from '../http/router';
 import { decodeBase64, sniffSound, soundLimit } from '../media';
 import type { SoundRecord } from '../records';
-
-import { memberServer } from './guards';
-import type { RestRequest, RestRouter } from './request';
 
 const maxSounds = 30;
 

@@ -1,7 +1,9 @@
+import { passwordRule } from './auth_routes';
+import type { RestRequest, RestRouter } from './request';
 import { presenceAudience } from '../domain/audience';
 import { currentTermsVersion, meJson, userJson } from '../domain/views';
-import { badRequest, notFound } from '../http/errors';
 import { base64BodyLimit } from '../http/body';
+import { badRequest, notFound } from '../http/errors';
 import { bodyObject, optionalInteger, optionalText, text } from '../http/input';
 import { bytes, json } from '../http/router';
 import { announcePresence, isPresenceStatus } from '../hub/presence';
@@ -9,9 +11,6 @@ import { avatarLimit, decodeImageDataUrl } from '../media';
 import { hashPassword, verifyPassword } from '../passwords';
 import type { ImageBlob } from '../records';
 import { revokeOtherSessions, rotateSession } from '../sessions';
-
-import { passwordRule } from './auth_routes';
-import type { RestRequest, RestRouter } from './request';
 
 function me(r: RestRequest) {
   return json(meJson(r.auth().user));

@@ -1,5 +1,5 @@
-import type { KivStore } from '../../src/state/kiv_store';
-import type * as handoff from '../../src/platform/store_handoff';
+import type { KivStore } from '@/state/kiv_store';
+import type * as handoff from '@/state/store_handoff';
 
 declare global {
   var __kivTestStore: KivStore | undefined;

@@ -14,15 +14,15 @@ import {
   type VideoCaptureOptions,
 } from 'livekit-client';
 
-import { BrowserRoomAudio } from '../../src/platform/browser_room_audio';
-import type { MediaLocalParticipant, MediaRoom, MediaTrackPublication } from '../../src/platform/media_room';
-import type * as substitute from '../../src/platform/media_room_substitute';
+import { BrowserRoomAudio } from '@/platform/browser_room_audio';
+import type { MediaLocalParticipant, MediaRoom, MediaTrackPublication } from '@/platform/media_room';
+import type * as substitute from '@/platform/media_room_substitute';
 import {
   FakeRemoteParticipantCore,
   FakeRemotePublicationCore,
   FakeRoomCore,
   FakeTrackCore,
-} from '../../test/media_room_core';
+} from '@test/media_room_core';
 
 export type TestVideoSource = 'camera' | 'screen';
 

@@ -4,7 +4,6 @@
 // service of its own, so the seeded users may change.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';

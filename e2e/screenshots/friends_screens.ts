@@ -4,11 +4,11 @@
 // reuses dist-e2e). The run has a service of its own; two seeded friends sit in voice rooms meanwhile.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
+import { connectHub, type HubClient } from '@test/devserver_harness';
+
 import { demoPassword } from '../../devserver/seed';
-import { connectHub, type HubClient } from '../../test/devserver_harness';
 import {
   button,
   expectShell,

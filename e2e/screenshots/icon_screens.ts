@@ -6,11 +6,11 @@
 // another tree's dist-e2e to shoot that build with the same steps and the same demo data.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
+import { connectHub, type HubClient } from '@test/devserver_harness';
+
 import { demoPassword } from '../../devserver/seed';
-import { connectHub, type HubClient } from '../../test/devserver_harness';
 import { button, expectShell, field, openApp, signIn, tab } from '../app_page';
 import { launchChromium } from '../chromium';
 import { distDir, exportWeb, startE2eServers } from '../global_setup';

@@ -4,7 +4,6 @@
 // (E2E_SKIP_BUILD=1 reuses dist-e2e).
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-
 import type { Route } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';

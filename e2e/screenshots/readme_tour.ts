@@ -7,11 +7,11 @@
 // and the others are still made; the exit code says whether all were.
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
+import { connectHub, type HubClient } from '@test/devserver_harness';
+
 import { demoPassword } from '../../devserver/seed';
-import { connectHub, type HubClient } from '../../test/devserver_harness';
 import { button, expectShell, openApp, signIn, tab } from '../app_page';
 import { launchChromium } from '../chromium';
 import { distDir, exportWeb, root, startE2eServers } from '../global_setup';

@@ -2,7 +2,6 @@
 // the phone frame. Run: npx tsx e2e/screenshots/server_sheets_screens.ts [dir]
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';

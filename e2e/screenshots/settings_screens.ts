@@ -3,7 +3,6 @@
 // (E2E_SKIP_BUILD=1 reuses dist-e2e). The run has a service of its own, so the seeded user may change.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';

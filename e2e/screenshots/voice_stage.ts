@@ -3,11 +3,11 @@
 // tests' global setup): `npx tsx e2e/screenshots/voice_stage.ts [out-dir]` (default /tmp/kiv-voice-shots).
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
+import { connectHub, type HubClient } from '@test/devserver_harness';
+
 import { demoPassword } from '../../devserver/seed';
-import { connectHub, type HubClient } from '../../test/devserver_harness';
 import { serviceRequest, tokenOf } from '../app_page';
 import { launchChromium } from '../chromium';
 import { distDir, startE2eServers } from '../global_setup';

@@ -1,11 +1,7 @@
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureKeyStore } from '../platform/secure_store';
-import {
-  startScriptedServer,
-  unusedLoopbackPort,
-  type ScriptedServer,
-} from '../../test/http_scripted_server';
-import { settle, until } from '../../test/waits';
+import { MemoryPreferences } from '@/platform/preferences';
+import { MemorySecureKeyStore } from '@/platform/secure_store';
+import { startScriptedServer, unusedLoopbackPort, type ScriptedServer } from '@test/http_scripted_server';
+import { settle, until } from '@test/waits';
 
 import {
   errorText,

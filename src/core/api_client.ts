@@ -1,4 +1,4 @@
-import { isJsonObject, isMissing } from '../models/json_read';
+import { isJsonObject, isMissing } from '@/models/json_read';
 
 import { serverPaths, userPaths } from './api_paths';
 import type { KivStorage } from './storage';

@@ -1,5 +1,5 @@
-import { MemoryPreferences, type PreferencesBackend } from '../platform/preferences';
-import { MemorySecureKeyStore, type SecureKeyStore } from '../platform/secure_store';
+import { MemoryPreferences, type PreferencesBackend } from '@/platform/preferences';
+import { MemorySecureKeyStore, type SecureKeyStore } from '@/platform/secure_store';
 
 import { resolveServiceUrl } from './service_url';
 import { KivStorage } from './storage';

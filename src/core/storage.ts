@@ -1,5 +1,5 @@
-import { createPreferencesBackend, type PreferencesBackend } from '../platform/preferences';
-import { createSecureKeyStore, type SecureKeyStore } from '../platform/secure_store';
+import { createPreferencesBackend, type PreferencesBackend } from '@/platform/preferences';
+import { createSecureKeyStore, type SecureKeyStore } from '@/platform/secure_store';
 
 import { defaultApiBase, defaultHubUrl, isHttpUrl } from './service_url';
 import { KivThemeMode } from './theme/kiv_theme_mode';

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { KivColors } from '../core/theme/kiv_colors';
-import { kivThemeModes } from '../core/theme/kiv_theme_mode';
+import { KivColors } from '@/core/theme/kiv_colors';
+import { kivThemeModes } from '@/core/theme/kiv_theme_mode';
 
 // The page picks its colour before any of the app has loaded, so it carries its own copy of the palettes'
 // backgrounds; this runs the page's script as the browser would and holds it to the palettes.

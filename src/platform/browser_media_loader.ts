@@ -1,6 +1,6 @@
 // Loads the browser's media chunk (browser_media.ts) once, on first use. Kept apart from the chunk itself
 // so the first script holds only this.
-import { loadOnce } from '../core/load_once';
+import { loadOnce } from '@/core/load_once';
 
 export type BrowserMedia = typeof import('./browser_media');
 

@@ -3,7 +3,7 @@
  */
 import { Track } from 'livekit-client';
 
-import { FakeMediaRoom, FakeRemoteParticipant } from '../../test/fake_media_room';
+import { FakeMediaRoom, FakeRemoteParticipant } from '@test/fake_media_room';
 
 import { BrowserRoomAudio } from './browser_room_audio';
 

@@ -1,6 +1,6 @@
 import type { DocumentPickerAsset, DocumentPickerOptions, DocumentPickerResult } from 'expo-document-picker';
 
-import { FakeLocalFiles } from '../../test/fake_local_files';
+import { FakeLocalFiles } from '@test/fake_local_files';
 
 import { documentPicker } from './document_picker';
 

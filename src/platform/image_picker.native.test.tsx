@@ -1,7 +1,7 @@
 import type { ImageManipulatorContext, ImageRef, SaveOptions } from 'expo-image-manipulator';
 import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
-import { FakeLocalFiles } from '../../test/fake_local_files';
+import { FakeLocalFiles } from '@test/fake_local_files';
 
 import { imagePicker } from './image_picker';
 

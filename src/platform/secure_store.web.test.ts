@@ -1,4 +1,4 @@
-import { KivStorage } from '../core/storage';
+import { KivStorage } from '@/core/storage';
 
 import { MemoryPreferences } from './preferences';
 import { WebSecureKeyStore, type CiphertextStore, type CipherKeyHolder } from './secure_store.web';

@@ -1,6 +1,6 @@
 import { Track } from 'livekit-client';
 
-import { FakeLocalVideoTrack, FakeTrack } from '../../test/fake_media_room';
+import { FakeLocalVideoTrack, FakeTrack } from '@test/fake_media_room';
 
 import { mirrorsByDefault } from './video_mirror';
 

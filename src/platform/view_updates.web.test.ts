@@ -1,4 +1,4 @@
-import { settle, until } from '../../test/waits';
+import { settle, until } from '@test/waits';
 
 import type { Subscribe } from './view_updates';
 import { viewSubscription } from './view_updates.web';

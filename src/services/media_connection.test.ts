@@ -1,4 +1,4 @@
-import { FakeMediaRoom } from '../../test/fake_media_room';
+import { FakeMediaRoom } from '@test/fake_media_room';
 
 import { listenToRoom, MediaAttempt, runMediaSteps } from './media_connection';
 

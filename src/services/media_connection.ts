@@ -1,6 +1,6 @@
 import type { RoomEventCallbacks } from 'livekit-client';
 
-import type { MediaRoom } from '../platform/media_room';
+import type { MediaRoom } from '@/platform/media_room';
 
 /** Room event name → what the voice service does with it; the room's listeners are exactly these. */
 export type RoomEventTable = { [E in keyof RoomEventCallbacks]?: RoomEventCallbacks[E] };

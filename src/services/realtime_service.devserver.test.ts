@@ -1,8 +1,8 @@
 import { HubConnectionState, NullLogger } from '@microsoft/signalr';
 
-import { startDevServer, type DevServerHandle } from '../../test/devserver_harness';
-import { hubHttpTimeoutMs } from '../../test/waits';
-import { hubEventNames } from '../state/hub_events';
+import { hubEventNames } from '@/state/hub_events';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { hubHttpTimeoutMs } from '@test/waits';
 
 import { RealtimeService, type RealtimeStorage, type ReportedHubState } from './realtime_service';
 

@@ -1,13 +1,13 @@
 import { HubConnectionState, NullLogger, type HubConnection } from '@microsoft/signalr';
 
+import { hubEventNames } from '@/state/hub_events';
 import {
   startSignalRTestHub,
   waitUntil,
   type SignalRTestHub,
   type SignalRTestHubOptions,
-} from '../../test/signalr_test_hub';
-import { hubHttpTimeoutMs } from '../../test/waits';
-import { hubEventNames } from '../state/hub_events';
+} from '@test/signalr_test_hub';
+import { hubHttpTimeoutMs } from '@test/waits';
 
 import {
   RealtimeService,

@@ -7,7 +7,7 @@ import {
   type ILogger,
 } from '@microsoft/signalr';
 
-import { isJsonObject, textOf } from '../models/json_read';
+import { isJsonObject, textOf } from '@/models/json_read';
 
 import type { HubEventName, HubMethodArgs, HubMethodName } from './hub_contract';
 import { HubLogger } from './hub_logger';

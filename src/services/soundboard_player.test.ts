@@ -1,11 +1,11 @@
-import { startScriptedServer, type ScriptedServer } from '../../test/http_scripted_server';
-import { holdReplies } from '../../test/store_harness';
-import { KivApiClient } from '../core/api_client';
-import { KivSoundSynth } from '../core/sound_synth';
-import { KivStorage } from '../core/storage';
-import type { AudioPlayer } from '../platform/audio_player';
-import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureKeyStore } from '../platform/secure_store';
+import { KivApiClient } from '@/core/api_client';
+import { KivSoundSynth } from '@/core/sound_synth';
+import { KivStorage } from '@/core/storage';
+import type { AudioPlayer } from '@/platform/audio_player';
+import { MemoryPreferences } from '@/platform/preferences';
+import { MemorySecureKeyStore } from '@/platform/secure_store';
+import { startScriptedServer, type ScriptedServer } from '@test/http_scripted_server';
+import { holdReplies } from '@test/store_harness';
 
 import { SoundboardPlayer } from './soundboard_player';
 

@@ -1,7 +1,7 @@
-import type { KivApiClient } from '../core/api_client';
-import { soundPaths } from '../core/api_paths';
-import { KivSoundSynth } from '../core/sound_synth';
-import type { AudioPlayer } from '../platform/audio_player';
+import type { KivApiClient } from '@/core/api_client';
+import { soundPaths } from '@/core/api_paths';
+import { KivSoundSynth } from '@/core/sound_synth';
+import type { AudioPlayer } from '@/platform/audio_player';
 
 export const soundReactionMs = 2600;
 

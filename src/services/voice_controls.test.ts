@@ -1,7 +1,7 @@
 import { ConnectionQuality, Track } from 'livekit-client';
 
-import { FakeLocalPublication, FakeRemoteParticipant, type FakeMediaRoom } from '../../test/fake_media_room';
-import { startVoiceRig, type VoiceRig } from '../../test/voice_test_rig';
+import { FakeLocalPublication, FakeRemoteParticipant, type FakeMediaRoom } from '@test/fake_media_room';
+import { startVoiceRig, type VoiceRig } from '@test/voice_test_rig';
 
 import type { ConnectionResolver } from './voice_service';
 

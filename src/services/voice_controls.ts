@@ -1,8 +1,8 @@
 import type { VideoCaptureOptions } from 'livekit-client';
 
-import { isJsonObject, textOf } from '../models/json_read';
-import { MediaTrackKind, MediaTrackSource } from '../platform/media_enums';
-import type { MediaRemoteParticipant, MediaTrack } from '../platform/media_room';
+import { isJsonObject, textOf } from '@/models/json_read';
+import { MediaTrackKind, MediaTrackSource } from '@/platform/media_enums';
+import type { MediaRemoteParticipant, MediaTrack } from '@/platform/media_room';
 
 import type { ConnectionResolver, VoiceService } from './voice_service';
 

@@ -1,8 +1,7 @@
-import { deferred, joinAnswer, mediaUrl, startVoiceRig, type VoiceRig } from '../../test/voice_test_rig';
-import { settle, until } from '../../test/waits';
-
-import { defaultMediaUrl } from '../core/service_url';
-import { KivSoundSynth } from '../core/sound_synth';
+import { defaultMediaUrl } from '@/core/service_url';
+import { KivSoundSynth } from '@/core/sound_synth';
+import { deferred, joinAnswer, mediaUrl, startVoiceRig, type VoiceRig } from '@test/voice_test_rig';
+import { settle, until } from '@test/waits';
 
 const nobody = () => null;
 let rig: VoiceRig;

@@ -1,20 +1,20 @@
 import type { ConnectionQuality, Participant } from 'livekit-client';
 
-import type { KivApiClient } from '../core/api_client';
-import { defaultMediaUrl } from '../core/service_url';
-import type { KivStorage } from '../core/storage';
-import { isJsonObject, isMissing, textOf } from '../models/json_read';
-import { createAudioPlayer, type AudioPlayer } from '../platform/audio_player';
+import type { KivApiClient } from '@/core/api_client';
+import { defaultMediaUrl } from '@/core/service_url';
+import type { KivStorage } from '@/core/storage';
+import { isJsonObject, isMissing, textOf } from '@/models/json_read';
+import { createAudioPlayer, type AudioPlayer } from '@/platform/audio_player';
+import { MediaRoomEvent } from '@/platform/media_enums';
 import {
   mediaRoomPlatform,
   type MediaRemoteParticipant,
   type MediaRoom,
   type MediaRoomPlatform,
   type RemoteAudioOutput,
-} from '../platform/media_room';
-import { MediaRoomEvent } from '../platform/media_enums';
-import { permissions as platformPermissions, type PermissionsAdapter } from '../platform/permissions';
-import { voiceForegroundChannel, type VoiceForegroundChannel } from '../platform/voice_foreground_service';
+} from '@/platform/media_room';
+import { permissions as platformPermissions, type PermissionsAdapter } from '@/platform/permissions';
+import { voiceForegroundChannel, type VoiceForegroundChannel } from '@/platform/voice_foreground_service';
 
 import { AloneWatchdog } from './alone_watchdog';
 import {

@@ -1,4 +1,6 @@
-import type { ScriptedServer } from '../../test/http_scripted_server';
+import { UserModel } from '@/models/user';
+import type { ScriptedServer } from '@test/http_scripted_server';
+import { startSignalRTestHub, waitUntil, type SignalRTestHub } from '@test/signalr_test_hub';
 import {
   expectRefusalChangesNothing,
   expectRequestShape,
@@ -7,11 +9,9 @@ import {
   useSeededService,
   type RequestShape,
   type Run,
-} from '../../test/social_rig';
-import type { TestStore } from '../../test/store_harness';
-import { startSignalRTestHub, waitUntil, type SignalRTestHub } from '../../test/signalr_test_hub';
-import { settle } from '../../test/waits';
-import { UserModel } from '../models/user';
+} from '@test/social_rig';
+import type { TestStore } from '@test/store_harness';
+import { settle } from '@test/waits';
 
 import type { KivStore } from './kiv_store';
 

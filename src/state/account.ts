@@ -1,6 +1,6 @@
-import { userPaths } from '../core/api_paths';
-import { isJsonObject, readObject } from '../models/json_read';
-import { UserModel } from '../models/user';
+import { userPaths } from '@/core/api_paths';
+import { isJsonObject, readObject } from '@/models/json_read';
+import { UserModel } from '@/models/user';
 
 import type { Reads, Writes } from './store_host';
 

@@ -1,10 +1,6 @@
-import {
-  startScriptedServer,
-  type ScriptedReply,
-  type ScriptedServer,
-} from '../../test/http_scripted_server';
-import { waitUntil } from '../../test/signalr_test_hub';
-import { recordNotifications, startTestStore, type TestStore } from '../../test/store_harness';
+import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '@test/http_scripted_server';
+import { waitUntil } from '@test/signalr_test_hub';
+import { recordNotifications, startTestStore, type TestStore } from '@test/store_harness';
 
 import type { KivStore } from './kiv_store';
 

@@ -1,5 +1,5 @@
-import { authPaths, userPaths } from '../core/api_paths';
-import { isJsonObject } from '../models/json_read';
+import { authPaths, userPaths } from '@/core/api_paths';
+import { isJsonObject } from '@/models/json_read';
 
 import type { AuthAnswer } from './kiv_store';
 import type { Reads, Writes } from './store_host';

@@ -1,4 +1,4 @@
-import type { PickedFile } from '../platform/picked_file';
+import type { PickedFile } from '@/platform/picked_file';
 
 import {
   base64ByteLength,

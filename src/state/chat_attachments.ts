@@ -1,5 +1,5 @@
-import type { PickedFile, PickedImage } from '../platform/picked_file';
-import { lastPathSegment } from '../platform/picked_file';
+import type { PickedFile, PickedImage } from '@/platform/picked_file';
+import { lastPathSegment } from '@/platform/picked_file';
 
 /** 8 MiB: the largest image a message carries. */
 export const imageByteLimit = 8_388_608;

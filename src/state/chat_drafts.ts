@@ -1,4 +1,5 @@
-import type { MessageModel } from '../models/message';
+import type { MessageModel } from '@/models/message';
+
 import type { TargetKind } from './kiv_store';
 
 /** What the composer of one target holds before it is sent. At most one of reply and edit is set. */

@@ -1,9 +1,9 @@
-import { ConversationModel } from '../models/conversation';
-import { ChannelModel } from '../models/server';
-import { waitUntil } from '../../test/signalr_test_hub';
-import { me, startStoreRig, type StoreRig } from '../../test/hub_events_rig';
-import { holdReplies } from '../../test/store_harness';
-import { mapOf } from '../../test/maps';
+import { ConversationModel } from '@/models/conversation';
+import { ChannelModel } from '@/models/server';
+import { me, startStoreRig, type StoreRig } from '@test/hub_events_rig';
+import { mapOf } from '@test/maps';
+import { waitUntil } from '@test/signalr_test_hub';
+import { holdReplies } from '@test/store_harness';
 
 import type { KivStore } from './kiv_store';
 

@@ -1,15 +1,11 @@
-import { MessageModel } from '../models/message';
-import type { DocumentPickerAdapter } from '../platform/document_picker';
-import type { ImagePickerAdapter } from '../platform/image_picker';
-import type { PickedFile, PickedImage } from '../platform/picked_file';
-import { startDevServer, type DevServerHandle } from '../../test/devserver_harness';
-import {
-  startScriptedServer,
-  type RecordedRequest,
-  type ScriptedServer,
-} from '../../test/http_scripted_server';
-import { startSignalRTestHub, waitUntil, type SignalRTestHub } from '../../test/signalr_test_hub';
-import { buildTestStore, holdReplies, type TestStore } from '../../test/store_harness';
+import { MessageModel } from '@/models/message';
+import type { DocumentPickerAdapter } from '@/platform/document_picker';
+import type { ImagePickerAdapter } from '@/platform/image_picker';
+import type { PickedFile, PickedImage } from '@/platform/picked_file';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '@test/http_scripted_server';
+import { startSignalRTestHub, waitUntil, type SignalRTestHub } from '@test/signalr_test_hub';
+import { buildTestStore, holdReplies, type TestStore } from '@test/store_harness';
 
 import { fileByteLimit, fileTooLargeNotice, imageByteLimit, imageTooLargeNotice } from './chat_attachments';
 import { ChatDraftStore, draftKey, emptyDraft, type ChatDraft } from './chat_drafts';

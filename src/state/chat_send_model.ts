@@ -1,8 +1,8 @@
-import { errorText } from '../core/api_client';
-import type { MessageModel } from '../models/message';
-import type { DocumentPickerAdapter } from '../platform/document_picker';
-import type { ImagePickerAdapter } from '../platform/image_picker';
-import type { PickedFile } from '../platform/picked_file';
+import { errorText } from '@/core/api_client';
+import type { MessageModel } from '@/models/message';
+import type { DocumentPickerAdapter } from '@/platform/document_picker';
+import type { ImagePickerAdapter } from '@/platform/image_picker';
+import type { PickedFile } from '@/platform/picked_file';
 
 import {
   fileByteLimit,

@@ -1,4 +1,5 @@
-import type { ScriptedServer } from '../../test/http_scripted_server';
+import type { ScriptedServer } from '@test/http_scripted_server';
+import { waitUntil } from '@test/signalr_test_hub';
 import {
   expectRefusalChangesNothing,
   expectRequestShape,
@@ -8,9 +9,8 @@ import {
   useSeededService,
   type RequestShape,
   type Run,
-} from '../../test/social_rig';
-import type { TestStore } from '../../test/store_harness';
-import { waitUntil } from '../../test/signalr_test_hub';
+} from '@test/social_rig';
+import type { TestStore } from '@test/store_harness';
 
 import type { KivStore } from './kiv_store';
 

@@ -1,6 +1,6 @@
-import { conversationPaths } from '../core/api_paths';
-import { ConversationModel } from '../models/conversation';
-import { isJsonObject } from '../models/json_read';
+import { conversationPaths } from '@/core/api_paths';
+import { ConversationModel } from '@/models/conversation';
+import { isJsonObject } from '@/models/json_read';
 
 import type { Reads, Writes } from './store_host';
 

@@ -1,4 +1,4 @@
-import { friendPaths } from '../core/api_paths';
+import { friendPaths } from '@/core/api_paths';
 
 import type { Reads } from './store_host';
 

@@ -1,12 +1,11 @@
-import { ConversationModel } from '../models/conversation';
-import { MessageModel } from '../models/message';
-import { ChannelModel } from '../models/server';
-import { aloneCountdownSeconds, aloneWatchdogMs } from '../services/alone_watchdog';
-import { joinAnswer } from '../../test/voice_test_rig';
-import { waitUntil } from '../../test/signalr_test_hub';
-import { me, startStoreRig, type StoreRig } from '../../test/hub_events_rig';
-
-import { mapOf } from '../../test/maps';
+import { ConversationModel } from '@/models/conversation';
+import { MessageModel } from '@/models/message';
+import { ChannelModel } from '@/models/server';
+import { aloneCountdownSeconds, aloneWatchdogMs } from '@/services/alone_watchdog';
+import { me, startStoreRig, type StoreRig } from '@test/hub_events_rig';
+import { mapOf } from '@test/maps';
+import { waitUntil } from '@test/signalr_test_hub';
+import { joinAnswer } from '@test/voice_test_rig';
 
 import { hubEventNames } from './hub_events';
 import type { KivStore } from './kiv_store';

@@ -6,21 +6,19 @@ import {
   readObjectList,
   readText,
   type JsonObject,
-} from '../models/json_read';
-import { MessageModel, ReactionSummaryModel } from '../models/message';
-import { PresenceModel } from '../models/user';
-import { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '../models/voice_state';
-
-import type { HubEventName, HubEventPayloads } from '../services/hub_contract';
-import { resyncEventName } from '../services/realtime_service';
-
-import type { Reads, Writes } from './store_host';
+} from '@/models/json_read';
+import { MessageModel, ReactionSummaryModel } from '@/models/message';
+import { PresenceModel } from '@/models/user';
+import { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '@/models/voice_state';
+import type { HubEventName, HubEventPayloads } from '@/services/hub_contract';
+import { resyncEventName } from '@/services/realtime_service';
 
 import { chatOnScreen } from './chat_on_screen';
 import { holdsMessage, removeMessage, replaceReactions, withMessage } from './message_index';
 import { readStateUpdated } from './read_state';
-import { userUpdated } from './user_updated';
+import type { Reads, Writes } from './store_host';
 import { withEntry, withoutEntry } from './store_maps';
+import { userUpdated } from './user_updated';
 
 export const incomingCallTimeoutMs = 30_000;
 export const typingCheckDelayMs = 6_000;

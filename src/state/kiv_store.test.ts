@@ -1,24 +1,24 @@
-import { storageKeys } from '../core/storage';
-import { KivThemeMode } from '../core/theme/kiv_theme_mode';
-import { PresenceModel } from '../models/user';
-import { MusicRoomStateModel } from '../models/voice_state';
+import { storageKeys } from '@/core/storage';
+import { KivThemeMode } from '@/core/theme/kiv_theme_mode';
+import { PresenceModel } from '@/models/user';
+import { MusicRoomStateModel } from '@/models/voice_state';
+import { FakeMediaRoomPlatform, FakeRemoteParticipant } from '@test/fake_media_room';
 import {
   startScriptedServer,
   unusedLoopbackPort,
   type RecordedRequest,
   type ScriptedServer,
-} from '../../test/http_scripted_server';
-import { mapOf } from '../../test/maps';
-import { FakeMediaRoomPlatform, FakeRemoteParticipant } from '../../test/fake_media_room';
-import { startSignalRTestHub, waitUntil, type SignalRTestHub } from '../../test/signalr_test_hub';
-import { joinAnswer, RecordingForegroundChannel, ScriptedPermissions } from '../../test/voice_test_rig';
+} from '@test/http_scripted_server';
+import { mapOf } from '@test/maps';
+import { startSignalRTestHub, waitUntil, type SignalRTestHub } from '@test/signalr_test_hub';
 import {
   buildTestStore,
   holdReplies,
   recordNotifications,
   startTestStore,
   type TestStore,
-} from '../../test/store_harness';
+} from '@test/store_harness';
+import { joinAnswer, RecordingForegroundChannel, ScriptedPermissions } from '@test/voice_test_rig';
 
 const alice = { id: 'u1', username: 'alice', displayName: 'Alice', status: 'dnd', termsVersion: 3 };
 

@@ -1,21 +1,21 @@
-import { KivApiClient, KivApiException, type KivApiClientOptions } from '../core/api_client';
-import { authPaths, userPaths } from '../core/api_paths';
-import { KivStorage } from '../core/storage';
-import { KivThemeMode } from '../core/theme/kiv_theme_mode';
-import type { ConversationModel } from '../models/conversation';
-import { isJsonObject, textOf } from '../models/json_read';
-import type { MessageModel } from '../models/message';
+import { KivApiClient, KivApiException, type KivApiClientOptions } from '@/core/api_client';
+import { authPaths, userPaths } from '@/core/api_paths';
+import { KivStorage } from '@/core/storage';
+import { KivThemeMode } from '@/core/theme/kiv_theme_mode';
+import type { ConversationModel } from '@/models/conversation';
+import { isJsonObject, textOf } from '@/models/json_read';
+import type { MessageModel } from '@/models/message';
 import type {
   ChannelModel,
   RoleModel,
   ServerMemberModel,
   ServerModel,
   SoundboardItemModel,
-} from '../models/server';
-import { UserModel, type FriendModel, type PresenceModel } from '../models/user';
-import type { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '../models/voice_state';
-import { RealtimeService, type RealtimeServiceOptions } from '../services/realtime_service';
-import { VoiceService, type VoiceServiceOptions } from '../services/voice_service';
+} from '@/models/server';
+import { UserModel, type FriendModel, type PresenceModel } from '@/models/user';
+import type { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '@/models/voice_state';
+import { RealtimeService, type RealtimeServiceOptions } from '@/services/realtime_service';
+import { VoiceService, type VoiceServiceOptions } from '@/services/voice_service';
 
 import { accountOperations } from './account';
 import { authOperations, currentTermsVersion } from './auth_flows';

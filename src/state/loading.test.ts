@@ -1,11 +1,7 @@
-import { ServerMemberModel } from '../models/server';
-import {
-  startScriptedServer,
-  type ScriptedReply,
-  type ScriptedServer,
-} from '../../test/http_scripted_server';
-import { waitUntil } from '../../test/signalr_test_hub';
-import { holdReplies, recordNotifications, startTestStore, type TestStore } from '../../test/store_harness';
+import { ServerMemberModel } from '@/models/server';
+import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '@test/http_scripted_server';
+import { waitUntil } from '@test/signalr_test_hub';
+import { holdReplies, recordNotifications, startTestStore, type TestStore } from '@test/store_harness';
 
 import type { KivStore } from './kiv_store';
 

@@ -1,20 +1,19 @@
-import { conversationPaths, friendPaths, serverPaths, targetPaths } from '../core/api_paths';
-import { ConversationModel } from '../models/conversation';
-import { isJsonObject } from '../models/json_read';
-import { MessageModel } from '../models/message';
+import { conversationPaths, friendPaths, serverPaths, targetPaths } from '@/core/api_paths';
+import { ConversationModel } from '@/models/conversation';
+import { isJsonObject } from '@/models/json_read';
+import { MessageModel } from '@/models/message';
 import {
   ChannelModel,
   RoleModel,
   ServerMemberModel,
   ServerModel,
   SoundboardItemModel,
-} from '../models/server';
-import { FriendModel, UserModel } from '../models/user';
+} from '@/models/server';
+import { FriendModel, UserModel } from '@/models/user';
 
 import { beginOpening, isOnScreen } from './chat_on_screen';
 import type { TargetKind } from './kiv_store';
 import type { Reads, Writes } from './store_host';
-
 import { withEntry, withMark } from './store_maps';
 
 /** The lists and the selection are this module's to write; the chat-on-screen state it only reads. */

@@ -1,4 +1,4 @@
-import { MessageModel, ReactionSummaryModel } from '../models/message';
+import { MessageModel, ReactionSummaryModel } from '@/models/message';
 
 import {
   positionOfMessage,

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
-import { MessageModel } from '../models/message';
+import { MessageModel } from '@/models/message';
 
 import { withMessage } from './message_index';
 

@@ -1,4 +1,4 @@
-import type { MessageModel, ReactionSummaryModel } from '../models/message';
+import type { MessageModel, ReactionSummaryModel } from '@/models/message';
 
 import { withEntry } from './store_maps';
 

@@ -1,13 +1,9 @@
-import { KivApiException } from '../core/api_client';
-import type { MessageModel } from '../models/message';
-import { startDevServer, type DevServerHandle } from '../../test/devserver_harness';
-import {
-  startScriptedServer,
-  unusedLoopbackPort,
-  type ScriptedServer,
-} from '../../test/http_scripted_server';
-import { startSignalRTestHub, waitUntil, type SignalRTestHub } from '../../test/signalr_test_hub';
-import { buildTestStore, type TestStore } from '../../test/store_harness';
+import { KivApiException } from '@/core/api_client';
+import type { MessageModel } from '@/models/message';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { startScriptedServer, unusedLoopbackPort, type ScriptedServer } from '@test/http_scripted_server';
+import { startSignalRTestHub, waitUntil, type SignalRTestHub } from '@test/signalr_test_hub';
+import { buildTestStore, type TestStore } from '@test/store_harness';
 
 import type { KivStore } from './kiv_store';
 

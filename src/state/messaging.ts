@@ -1,10 +1,10 @@
-import { channelPaths, messagePaths, targetPaths } from '../core/api_paths';
-import { isJsonObject } from '../models/json_read';
-import { MessageModel } from '../models/message';
+import { channelPaths, messagePaths, targetPaths } from '@/core/api_paths';
+import { isJsonObject } from '@/models/json_read';
+import { MessageModel } from '@/models/message';
 
 import type { FileAttachmentInput, TargetKind } from './kiv_store';
-import type { Reads, Writes } from './store_host';
 import { removeMessage } from './message_index';
+import type { Reads, Writes } from './store_host';
 
 /** Sent messages merge through the store's one merge; a deletion removes the message from its list. */
 type MessagingHost = Reads<'api' | '_upsertMessage' | 'notifyListeners'> & Writes<'messagesByTarget'>;

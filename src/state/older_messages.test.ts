@@ -1,7 +1,7 @@
-import { startDevServer, type DevServerHandle } from '../../test/devserver_harness';
-import { startStoreRig, type StoreRig } from '../../test/hub_events_rig';
-import { waitUntil } from '../../test/signalr_test_hub';
-import { holdReplies, startTestStore, type TestStore } from '../../test/store_harness';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { startStoreRig, type StoreRig } from '@test/hub_events_rig';
+import { waitUntil } from '@test/signalr_test_hub';
+import { holdReplies, startTestStore, type TestStore } from '@test/store_harness';
 
 import type { KivStore } from './kiv_store';
 

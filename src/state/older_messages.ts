@@ -1,12 +1,11 @@
-import { targetPaths } from '../core/api_paths';
-import { isJsonObject } from '../models/json_read';
-import { MessageModel } from '../models/message';
+import { targetPaths } from '@/core/api_paths';
+import { isJsonObject } from '@/models/json_read';
+import { MessageModel } from '@/models/message';
 
 import type { TargetKind } from './kiv_store';
-import type { Reads, Writes } from './store_host';
-
 import { messagePageSize } from './loading';
 import { positionOfMessage } from './message_index';
+import type { Reads, Writes } from './store_host';
 import { withEntry, withMark } from './store_maps';
 
 type OlderMessagesHost = Reads<'api' | '_sameSession' | 'notifyListeners'> &

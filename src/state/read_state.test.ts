@@ -1,10 +1,10 @@
-import { ChannelModel } from '../models/server';
-import { ConversationModel } from '../models/conversation';
-import { startDevServer, type DevServerHandle } from '../../test/devserver_harness';
-import { startStoreRig, type StoreRig } from '../../test/hub_events_rig';
-import { mapOf } from '../../test/maps';
-import { waitUntil } from '../../test/signalr_test_hub';
-import { buildTestStore, holdReplies, type TestStore } from '../../test/store_harness';
+import { ConversationModel } from '@/models/conversation';
+import { ChannelModel } from '@/models/server';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { startStoreRig, type StoreRig } from '@test/hub_events_rig';
+import { mapOf } from '@test/maps';
+import { waitUntil } from '@test/signalr_test_hub';
+import { buildTestStore, holdReplies, type TestStore } from '@test/store_harness';
 
 import type { KivStore } from './kiv_store';
 

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../models/json_read';
+import { isJsonObject } from '@/models/json_read';
 
 import type { Reads } from './store_host';
 

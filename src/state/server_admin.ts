@@ -1,4 +1,4 @@
-import { serverPaths } from '../core/api_paths';
+import { serverPaths } from '@/core/api_paths';
 
 import type { Reads } from './store_host';
 

@@ -1,4 +1,4 @@
-import type { ScriptedServer } from '../../test/http_scripted_server';
+import type { ScriptedServer } from '@test/http_scripted_server';
 import {
   expectRefusalChangesNothing,
   expectRequestShape,
@@ -8,8 +8,8 @@ import {
   useSeededService,
   type RequestShape,
   type Run,
-} from '../../test/social_rig';
-import type { TestStore } from '../../test/store_harness';
+} from '@test/social_rig';
+import type { TestStore } from '@test/store_harness';
 
 import type { KivStore } from './kiv_store';
 import { inviteCodeOf } from './servers';

@@ -1,6 +1,6 @@
-import { serverPaths } from '../core/api_paths';
-import { isJsonObject, readFirstText } from '../models/json_read';
-import { ServerModel } from '../models/server';
+import { serverPaths } from '@/core/api_paths';
+import { isJsonObject, readFirstText } from '@/models/json_read';
+import { ServerModel } from '@/models/server';
 
 import type { Reads, Writes } from './store_host';
 

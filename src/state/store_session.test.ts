@@ -2,9 +2,10 @@
 // hub connection, selection and read marks, restore and logout.
 import { HubConnectionState } from '@microsoft/signalr';
 
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { buildTestStore, type TestStore } from '@test/store_harness';
+
 import { demoPassword } from '../../devserver/seed';
-import { startDevServer, type DevServerHandle } from '../../test/devserver_harness';
-import { buildTestStore, type TestStore } from '../../test/store_harness';
 
 let service: DevServerHandle;
 let built: TestStore | null = null;

@@ -1,7 +1,7 @@
-import { KivThemeMode } from '../core/theme/kiv_theme_mode';
-import type { ScriptedServer } from '../../test/http_scripted_server';
-import { socialStoreOn, startSocialService } from '../../test/social_rig';
-import type { TestStore } from '../../test/store_harness';
+import { KivThemeMode } from '@/core/theme/kiv_theme_mode';
+import type { ScriptedServer } from '@test/http_scripted_server';
+import { socialStoreOn, startSocialService } from '@test/social_rig';
+import type { TestStore } from '@test/store_harness';
 
 import type { KivStore } from './kiv_store';
 

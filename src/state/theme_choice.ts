@@ -1,4 +1,4 @@
-import type { KivThemeMode } from '../core/theme/kiv_theme_mode';
+import type { KivThemeMode } from '@/core/theme/kiv_theme_mode';
 
 import type { Reads, Writes } from './store_host';
 

@@ -1,9 +1,8 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
-import { viewSubscription } from '../platform/view_updates';
+import { viewSubscription } from '@/platform/view_updates';
 
 import type { KivStore } from './kiv_store';
-
 import { useKivStore } from './store_context';
 
 /**

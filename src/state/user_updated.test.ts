@@ -1,8 +1,8 @@
-import { startDevServer, type DevServerHandle } from '../../test/devserver_harness';
-import { startStoreRig, type StoreRig } from '../../test/hub_events_rig';
-import { waitUntil } from '../../test/signalr_test_hub';
-import { buildTestStore, type TestStore } from '../../test/store_harness';
-import { until } from '../../test/waits';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { startStoreRig, type StoreRig } from '@test/hub_events_rig';
+import { waitUntil } from '@test/signalr_test_hub';
+import { buildTestStore, type TestStore } from '@test/store_harness';
+import { until } from '@test/waits';
 
 import type { KivStore } from './kiv_store';
 

@@ -1,13 +1,12 @@
-import { KivApiException } from '../core/api_client';
-import { ConversationModel } from '../models/conversation';
-import { ChannelModel, ServerMemberModel } from '../models/server';
-import { FriendModel, PresenceModel, UserModel } from '../models/user';
-import { VoiceMemberModel } from '../models/voice_state';
-import { aloneWatchdogMs } from '../services/alone_watchdog';
-import { me, startStoreRig, type StoreRig } from '../../test/hub_events_rig';
-import { waitUntil } from '../../test/signalr_test_hub';
-
-import { mapOf } from '../../test/maps';
+import { KivApiException } from '@/core/api_client';
+import { ConversationModel } from '@/models/conversation';
+import { ChannelModel, ServerMemberModel } from '@/models/server';
+import { FriendModel, PresenceModel, UserModel } from '@/models/user';
+import { VoiceMemberModel } from '@/models/voice_state';
+import { aloneWatchdogMs } from '@/services/alone_watchdog';
+import { me, startStoreRig, type StoreRig } from '@test/hub_events_rig';
+import { mapOf } from '@test/maps';
+import { waitUntil } from '@test/signalr_test_hub';
 
 import type { KivStore } from './kiv_store';
 

@@ -1,11 +1,10 @@
-import { conversationPaths } from '../core/api_paths';
-import { isJsonObject } from '../models/json_read';
-import { PresenceModel } from '../models/user';
-import { VoiceMemberModel } from '../models/voice_state';
-
-import type { Reads, Writes } from './store_host';
+import { conversationPaths } from '@/core/api_paths';
+import { isJsonObject } from '@/models/json_read';
+import { PresenceModel } from '@/models/user';
+import { VoiceMemberModel } from '@/models/voice_state';
 
 import { clearIncomingCall } from './hub_events';
+import type { Reads, Writes } from './store_host';
 import { keysInRequestedOrder } from './store_maps';
 
 type VoiceSyncHost = Reads<

@@ -1,10 +1,10 @@
-import '../../test/ui_views_env';
+import '@test/ui_views_env';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { buildTestStore, type TestStore } from '../../test/store_harness';
-import { KivColors } from '../core/theme/kiv_colors';
-import { UserModel } from '../models/user';
+import { KivColors } from '@/core/theme/kiv_colors';
+import { UserModel } from '@/models/user';
+import { buildTestStore, type TestStore } from '@test/store_harness';
 
 import { KivMobileApp, loadShellScreens, noticeDurationMs } from './kiv_mobile_app';
 

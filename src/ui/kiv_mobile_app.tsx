@@ -12,13 +12,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { KivThemeMode } from '../core/theme/kiv_theme_mode';
-import { KivThemeProvider, useKivColors, useKivTheme } from '../core/theme/theme_context';
-import type { KivStore } from '../state/kiv_store';
-import { GestureRoot } from '../platform/gesture_root';
-import { launchPage } from '../platform/launch_page';
-import { KivStoreProvider, useKivStore } from '../state/store_context';
-import { useStore } from '../state/use_store';
+import { KivThemeMode } from '@/core/theme/kiv_theme_mode';
+import { KivThemeProvider, useKivColors, useKivTheme } from '@/core/theme/theme_context';
+import { GestureRoot } from '@/platform/gesture_root';
+import { launchPage } from '@/platform/launch_page';
+import type { KivStore } from '@/state/kiv_store';
+import { KivStoreProvider, useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
 
 // The single file, not the controls' index: that brings the sheet and its animation libraries along.
 import { KivModalScope } from './controls/modal_layers';

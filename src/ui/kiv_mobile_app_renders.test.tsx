@@ -7,8 +7,8 @@ import {
   incomingMessage,
   startAppRenderRig,
   type AppRenderRig,
-} from '../../test/app_render_rig';
-import type { RenderCounts } from '../../test/render_counts';
+} from '@test/app_render_rig';
+import type { RenderCounts } from '@test/render_counts';
 
 // The views that lay out a screen or a list. A hub event for something the user is not looking at redraws
 // none of them; only rows, badges and tiles that show what changed.

@@ -1,4 +1,4 @@
-import '../../test/ui_views_env';
+import '@test/ui_views_env';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadOnce } from '../core/load_once';
-import { useKivColors } from '../core/theme/theme_context';
+import { loadOnce } from '@/core/load_once';
+import { useKivColors } from '@/core/theme/theme_context';
 
 /** Until a failed load is tried again. */
 const retryMs = 2000;

@@ -1,12 +1,12 @@
-import '../../test/ui_views_env';
+import '@test/ui_views_env';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KivColors } from '../core/theme/kiv_colors';
-import { KivBottomSheet, KivDialog } from './controls';
-import { KivThemeProvider } from '../core/theme/theme_context';
+import { KivColors } from '@/core/theme/kiv_colors';
+import { KivThemeProvider } from '@/core/theme/theme_context';
 
+import { KivBottomSheet, KivDialog } from './controls';
 import { PhoneFrame, phoneFrameLayout, useKivScreenSize } from './phone_frame';
 
 describe('phoneFrameLayout', () => {

@@ -3,9 +3,10 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { Portal } from 'react-native-paper';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { kivFixedColors } from '../core/theme/kiv_colors';
-import { kivFont } from '../core/theme/kiv_theme';
-import { useKivColors } from '../core/theme/theme_context';
+import { kivFixedColors } from '@/core/theme/kiv_colors';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+
 // A single file, not the controls index: the frame is in the first script, the sheet's libraries are not.
 import { KivIcon } from './controls/kiv_icon';
 

@@ -1,7 +1,8 @@
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { type TextStyle, type ViewStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { isWeb } from '../../platform/is_web';
+import { isWeb } from '@/platform/is_web';
+
 import { KivColors } from './kiv_colors';
 import { KivThemeMode, kivThemeModes } from './kiv_theme_mode';
 

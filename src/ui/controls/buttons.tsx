@@ -1,10 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivTheme } from '../../core/theme/theme_context';
-import { KivIcon } from './kiv_icon';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivTheme } from '@/core/theme/theme_context';
 
 import type { KivIconName } from './icons';
+import { KivIcon } from './kiv_icon';
 
 type PressState = { pressed: boolean; hovered?: boolean };
 

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors } from '../../core/theme/theme_context';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
 
 import { KivTextButton } from './buttons';
 import { KivDialog } from './dialog';

@@ -1,8 +1,8 @@
-import '../../../test/ui_views_env';
+import '@test/ui_views_env';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 
-import { KivThemeProvider } from '../../core/theme/theme_context';
+import { KivThemeProvider } from '@/core/theme/theme_context';
 
 import { KivIconButton, KivListRow, KivPill, KivSegmentedChoice, KivSwitchRow, tooltipDelays } from '.';
 

@@ -1,9 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors } from '../../core/theme/theme_context';
-import { KivIcon } from './kiv_icon';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
 
 import {
   KivBottomSheet,
@@ -27,6 +26,7 @@ import {
   KivTextInputDialog,
   useSystemBack,
 } from '.';
+import { KivIcon } from './kiv_icon';
 
 type Layer = 'sheet' | 'longSheet' | 'fieldSheet' | 'dialog' | 'confirm' | 'name' | null;
 

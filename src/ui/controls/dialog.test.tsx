@@ -1,9 +1,9 @@
-import '../../../test/ui_views_env';
+import '@test/ui_views_env';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 
-import { KivThemeProvider } from '../../core/theme/theme_context';
+import { KivThemeProvider } from '@/core/theme/theme_context';
 
 import { KivConfirmDialog, KivDialog, KivTextButton, KivTextInputDialog, useKivConfirm } from '.';
 

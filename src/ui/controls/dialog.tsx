@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivTheme } from '../../core/theme/theme_context';
-import { focusOpenedLayer } from '../../platform/accessibility_focus';
-import { useKivScreenSize } from '../phone_frame';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivTheme } from '@/core/theme/theme_context';
+import { focusOpenedLayer } from '@/platform/accessibility_focus';
+import { useKivScreenSize } from '@/ui/phone_frame';
 
 import { useKeyboardLift } from './keyboard_lift';
 import { useModalLayer } from './modal_layers';

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors } from '../../core/theme/theme_context';
-import { KivIcon } from './kiv_icon';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
 
 import type { KivIconName } from './icons';
+import { KivIcon } from './kiv_icon';
 
 /** How long a pointer rests on the button before its tooltip shows, and how long a long press shows it. */
 export const tooltipDelays = { hoverMs: 500, touchMs: 1500 } as const;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useWindowDimensions, type View } from 'react-native';
 
-import { useKeyboardTop } from '../../platform/keyboard';
+import { useKeyboardTop } from '@/platform/keyboard';
 
 /**
  * How far the keyboard covers a layer anchored at the bottom of the app: the distance from the layer's

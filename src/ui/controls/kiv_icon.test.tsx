@@ -1,4 +1,4 @@
-import '../../../test/ui_views_env';
+import '@test/ui_views_env';
 
 import { act, render } from '@testing-library/react-native';
 import * as Font from 'expo-font';
@@ -6,11 +6,12 @@ import { readFileSync } from 'node:fs';
 import { StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { collectIconNames, kivIconFiles, readFullGlyphMap } from '../../../scripts/icon_collector';
-import { drawableCodepoints } from '../../../scripts/ttf_glyphs';
-import { kivIconFont, loadKivIconFont } from '../../core/theme/kiv_icon_font';
+import { kivIconFont, loadKivIconFont } from '@/core/theme/kiv_icon_font';
+
 import type { KivIconName } from './icons';
 import { KivIcon } from './kiv_icon';
+import { collectIconNames, kivIconFiles, readFullGlyphMap } from '../../../scripts/icon_collector';
+import { drawableCodepoints } from '../../../scripts/ttf_glyphs';
 
 // The names the code draws, found the way the build script finds them.
 const collected = collectIconNames();

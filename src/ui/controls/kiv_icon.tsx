@@ -2,7 +2,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { useSyncExternalStore, type ComponentProps } from 'react';
 import { Text } from 'react-native';
 
-import { isKivIconFontReady, kivIconFont, onKivIconFontReady } from '../../core/theme/kiv_icon_font';
+import { isKivIconFontReady, kivIconFont, onKivIconFontReady } from '@/core/theme/kiv_icon_font';
+
 import { kivIconGlyphs } from './kiv_icon_glyphs';
 
 const KivIconSet = createIconSet(kivIconGlyphs, kivIconFont.family, kivIconFont.asset);

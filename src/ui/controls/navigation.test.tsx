@@ -1,8 +1,8 @@
-import '../../../test/ui_views_env';
+import '@test/ui_views_env';
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 
-import { KivThemeProvider } from '../../core/theme/theme_context';
+import { KivThemeProvider } from '@/core/theme/theme_context';
 
 import { KivBottomSheet } from '.';
 import { KivSheetHost, createKivNavigation, defineSheet, type KivNavigation } from './navigation';

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors } from '../../core/theme/theme_context';
-import { KivIcon } from './kiv_icon';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
 
 import type { KivIconName } from './icons';
+import { KivIcon } from './kiv_icon';
 
 type PressState = { pressed: boolean; hovered?: boolean };
 

@@ -1,4 +1,4 @@
-import '../../../test/ui_views_env';
+import '@test/ui_views_env';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import {
@@ -12,7 +12,7 @@ import {
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { KivThemeProvider } from '../../core/theme/theme_context';
+import { KivThemeProvider } from '@/core/theme/theme_context';
 
 import { KivBottomSheet, KivDialog, KivModalScope, KivTextButton, useSystemBack } from '.';
 

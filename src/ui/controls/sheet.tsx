@@ -13,11 +13,11 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivTheme } from '../../core/theme/theme_context';
-import { focusOpenedLayer } from '../../platform/accessibility_focus';
-import { swallowClickAfterDrag } from '../../platform/drag_click_guard';
-import { useKivScreenSize } from '../phone_frame';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivTheme } from '@/core/theme/theme_context';
+import { focusOpenedLayer } from '@/platform/accessibility_focus';
+import { swallowClickAfterDrag } from '@/platform/drag_click_guard';
+import { useKivScreenSize } from '@/ui/phone_frame';
 
 import { backdropLabel } from './dialog';
 import { useKeyboardLift } from './keyboard_lift';

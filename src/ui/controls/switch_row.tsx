@@ -1,11 +1,11 @@
 import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivTheme } from '../../core/theme/theme_context';
-import { KivIcon } from './kiv_icon';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivTheme } from '@/core/theme/theme_context';
 
 import type { KivIconName } from './icons';
+import { KivIcon } from './kiv_icon';
 
 /** The theme's switch: outlined track, small thumb when off, large thumb when on. */
 export function KivSwitch({

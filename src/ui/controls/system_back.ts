@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { createSystemBackHost, type SystemBackHost } from '../../platform/system_back_host';
+import { createSystemBackHost, type SystemBackHost } from '@/platform/system_back_host';
 
 /**
  * The system back action (Android's back, the browser's back, Escape for sheets and dialogs) closes the

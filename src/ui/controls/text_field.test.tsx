@@ -1,8 +1,8 @@
-import '../../../test/ui_views_env';
+import '@test/ui_views_env';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { KivThemeProvider } from '../../core/theme/theme_context';
+import { KivThemeProvider } from '@/core/theme/theme_context';
 
 import { KivTextField } from './text_field';
 

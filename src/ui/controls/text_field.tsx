@@ -13,12 +13,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivTheme } from '../../core/theme/theme_context';
-import { nativeDriver } from '../../platform/animation';
-import { KivIcon } from './kiv_icon';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivTheme } from '@/core/theme/theme_context';
+import { nativeDriver } from '@/platform/animation';
 
 import type { KivIconName } from './icons';
+import { KivIcon } from './kiv_icon';
 
 const fieldIconSize = 22;
 const fieldIconGap = 10;

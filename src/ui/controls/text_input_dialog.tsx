@@ -1,6 +1,6 @@
 import { useState, type ComponentProps } from 'react';
 
-import { useKivColors } from '../../core/theme/theme_context';
+import { useKivColors } from '@/core/theme/theme_context';
 
 import { KivTextButton } from './buttons';
 import { KivDialog } from './dialog';

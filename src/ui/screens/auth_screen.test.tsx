@@ -1,12 +1,13 @@
-import { loopbackFetch } from '../../../test/ui_views_env';
+import { loopbackFetch } from '@test/ui_views_env';
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { startDevServer, type DevServerHandle } from '../../../test/devserver_harness';
-import { startTestStore, type TestStore } from '../../../test/store_harness';
-import { KivThemeProvider } from '../../core/theme/theme_context';
-import { UserModel } from '../../models/user';
-import { KivStoreProvider } from '../../state/store_context';
+import { KivThemeProvider } from '@/core/theme/theme_context';
+import { UserModel } from '@/models/user';
+import { KivStoreProvider } from '@/state/store_context';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { startTestStore, type TestStore } from '@test/store_harness';
 
 import { AuthScreen } from './auth_screen';
 

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKivColors } from '../../core/theme/theme_context';
-import { shallowEqual, useStore } from '../../state/use_store';
-import { useKivScreenSize } from '../phone_frame';
+import { useKivColors } from '@/core/theme/theme_context';
+import { shallowEqual, useStore } from '@/state/use_store';
+import { useKivScreenSize } from '@/ui/phone_frame';
 
 import { AuthForm } from './auth/auth_form';
 import { TermsView } from './auth/terms_view';

@@ -1,13 +1,14 @@
-import { loopbackFetch } from '../../../test/ui_views_env';
+import { loopbackFetch } from '@test/ui_views_env';
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { startDevServer, type DevServerHandle } from '../../../test/devserver_harness';
-import { startTestStore, type TestStore } from '../../../test/store_harness';
-import { KivThemeProvider } from '../../core/theme/theme_context';
-import { PresenceModel } from '../../models/user';
-import { KivStoreProvider } from '../../state/store_context';
-import { KivSheetHost } from '../controls';
+import { KivThemeProvider } from '@/core/theme/theme_context';
+import { PresenceModel } from '@/models/user';
+import { KivStoreProvider } from '@/state/store_context';
+import { KivSheetHost } from '@/ui/controls';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { startTestStore, type TestStore } from '@test/store_harness';
 
 import { DmListView } from './dm_list_view';
 import { VoiceStageSheet } from './voice_stage_sheet';

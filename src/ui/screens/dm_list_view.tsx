@@ -1,10 +1,10 @@
 import { useCallback, useEffect } from 'react';
 
-import type { ConversationModel } from '../../models/conversation';
-import { useKivStore } from '../../state/store_context';
-import { useStore } from '../../state/use_store';
-import { kivNavigation, useSystemBack } from '../controls';
-import { useMounted } from '../hooks/use_mounted';
+import type { ConversationModel } from '@/models/conversation';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import { kivNavigation, useSystemBack } from '@/ui/controls';
+import { useMounted } from '@/ui/hooks/use_mounted';
 
 import { DmConversationScreen } from './dm/dm_conversation_screen';
 import { callConversation } from './dm/dm_facts';

@@ -1,17 +1,18 @@
-import { loopbackFetch } from '../../../test/ui_views_env';
+import { loopbackFetch } from '@test/ui_views_env';
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { demoPassword } from '../../../devserver/seed';
-import { startDevServer, type DevServerHandle } from '../../../test/devserver_harness';
-import { startTestStore, type TestStore } from '../../../test/store_harness';
-import { KivThemeProvider } from '../../core/theme/theme_context';
-import { ConversationModel } from '../../models/conversation';
-import { ChannelModel, ServerModel } from '../../models/server';
-import { VoiceMemberModel } from '../../models/voice_state';
-import { KivStoreProvider } from '../../state/store_context';
+import { KivThemeProvider } from '@/core/theme/theme_context';
+import { ConversationModel } from '@/models/conversation';
+import { ChannelModel, ServerModel } from '@/models/server';
+import { VoiceMemberModel } from '@/models/voice_state';
+import { KivStoreProvider } from '@/state/store_context';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { startTestStore, type TestStore } from '@test/store_harness';
 
 import { KivShellScreen } from './shell_screen';
 import { VoiceStageSheet } from './voice_stage_sheet';
+import { demoPassword } from '../../../devserver/seed';
 
 let server: DevServerHandle;
 let rig: TestStore;

@@ -2,11 +2,11 @@ import { useCallback, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../../core/api_client';
-import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
-import type { FriendModel, UserModel } from '../../models/user';
-import { useKivStore } from '../../state/store_context';
-import { shallowEqual, useStore } from '../../state/use_store';
+import { errorText } from '@/core/api_client';
+import { useKivColors, useKivTheme } from '@/core/theme/theme_context';
+import type { FriendModel, UserModel } from '@/models/user';
+import { useKivStore } from '@/state/store_context';
+import { shallowEqual, useStore } from '@/state/use_store';
 import {
   KivBottomSheet,
   KivEmptyState,
@@ -19,9 +19,8 @@ import {
   kivNavigation,
   type KivIconName,
   type KivSheetProps,
-} from '../controls';
-
-import { useMounted } from '../hooks/use_mounted';
+} from '@/ui/controls';
+import { useMounted } from '@/ui/hooks/use_mounted';
 
 import { ActiveVoiceStrip } from './friends/active_voice_strip';
 import { friendCounts, isFriendOnline, shownName, type FriendsFilter } from './friends/friend_lists';

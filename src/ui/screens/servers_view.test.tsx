@@ -1,15 +1,16 @@
-import { loopbackFetch } from '../../../test/ui_views_env';
-import { BackHandler, DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { loopbackFetch } from '@test/ui_views_env';
 
-import { startDevServer, type DevServerHandle } from '../../../test/devserver_harness';
-import { buildTestStore, startTestStore, type TestStore } from '../../../test/store_harness';
-import { KivThemeProvider } from '../../core/theme/theme_context';
-import { ChannelModel, ServerMemberModel, ServerModel } from '../../models/server';
-import { PresenceModel, UserModel } from '../../models/user';
-import { MusicRoomStateModel, VoiceMemberModel } from '../../models/voice_state';
-import type { KivStore } from '../../state/kiv_store';
-import { KivStoreProvider } from '../../state/store_context';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
+
+import { KivThemeProvider } from '@/core/theme/theme_context';
+import { ChannelModel, ServerMemberModel, ServerModel } from '@/models/server';
+import { PresenceModel, UserModel } from '@/models/user';
+import { MusicRoomStateModel, VoiceMemberModel } from '@/models/voice_state';
+import type { KivStore } from '@/state/kiv_store';
+import { KivStoreProvider } from '@/state/store_context';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { buildTestStore, startTestStore, type TestStore } from '@test/store_harness';
 
 import { KivShellScreen } from './shell_screen';
 import { VoiceStageSheet } from './voice_stage_sheet';

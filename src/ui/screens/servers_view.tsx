@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useKivColors } from '../../core/theme/theme_context';
-import type { ChannelModel } from '../../models/server';
-import type { KivStore } from '../../state/kiv_store';
-import { useKivStore } from '../../state/store_context';
-import { useStore } from '../../state/use_store';
-import { useSystemBack } from '../controls';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { ChannelModel } from '@/models/server';
+import type { KivStore } from '@/state/kiv_store';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import { useSystemBack } from '@/ui/controls';
 
 import { ChatPane } from './servers/chat_pane';
 import { paneShown, type ServersPane } from './servers/hub_derivations';

@@ -1,20 +1,16 @@
-import { loopbackFetch } from '../../../test/ui_views_env';
+import { loopbackFetch } from '@test/ui_views_env';
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import {
-  connectHub,
-  startDevServer,
-  type DevServerHandle,
-  type HubClient,
-} from '../../../test/devserver_harness';
-import { startTestStore, type TestStore } from '../../../test/store_harness';
-import { storageKeys } from '../../core/storage';
-import { KivThemeProvider } from '../../core/theme/theme_context';
-import { UserModel } from '../../models/user';
-import type { ImagePickOptions } from '../../platform/image_picker';
-import type { PickedImage } from '../../platform/picked_file';
-import { KivStoreProvider } from '../../state/store_context';
-import { KivDialog, KivSheetHost } from '../controls';
+import { storageKeys } from '@/core/storage';
+import { KivThemeProvider } from '@/core/theme/theme_context';
+import { UserModel } from '@/models/user';
+import type { ImagePickOptions } from '@/platform/image_picker';
+import type { PickedImage } from '@/platform/picked_file';
+import { KivStoreProvider } from '@/state/store_context';
+import { KivDialog, KivSheetHost } from '@/ui/controls';
+import { connectHub, startDevServer, type DevServerHandle, type HubClient } from '@test/devserver_harness';
+import { startTestStore, type TestStore } from '@test/store_harness';
 
 import { avatarButtonLabel } from './settings/profile_card';
 import { SettingsView } from './settings_view';

@@ -2,14 +2,14 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../../core/api_client';
-import type { KivThemeMode } from '../../core/theme/kiv_theme_mode';
-import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
-import { imagePicker } from '../../platform/image_picker';
-import { useKivStore } from '../../state/store_context';
-import { shallowEqual, useStore } from '../../state/use_store';
-import { defineSheet, kivNavigation } from '../controls';
-import { useMounted } from '../hooks/use_mounted';
+import { errorText } from '@/core/api_client';
+import type { KivThemeMode } from '@/core/theme/kiv_theme_mode';
+import { useKivColors, useKivTheme } from '@/core/theme/theme_context';
+import { imagePicker } from '@/platform/image_picker';
+import { useKivStore } from '@/state/store_context';
+import { shallowEqual, useStore } from '@/state/use_store';
+import { defineSheet, kivNavigation } from '@/ui/controls';
+import { useMounted } from '@/ui/hooks/use_mounted';
 
 import { pickAndUploadAvatar } from './settings/avatar_upload';
 import { ProfileCard } from './settings/profile_card';

@@ -1,11 +1,11 @@
-import '../../../test/ui_views_env';
+import '@test/ui_views_env';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { buildTestStore, type TestStore } from '../../../test/store_harness';
-import { KivThemeProvider } from '../../core/theme/theme_context';
-import { ConversationModel } from '../../models/conversation';
-import { FriendModel } from '../../models/user';
-import { KivStoreProvider } from '../../state/store_context';
+import { KivThemeProvider } from '@/core/theme/theme_context';
+import { ConversationModel } from '@/models/conversation';
+import { FriendModel } from '@/models/user';
+import { KivStoreProvider } from '@/state/store_context';
+import { buildTestStore, type TestStore } from '@test/store_harness';
 
 import { KivShellScreen, isNavigationBarHidden } from './shell_screen';
 

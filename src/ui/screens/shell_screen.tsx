@@ -2,25 +2,25 @@ import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kivFixedColors } from '../../core/theme/kiv_colors';
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
-import type { ConversationModel } from '../../models/conversation';
-import type { FriendModel } from '../../models/user';
-import { offerStore } from '../../platform/store_handoff';
-import type { KivStore } from '../../state/kiv_store';
-import { useKivStore } from '../../state/store_context';
-import { useStore } from '../../state/use_store';
-import { FloatingVoiceBar } from '../widgets/floating_voice_bar';
-import { HubStateStrip } from '../widgets/hub_state_strip';
-import { IncomingCallBanner } from '../widgets/incoming_call_banner';
-import { KivIcon, KivSheetHost, type KivIconName } from '../controls';
+import { kivFixedColors } from '@/core/theme/kiv_colors';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors, useKivTheme } from '@/core/theme/theme_context';
+import type { ConversationModel } from '@/models/conversation';
+import type { FriendModel } from '@/models/user';
+import type { KivStore } from '@/state/kiv_store';
+import { useKivStore } from '@/state/store_context';
+import { offerStore } from '@/state/store_handoff';
+import { useStore } from '@/state/use_store';
+import { KivIcon, KivSheetHost, type KivIconName } from '@/ui/controls';
+import { FloatingVoiceBar } from '@/ui/widgets/floating_voice_bar';
+import { HubStateStrip } from '@/ui/widgets/hub_state_strip';
+import { IncomingCallBanner } from '@/ui/widgets/incoming_call_banner';
 
 import { DmListView } from './dm_list_view';
-import { isNavigationBarHidden } from './shell_navigation';
 import { FriendsView } from './friends_view';
 import { ServersView } from './servers_view';
 import { SettingsView } from './settings_view';
+import { isNavigationBarHidden } from './shell_navigation';
 import { VoiceStageSheet } from './voice_stage_sheet';
 
 // The root reads the bar's rule without loading the shell, which is a chunk of its own on the web.

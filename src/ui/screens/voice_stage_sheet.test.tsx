@@ -1,13 +1,13 @@
-import '../../../test/ui_views_env';
+import '@test/ui_views_env';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakeMediaRoom } from '../../../test/fake_media_room';
-import { buildTestStore, type TestStore } from '../../../test/store_harness';
-import { KivThemeProvider } from '../../core/theme/theme_context';
-import { UserModel } from '../../models/user';
-import { MusicRoomStateModel, VoiceMemberModel } from '../../models/voice_state';
-import { KivStoreProvider } from '../../state/store_context';
-import { KivSheetHost } from '../controls';
+import { KivThemeProvider } from '@/core/theme/theme_context';
+import { UserModel } from '@/models/user';
+import { MusicRoomStateModel, VoiceMemberModel } from '@/models/voice_state';
+import { KivStoreProvider } from '@/state/store_context';
+import { KivSheetHost } from '@/ui/controls';
+import { FakeMediaRoom } from '@test/fake_media_room';
+import { buildTestStore, type TestStore } from '@test/store_harness';
 
 import { VoiceStageSheet } from './voice_stage_sheet';
 

@@ -1,16 +1,22 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useStageColors } from './voice_stage/stage_colors';
-import type { SoundboardItemModel } from '../../models/server';
-import type { VoiceMemberModel } from '../../models/voice_state';
-import type { KivStore } from '../../state/kiv_store';
-import { useKivStore } from '../../state/store_context';
-import { useStore } from '../../state/use_store';
-import { KivBottomSheet, KivRaisedButton, defineSheet, kivNavigation, type KivSheetProps } from '../controls';
+import { kivFont } from '@/core/theme/kiv_theme';
+import type { SoundboardItemModel } from '@/models/server';
+import type { VoiceMemberModel } from '@/models/voice_state';
+import type { KivStore } from '@/state/kiv_store';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import {
+  KivBottomSheet,
+  KivRaisedButton,
+  defineSheet,
+  kivNavigation,
+  type KivSheetProps,
+} from '@/ui/controls';
 
 import { SoundboardSheet } from './voice_stage/soundboard_sheet';
+import { useStageColors } from './voice_stage/stage_colors';
 import { PushToTalkBar, StageControlRow } from './voice_stage/stage_controls';
 import { MusicCard, ParticipantGrid, StageHeader } from './voice_stage/stage_parts';
 import { VolumeSheet } from './voice_stage/volume_sheet';

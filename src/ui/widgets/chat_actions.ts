@@ -1,6 +1,6 @@
-import type { MessageModel } from '../../models/message';
-import { Permission } from '../../models/server';
-import type { TargetKind } from '../../state/kiv_store';
+import type { MessageModel } from '@/models/message';
+import { Permission } from '@/models/server';
+import type { TargetKind } from '@/state/kiv_store';
 
 /** What the reader may do in one chat. */
 export interface ChatPermissions {

@@ -11,10 +11,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors, useKivTheme } from '../../core/theme/theme_context';
-import { chatDrafts, type ChatDraft } from '../../state/chat_drafts';
-import { KivIcon, KivIconButton } from '../controls';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors, useKivTheme } from '@/core/theme/theme_context';
+import { chatDrafts, type ChatDraft } from '@/state/chat_drafts';
+import { KivIcon, KivIconButton } from '@/ui/controls';
 
 /** The draft of one chat, redrawn whenever it changes. */
 export function useChatDraft(key: string): ChatDraft {

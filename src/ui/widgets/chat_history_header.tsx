@@ -1,14 +1,14 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../../core/api_client';
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors } from '../../core/theme/theme_context';
-import type { TargetKind } from '../../state/kiv_store';
-import { useKivStore } from '../../state/store_context';
-import { useStore } from '../../state/use_store';
-import { KivTextButton } from '../controls';
-import { useMounted } from '../hooks/use_mounted';
+import { errorText } from '@/core/api_client';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { TargetKind } from '@/state/kiv_store';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import { KivTextButton } from '@/ui/controls';
+import { useMounted } from '@/ui/hooks/use_mounted';
 
 /**
  * The top of a chat's list: a button that fetches the page before the oldest message held, until the store

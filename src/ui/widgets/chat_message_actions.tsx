@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useKivColors } from '../../core/theme/theme_context';
-import type { MessageModel } from '../../models/message';
-import { KivBottomSheet, KivMenuRow, type KivIconName } from '../controls';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { MessageModel } from '@/models/message';
+import { KivBottomSheet, KivMenuRow, type KivIconName } from '@/ui/controls';
 
 import { messageActions, quickReactions, reactedInSheet, type MessageActionKind } from './chat_actions';
 

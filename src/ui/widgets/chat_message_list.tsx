@@ -10,16 +10,16 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { kivFixedColors } from '../../core/theme/kiv_colors';
-import { kivFont } from '../../core/theme/kiv_theme';
-import { isWeb } from '../../platform/is_web';
-import { useKivColors } from '../../core/theme/theme_context';
-import type { MessageModel } from '../../models/message';
-import type { ChatOpening } from '../../state/chat_on_screen';
-import type { TargetKind } from '../../state/kiv_store';
-import { useStore } from '../../state/use_store';
-import { useKivStore } from '../../state/store_context';
-import { KivIcon, KivLoadingState, KivTextButton } from '../controls';
+import { kivFixedColors } from '@/core/theme/kiv_colors';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { MessageModel } from '@/models/message';
+import { isWeb } from '@/platform/is_web';
+import type { ChatOpening } from '@/state/chat_on_screen';
+import type { TargetKind } from '@/state/kiv_store';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import { KivIcon, KivLoadingState, KivTextButton } from '@/ui/controls';
 
 import { ChatHistoryHeader } from './chat_history_header';
 import { ChatMessageRow } from './chat_message_row';

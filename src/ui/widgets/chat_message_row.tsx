@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { createContext, memo, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
-import type { KivColors } from '../../core/theme/kiv_colors';
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors } from '../../core/theme/theme_context';
-import type { MessageModel, ReactionSummaryModel } from '../../models/message';
-import { useKivStore } from '../../state/store_context';
-import { KivIcon } from '../controls';
+import type { KivColors } from '@/core/theme/kiv_colors';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { MessageModel, ReactionSummaryModel } from '@/models/message';
+import { useKivStore } from '@/state/store_context';
+import { KivIcon } from '@/ui/controls';
 
 import { isOwnReaction } from './chat_actions';
 import {

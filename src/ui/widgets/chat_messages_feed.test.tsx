@@ -1,11 +1,11 @@
-import '../../../test/ui_views_env';
+import '@test/ui_views_env';
 import { act, render } from '@testing-library/react-native';
 
-import { buildTestStore } from '../../../test/store_harness';
-import { MessageModel, ReactionSummaryModel } from '../../models/message';
-import type { KivStore } from '../../state/kiv_store';
-import { withMessage, withoutMessage } from '../../state/message_index';
-import { KivStoreProvider } from '../../state/store_context';
+import { MessageModel, ReactionSummaryModel } from '@/models/message';
+import type { KivStore } from '@/state/kiv_store';
+import { withMessage, withoutMessage } from '@/state/message_index';
+import { KivStoreProvider } from '@/state/store_context';
+import { buildTestStore } from '@test/store_harness';
 
 import { useMessagesPerFrame } from './chat_messages_feed';
 

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
-import type { MessageModel } from '../../models/message';
-import { useKivStore } from '../../state/store_context';
+import type { MessageModel } from '@/models/message';
+import { useKivStore } from '@/state/store_context';
 
 /** Handed out for a target whose messages were never loaded, so a list can tell it from an empty one. */
 export const notLoadedMessages: readonly MessageModel[] = Object.freeze([]);

@@ -1,4 +1,4 @@
-import { MessageModel } from '../../models/message';
+import { MessageModel } from '@/models/message';
 
 import {
   ChatRowCache,

@@ -1,5 +1,5 @@
-import type { MessageModel } from '../../models/message';
-import { positionOfMessage } from '../../state/message_index';
+import type { MessageModel } from '@/models/message';
+import { positionOfMessage } from '@/state/message_index';
 
 import { plainPreview } from './plain_preview';
 

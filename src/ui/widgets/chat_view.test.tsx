@@ -1,18 +1,19 @@
-import { loopbackFetch } from '../../../test/flash_list_layout';
+import { loopbackFetch } from '@test/flash_list_layout';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { startDevServer, type DevServerHandle } from '../../../test/devserver_harness';
-import { startTestStore, type TestStore } from '../../../test/store_harness';
-import { waitLimitMs } from '../../../test/waits';
-import { KivThemeProvider } from '../../core/theme/theme_context';
-import { MessageModel } from '../../models/message';
-import { ChannelModel } from '../../models/server';
-import { clipboard } from '../../platform/clipboard';
-import { fileOpener } from '../../platform/file_opener';
-import { KivStoreProvider } from '../../state/store_context';
+import { KivThemeProvider } from '@/core/theme/theme_context';
+import { MessageModel } from '@/models/message';
+import { ChannelModel } from '@/models/server';
+import { clipboard } from '@/platform/clipboard';
+import { fileOpener } from '@/platform/file_opener';
+import { KivStoreProvider } from '@/state/store_context';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { startTestStore, type TestStore } from '@test/store_harness';
+import { waitLimitMs } from '@test/waits';
 
 import { MessageActionsSheet } from './chat_message_actions';
 import { KivChatView, type KivChatViewProps } from './chat_view';

@@ -1,21 +1,21 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
-import { errorText } from '../../core/api_client';
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors } from '../../core/theme/theme_context';
-import type { MessageModel } from '../../models/message';
-import { clipboard } from '../../platform/clipboard';
-import { documentPicker } from '../../platform/document_picker';
-import { fileOpener } from '../../platform/file_opener';
-import { haptics } from '../../platform/haptics';
-import { imagePicker } from '../../platform/image_picker';
-import { ChatSendModels } from '../../state/chat_send_model';
-import type { TargetKind } from '../../state/kiv_store';
-import { positionOfMessage } from '../../state/message_index';
-import { useKivStore } from '../../state/store_context';
-import { shallowEqual, useStore } from '../../state/use_store';
-import { useMounted } from '../hooks/use_mounted';
+import { errorText } from '@/core/api_client';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { MessageModel } from '@/models/message';
+import { clipboard } from '@/platform/clipboard';
+import { documentPicker } from '@/platform/document_picker';
+import { fileOpener } from '@/platform/file_opener';
+import { haptics } from '@/platform/haptics';
+import { imagePicker } from '@/platform/image_picker';
+import { ChatSendModels } from '@/state/chat_send_model';
+import type { TargetKind } from '@/state/kiv_store';
+import { positionOfMessage } from '@/state/message_index';
+import { useKivStore } from '@/state/store_context';
+import { shallowEqual, useStore } from '@/state/use_store';
+import { useMounted } from '@/ui/hooks/use_mounted';
 
 import { chatPermissions, type MessageActionKind } from './chat_actions';
 import { ChatComposer, ReplyEditBar, useChatDraft } from './chat_composer';

@@ -1,11 +1,11 @@
-import '../../../test/ui_views_env';
+import '@test/ui_views_env';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakeMediaRoom } from '../../../test/fake_media_room';
-import { buildTestStore, type TestStore } from '../../../test/store_harness';
-import { KivThemeProvider } from '../../core/theme/theme_context';
-import { aloneCountdownSeconds, aloneWatchdogMs } from '../../services/voice_service';
-import { KivStoreProvider } from '../../state/store_context';
+import { KivThemeProvider } from '@/core/theme/theme_context';
+import { aloneCountdownSeconds, aloneWatchdogMs } from '@/services/voice_service';
+import { KivStoreProvider } from '@/state/store_context';
+import { FakeMediaRoom } from '@test/fake_media_room';
+import { buildTestStore, type TestStore } from '@test/store_harness';
 
 import { FloatingVoiceBar, voiceBarStatus } from './floating_voice_bar';
 

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { KivColors } from '../../core/theme/kiv_colors';
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors } from '../../core/theme/theme_context';
-import { useKivStore } from '../../state/store_context';
-import { shallowEqual, useStore } from '../../state/use_store';
-import { KivIcon, KivIconButton, KivTextButton } from '../controls';
+import type { KivColors } from '@/core/theme/kiv_colors';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import { useKivStore } from '@/state/store_context';
+import { shallowEqual, useStore } from '@/state/use_store';
+import { KivIcon, KivIconButton, KivTextButton } from '@/ui/controls';
 
 /** The connection's health as the bar says it; a reconnection outranks a poor connection. */
 export function voiceBarStatus(voice: { reconnecting: boolean; poorConnection: boolean }): {

@@ -1,15 +1,15 @@
-import '../../../test/ui_views_env';
+import '@test/ui_views_env';
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { buildTestStore, type TestStore } from '../../../test/store_harness';
-import { KivColors } from '../../core/theme/kiv_colors';
-import { KivThemeMode } from '../../core/theme/kiv_theme_mode';
-import { KivThemeProvider } from '../../core/theme/theme_context';
-import type { HubState } from '../../state/kiv_store';
-import { KivStoreProvider } from '../../state/store_context';
+import { KivColors } from '@/core/theme/kiv_colors';
+import { KivThemeMode } from '@/core/theme/kiv_theme_mode';
+import { KivThemeProvider } from '@/core/theme/theme_context';
+import type { HubState } from '@/state/kiv_store';
+import { KivStoreProvider } from '@/state/store_context';
+import { buildTestStore, type TestStore } from '@test/store_harness';
 
 import { HubStateStrip } from './hub_state_strip';
 

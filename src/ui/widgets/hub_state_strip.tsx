@@ -2,10 +2,10 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors } from '../../core/theme/theme_context';
-import type { HubState } from '../../state/kiv_store';
-import { useStore } from '../../state/use_store';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { HubState } from '@/state/kiv_store';
+import { useStore } from '@/state/use_store';
 
 /** A connection that was up and is not now; before the first connection there is nothing to restore. */
 export function isHubOutage(s: { hubState: HubState; hubConnectedOnce: boolean }): boolean {

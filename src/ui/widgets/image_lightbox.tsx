@@ -5,9 +5,9 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Modal, Portal } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { kivFixedColors } from '../../core/theme/kiv_colors';
-import { useKivColors } from '../../core/theme/theme_context';
-import { backdropLabel, KivIcon, useSystemBack } from '../controls';
+import { kivFixedColors } from '@/core/theme/kiv_colors';
+import { useKivColors } from '@/core/theme/theme_context';
+import { backdropLabel, KivIcon, useSystemBack } from '@/ui/controls';
 
 export const minZoom = 0.6;
 export const maxZoom = 4.5;

@@ -1,11 +1,11 @@
-import '../../../test/ui_views_env';
+import '@test/ui_views_env';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { buildTestStore, type TestStore } from '../../../test/store_harness';
-import { KivThemeProvider } from '../../core/theme/theme_context';
-import { IncomingCallModel } from '../../models/voice_state';
-import { KivStoreProvider } from '../../state/store_context';
+import { KivThemeProvider } from '@/core/theme/theme_context';
+import { IncomingCallModel } from '@/models/voice_state';
+import { KivStoreProvider } from '@/state/store_context';
+import { buildTestStore, type TestStore } from '@test/store_harness';
 
 import { IncomingCallBanner } from './incoming_call_banner';
 

@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kivFixedColors } from '../../core/theme/kiv_colors';
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors } from '../../core/theme/theme_context';
-import type { IncomingCallModel } from '../../models/voice_state';
-import { useKivStore } from '../../state/store_context';
-import { useStore } from '../../state/use_store';
-import type { KivIconName } from '../controls';
-import { KivIcon } from '../controls';
+import { kivFixedColors } from '@/core/theme/kiv_colors';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { IncomingCallModel } from '@/models/voice_state';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import type { KivIconName } from '@/ui/controls';
+import { KivIcon } from '@/ui/controls';
 
 import { KivAvatar } from './kiv_avatar';
 

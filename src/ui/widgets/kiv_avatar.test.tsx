@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { KivColors } from '../../core/theme/kiv_colors';
-import { KivThemeProvider } from '../../core/theme/theme_context';
+import { KivColors } from '@/core/theme/kiv_colors';
+import { KivThemeProvider } from '@/core/theme/theme_context';
 
 import { KivAvatar, _initials } from './kiv_avatar';
 

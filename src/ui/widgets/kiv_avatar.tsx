@@ -2,9 +2,9 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { KivColors, kivFixedColors } from '../../core/theme/kiv_colors';
-import { kivFont } from '../../core/theme/kiv_theme';
-import { useKivColors } from '../../core/theme/theme_context';
+import { KivColors, kivFixedColors } from '@/core/theme/kiv_colors';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
 
 /** Up to two initials of a name, upper-cased without the Turkish dotted capital (i gives I). */
 export function _initials(name: string): string {

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet, type TextStyle } from 'react-native';
 
-import { KivColors } from '../../core/theme/kiv_colors';
-import { KivThemeProvider } from '../../core/theme/theme_context';
+import { KivColors } from '@/core/theme/kiv_colors';
+import { KivThemeProvider } from '@/core/theme/theme_context';
 
 import { KivMarkdown, markdownParts } from './kiv_markdown';
 

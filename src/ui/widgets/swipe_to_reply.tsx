@@ -11,11 +11,11 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useKivColors } from '../../core/theme/theme_context';
-import { swallowClickAfterDrag } from '../../platform/drag_click_guard';
-import { useRowGestures } from '../../platform/row_gestures';
-import { SlidingRow } from '../../platform/sliding_row';
-import { KivIcon } from '../controls';
+import { useKivColors } from '@/core/theme/theme_context';
+import { swallowClickAfterDrag } from '@/platform/drag_click_guard';
+import { useRowGestures } from '@/platform/row_gestures';
+import { SlidingRow } from '@/platform/sliding_row';
+import { KivIcon } from '@/ui/controls';
 
 /** How far a row must be pulled towards the end for a reply. */
 export const replySwipeDistance = 64;

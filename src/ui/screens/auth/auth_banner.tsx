@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
 
 /** The red error or green info strip above the fields; screen readers announce it when it appears. */
 export function AuthBanner({ kind, text }: { kind: 'error' | 'info'; text: string }) {

@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import { useKivStore } from '../../../state/store_context';
-import { useStore } from '../../../state/use_store';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
 // The controls' own files: the sign-in screen is in the first script, and the index brings the sheet along.
-import { KivRaisedButton, KivTextButton } from '../../controls/buttons';
-import { KivCheckbox } from '../../controls/checkbox';
-import { KivTextField } from '../../controls/text_field';
+import { KivRaisedButton, KivTextButton } from '@/ui/controls/buttons';
+import { KivCheckbox } from '@/ui/controls/checkbox';
+import { KivTextField } from '@/ui/controls/text_field';
 
+import { AuthBanner } from './auth_banner';
 import {
   clearBanners,
   initialAuthState,
@@ -21,7 +22,6 @@ import {
   type AuthMode,
   type AuthUpdate,
 } from './auth_form_state';
-import { AuthBanner } from './auth_banner';
 
 const logo = require('../../../../assets/images/kiv_logo.png');
 

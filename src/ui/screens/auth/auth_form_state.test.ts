@@ -1,6 +1,6 @@
-import { startDevServer, type DevServerHandle } from '../../../../test/devserver_harness';
-import { startScriptedServer } from '../../../../test/http_scripted_server';
-import { startTestStore, type TestStore } from '../../../../test/store_harness';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { startScriptedServer } from '@test/http_scripted_server';
+import { startTestStore, type TestStore } from '@test/store_harness';
 
 import {
   authTexts,

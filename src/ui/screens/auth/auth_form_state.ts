@@ -1,5 +1,5 @@
-import { errorText } from '../../../core/api_client';
-import type { KivStore } from '../../../state/kiv_store';
+import { errorText } from '@/core/api_client';
+import type { KivStore } from '@/state/kiv_store';
 
 /** The forms of the sign-in card, in their fixed order. */
 export const authModes = [

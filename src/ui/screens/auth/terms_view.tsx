@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import { useKivStore } from '../../../state/store_context';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import { useKivStore } from '@/state/store_context';
 // The controls' own files: the sign-in screen is in the first script, and the index brings the sheet along.
-import { KivRaisedButton, KivTextButton } from '../../controls/buttons';
+import { KivRaisedButton, KivTextButton } from '@/ui/controls/buttons';
 
 /** Shown to a signed-in user who has not accepted the current terms yet. */
 export function TermsView() {

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { ConversationModel } from '../../../models/conversation';
-import { KivChatView } from '../../widgets/chat_view';
-import { KivAvatar } from '../../widgets/kiv_avatar';
-import { KivIconButton } from '../../controls';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { ConversationModel } from '@/models/conversation';
+import { KivIconButton } from '@/ui/controls';
+import { KivChatView } from '@/ui/widgets/chat_view';
+import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import { useDmFacts } from './dm_facts';
 import { dmSubtitle } from './dm_rows';

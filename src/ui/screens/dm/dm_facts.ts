@@ -1,8 +1,8 @@
-import type { ConversationModel } from '../../../models/conversation';
-import type { KivStore } from '../../../state/kiv_store';
-import { useKivStore } from '../../../state/store_context';
-import { useStore } from '../../../state/use_store';
-import { showStageAfter } from '../voice_stage/open_stage';
+import type { ConversationModel } from '@/models/conversation';
+import type { KivStore } from '@/state/kiv_store';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import { showStageAfter } from '@/ui/screens/voice_stage/open_stage';
 
 import { dmAvatarFacts, type DmRowFacts } from './dm_rows';
 

@@ -2,12 +2,11 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kivFixedColors } from '../../../core/theme/kiv_colors';
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors, useKivTheme } from '../../../core/theme/theme_context';
-import type { ConversationModel } from '../../../models/conversation';
-import { shallowEqual, useStore } from '../../../state/use_store';
-import { KivAvatar } from '../../widgets/kiv_avatar';
+import { kivFixedColors } from '@/core/theme/kiv_colors';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors, useKivTheme } from '@/core/theme/theme_context';
+import type { ConversationModel } from '@/models/conversation';
+import { shallowEqual, useStore } from '@/state/use_store';
 import {
   KivChevron,
   KivEmptyState,
@@ -15,7 +14,8 @@ import {
   KivListRow,
   KivLoadingState,
   KivPillButton,
-} from '../../controls';
+} from '@/ui/controls';
+import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import { useDmFacts } from './dm_facts';
 import { conversationById, dmPreview, dmUnreadLook } from './dm_rows';

@@ -1,6 +1,6 @@
-import { ConversationModel } from '../../../models/conversation';
-import { MessageModel } from '../../../models/message';
-import { PresenceModel } from '../../../models/user';
+import { ConversationModel } from '@/models/conversation';
+import { MessageModel } from '@/models/message';
+import { PresenceModel } from '@/models/user';
 
 import { dmAvatarFacts, dmPreview, dmSubtitle, dmUnreadLook, shownConversation } from './dm_rows';
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { FriendModel } from '../../../models/user';
-import { useStore } from '../../../state/use_store';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { FriendModel } from '@/models/user';
+import { useStore } from '@/state/use_store';
 import {
   KivBottomSheet,
   KivCheckbox,
@@ -12,7 +12,7 @@ import {
   KivTextField,
   defineSheet,
   type KivSheetProps,
-} from '../../controls';
+} from '@/ui/controls';
 
 /** Ticking adds at the end and unticking removes, so the ids keep the order in which they were ticked. */
 export function toggleInOrder(selection: readonly string[], id: string, on: boolean): readonly string[] {

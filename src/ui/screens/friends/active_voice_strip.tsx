@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import { useKivStore } from '../../../state/store_context';
-import { useStore } from '../../../state/use_store';
-import { KivIconButton } from '../../controls';
-import { KivAvatar } from '../../widgets/kiv_avatar';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import { KivIconButton } from '@/ui/controls';
+import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import {
   _computeActiveVoiceFriends,

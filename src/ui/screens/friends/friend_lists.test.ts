@@ -1,6 +1,6 @@
-import { ChannelModel, ServerModel } from '../../../models/server';
-import { FriendModel, PresenceModel } from '../../../models/user';
-import { VoiceMemberModel } from '../../../models/voice_state';
+import { ChannelModel, ServerModel } from '@/models/server';
+import { FriendModel, PresenceModel } from '@/models/user';
+import { VoiceMemberModel } from '@/models/voice_state';
 
 import { _computeActiveVoiceFriends, friendCounts, isFriendOnline } from './friend_lists';
 

@@ -1,6 +1,6 @@
-import type { ChannelModel, ServerModel } from '../../../models/server';
-import type { FriendModel, PresenceModel } from '../../../models/user';
-import type { VoiceMemberModel } from '../../../models/voice_state';
+import type { ChannelModel, ServerModel } from '@/models/server';
+import type { FriendModel, PresenceModel } from '@/models/user';
+import type { VoiceMemberModel } from '@/models/voice_state';
 
 /** The four lists of the friends tab, in the order of their pills' enumeration. */
 export type FriendsFilter = 'all' | 'online' | 'pending' | 'blocked';

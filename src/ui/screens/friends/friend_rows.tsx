@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { FriendModel, UserModel } from '../../../models/user';
-import { useKivStore } from '../../../state/store_context';
-import { useStore } from '../../../state/use_store';
-import { KivIconButton, KivListRow, KivTextButton } from '../../controls';
-import { KivAvatar } from '../../widgets/kiv_avatar';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { FriendModel, UserModel } from '@/models/user';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import { KivIconButton, KivListRow, KivTextButton } from '@/ui/controls';
+import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import { shownName, statusOf } from './friend_lists';
 

@@ -2,13 +2,13 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { ChannelModel, ServerModel } from '../../../models/server';
-import { useKivStore } from '../../../state/store_context';
-import { shallowEqual, useStore } from '../../../state/use_store';
-import { KivIcon, KivIconButton } from '../../controls';
-import { KivChatView } from '../../widgets/chat_view';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { ChannelModel, ServerModel } from '@/models/server';
+import { useKivStore } from '@/state/store_context';
+import { shallowEqual, useStore } from '@/state/use_store';
+import { KivIcon, KivIconButton } from '@/ui/controls';
+import { KivChatView } from '@/ui/widgets/chat_view';
 
 import { PaneAppBar } from './pane_app_bar';
 import { useServerSheets } from './server_sheets';

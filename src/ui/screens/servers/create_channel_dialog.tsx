@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ServerModel } from '../../../models/server';
-import { useKivColors } from '../../../core/theme/theme_context';
-import { useKivStore } from '../../../state/store_context';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { ServerModel } from '@/models/server';
+import { useKivStore } from '@/state/store_context';
 import {
   KivDialog,
   KivSegmentedChoice,
@@ -11,7 +11,7 @@ import {
   KivTextButton,
   KivTextField,
   type KivSegment,
-} from '../../controls';
+} from '@/ui/controls';
 
 import type { SheetHost } from './sheet_host';
 

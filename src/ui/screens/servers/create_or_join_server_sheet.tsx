@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useKivColors } from '../../../core/theme/theme_context';
-import { useKivStore } from '../../../state/store_context';
-import { KivBottomSheet, KivOutlinedButton, KivRaisedButton, KivTextField } from '../../controls';
+import { useKivColors } from '@/core/theme/theme_context';
+import { useKivStore } from '@/state/store_context';
+import { KivBottomSheet, KivOutlinedButton, KivRaisedButton, KivTextField } from '@/ui/controls';
 
 import type { SheetHost } from './sheet_host';
 

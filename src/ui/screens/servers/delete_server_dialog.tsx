@@ -1,6 +1,6 @@
-import type { ServerModel } from '../../../models/server';
-import { useKivStore } from '../../../state/store_context';
-import { KivConfirmDialog } from '../../controls';
+import type { ServerModel } from '@/models/server';
+import { useKivStore } from '@/state/store_context';
+import { KivConfirmDialog } from '@/ui/controls';
 
 import { ignoreFailure, type SheetHost } from './sheet_host';
 

@@ -1,8 +1,8 @@
-import { buildTestStore, type TestStore } from '../../../../test/store_harness';
-import { KivColors } from '../../../core/theme/kiv_colors';
-import { MessageModel } from '../../../models/message';
-import { ChannelModel, RoleModel, ServerMemberModel } from '../../../models/server';
-import { PresenceModel } from '../../../models/user';
+import { KivColors } from '@/core/theme/kiv_colors';
+import { MessageModel } from '@/models/message';
+import { ChannelModel, RoleModel, ServerMemberModel } from '@/models/server';
+import { PresenceModel } from '@/models/user';
+import { buildTestStore, type TestStore } from '@test/store_harness';
 
 import {
   _memberPrimaryRoleName,

@@ -1,9 +1,9 @@
 // What the servers tab shows, derived from the store's records without drawing anything.
-import type { KivColors } from '../../../core/theme/kiv_colors';
-import type { MessageModel } from '../../../models/message';
-import type { ChannelModel, RoleModel, ServerMemberModel, ServerModel } from '../../../models/server';
-import type { PresenceModel } from '../../../models/user';
-import { plainPreview } from '../../widgets/plain_preview';
+import type { KivColors } from '@/core/theme/kiv_colors';
+import type { MessageModel } from '@/models/message';
+import type { ChannelModel, RoleModel, ServerMemberModel, ServerModel } from '@/models/server';
+import type { PresenceModel } from '@/models/user';
+import { plainPreview } from '@/ui/widgets/plain_preview';
 
 /** 0 the hub, 1 a text channel's chat, 2 the member list. */
 export type ServersPane = 0 | 1 | 2;

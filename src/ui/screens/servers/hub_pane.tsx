@@ -1,28 +1,28 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKivColors } from '../../../core/theme/theme_context';
+import { useKivColors } from '@/core/theme/theme_context';
 import {
   Permission,
   hasServerPermission,
   type ChannelModel,
   type ServerMemberModel,
   type ServerModel,
-} from '../../../models/server';
-import type { KivStore } from '../../../state/kiv_store';
-import { shallowEqual, useStore } from '../../../state/use_store';
+} from '@/models/server';
+import type { KivStore } from '@/state/kiv_store';
+import { shallowEqual, useStore } from '@/state/use_store';
 import {
   KivEmptyState,
   KivLoadingState,
   KivRaisedButton,
   KivSectionHeading,
   KivTextButton,
-} from '../../controls';
+} from '@/ui/controls';
 
 import { chatButtonChannel, hubMemberLimit } from './hub_derivations';
 import { MemberRow } from './member_row';
-import { useServerSheets } from './server_sheets';
 import { ServerCard } from './server_card';
+import { useServerSheets } from './server_sheets';
 import { ServerStrip } from './server_strip';
 import { TextChannelRow } from './text_channel_row';
 import { VoiceRoomCard } from './voice_room_card';

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { ServerMemberModel, ServerModel } from '../../../models/server';
-import { useKivStore } from '../../../state/store_context';
-import { KivBottomSheet, KivIcon, KivListRow, KivMenuRow } from '../../controls';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { ServerMemberModel, ServerModel } from '@/models/server';
+import { useKivStore } from '@/state/store_context';
+import { KivBottomSheet, KivIcon, KivListRow, KivMenuRow } from '@/ui/controls';
 
 import { ignoreFailure, type SheetHost } from './sheet_host';
 

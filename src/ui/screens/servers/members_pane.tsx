@@ -3,15 +3,10 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKivTheme } from '../../../core/theme/theme_context';
-import {
-  Permission,
-  hasServerPermission,
-  type ServerMemberModel,
-  type ServerModel,
-} from '../../../models/server';
-import { haptics } from '../../../platform/haptics';
-import { useStore } from '../../../state/use_store';
+import { useKivTheme } from '@/core/theme/theme_context';
+import { Permission, hasServerPermission, type ServerMemberModel, type ServerModel } from '@/models/server';
+import { haptics } from '@/platform/haptics';
+import { useStore } from '@/state/use_store';
 
 import { MemberRow } from './member_row';
 import { PaneAppBar } from './pane_app_bar';

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKivTheme } from '../../../core/theme/theme_context';
-import { KivIconButton } from '../../controls';
+import { useKivTheme } from '@/core/theme/theme_context';
+import { KivIconButton } from '@/ui/controls';
 
 /** The app bar of the chat and members panes: a back button, the title, the actions. */
 export function PaneAppBar({

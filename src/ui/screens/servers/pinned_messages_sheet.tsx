@@ -1,11 +1,11 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { MessageModel } from '../../../models/message';
-import type { ChannelModel } from '../../../models/server';
-import { KivBottomSheet } from '../../controls';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { MessageModel } from '@/models/message';
+import type { ChannelModel } from '@/models/server';
+import { KivBottomSheet } from '@/ui/controls';
 
 import type { SheetHost } from './sheet_host';
 import { SheetMessageText } from './sheet_message_text';

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { ChannelModel, ServerModel } from '../../../models/server';
-import { useKivStore } from '../../../state/store_context';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { ChannelModel, ServerModel } from '@/models/server';
+import { useKivStore } from '@/state/store_context';
 import {
   KivBottomSheet,
   KivChevron,
@@ -10,7 +10,7 @@ import {
   KivListRow,
   KivPillButton,
   KivSectionHeading,
-} from '../../controls';
+} from '@/ui/controls';
 
 import { ignoreFailure, type SheetHost } from './sheet_host';
 

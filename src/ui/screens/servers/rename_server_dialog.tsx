@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { ServerModel } from '../../../models/server';
-import { useKivStore } from '../../../state/store_context';
-import { KivDialog, KivTextButton, KivTextField } from '../../controls';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { ServerModel } from '@/models/server';
+import { useKivStore } from '@/state/store_context';
+import { KivDialog, KivTextButton, KivTextField } from '@/ui/controls';
 
 import { ignoreFailure, type SheetHost } from './sheet_host';
 

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { argbToCss } from '../../../core/theme/kiv_colors';
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { RoleModel, ServerModel } from '../../../models/server';
-import { useKivStore } from '../../../state/store_context';
-import { useStore } from '../../../state/use_store';
-import { KivBottomSheet, KivIconButton, KivListRow, KivRaisedButton, KivTextField } from '../../controls';
+import { argbToCss } from '@/core/theme/kiv_colors';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { RoleModel, ServerModel } from '@/models/server';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import { KivBottomSheet, KivIconButton, KivListRow, KivRaisedButton, KivTextField } from '@/ui/controls';
 
 import { _parseHexColor } from './hub_derivations';
 import { ignoreFailure, type SheetHost } from './sheet_host';

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { MessageModel } from '../../../models/message';
-import type { ServerModel } from '../../../models/server';
-import { useKivStore } from '../../../state/store_context';
-import { KivBottomSheet, KivTextField } from '../../controls';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { MessageModel } from '@/models/message';
+import type { ServerModel } from '@/models/server';
+import { useKivStore } from '@/state/store_context';
+import { KivBottomSheet, KivTextField } from '@/ui/controls';
 
 import type { SheetHost } from './sheet_host';
 import { SheetMessageText } from './sheet_message_text';

@@ -1,20 +1,21 @@
-import { loopbackFetch } from '../../../../test/ui_views_env';
+import { loopbackFetch } from '@test/ui_views_env';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { startDevServer, type DevServerHandle } from '../../../../test/devserver_harness';
+import { KivColors } from '@/core/theme/kiv_colors';
+import { RoleModel, ServerMemberModel, ServerModel } from '@/models/server';
+import { UserModel } from '@/models/user';
+import type { KivStore } from '@/state/kiv_store';
+import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
 import {
   eventually,
   openLayer,
   openLayers,
   renderServerSheets,
   type ServerSheetsRig,
-} from '../../../../test/server_sheets_rig';
-import { buildTestStore, startTestStore, type TestStore } from '../../../../test/store_harness';
-import { KivColors } from '../../../core/theme/kiv_colors';
-import { RoleModel, ServerMemberModel, ServerModel } from '../../../models/server';
-import { UserModel } from '../../../models/user';
-import type { KivStore } from '../../../state/kiv_store';
+} from '@test/server_sheets_rig';
+import { buildTestStore, startTestStore, type TestStore } from '@test/store_harness';
 
 // Drawing sheets is slow under Jest; a machine busy with other suites stretches it past the 5 s default.
 jest.setTimeout(20_000);

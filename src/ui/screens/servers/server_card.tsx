@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { ChannelModel, ServerModel } from '../../../models/server';
-import { useKivStore } from '../../../state/store_context';
-import { useStore } from '../../../state/use_store';
-import { KivIcon, KivIconButton, KivOutlinedButton, KivRaisedButton } from '../../controls';
-import { KivAvatar } from '../../widgets/kiv_avatar';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { ChannelModel, ServerModel } from '@/models/server';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import { KivIcon, KivIconButton, KivOutlinedButton, KivRaisedButton } from '@/ui/controls';
+import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import { onlineCount, serverCardStatusLine } from './hub_derivations';
 import { copyInviteCode } from './sheet_host';

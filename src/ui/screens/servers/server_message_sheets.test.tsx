@@ -1,8 +1,12 @@
-import { loopbackFetch } from '../../../../test/ui_views_env';
+import { loopbackFetch } from '@test/ui_views_env';
+
 import { fireEvent, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { startScriptedServer, type ScriptedServer } from '../../../../test/http_scripted_server';
+import { ChannelModel, ServerModel } from '@/models/server';
+import { VoiceMemberModel } from '@/models/voice_state';
+import { VoiceStageSheet } from '@/ui/screens/voice_stage_sheet';
+import { startScriptedServer, type ScriptedServer } from '@test/http_scripted_server';
 import {
   eventually,
   openLayer,
@@ -10,11 +14,8 @@ import {
   renderServerSheets,
   settle,
   type ServerSheetsRig,
-} from '../../../../test/server_sheets_rig';
-import { startTestStore, type TestStore } from '../../../../test/store_harness';
-import { ChannelModel, ServerModel } from '../../../models/server';
-import { VoiceMemberModel } from '../../../models/voice_state';
-import { VoiceStageSheet } from '../voice_stage_sheet';
+} from '@test/server_sheets_rig';
+import { startTestStore, type TestStore } from '@test/store_harness';
 
 // Drawing sheets is slow under Jest; a machine busy with other suites stretches it past the 5 s default.
 jest.setTimeout(20_000);

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useKivColors } from '../../../core/theme/theme_context';
-import { Permission, hasServerPermission, type ServerModel } from '../../../models/server';
-import { useKivStore } from '../../../state/store_context';
-import { useStore } from '../../../state/use_store';
-import { KivBottomSheet, KivMenuRow } from '../../controls';
+import { useKivColors } from '@/core/theme/theme_context';
+import { Permission, hasServerPermission, type ServerModel } from '@/models/server';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import { KivBottomSheet, KivMenuRow } from '@/ui/controls';
 
 import { copyInviteCode, ignoreFailure, type SheetHost } from './sheet_host';
 

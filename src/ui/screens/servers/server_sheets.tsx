@@ -1,12 +1,12 @@
 import { useEffect, useMemo } from 'react';
 
-import { errorText } from '../../../core/api_client';
-import type { ChannelModel, ServerMemberModel, ServerModel } from '../../../models/server';
-import type { KivStore } from '../../../state/kiv_store';
-import { useKivStore } from '../../../state/store_context';
-import { useStore } from '../../../state/use_store';
-import { defineSheet, kivNavigation, type KivSheetProps } from '../../controls';
-import { useOpenVoiceRoom } from '../voice_stage/open_stage';
+import { errorText } from '@/core/api_client';
+import type { ChannelModel, ServerMemberModel, ServerModel } from '@/models/server';
+import type { KivStore } from '@/state/kiv_store';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import { defineSheet, kivNavigation, type KivSheetProps } from '@/ui/controls';
+import { useOpenVoiceRoom } from '@/ui/screens/voice_stage/open_stage';
 
 import { CreateChannelDialog } from './create_channel_dialog';
 import { CreateOrJoinServerSheet } from './create_or_join_server_sheet';

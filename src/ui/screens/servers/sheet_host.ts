@@ -1,8 +1,8 @@
-import { errorText } from '../../../core/api_client';
-import type { MessageModel } from '../../../models/message';
-import type { ChannelModel, ServerMemberModel, ServerModel } from '../../../models/server';
-import { clipboard } from '../../../platform/clipboard';
-import type { KivStore } from '../../../state/kiv_store';
+import { errorText } from '@/core/api_client';
+import type { MessageModel } from '@/models/message';
+import type { ChannelModel, ServerMemberModel, ServerModel } from '@/models/server';
+import { clipboard } from '@/platform/clipboard';
+import type { KivStore } from '@/state/kiv_store';
 
 /** One sheet or dialog of the servers tab, with what it was opened for. */
 export type ServerSheetRequest =

@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { MessageModel } from '../../../models/message';
-import { KivMarkdown } from '../../widgets/kiv_markdown';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { MessageModel } from '@/models/message';
+import { KivMarkdown } from '@/ui/widgets/kiv_markdown';
 
 /**
  * A message's text in a list of messages outside the chat (pins, search hits): drawn as the chat draws

@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { kivFixedColors } from '../../../core/theme/kiv_colors';
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { ChannelModel } from '../../../models/server';
-import { useStore } from '../../../state/use_store';
-import { KivChevron, KivIcon, KivListRow } from '../../controls';
+import { kivFixedColors } from '@/core/theme/kiv_colors';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { ChannelModel } from '@/models/server';
+import { useStore } from '@/state/use_store';
+import { KivChevron, KivIcon, KivListRow } from '@/ui/controls';
 
 import { channelPreview } from './hub_derivations';
 

@@ -1,14 +1,14 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { kivFixedColors } from '../../../core/theme/kiv_colors';
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { ChannelModel } from '../../../models/server';
-import type { VoiceMemberModel } from '../../../models/voice_state';
-import { useStore } from '../../../state/use_store';
-import { KivIcon, KivPillButton } from '../../controls';
-import { KivAvatar } from '../../widgets/kiv_avatar';
+import { kivFixedColors } from '@/core/theme/kiv_colors';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { ChannelModel } from '@/models/server';
+import type { VoiceMemberModel } from '@/models/voice_state';
+import { useStore } from '@/state/use_store';
+import { KivIcon, KivPillButton } from '@/ui/controls';
+import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import { voiceCardState, voiceCardStatus } from './hub_derivations';
 

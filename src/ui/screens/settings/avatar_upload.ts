@@ -1,5 +1,5 @@
-import { errorText } from '../../../core/api_client';
-import type { ImagePickerAdapter } from '../../../platform/image_picker';
+import { errorText } from '@/core/api_client';
+import type { ImagePickerAdapter } from '@/platform/image_picker';
 
 /** Largest profile picture the service takes, in bytes. */
 export const avatarMaxBytes = 1048576;

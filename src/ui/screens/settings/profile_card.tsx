@@ -1,10 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { UserModel } from '../../../models/user';
-import { KivIconButton } from '../../controls';
-import { KivAvatar } from '../../widgets/kiv_avatar';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { UserModel } from '@/models/user';
+import { KivIconButton } from '@/ui/controls';
+import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import { SettingsCard } from './settings_card';
 import { StatusChip, statusChoices } from './status_chip';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { KivDialog, KivTextButton, KivTextField } from '../../controls';
+import { KivDialog, KivTextButton, KivTextField } from '@/ui/controls';
 
 /**
  * "Profili Düzenle": the display name and the custom status, filled from the profile as it was when the

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useKivColors } from '../../../core/theme/theme_context';
+import { useKivColors } from '@/core/theme/theme_context';
 
 /** One group of the settings tab: a `surface` card with a `divider` outline. */
 export function SettingsCard({

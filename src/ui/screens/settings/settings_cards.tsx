@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { KivThemeMode } from '../../../core/theme/kiv_theme_mode';
-import { useKivColors } from '../../../core/theme/theme_context';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { KivThemeMode } from '@/core/theme/kiv_theme_mode';
+import { useKivColors } from '@/core/theme/theme_context';
 import {
   KivChevron,
   KivListRow,
@@ -10,8 +10,8 @@ import {
   KivSegmentedChoice,
   KivSwitchRow,
   type KivSegment,
-} from '../../controls';
-import { KivIcon } from '../../controls';
+} from '@/ui/controls';
+import { KivIcon } from '@/ui/controls';
 
 import { SettingsCard } from './settings_card';
 

@@ -1,6 +1,6 @@
-import '../../../../test/ui_views_env';
+import '@test/ui_views_env';
 
-import { kivNavigation } from '../../controls';
+import { kivNavigation } from '@/ui/controls';
 
 import { showStageAfter } from './open_stage';
 

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import { useKivStore } from '../../../state/store_context';
-import { VoiceStageSheet } from '../voice_stage_sheet';
+import { useKivStore } from '@/state/store_context';
+import { VoiceStageSheet } from '@/ui/screens/voice_stage_sheet';
 
 /**
  * Waits for `enter` (a join or a call) and shows the stage once it put the user in a room. A failure

@@ -7,17 +7,17 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { kivFixedColors } from '../../../core/theme/kiv_colors';
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useStageColors } from './stage_colors';
-import type { VoiceMemberModel } from '../../../models/voice_state';
-import { haptics } from '../../../platform/haptics';
-import { KivVideoTrackView } from '../../../platform/video_track_view';
-import { useKivStore } from '../../../state/store_context';
-import { useStore } from '../../../state/use_store';
-import { KivAvatar } from '../../widgets/kiv_avatar';
-import { KivIcon } from '../../controls';
+import { kivFixedColors } from '@/core/theme/kiv_colors';
+import { kivFont } from '@/core/theme/kiv_theme';
+import type { VoiceMemberModel } from '@/models/voice_state';
+import { haptics } from '@/platform/haptics';
+import { KivVideoTrackView } from '@/platform/video_track_view';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import { KivIcon } from '@/ui/controls';
+import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
+import { useStageColors } from './stage_colors';
 import { memberName, opensVolumeSheet } from './stage_derivations';
 import { _findVideoTrackForConnection } from './video_track_lookup';
 

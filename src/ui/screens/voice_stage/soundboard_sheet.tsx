@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { SoundboardItemModel } from '../../../models/server';
-import { haptics } from '../../../platform/haptics';
-import { useKivStore } from '../../../state/store_context';
-import { KivBottomSheet, KivPill } from '../../controls';
+import type { SoundboardItemModel } from '@/models/server';
+import { haptics } from '@/platform/haptics';
+import { useKivStore } from '@/state/store_context';
+import { KivBottomSheet, KivPill } from '@/ui/controls';
 
 import { soundboardChips } from './stage_derivations';
 

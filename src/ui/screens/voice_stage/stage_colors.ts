@@ -1,6 +1,6 @@
-import { KivColors, kivColorNames, type KivColorName } from '../../../core/theme/kiv_colors';
-import { KivThemeMode } from '../../../core/theme/kiv_theme_mode';
-import { useKivColors } from '../../../core/theme/theme_context';
+import { KivColors, kivColorNames, type KivColorName } from '@/core/theme/kiv_colors';
+import { KivThemeMode } from '@/core/theme/kiv_theme_mode';
+import { useKivColors } from '@/core/theme/theme_context';
 
 export type StagePalette = Readonly<Record<KivColorName, string>>;
 

@@ -7,15 +7,15 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { kivFixedColors } from '../../../core/theme/kiv_colors';
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useStageColors } from './stage_colors';
-import { haptics } from '../../../platform/haptics';
-import { useKivStore } from '../../../state/store_context';
-import { shallowEqual, useStore } from '../../../state/use_store';
-import type { KivIconName } from '../../controls';
-import { KivIcon } from '../../controls';
+import { kivFixedColors } from '@/core/theme/kiv_colors';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { haptics } from '@/platform/haptics';
+import { useKivStore } from '@/state/store_context';
+import { shallowEqual, useStore } from '@/state/use_store';
+import type { KivIconName } from '@/ui/controls';
+import { KivIcon } from '@/ui/controls';
 
+import { useStageColors } from './stage_colors';
 import {
   controlPressed,
   stageControls,

@@ -1,6 +1,6 @@
-import { KivColors } from '../../../core/theme/kiv_colors';
-import { SoundboardItemModel } from '../../../models/server';
-import { MusicRoomStateModel } from '../../../models/voice_state';
+import { KivColors } from '@/core/theme/kiv_colors';
+import { SoundboardItemModel } from '@/models/server';
+import { MusicRoomStateModel } from '@/models/voice_state';
 
 import {
   musicCardTrack,

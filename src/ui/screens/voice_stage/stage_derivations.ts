@@ -1,8 +1,8 @@
-import { builtinSounds } from '../../../core/sound_synth';
-import { kivFixedColors, type KivColors } from '../../../core/theme/kiv_colors';
-import type { SoundboardItemModel } from '../../../models/server';
-import type { MusicRoomStateModel, MusicTrackModel, VoiceMemberModel } from '../../../models/voice_state';
-import type { KivIconName } from '../../controls';
+import { builtinSounds } from '@/core/sound_synth';
+import { kivFixedColors, type KivColors } from '@/core/theme/kiv_colors';
+import type { SoundboardItemModel } from '@/models/server';
+import type { MusicRoomStateModel, MusicTrackModel, VoiceMemberModel } from '@/models/voice_state';
+import type { KivIconName } from '@/ui/controls';
 
 /** The neutral fill of a stage control. */
 export const stageControlNeutral = kivFixedColors.stageControl;

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { kivFixedColors } from '../../../core/theme/kiv_colors';
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useStageColors } from './stage_colors';
-import type { VoiceMemberModel } from '../../../models/voice_state';
-import { useKivStore } from '../../../state/store_context';
-import { shallowEqual, useStore } from '../../../state/use_store';
-import { KivIcon, KivIconButton } from '../../controls';
+import { kivFixedColors } from '@/core/theme/kiv_colors';
+import { kivFont } from '@/core/theme/kiv_theme';
+import type { VoiceMemberModel } from '@/models/voice_state';
+import { useKivStore } from '@/state/store_context';
+import { shallowEqual, useStore } from '@/state/use_store';
+import { KivIcon, KivIconButton } from '@/ui/controls';
 
 import { ParticipantTile } from './participant_tile';
+import { useStageColors } from './stage_colors';
 import { gridGap, gridPadding, musicCardTrack, participantLine, tileLayout } from './stage_derivations';
 
 const white = kivFixedColors.white;

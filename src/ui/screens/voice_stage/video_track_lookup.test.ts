@@ -5,7 +5,7 @@ import {
   FakeMediaRoom,
   FakeRemoteParticipant,
   type FakeTrack,
-} from '../../../../test/fake_media_room';
+} from '@test/fake_media_room';
 
 import { _findVideoTrackForConnection } from './video_track_lookup';
 

@@ -1,5 +1,5 @@
-import { MediaTrackKind } from '../../../platform/media_enums';
-import type { MediaRoom, MediaTrack, MediaTrackPublication } from '../../../platform/media_room';
+import { MediaTrackKind } from '@/platform/media_enums';
+import type { MediaRoom, MediaTrack, MediaTrackPublication } from '@/platform/media_room';
 
 /** The participants of a room, all the lookup reads. */
 export type VideoLookupRoom = Pick<MediaRoom, 'localParticipant' | 'remoteParticipants'>;

@@ -1,13 +1,13 @@
 import Slider from '@react-native-community/slider';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { kivFont } from '../../../core/theme/kiv_theme';
-import { useKivColors } from '../../../core/theme/theme_context';
-import type { VoiceMemberModel } from '../../../models/voice_state';
-import { isWeb } from '../../../platform/is_web';
-import { useKivStore } from '../../../state/store_context';
-import { useStore } from '../../../state/use_store';
-import { KivBottomSheet } from '../../controls';
+import { kivFont } from '@/core/theme/kiv_theme';
+import { useKivColors } from '@/core/theme/theme_context';
+import type { VoiceMemberModel } from '@/models/voice_state';
+import { isWeb } from '@/platform/is_web';
+import { useKivStore } from '@/state/store_context';
+import { useStore } from '@/state/use_store';
+import { KivBottomSheet } from '@/ui/controls';
 
 import { memberName, storedVolume, volumeForKey, volumePercent, volumeTitle } from './stage_derivations';
 

@@ -1,4 +1,4 @@
-import type { KivStore } from '../state/kiv_store';
+import type { KivStore } from './kiv_store';
 
 /**
  * Hands the app's store to whoever the build placed beside it. The product has nobody to hand it to; the

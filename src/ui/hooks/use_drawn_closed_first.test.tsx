@@ -17,9 +17,12 @@ describe('useDrawnClosedFirst', () => {
   });
 
   test('after the first commit it follows visible', () => {
-    const { result, rerender } = renderHook(({ visible }) => useDrawnClosedFirst(visible), {
-      initialProps: { visible: true },
-    });
+    const { result, rerender } = renderHook(
+      ({ visible }: { visible: boolean }) => useDrawnClosedFirst(visible),
+      {
+        initialProps: { visible: true },
+      },
+    );
     expect(result.current).toBe(true);
     rerender({ visible: false });
     expect(result.current).toBe(false);

@@ -340,8 +340,9 @@ describe('the actions sheet and the picture viewer', () => {
     expect(screen.queryByRole('button', { name: 'Yanıtla' })).toBeNull();
     screen.getByText('Deniz Yılmaz kişisine yanıt veriliyor');
 
+    // The next opening is a fresh sheet; the one that slid out is gone.
     await hold(denizMessage);
-    expect(kivNavigation.openOf(messageActionsSheet)?.params.message.id).toBe(denizMessage);
+    expect(drawnLayers()).toEqual({ actions: [[denizMessage, true]], lightbox: [] });
     await choose('Yanıtla');
     await openPicture();
     expect(drawnLayers().lightbox).toEqual([[picture, true]]);

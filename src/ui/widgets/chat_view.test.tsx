@@ -1,6 +1,6 @@
 import { loopbackFetch } from '../../../test/flash_list_layout';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { DeviceEventEmitter, ScrollView } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -358,6 +358,25 @@ describe('the actions sheet and the picture viewer', () => {
     await openPicture();
     expect(drawnLayers()).toEqual({ actions: [], lightbox: [[picture, true]] });
     screen.getByRole('button', { name: 'Görseli kapat' });
+  });
+
+  test('one opened while the other is open sits over it, and back closes the newer first', async () => {
+    const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    const open = () => ({
+      actions: kivNavigation.openOf(messageActionsSheet) !== null,
+      lightbox: kivNavigation.openOf(imageLightboxSheet) !== null,
+    });
+    await show(channelProps(genel, 'genel'));
+    await hold(denizMessage);
+    await settle();
+    await openPicture();
+    expect(open()).toEqual({ actions: true, lightbox: true });
+    pressBack();
+    await settle(undefined, 400);
+    expect(open()).toEqual({ actions: true, lightbox: false });
+    pressBack();
+    await settle(undefined, 400);
+    expect(open()).toEqual({ actions: false, lightbox: false });
   });
 
   test('the sheet of one channel closes when the view shows another in its place', async () => {

@@ -116,9 +116,16 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
   );
 
   // What the sheet is opened with besides the message, as it is at the press.
-  const sheetContext = useRef<Omit<MessageActionsParams, 'message'>>(null!);
+  const context: Omit<MessageActionsParams, 'message'> = {
+    targetId,
+    readerId: reader.id,
+    canManageMessages,
+    onReact,
+    onAction,
+  };
+  const sheetContext = useRef(context);
   useLayoutEffect(() => {
-    sheetContext.current = { targetId, readerId: reader.id, canManageMessages, onReact, onAction };
+    sheetContext.current = context;
   });
 
   // Rows hold on to one handlers object for as long as the list shows this target.

@@ -1,5 +1,7 @@
 import { memo, useCallback, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 
+import { useDrawnClosedFirst } from './drawn_closed_first';
+
 /**
  * What is open over the screens: every sheet and dialog of the app opens and closes here, and one
  * `KivSheetHost` draws them. Sheets keep their own system back and focus handling (they are
@@ -160,6 +162,9 @@ const HostedSheet = memo(function HostedSheet({
 }) {
   const { id, kind, params, visible } = sheet;
   const close = useCallback(() => navigation.close(id), [navigation, id]);
+  // A sheet is built as it opens; drawn closed once, its backdrop fades in and it slides up as a sheet that
+  // was always there would.
+  const drawn = useDrawnClosedFirst(visible);
   const { Sheet } = kind;
-  return <Sheet params={params} visible={visible} id={id} close={close} />;
+  return <Sheet params={params} visible={drawn} id={id} close={close} />;
 });

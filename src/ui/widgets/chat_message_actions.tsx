@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useKivColors } from '@/core/theme/theme_context';
 import type { MessageModel } from '@/models/message';
-import { KivBottomSheet, KivMenuRow, type KivIconName } from '@/ui/controls';
+import { positionOfMessage } from '@/state/message_index';
+import { useStore } from '@/state/use_store';
+import { KivBottomSheet, KivMenuRow, defineSheet, type KivIconName, type KivSheetProps } from '@/ui/controls';
 
 import { messageActions, quickReactions, reactedInSheet, type MessageActionKind } from './chat_actions';
 
@@ -16,78 +18,88 @@ const entries: Record<MessageActionKind, { label: string; icon: KivIconName }> =
   delete: { label: 'Mesajı Sil', icon: 'delete-outline' },
 };
 
+/** What the long-press sheet was opened for. */
+export interface MessageActionsParams {
+  /** The message as it was pressed; the sheet follows it in the store. */
+  readonly message: MessageModel;
+  readonly targetId: string;
+  readonly readerId: string;
+  readonly canManageMessages: boolean;
+  readonly onReact: (m: MessageModel, emoji: string, reacted: boolean) => void;
+  readonly onAction: (m: MessageModel, action: MessageActionKind) => void;
+}
+
+const noMessages: readonly MessageModel[] = [];
+
 /**
  * The long-press sheet of one message: six reactions, then reply, copy, edit, pin and delete as the
  * reader may. Every choice closes the sheet first; `onReact` and `onAction` do the rest.
  */
-export function MessageActionsSheet({
-  message,
-  readerId,
-  canManageMessages,
-  onDismiss,
-  onReact,
-  onAction,
-}: {
-  message: MessageModel | null;
-  readerId: string;
-  canManageMessages: boolean;
-  onDismiss: () => void;
-  onReact: (m: MessageModel, emoji: string, reacted: boolean) => void;
-  onAction: (m: MessageModel, action: MessageActionKind) => void;
-}) {
+export function MessageActionsSheet({ params, visible, close }: KivSheetProps<MessageActionsParams>) {
+  const { message, targetId, readerId, canManageMessages, onReact, onAction } = params;
   const c = useKivColors();
-  // The sheet keeps showing its message while it slides away.
-  const [shown, setShown] = useState(message);
-  if (message !== null && message !== shown) setShown(message);
+  // The sheet shows the message as it is now, and closes when it is gone.
+  const current = useStore((s) => {
+    const list = s.messagesByTarget.get(targetId) ?? noMessages;
+    const position = positionOfMessage(list, message.id);
+    return position < 0 ? null : list[position];
+  });
+  const gone = current === null;
+  useEffect(() => {
+    if (gone) close();
+  }, [gone, close]);
+  // It keeps showing its message while it slides away.
+  const [shown, setShown] = useState(current ?? message);
+  if (current !== null && current !== shown) setShown(current);
   return (
-    <KivBottomSheet visible={message !== null} onDismiss={onDismiss} accessibilityLabel="Mesaj işlemleri">
-      {shown !== null ? (
-        <View>
-          <View style={styles.reactions}>
-            {quickReactions.map((emoji) => {
-              const reacted = reactedInSheet(shown, emoji);
-              return (
-                <Pressable
-                  key={emoji}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${emoji} tepkisi`}
-                  accessibilityState={{ selected: reacted }}
-                  aria-pressed={reacted}
-                  onPress={() => {
-                    onDismiss();
-                    onReact(shown, emoji, reacted);
-                  }}
-                  style={({ pressed }) => [
-                    styles.reaction,
-                    reacted
-                      ? { backgroundColor: c.accentSoft, borderColor: c.accent }
-                      : { backgroundColor: c.cardHigh, borderColor: c.border },
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <Text style={styles.emoji}>{emoji}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <View style={[styles.divider, { backgroundColor: c.divider }]} />
-          {messageActions(shown, readerId, canManageMessages).map((kind) => (
-            <KivMenuRow
-              key={kind}
-              icon={entries[kind].icon}
-              label={entries[kind].label}
-              color={kind === 'delete' ? c.danger : undefined}
-              onPress={() => {
-                onDismiss();
-                onAction(shown, kind);
-              }}
-            />
-          ))}
+    <KivBottomSheet visible={visible && !gone} onDismiss={close} accessibilityLabel="Mesaj işlemleri">
+      <View>
+        <View style={styles.reactions}>
+          {quickReactions.map((emoji) => {
+            const reacted = reactedInSheet(shown, emoji);
+            return (
+              <Pressable
+                key={emoji}
+                accessibilityRole="button"
+                accessibilityLabel={`${emoji} tepkisi`}
+                accessibilityState={{ selected: reacted }}
+                aria-pressed={reacted}
+                onPress={() => {
+                  close();
+                  onReact(shown, emoji, reacted);
+                }}
+                style={({ pressed }) => [
+                  styles.reaction,
+                  reacted
+                    ? { backgroundColor: c.accentSoft, borderColor: c.accent }
+                    : { backgroundColor: c.cardHigh, borderColor: c.border },
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text style={styles.emoji}>{emoji}</Text>
+              </Pressable>
+            );
+          })}
         </View>
-      ) : null}
+        <View style={[styles.divider, { backgroundColor: c.divider }]} />
+        {messageActions(shown, readerId, canManageMessages).map((kind) => (
+          <KivMenuRow
+            key={kind}
+            icon={entries[kind].icon}
+            label={entries[kind].label}
+            color={kind === 'delete' ? c.danger : undefined}
+            onPress={() => {
+              close();
+              onAction(shown, kind);
+            }}
+          />
+        ))}
+      </View>
     </KivBottomSheet>
   );
 }
+
+export const messageActionsSheet = defineSheet('messageActions', MessageActionsSheet);
 
 const styles = StyleSheet.create({
   reactions: {

@@ -1,7 +1,7 @@
 import { loopbackFetch } from '@test/flash_list_layout';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { DeviceEventEmitter, ScrollView } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -11,13 +11,14 @@ import { ChannelModel } from '@/models/server';
 import { clipboard } from '@/platform/clipboard';
 import { fileOpener } from '@/platform/file_opener';
 import { KivStoreProvider } from '@/state/store_context';
+import { KivSheetHost, kivNavigation } from '@/ui/controls';
 import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
 import { startTestStore, type TestStore } from '@test/store_harness';
 import { waitLimitMs } from '@test/waits';
 
-import { MessageActionsSheet } from './chat_message_actions';
+import { MessageActionsSheet, messageActionsSheet } from './chat_message_actions';
 import { KivChatView, type KivChatViewProps } from './chat_view';
-import { ImageLightbox } from './image_lightbox';
+import { ImageLightbox, imageLightboxSheet } from './image_lightbox';
 
 let server: DevServerHandle;
 let deniz: string;
@@ -100,6 +101,7 @@ const drawn = (props: KivChatViewProps) => (
     <KivStoreProvider store={rig.store}>
       <KivThemeProvider mode="ember">
         <KivChatView {...props} />
+        <KivSheetHost />
       </KivThemeProvider>
     </KivStoreProvider>
   </GestureHandlerRootView>
@@ -314,39 +316,110 @@ describe('the actions sheet and the picture viewer', () => {
   });
   beforeEach(() => rig.store.loadMessages(genel, 'channel'));
 
+  /** What is drawn of each layer now: the message or picture it shows, and whether it is open. */
+  const drawnLayers = () => ({
+    actions: screen
+      .UNSAFE_queryAllByType(MessageActionsSheet)
+      .map((l) => [l.props.params.message.id, l.props.visible]),
+    lightbox: screen.UNSAFE_queryAllByType(ImageLightbox).map((l) => [l.props.params, l.props.visible]),
+  });
+  const picture = 'data:image/png;base64,iVBORw0KGgo=';
+  const openPicture = async () => {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Görseli aç' }).at(-1)!);
+    await settle();
+  };
+
   test('are built when first wanted and then open and close as ever', async () => {
     await show(channelProps(genel, 'genel'));
-    expect(screen.UNSAFE_queryAllByType(MessageActionsSheet)).toHaveLength(0);
-    expect(screen.UNSAFE_queryAllByType(ImageLightbox)).toHaveLength(0);
+    expect(drawnLayers()).toEqual({ actions: [], lightbox: [] });
 
-    // The first long press builds both, closed, and opens the sheet in the same go.
+    // A long press opens the sheet alone.
     await hold(denizMessage);
     await settle();
-    expect(screen.UNSAFE_getByType(MessageActionsSheet).props.message?.id).toBe(denizMessage);
-    expect(screen.UNSAFE_getByType(ImageLightbox).props.uri).toBeNull();
+    expect(drawnLayers()).toEqual({ actions: [[denizMessage, true]], lightbox: [] });
     await choose('Yanıtla');
     expect(screen.queryByRole('button', { name: 'Yanıtla' })).toBeNull();
     screen.getByText('Deniz Yılmaz kişisine yanıt veriliyor');
 
-    // Once built they stay: the next long press and a picture open at once.
+    // The next opening is a fresh sheet; the one that slid out is gone.
     await hold(denizMessage);
-    expect(screen.UNSAFE_getByType(MessageActionsSheet).props.message?.id).toBe(denizMessage);
+    expect(drawnLayers()).toEqual({ actions: [[denizMessage, true]], lightbox: [] });
     await choose('Yanıtla');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Görseli aç' }).at(-1)!);
-    await settle();
-    expect(screen.UNSAFE_getByType(ImageLightbox).props.uri).toBe('data:image/png;base64,iVBORw0KGgo=');
+    await openPicture();
+    expect(drawnLayers().lightbox).toEqual([[picture, true]]);
+    expect(kivNavigation.openOf(messageActionsSheet)).toBeNull();
     fireEvent.press(button('Görseli kapat'));
     await settle(undefined, 400);
-    expect(screen.UNSAFE_getByType(ImageLightbox).props.uri).toBeNull();
+    expect(kivNavigation.openOf(imageLightboxSheet)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Görseli kapat' })).toBeNull();
   });
 
-  test('a picture opened first builds them too', async () => {
+  test('a picture opened first opens alone', async () => {
     await show(channelProps(genel, 'genel'));
-    fireEvent.press(screen.getAllByRole('button', { name: 'Görseli aç' }).at(-1)!);
-    await settle();
-    expect(screen.UNSAFE_getByType(ImageLightbox).props.uri).toBe('data:image/png;base64,iVBORw0KGgo=');
+    await openPicture();
+    expect(drawnLayers()).toEqual({ actions: [], lightbox: [[picture, true]] });
     screen.getByRole('button', { name: 'Görseli kapat' });
-    expect(screen.UNSAFE_getByType(MessageActionsSheet).props.message).toBeNull();
+  });
+
+  test('one opened while the other is open sits over it, and back closes the newer first', async () => {
+    const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    const open = () => ({
+      actions: kivNavigation.openOf(messageActionsSheet) !== null,
+      lightbox: kivNavigation.openOf(imageLightboxSheet) !== null,
+    });
+    await show(channelProps(genel, 'genel'));
+    await hold(denizMessage);
+    await settle();
+    await openPicture();
+    expect(open()).toEqual({ actions: true, lightbox: true });
+    pressBack();
+    await settle(undefined, 400);
+    expect(open()).toEqual({ actions: true, lightbox: false });
+    pressBack();
+    await settle(undefined, 400);
+    expect(open()).toEqual({ actions: false, lightbox: false });
+  });
+
+  test('the sheet of one channel closes when the view shows another in its place', async () => {
+    const view = await show(channelProps(genel, 'genel'));
+    await hold(denizMessage);
+    await settle();
+    screen.getByRole('button', { name: 'Yanıtla' });
+
+    view.rerender(drawn(channelProps(ikinci, 'ikinci')));
+    await settle(undefined, 400);
+    expect(kivNavigation.openOf(messageActionsSheet)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Yanıtla' })).toBeNull();
+  });
+
+  test('a view that goes takes its layers along', async () => {
+    const view = await show(channelProps(genel, 'genel'));
+    await openPicture();
+    view.rerender(
+      <GestureHandlerRootView>
+        <KivStoreProvider store={rig.store}>
+          <KivThemeProvider mode="ember">
+            <KivSheetHost />
+          </KivThemeProvider>
+        </KivStoreProvider>
+      </GestureHandlerRootView>,
+    );
+    await settle(undefined, 400);
+    expect(kivNavigation.openOf(imageLightboxSheet)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Görseli kapat' })).toBeNull();
+  });
+
+  test('the sheet closes when its message is deleted', async () => {
+    const { id } = await call('POST', `channels/${genel}/messages`, deniz, { content: 'silinecek' });
+    await rig.store.loadMessages(genel, 'channel');
+    await show(channelProps(genel, 'genel'));
+    await hold(String(id));
+    await settle();
+    screen.getByRole('button', { name: 'Yanıtla' });
+    await act(() => rig.store._handleHubEvent('MessageDeleted', [{ id: String(id), channelId: genel }]));
+    await settle(undefined, 400);
+    expect(kivNavigation.openOf(messageActionsSheet)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Yanıtla' })).toBeNull();
   });
 });
 

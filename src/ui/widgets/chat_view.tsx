@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 
 import { errorText } from '@/core/api_client';
@@ -12,18 +20,18 @@ import { haptics } from '@/platform/haptics';
 import { imagePicker } from '@/platform/image_picker';
 import { ChatSendModels } from '@/state/chat_send_model';
 import type { TargetKind } from '@/state/kiv_store';
-import { positionOfMessage } from '@/state/message_index';
 import { useKivStore } from '@/state/store_context';
 import { shallowEqual, useStore } from '@/state/use_store';
+import { kivNavigation } from '@/ui/controls';
 import { useMounted } from '@/ui/hooks/use_mounted';
 
 import { chatPermissions, type MessageActionKind } from './chat_actions';
 import { ChatComposer, ReplyEditBar, useChatDraft } from './chat_composer';
-import { MessageActionsSheet } from './chat_message_actions';
+import { messageActionsSheet, type MessageActionsParams } from './chat_message_actions';
 import { ChatMessageList } from './chat_message_list';
 import { ChatRowHandlersContext, type ChatRowHandlers } from './chat_message_row';
 import { typingLineText, type ChatReader } from './chat_rows';
-import { ImageLightbox } from './image_lightbox';
+import { imageLightboxSheet } from './image_lightbox';
 
 /** Inputs of one chat; fixed for the life of an instance except where a parent shows another target in place. */
 export interface KivChatViewProps {
@@ -36,8 +44,6 @@ export interface KivChatViewProps {
   /** The reader's permission bits in this target (0xffff for a conversation). */
   permissions: number;
 }
-
-const noMessages: readonly MessageModel[] = [];
 
 /**
  * The message list and composer of one channel or conversation: messages with dividers, grouping,
@@ -69,19 +75,15 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
   const model = models.of(reader.id, targetType, targetId);
   const draft = useChatDraft(model.key);
   const sending = useSyncExternalStore(model.subscribe, model.isSending, model.isSending);
-  const [actionsFor, setActionsFor] = useState<MessageModel | null>(null);
-  const [lightbox, setLightbox] = useState<string | null>(null);
+  const layers = useChatLayers();
 
   // While drawn on its tab, this chat is the one being read: arrivals count nothing, and unread is cleared.
   useEffect(() => store.showChat(targetType, targetId), [store, targetType, targetId]);
 
   // The sheet belongs to the target it was opened in.
-  const [sheetTarget, setSheetTarget] = useState(targetId);
-  if (sheetTarget !== targetId) {
-    setSheetTarget(targetId);
-    setActionsFor(null);
-  }
+  useLayoutEffect(() => () => layers.closeActions(), [layers, targetId]);
 
+  // Opened with the sheet; it stays bound to the target and the send model of that moment.
   const onAction = (m: MessageModel, action: MessageActionKind) => {
     // Nobody waits for these; a refusal of the service is still the reader's to see.
     const drop = () => undefined;
@@ -113,6 +115,19 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
     [store],
   );
 
+  // What the sheet is opened with besides the message, as it is at the press.
+  const context: Omit<MessageActionsParams, 'message'> = {
+    targetId,
+    readerId: reader.id,
+    canManageMessages,
+    onReact,
+    onAction,
+  };
+  const sheetContext = useRef(context);
+  useLayoutEffect(() => {
+    sheetContext.current = context;
+  });
+
   // Rows hold on to one handlers object for as long as the list shows this target.
   const rowHandlers = useMemo<ChatRowHandlers>(
     () => ({
@@ -122,10 +137,10 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
       },
       showActions: (m) => {
         haptics.medium();
-        setActionsFor(m);
+        layers.showActions({ message: m, ...sheetContext.current });
       },
       toggleReaction: onReact,
-      openImage: (dataUrl) => setLightbox(dataUrl),
+      openImage: (dataUrl) => layers.showImage(dataUrl),
       openFile: (m) => {
         const attachment = m.attachment;
         if (attachment === null) return;
@@ -135,19 +150,10 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
           .catch((error: unknown) => notice(errorText(error)));
       },
     }),
-    [model, store, notice, onReact],
+    [model, store, notice, onReact, layers],
   );
 
-  // The sheet shows the message as it is now, and closes when it is gone.
-  const sheetMessage = useStore((s) => {
-    if (actionsFor === null) return null;
-    const list = s.messagesByTarget.get(targetId) ?? noMessages;
-    const position = positionOfMessage(list, actionsFor.id);
-    return position < 0 ? null : list[position];
-  });
-
   const typingLine = typingLineText(typing);
-  const layers = useLayersOnDemand(actionsFor !== null || lightbox !== null);
 
   return (
     <KeyboardAvoidingView behavior="padding" style={[styles.root, { backgroundColor: c.surface }]}>
@@ -181,37 +187,39 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
         onPickImage={() => void model.sendImage()}
         onPickFile={() => void model.sendFile()}
       />
-      {layers !== 'none' ? (
-        <MessageActionsSheet
-          message={layers === 'ready' ? sheetMessage : null}
-          readerId={reader.id}
-          canManageMessages={canManageMessages}
-          onDismiss={() => setActionsFor(null)}
-          onReact={onReact}
-          onAction={onAction}
-        />
-      ) : null}
-      {layers !== 'none' ? (
-        <ImageLightbox uri={layers === 'ready' ? lightbox : null} onClose={() => setLightbox(null)} />
-      ) : null}
     </KeyboardAvoidingView>
   );
 }
 
 /**
- * The long-press sheet and the picture viewer are built the first time one of them is wanted: most
- * openings of a chat use neither. They come in closed and open in the next commit, before the frame,
- * so they open (fade, slide) exactly as if they had been there all along; then they stay.
+ * The long-press sheet and the picture viewer of one chat view, opened through the app's navigation. One
+ * opens over the other when that is open, so back closes the newer first; both close with the view.
  */
-function useLayersOnDemand(wanted: boolean): 'none' | 'closed' | 'ready' {
-  const [phase, setPhase] = useState<'none' | 'closed' | 'ready'>('none');
-  if (phase === 'none' && wanted) setPhase('closed');
-  useLayoutEffect(() => {
-    // The second commit is the point: the layers must have been drawn closed once to animate open.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (phase === 'closed') setPhase('ready');
-  }, [phase]);
-  return phase;
+function useChatLayers() {
+  const [layers] = useState(() => {
+    let actions: number | null = null;
+    let lightbox: number | null = null;
+    const over = (id: number | null) => (id !== null && kivNavigation.isOpen(id) ? { over: id } : {});
+    // Closing an opening that has closed already does nothing.
+    const close = (id: number | null) => {
+      if (id !== null) kivNavigation.close(id);
+    };
+    return {
+      showActions(params: MessageActionsParams) {
+        actions = kivNavigation.open(messageActionsSheet, params, over(lightbox));
+      },
+      showImage(uri: string) {
+        lightbox = kivNavigation.open(imageLightboxSheet, uri, over(actions));
+      },
+      closeActions: () => close(actions),
+      closeAll() {
+        close(actions);
+        close(lightbox);
+      },
+    };
+  });
+  useEffect(() => () => layers.closeAll(), [layers]);
+  return layers;
 }
 
 const styles = StyleSheet.create({

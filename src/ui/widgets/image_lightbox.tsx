@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Modal, Portal } from 'react-native-paper';
@@ -7,7 +6,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import { kivFixedColors } from '@/core/theme/kiv_colors';
 import { useKivColors } from '@/core/theme/theme_context';
-import { backdropLabel, KivIcon, useSystemBack } from '@/ui/controls';
+import { backdropLabel, defineSheet, KivIcon, useSystemBack, type KivSheetProps } from '@/ui/controls';
 
 export const minZoom = 0.6;
 export const maxZoom = 4.5;
@@ -21,28 +20,28 @@ const clampZoom = (scale: number) => {
  * A picture on the whole screen, on black at 92 %: pinch to zoom between 0.6 and 4.5, drag to move,
  * double tap to zoom in or back. The close button, a tap outside the picture and system back close it.
  */
-export function ImageLightbox({ uri, onClose }: { uri: string | null; onClose: () => void }) {
-  // Kept while the dialog fades out.
-  const [shown, setShown] = useState(uri);
-  if (uri !== null && uri !== shown) setShown(uri);
+export function ImageLightbox({ params: uri, visible: open, close }: KivSheetProps<string>) {
   // Android back and the browser's back close it before anything behind it.
-  useSystemBack(uri !== null, onClose, { modal: true });
+  useSystemBack(open, close, { modal: true });
   return (
     <Portal>
       <Modal
-        visible={uri !== null}
-        onDismiss={onClose}
+        visible={open}
+        onDismiss={close}
         dismissableBackButton={false}
         overlayAccessibilityLabel={backdropLabel}
         style={styles.modal}
         contentContainerStyle={styles.fill}
         theme={{ colors: { backdrop: 'transparent' } }}
       >
-        {shown !== null ? <ZoomableImage key={shown} uri={shown} onClose={onClose} /> : null}
+        <ZoomableImage uri={uri} onClose={close} />
       </Modal>
     </Portal>
   );
 }
+
+/** Opened with the picture's address. */
+export const imageLightboxSheet = defineSheet('imageLightbox', ImageLightbox);
 
 function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => void }) {
   const c = useKivColors();

@@ -194,3 +194,23 @@ describe('system back with the host drawing', () => {
     }
   });
 });
+
+describe('a sheet as the host builds it', () => {
+  // Built already open, a sheet's backdrop would appear at once instead of fading in.
+  test('is drawn closed in its first commit, then open, then closed as it slides out', () => {
+    const navigation = createKivNavigation();
+    const seen: boolean[] = [];
+    const probe = defineSheet('probe', ({ visible }) => {
+      seen.push(visible);
+      return null;
+    });
+    render(<KivSheetHost navigation={navigation} />);
+    let id: number | null = null;
+    act(() => {
+      id = navigation.open(probe, undefined);
+    });
+    expect(seen).toEqual([false, true]);
+    act(() => navigation.close(id!));
+    expect(seen.at(-1)).toBe(false);
+  });
+});

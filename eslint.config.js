@@ -44,6 +44,12 @@ function layers({ testCode, firstScript = false }) {
     },
   ];
   if (testCode) {
+    // Their tests drive them through a real store; the services themselves report through callbacks.
+    zones.push({
+      target: './src/services',
+      from: ['./src/state', './src/ui'],
+      message: 'Services know no store and no view: they report through the callbacks they were given.',
+    });
     zones.push({
       target: './src',
       from: ['./test', './e2e', './bench'],

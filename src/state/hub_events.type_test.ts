@@ -1,8 +1,8 @@
 // Checked by tsc, never run: each `@ts-expect-error` below must stay an error, so a loosened hub
 // contract or table type fails the type check. The lines without it show that the valid form compiles.
-import type { HubEventTable } from '@/state/hub_events';
+import type { RealtimeService } from '@/services/realtime_service';
 
-import type { RealtimeService } from './realtime_service';
+import type { HubEventTable } from './hub_events';
 
 export function _handlerTableCases(table: HubEventTable, withoutPong: Omit<HubEventTable, 'Pong'>): void {
   const _complete = { ...table } satisfies HubEventTable;

@@ -44,6 +44,18 @@ const quietLimitMs = 10_000;
 let savedFetch: typeof fetch | null = null;
 let sequence = 0;
 
+// The store's REST requests on their way. One still out when a count starts (the read mark of the chat
+// just opened) lands inside it and redraws what the answer changed, however quiet the frames before were.
+let restInFlight = 0;
+const restFetch = (async (input: string | URL, init?: RequestInit) => {
+  restInFlight += 1;
+  try {
+    return await loopbackFetch(input, init);
+  } finally {
+    restInFlight -= 1;
+  }
+}) as typeof fetch;
+
 export async function startAppRenderRig(): Promise<AppRenderRig> {
   // The hub client takes the global fetch; the views preset's one does nothing.
   savedFetch = globalThis.fetch;
@@ -52,7 +64,7 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
   const media = new FakeMediaRoomPlatform();
   const rig = await startTestStore({
     apiBase: server.apiBase,
-    api: { fetch: loopbackFetch },
+    api: { fetch: restFetch },
     token: server.tokenFor('deniz'),
     voice: {
       mediaRooms: media,
@@ -70,7 +82,7 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
   await waitFor(() => expect(store.channelsByServer.get('srv_kiv')?.length).toBeGreaterThan(0));
   // Every tab built as a user who looked at each would have it.
   for (const tab of ['Mesajlar', 'Arkadaşlar', 'Profil', 'Sunucular']) {
-    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    fireEvent.press(await screen.findByRole('tab', { name: tab }));
   }
   await waitFor(() => expect(store.conversations.length).toBeGreaterThan(0));
   fireEvent.press(await screen.findByRole('button', { name: /^genel/ }));
@@ -138,9 +150,9 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
 }
 
 /**
- * Waits inside act until the app is quiet: a stretch of a few frames with no commit. On a loaded machine
- * the frames after a change (a list measuring its rows, a sheet's animation) run past any fixed wait, into
- * the next count.
+ * Waits inside act until the app is quiet: no REST request of the store out, then a stretch of a few frames
+ * with no commit. On a loaded machine the frames after a change (a list measuring its rows, a sheet's
+ * animation) and the answers to requests run past any fixed wait, into the next count.
  */
 async function settle(): Promise<void> {
   const commits = new RenderCounter();
@@ -151,7 +163,8 @@ async function settle(): Promise<void> {
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, quietMs));
       });
-      if (commits.snapshot().commits === 0 || Date.now() > deadline) return;
+      const quiet = restInFlight === 0 && commits.snapshot().commits === 0;
+      if (quiet || Date.now() > deadline) return;
     }
   } finally {
     commits.stop();

@@ -6,6 +6,7 @@ import { loopbackFetch } from './ui_views_env';
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import type { KivStore } from '@/state/kiv_store';
 import { KivMobileApp } from '@/ui/kiv_mobile_app';
 import { VoiceStageSheet } from '@/ui/screens/voice_stage_sheet';
 
@@ -88,17 +89,17 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
   fireEvent.press(await screen.findByRole('button', { name: /^genel/ }));
   await waitFor(() => expect(store.messagesByTarget.get(openChannelId)?.length).toBeGreaterThan(0));
   await waitFor(expectChatListDrawn);
-  await settle();
+  await settle(store);
 
   const rendersOf = async (change: () => void | Promise<void>, until?: () => void) => {
-    await settle();
+    await settle(store);
     counter.reset();
     await act(async () => {
       await change();
     });
     // Outside act: waitFor inside an act scope leaves React's updates unflushed and warns for each.
     if (until !== undefined) await waitFor(until);
-    await settle();
+    await settle(store);
     return counter.snapshot();
   };
 
@@ -113,7 +114,7 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
     async press(role, name) {
       // A loaded machine may not have drawn the control yet (the chat pane after its channel opened).
       fireEvent.press(await screen.findByRole(role, { name }));
-      await settle();
+      await settle(store);
     },
     async enterStage() {
       await act(async () => {
@@ -136,7 +137,7 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
       act(() => VoiceStageSheet.show());
       const grid = await screen.findByTestId('stage-grid');
       fireEvent(grid, 'layout', { nativeEvent: { layout: { width: 380, height: 500 } } });
-      await settle();
+      await settle(store);
       return media.last;
     },
     async stop() {
@@ -150,11 +151,12 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
 }
 
 /**
- * Waits inside act until the app is quiet: no REST request of the store out, then a stretch of a few frames
- * with no commit. On a loaded machine the frames after a change (a list measuring its rows, a sheet's
- * animation) and the answers to requests run past any fixed wait, into the next count.
+ * Waits inside act until the app is quiet: no REST request of the store out, no list reload a hub event asked
+ * for still waiting, and a stretch of a few frames with no commit. On a loaded machine the frames after a
+ * change (a list measuring its rows, a sheet's animation), the answers to requests and the reloads (the echo of
+ * the chat's own read mark, come before its answer) run past any fixed wait, into the next count.
  */
-async function settle(): Promise<void> {
+async function settle(store: KivStore): Promise<void> {
   const commits = new RenderCounter();
   try {
     const deadline = Date.now() + quietLimitMs;
@@ -162,6 +164,8 @@ async function settle(): Promise<void> {
       commits.reset();
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, quietMs));
+        // A reload still waiting commits its list when it is done, so the stretch is not quiet.
+        await store._reloads.settled();
       });
       const quiet = restInFlight === 0 && commits.snapshot().commits === 0;
       if (quiet || Date.now() > deadline) return;

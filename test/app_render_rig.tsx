@@ -6,6 +6,7 @@ import { loopbackFetch } from './ui_views_env';
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import type { KivStore } from '@/state/kiv_store';
 import { KivMobileApp } from '@/ui/kiv_mobile_app';
 import { VoiceStageSheet } from '@/ui/screens/voice_stage_sheet';
 
@@ -44,6 +45,18 @@ const quietLimitMs = 10_000;
 let savedFetch: typeof fetch | null = null;
 let sequence = 0;
 
+// The store's REST requests on their way. One still out when a count starts (the read mark of the chat
+// just opened) lands inside it and redraws what the answer changed, however quiet the frames before were.
+let restInFlight = 0;
+const restFetch = (async (input: string | URL, init?: RequestInit) => {
+  restInFlight += 1;
+  try {
+    return await loopbackFetch(input, init);
+  } finally {
+    restInFlight -= 1;
+  }
+}) as typeof fetch;
+
 export async function startAppRenderRig(): Promise<AppRenderRig> {
   // The hub client takes the global fetch; the views preset's one does nothing.
   savedFetch = globalThis.fetch;
@@ -52,7 +65,7 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
   const media = new FakeMediaRoomPlatform();
   const rig = await startTestStore({
     apiBase: server.apiBase,
-    api: { fetch: loopbackFetch },
+    api: { fetch: restFetch },
     token: server.tokenFor('deniz'),
     voice: {
       mediaRooms: media,
@@ -70,23 +83,23 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
   await waitFor(() => expect(store.channelsByServer.get('srv_kiv')?.length).toBeGreaterThan(0));
   // Every tab built as a user who looked at each would have it.
   for (const tab of ['Mesajlar', 'Arkadaşlar', 'Profil', 'Sunucular']) {
-    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    fireEvent.press(await screen.findByRole('tab', { name: tab }));
   }
   await waitFor(() => expect(store.conversations.length).toBeGreaterThan(0));
   fireEvent.press(await screen.findByRole('button', { name: /^genel/ }));
   await waitFor(() => expect(store.messagesByTarget.get(openChannelId)?.length).toBeGreaterThan(0));
   await waitFor(expectChatListDrawn);
-  await settle();
+  await settle(store);
 
   const rendersOf = async (change: () => void | Promise<void>, until?: () => void) => {
-    await settle();
+    await settle(store);
     counter.reset();
     await act(async () => {
       await change();
     });
     // Outside act: waitFor inside an act scope leaves React's updates unflushed and warns for each.
     if (until !== undefined) await waitFor(until);
-    await settle();
+    await settle(store);
     return counter.snapshot();
   };
 
@@ -101,7 +114,7 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
     async press(role, name) {
       // A loaded machine may not have drawn the control yet (the chat pane after its channel opened).
       fireEvent.press(await screen.findByRole(role, { name }));
-      await settle();
+      await settle(store);
     },
     async enterStage() {
       await act(async () => {
@@ -124,7 +137,7 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
       act(() => VoiceStageSheet.show());
       const grid = await screen.findByTestId('stage-grid');
       fireEvent(grid, 'layout', { nativeEvent: { layout: { width: 380, height: 500 } } });
-      await settle();
+      await settle(store);
       return media.last;
     },
     async stop() {
@@ -138,11 +151,12 @@ export async function startAppRenderRig(): Promise<AppRenderRig> {
 }
 
 /**
- * Waits inside act until the app is quiet: a stretch of a few frames with no commit. On a loaded machine
- * the frames after a change (a list measuring its rows, a sheet's animation) run past any fixed wait, into
- * the next count.
+ * Waits inside act until the app is quiet: no REST request of the store out, no list reload a hub event asked
+ * for still waiting, and a stretch of a few frames with no commit. On a loaded machine the frames after a
+ * change (a list measuring its rows, a sheet's animation), the answers to requests and the reloads (the echo of
+ * the chat's own read mark, come before its answer) run past any fixed wait, into the next count.
  */
-async function settle(): Promise<void> {
+async function settle(store: KivStore): Promise<void> {
   const commits = new RenderCounter();
   try {
     const deadline = Date.now() + quietLimitMs;
@@ -150,8 +164,11 @@ async function settle(): Promise<void> {
       commits.reset();
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, quietMs));
+        // A reload still waiting commits its list when it is done, so the stretch is not quiet.
+        await store._reloads.settled();
       });
-      if (commits.snapshot().commits === 0 || Date.now() > deadline) return;
+      const quiet = restInFlight === 0 && commits.snapshot().commits === 0;
+      if (quiet || Date.now() > deadline) return;
     }
   } finally {
     commits.stop();

@@ -40,6 +40,29 @@ export async function socialStoreOn(
   return rig;
 }
 
+/** What each test of a block gets: a fresh scripted service and a store signed in against it. */
+export interface ScriptedSocialStore {
+  server: ScriptedServer;
+  rig: TestStore;
+  store: KivStore;
+}
+
+/** Before each test of the calling block, a fresh service and store handed to `take`; both go after it. */
+export function onEachScriptedSocialStore(take: (made: ScriptedSocialStore) => void): void {
+  let made: ScriptedSocialStore | null = null;
+  beforeEach(async () => {
+    const server = await startSocialService();
+    const rig = await socialStoreOn(server);
+    made = { server, rig, store: rig.store };
+    take(made);
+  });
+  afterEach(async () => {
+    await made?.rig.dispose();
+    await made?.server.stop();
+    made = null;
+  });
+}
+
 /** The operation, the line of its one request, that request's body (null for none) and the reloads after it. */
 export type RequestShape = [string, Run, string, unknown, string[]];
 

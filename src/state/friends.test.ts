@@ -3,8 +3,7 @@ import {
   expectRefusalChangesNothing,
   expectRequestShape,
   friendsReload,
-  socialStoreOn,
-  startSocialService,
+  onEachScriptedSocialStore,
   useSeededService,
   type RequestShape,
   type Run,
@@ -18,16 +17,7 @@ describe('with a scripted service', () => {
   let rig: TestStore;
   let store: KivStore;
 
-  beforeEach(async () => {
-    server = await startSocialService();
-    rig = await socialStoreOn(server);
-    store = rig.store;
-  });
-
-  afterEach(async () => {
-    await rig.dispose();
-    await server.stop();
-  });
+  onEachScriptedSocialStore((made) => ({ server, rig, store } = made));
 
   test.each<RequestShape>([
     [

@@ -2,8 +2,7 @@ import type { ScriptedServer } from '@test/http_scripted_server';
 import {
   expectRefusalChangesNothing,
   expectRequestShape,
-  socialStoreOn,
-  startSocialService,
+  onEachScriptedSocialStore,
   useSeededService,
   type RequestShape,
   type Run,
@@ -17,16 +16,7 @@ describe('with a scripted service', () => {
   let rig: TestStore;
   let store: KivStore;
 
-  beforeEach(async () => {
-    server = await startSocialService();
-    rig = await socialStoreOn(server);
-    store = rig.store;
-  });
-
-  afterEach(async () => {
-    await rig.dispose();
-    await server.stop();
-  });
+  onEachScriptedSocialStore((made) => ({ server, rig, store } = made));
 
   test.each<RequestShape>([
     [

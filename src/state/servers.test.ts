@@ -3,8 +3,7 @@ import {
   expectRefusalChangesNothing,
   expectRequestShape,
   requestLine,
-  socialStoreOn,
-  startSocialService,
+  onEachScriptedSocialStore,
   useSeededService,
   type RequestShape,
   type Run,
@@ -20,17 +19,10 @@ describe('with a scripted service', () => {
   let store: KivStore;
   let notifications: number;
 
-  beforeEach(async () => {
-    server = await startSocialService();
-    rig = await socialStoreOn(server);
-    store = rig.store;
+  onEachScriptedSocialStore((made) => ({ server, rig, store } = made));
+  beforeEach(() => {
     notifications = 0;
     store.subscribe(() => notifications++);
-  });
-
-  afterEach(async () => {
-    await rig.dispose();
-    await server.stop();
   });
 
   test.each<RequestShape>([

@@ -1,26 +1,17 @@
 import { KivThemeMode } from '@/core/theme/kiv_theme_mode';
-import type { ScriptedServer } from '@test/http_scripted_server';
-import { socialStoreOn, startSocialService } from '@test/social_rig';
+import { onEachScriptedSocialStore } from '@test/social_rig';
 import type { TestStore } from '@test/store_harness';
 
 import type { KivStore } from './kiv_store';
 
-let server: ScriptedServer;
 let rig: TestStore;
 let store: KivStore;
 let notifications: number;
 
-beforeEach(async () => {
-  server = await startSocialService();
-  rig = await socialStoreOn(server);
-  store = rig.store;
+onEachScriptedSocialStore((made) => ({ rig, store } = made));
+beforeEach(() => {
   notifications = 0;
   store.subscribe(() => notifications++);
-});
-
-afterEach(async () => {
-  await rig.dispose();
-  await server.stop();
 });
 
 test.each([

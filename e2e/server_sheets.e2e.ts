@@ -71,7 +71,9 @@ test('search finds a message of the server', async () => {
   await button(page, 'Mesajlarda Ara').click();
   const sheet = layer(page, 'Mesajlarda Ara');
   const query = sheet.getByRole('textbox', { name: 'Sunucuda mesaj ara…' });
-  // Focused at once: typing goes straight into it.
+  // Focused at once, when the press has ended: keys typed straight away go into it.
+  const focused = await page.evaluate(() => document.activeElement?.getAttribute('placeholder'));
+  expect(focused).toBe('Sunucuda mesaj ara…');
   await page.keyboard.type(`  ${needle} `);
   expect(await query.inputValue()).toBe(`  ${needle} `);
   await page.keyboard.press('Enter');

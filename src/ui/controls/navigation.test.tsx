@@ -196,20 +196,28 @@ describe('system back with the host drawing', () => {
 });
 
 describe('a sheet as the host builds it', () => {
-  // Built already open, a sheet's backdrop would appear at once instead of fading in.
-  test('is drawn closed in its first commit, then open, then closed as it slides out', () => {
+  // Built already open, a sheet's backdrop would appear at once instead of fading in; one that opens at
+  // once has its field there for the keys typed right after the press.
+  test.each([
+    ['fades in: drawn closed in its first commit', {}, false],
+    ['opens at once: drawn open from its first commit', { opensAtOnce: true }, true],
+  ])('%s, then open, and closed as it slides out', (_, options, first) => {
     const navigation = createKivNavigation();
     const seen: boolean[] = [];
-    const probe = defineSheet('probe', ({ visible }) => {
-      seen.push(visible);
-      return null;
-    });
+    const probe = defineSheet(
+      'probe',
+      ({ visible }) => {
+        seen.push(visible);
+        return null;
+      },
+      options,
+    );
     render(<KivSheetHost navigation={navigation} />);
     let id: number | null = null;
     act(() => {
       id = navigation.open(probe, undefined);
     });
-    expect(seen).toEqual([false, true]);
+    expect([seen[0], seen.at(-1)]).toEqual([first, true]);
     act(() => navigation.close(id!));
     expect(seen.at(-1)).toBe(false);
   });

@@ -24,13 +24,19 @@ export interface KivSheetProps<P> {
 export interface KivSheetKind<P> {
   readonly name: string;
   readonly Sheet: ComponentType<KivSheetProps<P>>;
+  /**
+   * Built open, without the backdrop's fade: its content, and a field that takes the focus, is there
+   * when the press that opened it ends, so what is typed next lands in the field.
+   */
+  readonly opensAtOnce: boolean;
 }
 
 export function defineSheet<P = undefined>(
   name: string,
   Sheet: ComponentType<KivSheetProps<P>>,
+  options: { opensAtOnce?: boolean } = {},
 ): KivSheetKind<P> {
-  return { name, Sheet };
+  return { name, Sheet, opensAtOnce: options.opensAtOnce ?? false };
 }
 
 export interface OpenedSheet {
@@ -166,5 +172,5 @@ const HostedSheet = memo(function HostedSheet({
   // was always there would.
   const drawn = useDrawnClosedFirst(visible);
   const { Sheet } = kind;
-  return <Sheet params={params} visible={drawn} id={id} close={close} />;
+  return <Sheet params={params} visible={kind.opensAtOnce ? visible : drawn} id={id} close={close} />;
 });

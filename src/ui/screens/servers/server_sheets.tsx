@@ -162,4 +162,5 @@ function ServerSheet({ params: request, visible: opened, close }: KivSheetProps<
   }
 }
 
-const serverSheet = defineSheet('server', ServerSheet);
+// The search field and the forms' first fields take the keys typed right after the press.
+const serverSheet = defineSheet('server', ServerSheet, { opensAtOnce: true });

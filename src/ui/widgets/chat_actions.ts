@@ -50,6 +50,18 @@ export function reactedInSheet(m: MessageModel, emoji: string): boolean {
   return m.reactions.find((r) => r.emoji === emoji)?.me ?? false;
 }
 
+/** Reaction chips drawn under one message; the rest are counted in one "+N" chip. */
+export const shownReactionChips = 20;
+
+/**
+ * The chips a message shows: its first reactions, and how many more there are. A hostile message can carry
+ * tens of thousands of kinds, and drawing each would hold the page for seconds.
+ */
+export function reactionChips<R>(reactions: readonly R[]): { shown: readonly R[]; more: number } {
+  if (reactions.length <= shownReactionChips) return { shown: reactions, more: 0 };
+  return { shown: reactions.slice(0, shownReactionChips), more: reactions.length - shownReactionChips };
+}
+
 /** Whether a chip under the message is the reader's own: `me`, or the reader among its users. */
 export function isOwnReaction(
   reaction: { me: boolean; userIds: readonly string[] },

@@ -9,7 +9,7 @@ import type { MessageModel, ReactionSummaryModel } from '@/models/message';
 import { useKivStore } from '@/state/store_context';
 import { KivIcon } from '@/ui/controls';
 
-import { isOwnReaction } from './chat_actions';
+import { isOwnReaction, reactionChips } from './chat_actions';
 import {
   fileSizeText,
   formatTime,
@@ -142,17 +142,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
                 <Text style={[styles.edited, { color: c.textMuted }, kivFont('400')]}>(düzenlendi)</Text>
               ) : null}
               {m.reactions.length > 0 ? (
-                <View style={styles.reactions}>
-                  {m.reactions.map((reaction) => (
-                    <ReactionChip
-                      key={reaction.emoji}
-                      reaction={reaction}
-                      own={isOwnReaction(reaction, row.readerId)}
-                      c={c}
-                      onPress={(own) => handlers.toggleReaction(m, reaction.emoji, own)}
-                    />
-                  ))}
-                </View>
+                <Reactions m={m} readerId={row.readerId} handlers={handlers} c={c} />
               ) : null}
             </View>
           </View>
@@ -258,6 +248,42 @@ function MessageImage({
         }}
       />
     </Pressable>
+  );
+}
+
+function Reactions({
+  m,
+  readerId,
+  handlers,
+  c,
+}: {
+  m: MessageModel;
+  readerId: string;
+  handlers: ChatRowHandlers;
+  c: KivColors;
+}) {
+  const { shown, more } = reactionChips(m.reactions);
+  return (
+    <View style={styles.reactions}>
+      {shown.map((reaction) => (
+        <ReactionChip
+          key={reaction.emoji}
+          reaction={reaction}
+          own={isOwnReaction(reaction, readerId)}
+          c={c}
+          onPress={(own) => handlers.toggleReaction(m, reaction.emoji, own)}
+        />
+      ))}
+      {more > 0 ? (
+        <View
+          accessible
+          accessibilityLabel={`${more} tepki daha`}
+          style={[styles.chip, { backgroundColor: c.card, borderColor: c.border }]}
+        >
+          <Text style={[styles.chipText, { color: c.textSecondary }, kivFont('600')]}>{`+${more}`}</Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 

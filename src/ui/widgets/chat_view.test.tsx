@@ -639,3 +639,38 @@ describe('file cards', () => {
     expect(notices).toEqual([text]);
   });
 });
+
+describe('reactions', () => {
+  let reacted: string;
+  beforeAll(async () => {
+    reacted = String(
+      (await call('POST', `channels/${genel}/messages`, deniz, { content: 'tepki yağmuru' })).id,
+    );
+  });
+  beforeEach(() => rig.store.loadMessages(genel, 'channel'));
+
+  // A hostile service can send tens of thousands of kinds; the service here keeps twenty, so the hub event
+  // goes to the store as it would arrive.
+  test.each([
+    ['twenty kinds: every chip, and no count', 20, 20, null],
+    ['twenty-five kinds: twenty chips and "+5"', 25, 20, '+5'],
+    ['fifty thousand kinds: twenty chips and "+49980"', 50_000, 20, '+49980'],
+  ])('%s', async (_case, kinds, chips, more) => {
+    const reactions = Array.from({ length: kinds }, (_, i) => ({
+      emoji: `e${i}`,
+      count: 1,
+      me: false,
+      userIds: ['usr_can'],
+    }));
+    await show(channelProps(genel, 'genel'));
+    await act(() => rig.store._handleHubEvent('ReactionsUpdated', [{ messageId: reacted, reactions }]));
+    // The list takes the change at its next frame.
+    expect(await screen.findAllByRole('button', { name: /^e\d+ 1$/ })).toHaveLength(chips);
+    if (more === null) {
+      expect(screen.queryByText(/^\+\d+$/)).toBeNull();
+    } else {
+      expect(screen.getByText(more)).toBeOnTheScreen();
+      expect(screen.getByLabelText(`${more.slice(1)} tepki daha`)).toBeOnTheScreen();
+    }
+  });
+});

@@ -2,6 +2,7 @@ import type { Hub } from './hub/hub_server';
 import type { MusicPlayers } from './hub/music';
 import type { VoiceRooms } from './hub/voice_rooms';
 import type { DevMailer } from './mailer';
+import type { RateLimits } from './rate_limit';
 import type { DevSettings } from './settings';
 import type { DevState } from './state';
 
@@ -13,5 +14,6 @@ export interface DevContext {
   music: MusicPlayers;
   mailer: DevMailer;
   settings: DevSettings;
+  limits: RateLimits;
   log: (line: string) => void;
 }

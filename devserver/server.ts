@@ -12,11 +12,19 @@ import { MusicPlayers } from './hub/music';
 import { connectionClosed, connectionOpened } from './hub/presence';
 import { VoiceRooms } from './hub/voice_rooms';
 import { DevMailer } from './mailer';
+import { RateLimits, type RateLimitSettings } from './rate_limit';
 import { devTool } from './rest/dev_routes';
 import { RestRequest } from './rest/request';
 import { restRouter } from './rest/routes';
 import { seedDemoData, type SeedSummary } from './seed';
-import { defaultMediaSettings, readSettings, type DevSettings, type MediaSettings } from './settings';
+import {
+  defaultHistoryPageBytes,
+  defaultMediaSettings,
+  defaultRateLimits,
+  readSettings,
+  type DevSettings,
+  type MediaSettings,
+} from './settings';
 import { DevState } from './state';
 import { nextAcceptedTotp } from './totp';
 
@@ -34,6 +42,9 @@ export interface DevServerOptions {
   hubTimings?: Partial<HubTimings>;
   /** Clock of the sign-in rules (authenticator steps, code lifetimes, lockouts); tests move it. */
   now?: () => number;
+  /** Limits other than the defaults; false lifts them all (load benchmarks, tests that flood on purpose). */
+  rateLimits?: Partial<RateLimitSettings> | false;
+  historyPageBytes?: number;
 }
 
 export interface DevServer {
@@ -61,6 +72,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     delayMs: options.delayMs ?? 0,
     media: { ...defaultMediaSettings, ...options.media },
     allowedOrigins: options.allowedOrigins ?? [],
+    rateLimits: options.rateLimits === false ? null : { ...defaultRateLimits, ...options.rateLimits },
+    historyPageBytes: options.historyPageBytes ?? defaultHistoryPageBytes,
   };
   const delay = (): Promise<void> =>
     settings.delayMs > 0
@@ -68,6 +81,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       : Promise.resolve();
 
   const state = new DevState(options.now);
+  const limits = new RateLimits(settings.rateLimits, state.now);
   const mailer = new DevMailer(log);
   // The hub needs the context for its callbacks and the context needs the hub: tie them after both exist.
   const ctxHolder: { ctx?: DevContext } = {};
@@ -76,6 +90,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     timings: options.hubTimings,
     delay,
     log,
+    callGuard: () => limits.hubCallGuard(),
     onConnected: (connection, status) => connectionOpened(ctxHolder.ctx!, connection, status),
     onDisconnected: (connection) => connectionClosed(ctxHolder.ctx!, connection),
   });
@@ -83,7 +98,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     hub.toConnections(voice.members(roomId), 'MusicState', [musicState]),
   );
   const voice = new VoiceRooms(state, hub, music);
-  const ctx: DevContext = { state, hub, voice, music, mailer, settings, log };
+  const ctx: DevContext = { state, hub, voice, music, mailer, settings, limits, log };
   ctxHolder.ctx = ctx;
   registerHubMethods(hub, ctx);
   const seed = options.seed === false ? null : seedDemoData(state);
@@ -151,6 +166,8 @@ export async function startFromEnvironment(): Promise<{ settings: DevSettings; s
     delayMs: settings.delayMs,
     media: settings.media,
     allowedOrigins: settings.allowedOrigins,
+    rateLimits: settings.rateLimits ?? false,
+    historyPageBytes: settings.historyPageBytes,
     log: (line) => console.log(line),
   });
   return { settings, service };

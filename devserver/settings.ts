@@ -1,5 +1,6 @@
 // Settings of the development service, read once from the environment. Everything has a default
 // that works on a developer's machine, including a local `livekit-server --dev`.
+import type { RateLimitSettings } from './rate_limit';
 
 export interface MediaSettings {
   /** WebSocket URL of the LiveKit server that the client connects to. */
@@ -16,6 +17,10 @@ export interface DevSettings {
   media: MediaSettings;
   /** Extra browser origins allowed besides the loopback ones (comma list in the environment). */
   allowedOrigins: string[];
+  /** How often one caller may do a thing; null lifts every limit (`KIV_DEV_RATE_LIMITS=off`, for load runs). */
+  rateLimits: RateLimitSettings | null;
+  /** A history page answers fewer messages rather than grow past this many bytes of JSON. */
+  historyPageBytes: number;
 }
 
 export const defaultMediaSettings: MediaSettings = {
@@ -23,6 +28,28 @@ export const defaultMediaSettings: MediaSettings = {
   apiKey: 'devkey',
   apiSecret: 'secret',
 };
+
+const mib = 1024 * 1024;
+
+export const defaultRateLimits: RateLimitSettings = {
+  messages: { limit: 10, windowMs: 5_000 },
+  uploadBytes: { limit: 32 * mib, windowMs: 60_000 },
+  presence: { limit: 10, windowMs: 60_000 },
+  calls: { limit: 5, windowMs: 10 * 60_000 },
+  typing: { limit: 1, windowMs: 3_000 },
+  hubCalls: { perSecond: 50, burst: 100, refusalsToClose: 100, refusalWindowMs: 10_000 },
+};
+
+// Five pictures of 8 MiB inline made a page of 53 MiB, and some fifty of them passed the longest string
+// the engine can build: the page failed for everyone and nobody could open the chat to delete them.
+export const defaultHistoryPageBytes = 16 * mib;
+
+function rateLimitsSetting(raw: string | undefined): RateLimitSettings | null {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === 'on') return defaultRateLimits;
+  if (value === 'off') return null;
+  throw new Error(`KIV_DEV_RATE_LIMITS geçersiz: "${raw}" (on ya da off olmalı)`);
+}
 
 function intSetting(
   raw: string | undefined,
@@ -57,5 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
       .split(',')
       .map((origin: string) => origin.trim())
       .filter((origin: string) => origin !== ''),
+    rateLimits: rateLimitsSetting(env.KIV_DEV_RATE_LIMITS),
+    historyPageBytes: defaultHistoryPageBytes,
   };
 }

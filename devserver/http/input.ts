@@ -18,6 +18,19 @@ interface TextRule {
   min?: number;
   max: number;
   trim?: boolean;
+  /** Refuses a text that shows nothing: only whitespace, zero-width, filler or direction marks. */
+  visible?: boolean;
+}
+
+// Whitespace, and what draws nothing: soft hyphen, grapheme joiner, Hangul and Braille fillers,
+// zero-width and direction marks, invisible operators, variation selectors, tags. A name or message of
+// only these would be an empty line that still looks like someone said something.
+const invisibleOnly =
+  /^[\s\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180E\u200B-\u200F\u202A-\u202E\u2060-\u206F\u2800\u3164\uFE00-\uFE0F\uFEFF\uFFA0\u{1BCA0}-\u{1BCA3}\u{1D173}-\u{1D17A}\u{E0000}-\u{E0FFF}]*$/u;
+
+/** True when the text draws nothing at all (the empty text too). */
+export function isInvisibleOnly(value: string): boolean {
+  return invisibleOnly.test(value);
 }
 
 /** A required text field. Length counts characters as the user sees them (code points). */
@@ -46,6 +59,11 @@ function checkText(value: unknown, label: string, rule: TextRule): string {
     throw badRequest(rule.min === 1 ? `${label} boş olamaz.` : `${label} en az ${rule.min} karakter olmalı.`);
   }
   if (length > rule.max) throw badRequest(`${label} en fazla ${rule.max} karakter olabilir.`);
+  if (rule.visible && length > 0 && isInvisibleOnly(result)) {
+    throw badRequest(
+      result.trim() === '' ? `${label} boş olamaz.` : `${label} yalnızca görünmeyen karakterlerden oluşamaz.`,
+    );
+  }
   return result;
 }
 

@@ -13,6 +13,7 @@ import type {
 
 import { HttpError } from '../http/errors';
 import { sendError, sendJson } from '../http/respond';
+import { hubFloodClosed, tooManyHubCalls, type HubCallGuard } from '../rate_limit';
 import { newToken } from '../secrets';
 import { authenticate, bearerToken, type Authenticated } from '../sessions';
 import type { DevState } from '../state';
@@ -53,6 +54,8 @@ export interface HubOptions {
   timings?: Partial<HubTimings>;
   delay: () => Promise<void>;
   log: (line: string) => void;
+  /** Meters one connection's invocations; without it they all run. */
+  callGuard?: () => HubCallGuard;
   onConnected: (connection: HubConnection, requestedStatus: string | null) => void;
   onDisconnected: (connection: HubConnection) => void;
 }
@@ -76,6 +79,7 @@ export class Hub {
     (connection: HubConnection, args: readonly unknown[]) => unknown
   >();
   private readonly handshakeTimers = new Map<HubConnection, ReturnType<typeof setTimeout>>();
+  private readonly callGuards = new WeakMap<HubConnection, HubCallGuard>();
   private readonly timings: HubTimings;
   private readonly pinger: ReturnType<typeof setInterval>;
 
@@ -207,6 +211,8 @@ export class Hub {
   private accept(ws: WebSocket, auth: Authenticated, id: string, status: string | null): void {
     const connection = new HubConnection(id, auth.user.id, auth.session.id, ws);
     this.connections.set(id, connection);
+    const guard = this.options.callGuard?.();
+    if (guard) this.callGuards.set(connection, guard);
     const timer = setTimeout(() => {
       this.refuseHandshake(connection, 'El sıkışma zamanında gelmedi.');
       this.drop(connection);
@@ -309,6 +315,19 @@ export class Hub {
   }
 
   private async invoke(connection: HubConnection, record: Record<string, unknown>): Promise<void> {
+    // Metered before anything is read, so a flood costs us no more than counting it.
+    const verdict = this.callGuards.get(connection)?.next() ?? 'run';
+    if (verdict === 'close') {
+      this.options.log(`[hub] ${connection.userId} çok hızlı çağırdı; bağlantı kapatıldı`);
+      connection.close(hubFloodClosed, true);
+      return;
+    }
+    if (verdict === 'refuse') {
+      if (typeof record.invocationId === 'string') {
+        connection.complete(record.invocationId, { error: tooManyHubCalls });
+      }
+      return;
+    }
     const invocation = readInvocation(record);
     if (typeof invocation === 'string') {
       if (typeof record.invocationId === 'string')

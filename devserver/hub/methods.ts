@@ -5,6 +5,7 @@ import type { HubMethodArgs, MediaGrantJson } from '@/services/hub_contract';
 import type { DevContext } from '../context';
 import { canSeePresence, canSeeRoom } from '../domain/audience';
 import { Perm, channelPermissions, has } from '../domain/permissions';
+import { tooManyPresenceChanges } from '../rate_limit';
 import type { PresenceStatus } from '../records';
 import type { HubConnection } from './connection';
 import { HubError, type Hub, type HubArgsReader } from './hub_server';
@@ -207,9 +208,13 @@ export function registerHubMethods(hub: Hub, ctx: DevContext): void {
       const custom = customStatus.trim();
       const user = state.users.get(connection.userId);
       if (!user) throw new HubError('Kullanıcı bulunamadı.');
+      const customOrNull = custom === '' ? null : custom;
+      // The client repeats what its profile save already spread: that is no change, and costs nothing.
+      if (user.status === status && user.customStatus === customOrNull) return;
+      if (!ctx.limits.presence.take(user.id)) throw new HubError(tooManyPresenceChanges);
       // The reader let only the known statuses through.
       user.status = status as PresenceStatus;
-      user.customStatus = custom === '' ? null : custom;
+      user.customStatus = customOrNull;
       announcePresence(ctx, user.id);
     },
   );

@@ -35,8 +35,10 @@ export function connectionOpened(ctx: DevContext, connection: HubConnection, req
   }
   const first = set.size === 0;
   set.add(connection.id);
-  const changed = isPresenceStatus(requested) && requested !== user.status;
-  if (isPresenceStatus(requested)) user.status = requested;
+  // A status asked for too often is dropped: the connection opens with the one the user had.
+  const changed =
+    isPresenceStatus(requested) && requested !== user.status && ctx.limits.presence.take(user.id);
+  if (changed) user.status = requested;
   if (first || changed) announcePresence(ctx, user.id);
 }
 

@@ -175,7 +175,7 @@ async function loginTwoFactor(r: RestRequest) {
 async function register(r: RestRequest) {
   const body = bodyObject(await r.body());
   const username = text(body, 'username', 'Kullanıcı adı', { min: 1, max: 64 });
-  const displayName = text(body, 'displayName', 'Görünen ad', { min: 1, max: 32 });
+  const displayName = text(body, 'displayName', 'Görünen ad', { min: 1, max: 32, visible: true });
   const email = text(body, 'email', 'E-posta adresi', { min: 1, max: 254 }).toLowerCase();
   const password = text(body, 'password', 'Şifre', passwordRule);
   const accepted = optionalBoolean(body, 'acceptTerms', 'Sözleşme onayı');

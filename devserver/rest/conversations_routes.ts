@@ -3,6 +3,7 @@ import { badRequest, forbidden, notFound } from '../http/errors';
 import { bodyObject, idList, optionalBoolean, optionalText } from '../http/input';
 import { json } from '../http/router';
 import { announcePresence } from '../hub/presence';
+import { refuseWhenFull, tooManyCalls } from '../rate_limit';
 import type { ConversationRecord } from '../records';
 import { checkNotBlocked, participantConversation } from './guards';
 import type { RestRequest, RestRouter } from './request';
@@ -90,13 +91,20 @@ async function startCall(r: RestRequest, params: Record<string, string>) {
   checkNotBlocked(state, conversation, caller.id);
   const body = bodyObject(await r.body(), true);
   const video = optionalBoolean(body, 'video', 'Görüntülü arama') ?? false;
+  // Each callee rings a bounded number of times per caller; in a group the others still ring.
+  const { calls } = r.ctx.limits;
+  const participants = conversation.participantIds.filter((id) => id !== caller.id);
+  const others = participants.filter((id) => calls.allows(`${caller.id}:${id}`));
+  if (participants.length > 0 && others.length === 0) {
+    refuseWhenFull(calls, `${caller.id}:${participants[0]}`, tooManyCalls);
+  }
+  for (const id of others) calls.take(`${caller.id}:${id}`);
   state.ringing.set(conversation.id, {
     conversationId: conversation.id,
     callerId: caller.id,
     video,
     startedAt: Date.now(),
   });
-  const others = conversation.participantIds.filter((id) => id !== caller.id);
   r.ctx.hub.toUsers(others, 'IncomingCall', (userId) => ({
     conversationId: conversation.id,
     roomId: conversation.id,

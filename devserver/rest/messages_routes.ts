@@ -25,12 +25,14 @@ import {
   fileLimit,
   imageLimit,
 } from '../media';
+import { refuseWhenFull, takeOrRefuse, tooManyMessages, tooManyUploadBytes } from '../rate_limit';
 import type { MessageRecord, MessageType } from '../records';
 import { checkNotBlocked, participantConversation, readableChannel, readableMessage } from './guards';
 import type { RestRequest, RestRouter } from './request';
 
 const maxTextLength = 4000;
 const maxReactionKinds = 20;
+const messageRule = { min: 1, max: maxTextLength, trim: false, visible: true };
 
 export function resolveTarget(r: RestRequest, kind: 'channel' | 'conversation', id: string): Target {
   const { state } = r.ctx;
@@ -54,6 +56,24 @@ function broadcast<E extends 'MessageCreated' | 'MessageUpdated' | 'ReactionsUpd
   r.ctx.hub.toUsers(audienceOf(r.ctx.state, target), event, payload);
 }
 
+/**
+ * The JSON of the newest of `messages` (oldest first) that fit in the page's bytes together, oldest
+ * first; the newest always, however large, so every message can be reached and deleted.
+ */
+function newestThatFit(r: RestRequest, messages: readonly MessageRecord[]): Record<string, unknown>[] {
+  const maxBytes = r.ctx.settings.historyPageBytes;
+  const page: Record<string, unknown>[] = [];
+  let bytes = 2;
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const json = messageJson(r.ctx.state, messages[i], r.userId);
+    const size = Buffer.byteLength(JSON.stringify(json)) + 1;
+    if (page.length > 0 && bytes + size > maxBytes) break;
+    page.push(json);
+    bytes += size;
+  }
+  return page.reverse();
+}
+
 export function listMessages(r: RestRequest, target: Target) {
   const limit = queryInteger(r.query, 'limit', 50, 1, 100);
   const before = r.query.get('before');
@@ -64,16 +84,16 @@ export function listMessages(r: RestRequest, target: Target) {
       throw badRequest('"before" geçersiz.');
     list = list.filter((m) => m.seq < pivot.seq);
   }
-  const page = list.slice(-limit);
-  return json({
-    messages: page.map((m) => messageJson(r.ctx.state, m, r.userId)),
-    hasMore: list.length > page.length,
-  });
+  // A page cut short by its bytes still says there is more, and the client asks before its oldest.
+  const page = newestThatFit(r, list.slice(-limit));
+  return json({ messages: page, hasMore: list.length > page.length });
 }
 
 interface NewMessage {
   type: MessageType;
   content: string;
+  /** Bytes of the picture or file it carries. */
+  uploadBytes: number;
   file: { name: string; bytes: Buffer; contentType: string } | null;
   replyToId: string | null;
 }
@@ -96,14 +116,13 @@ function readNewMessage(r: RestRequest, target: Target, body: JsonObject): NewMe
     replyToId = quoted.id;
   }
   if (type === 'text') {
-    const content = text(body, 'content', 'Mesaj', { min: 1, max: maxTextLength, trim: false });
-    if (content.trim() === '') throw badRequest('Mesaj boş olamaz.');
-    return { type, content, file: null, replyToId };
+    const content = text(body, 'content', 'Mesaj', messageRule);
+    return { type, content, uploadBytes: 0, file: null, replyToId };
   }
   if (type === 'image') {
     if (typeof body.content !== 'string') throw badRequest('Görsel içeriği metin olmalı.');
-    decodeImageDataUrl(body.content, imageLimit, 'Görsel');
-    return { type, content: body.content, file: null, replyToId };
+    const image = decodeImageDataUrl(body.content, imageLimit, 'Görsel');
+    return { type, content: body.content, uploadBytes: image.bytes.length, file: null, replyToId };
   }
   const file = body.file;
   if (!isObject(file)) throw badRequest('Dosya bilgisi ("file") gerekli.');
@@ -113,6 +132,7 @@ function readNewMessage(r: RestRequest, target: Target, body: JsonObject): NewMe
   return {
     type,
     content: name,
+    uploadBytes: data.length,
     file: { name, bytes: data, contentType: fileContentType(name, file.contentType ?? file.mimeType) },
     replyToId,
   };
@@ -122,7 +142,16 @@ export async function postMessage(r: RestRequest, target: Target) {
   const { state } = r.ctx;
   if (!can(target, Perm.sendMessages)) throw forbidden('Bu kanala mesaj gönderme izniniz yok.');
   if (target.conversation) checkNotBlocked(state, target.conversation, r.userId);
+  const { limits } = r.ctx;
+  const pace = `${r.userId}:${target.id}`;
+  // Refused before the body is parsed: a flood of large bodies costs no decoding.
+  refuseWhenFull(limits.messages, pace, tooManyMessages);
   const input = readNewMessage(r, target, bodyObject(await r.body()));
+  if (input.uploadBytes > 0)
+    refuseWhenFull(limits.uploadBytes, r.userId, tooManyUploadBytes, input.uploadBytes);
+  takeOrRefuse(limits.messages, pace, tooManyMessages);
+  if (input.uploadBytes > 0)
+    takeOrRefuse(limits.uploadBytes, r.userId, tooManyUploadBytes, input.uploadBytes);
   const readers = audienceOf(state, target);
   const mentions =
     input.type === 'text' ? findMentions(state, input.content, readers) : { ids: [], everyone: false };
@@ -177,6 +206,8 @@ export function typing(r: RestRequest, target: Target) {
   if (!can(target, Perm.sendMessages)) throw forbidden('Bu kanala mesaj gönderme izniniz yok.');
   if (target.conversation) checkNotBlocked(state, target.conversation, r.userId);
   const user = r.auth().user;
+  // Readers get at most one typing event per sender and target in the window; the rest add nothing.
+  if (!r.ctx.limits.typing.take(`${user.id}:${target.id}`)) return noContent();
   const others = audienceOf(state, target).filter((id) => id !== user.id);
   r.ctx.hub.toUsers(others, 'Typing', {
     ...targetKey(target),
@@ -195,8 +226,7 @@ async function editMessage(r: RestRequest, params: Record<string, string>) {
   if (message.type !== 'text') throw badRequest('Yalnızca metin mesajları düzenlenebilir.');
   if (target.conversation) checkNotBlocked(state, target.conversation, r.userId);
   const body = bodyObject(await r.body());
-  const content = text(body, 'content', 'Mesaj', { min: 1, max: maxTextLength, trim: false });
-  if (content.trim() === '') throw badRequest('Mesaj boş olamaz.');
+  const content = text(body, 'content', 'Mesaj', messageRule);
   const mentions = findMentions(state, content, audienceOf(state, target));
   message.content = content;
   message.mentionIds = mentions.ids;
@@ -269,11 +299,9 @@ function setReaction(r: RestRequest, params: Record<string, string>, on: boolean
 
 function pins(r: RestRequest, params: Record<string, string>) {
   const target = resolveTarget(r, 'channel', params.channelId);
-  const pinned = r.ctx.state
-    .messagesOf(target.id)
-    .filter((m) => m.isPinned)
-    .reverse();
-  return json(pinned.map((m) => messageJson(r.ctx.state, m, r.userId)));
+  // Pinned pictures are as large as any; the list holds the newest that fit, newest first.
+  const pinned = r.ctx.state.messagesOf(target.id).filter((m) => m.isPinned);
+  return json(newestThatFit(r, pinned).reverse());
 }
 
 /** Text search over what the caller may read: one server, one channel or conversation, or everything. */

@@ -9,6 +9,7 @@ import { bytes, json } from '../http/router';
 import { announcePresence, isPresenceStatus } from '../hub/presence';
 import { avatarLimit, decodeImageDataUrl } from '../media';
 import { hashPassword, verifyPassword } from '../passwords';
+import { takeOrRefuse, tooManyPresenceChanges } from '../rate_limit';
 import type { ImageBlob } from '../records';
 import { revokeOtherSessions, rotateSession } from '../sessions';
 
@@ -20,7 +21,7 @@ async function updateProfile(r: RestRequest) {
   const { user } = r.auth();
   const body = bodyObject(await r.body(), true);
   // Everything is checked before anything changes, so a refused update leaves the profile whole.
-  const displayName = optionalText(body, 'displayName', 'Görünen ad', { min: 1, max: 32 });
+  const displayName = optionalText(body, 'displayName', 'Görünen ad', { min: 1, max: 32, visible: true });
   const status = body.status;
   if (status !== undefined && status !== null && !isPresenceStatus(status)) {
     throw badRequest('Durum online, idle, dnd ya da invisible olmalı.');
@@ -34,16 +35,21 @@ async function updateProfile(r: RestRequest) {
     const image = decodeImageDataUrl(body.avatar, avatarLimit, 'Avatar');
     avatar = { ...image, version: String(Date.now()) };
   }
+  const nextStatus = isPresenceStatus(status) ? status : user.status;
+  const nextCustom =
+    customStatus === undefined ? user.customStatus : customStatus === '' ? null : customStatus;
+  const presenceChanged = nextStatus !== user.status || nextCustom !== user.customStatus;
+  if (presenceChanged) takeOrRefuse(r.ctx.limits.presence, user.id, tooManyPresenceChanges);
 
   if (displayName !== undefined) user.displayName = displayName;
-  if (isPresenceStatus(status)) user.status = status;
-  if (customStatus !== undefined) user.customStatus = customStatus === '' ? null : customStatus;
+  user.status = nextStatus;
+  user.customStatus = nextCustom;
   if (avatar !== undefined) user.avatar = avatar;
 
   const { state, hub } = r.ctx;
   hub.toUsers(presenceAudience(state, user.id), 'UserUpdated', (viewerId) => userJson(state, user, viewerId));
   hub.toUsers([user.id], 'UserUpdated', meJson(user));
-  if (status !== undefined || customStatus !== undefined) announcePresence(r.ctx, user.id);
+  if (presenceChanged) announcePresence(r.ctx, user.id);
   return json({ user: meJson(user) });
 }
 

@@ -65,6 +65,12 @@ function readList<T>(answer: unknown, read: (json: Record<string, unknown>) => T
 /** How many messages one request asks for: the newest page, and each older page after it. */
 export const messagePageSize = 50;
 
+/** Whether a page is the chat's first: as the service says, else when it is shorter than asked for. */
+export function historyEnds(answer: unknown, pageLength: number): boolean {
+  if (isJsonObject(answer) && typeof answer.hasMore === 'boolean') return !answer.hasMore;
+  return pageLength < messagePageSize;
+}
+
 /** A GET whose answer counts only for the session that asked: after a logout it reads as no answer. */
 async function getInSession(
   store: LoadingHost,
@@ -174,7 +180,7 @@ export async function loadMessages(store: LoadingHost, targetId: string, kind: T
   store.historyStartReached = withMark(
     store.historyStartReached,
     targetId,
-    messages.length < messagePageSize,
+    historyEnds(answer, messages.length),
   );
   store.notifyListeners();
 }

@@ -141,7 +141,8 @@ describe('paging back to the start, against the development service', () => {
   let channelId: string;
 
   beforeAll(async () => {
-    dev = await startDevServer();
+    // A hundred and twenty messages in a row: faster than any member may send.
+    dev = await startDevServer({ rateLimits: false });
     const token = dev.tokenFor('deniz');
     const created = await dev.request('POST', 'server', { token, body: { name: 'Arşiv' } });
     const channels = await dev.request('GET', `servers/${String(created.body.id)}/channels`, { token });

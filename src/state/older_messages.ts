@@ -3,7 +3,7 @@ import { isJsonObject } from '@/models/json_read';
 import { MessageModel } from '@/models/message';
 
 import type { TargetKind } from './kiv_store';
-import { messagePageSize } from './loading';
+import { historyEnds, messagePageSize } from './loading';
 import { positionOfMessage } from './message_index';
 import type { Reads, Writes } from './store_host';
 import { withEntry, withMark } from './store_maps';
@@ -14,8 +14,9 @@ type OlderMessagesHost = Reads<'api' | '_sameSession' | 'notifyListeners'> &
 /**
  * Fetches the page before the oldest message held for the target and puts it ahead of the list. A page that
  * brings nothing new (a backend that ignores "before" answers with what is already held) or fewer than a
- * full page means the chat's start is reached, and no more is asked for that target. Failures reach the
- * caller; the target may then be asked again.
+ * full page means the chat's start is reached, and no more is asked for that target, unless the service
+ * says `hasMore`: it cuts pages of large pictures short. Failures reach the caller; the target may then be
+ * asked again.
  */
 export async function loadOlderMessages(
   store: OlderMessagesHost,
@@ -48,7 +49,7 @@ export async function loadOlderMessages(
       seen.add(message.id);
       fresh.push(message);
     }
-    if (fresh.length === 0 || raw.length < messagePageSize) {
+    if (fresh.length === 0 || historyEnds(answer, raw.length)) {
       store.historyStartReached = withMark(store.historyStartReached, targetId, true);
     }
     if (fresh.length > 0)

@@ -18,18 +18,19 @@ export interface HubCallRule {
   refusalWindowMs: number;
 }
 
+/** Every limit of the service; a null one is lifted (tests that seed a long history lift `messages`). */
 export interface RateLimitSettings {
   /** Messages one member sends to one channel or conversation. */
-  messages: WindowRule;
+  messages: WindowRule | null;
   /** Bytes of pictures and files one member sends, wherever they go. */
-  uploadBytes: WindowRule;
+  uploadBytes: WindowRule | null;
   /** Changes of one user's status or custom status. */
-  presence: WindowRule;
+  presence: WindowRule | null;
   /** Rings of one callee by one caller. */
-  calls: WindowRule;
+  calls: WindowRule | null;
   /** Typing events of one sender in one target that reach the readers. */
-  typing: WindowRule;
-  hubCalls: HubCallRule;
+  typing: WindowRule | null;
+  hubCalls: HubCallRule | null;
 }
 
 interface WindowEvent {

@@ -64,6 +64,22 @@ describe('older messages from a scripted service', () => {
     expect(gets()).toHaveLength(2);
   });
 
+  test.each<[string, Record<string, unknown>, boolean]>([
+    // The service cuts a page of large pictures short and says more is before it.
+    ['a short page with more before it', { messages: page(80, 100), hasMore: true }, false],
+    ['a full page with nothing before it', { messages: page(51, 100), hasMore: false }, true],
+  ])('%s: the service’s "hasMore" decides', async (_case, answer, ended) => {
+    rig.rest.on('GET', path, { json: answer });
+    await store.loadOlderMessages('ch', 'channel');
+    expect(store.historyStartReached.has('ch')).toBe(ended);
+  });
+
+  test('a short newest page with more before it leaves the start to be found', async () => {
+    rig.rest.on('GET', path, { json: { messages: page(149, 150), hasMore: true } });
+    await store.loadMessages('ch', 'channel');
+    expect(store.historyStartReached.has('ch')).toBe(false);
+  });
+
   test('messages already held, or twice in one answer, are merged once', async () => {
     rig.rest.on('GET', path, { json: { messages: [...page(60, 101), ...page(60, 67)] } });
     await store.loadOlderMessages('ch', 'channel');
@@ -168,5 +184,47 @@ describe('paging back to the start, against the development service', () => {
     await store.loadOlderMessages(channelId, 'channel');
     expect(contents()).toEqual(Array.from({ length: 120 }, (_, i) => `arşiv ${i + 1}`));
     expect(store.historyStartReached.has(channelId)).toBe(true);
+  });
+});
+
+describe('paging through large pictures, against the development service', () => {
+  let dev: DevServerHandle;
+  let rig: TestStore;
+  let channelId: string;
+  const picture = `data:image/png;base64,${Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    Buffer.alloc(30 * 1024),
+  ]).toString('base64')}`;
+
+  beforeAll(async () => {
+    // A page bound of 100 KiB holds two of these pictures.
+    dev = await startDevServer({ historyPageBytes: 100 * 1024, rateLimits: false });
+    const token = dev.tokenFor('deniz');
+    const created = await dev.request('POST', 'server', { token, body: { name: 'Albüm' } });
+    const channels = await dev.request('GET', `servers/${String(created.body.id)}/channels`, { token });
+    channelId = String((channels.body as { id: string; name: string }[]).find((c) => c.name === 'genel')!.id);
+    for (let i = 1; i <= 5; i++) {
+      await dev.request('POST', `channels/${channelId}/messages`, {
+        token,
+        body: { type: 'image', content: picture },
+      });
+    }
+    rig = await startTestStore({ apiBase: dev.apiBase, token });
+  });
+  afterAll(async () => {
+    await rig.dispose();
+    await dev.stop();
+  });
+
+  test('pages cut short by their bytes do not end the history; the presses reach every picture', async () => {
+    const { store } = rig;
+    const held = () => (store.messagesByTarget.get(channelId) ?? []).length;
+    await store.loadMessages(channelId, 'channel');
+    expect(held()).toBe(2);
+    expect(store.historyStartReached.has(channelId)).toBe(false);
+    await store.loadOlderMessages(channelId, 'channel');
+    expect([held(), store.historyStartReached.has(channelId)]).toEqual([4, false]);
+    await store.loadOlderMessages(channelId, 'channel');
+    expect([held(), store.historyStartReached.has(channelId)]).toEqual([5, true]);
   });
 });

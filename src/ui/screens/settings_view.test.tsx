@@ -249,6 +249,7 @@ describe('SettingsView profile dialog', () => {
 
   test('"Kaydet" with both fields unchanged still sends the profile and "SetPresence"', async () => {
     const can: HubClient = await connectHub(server, server.tokenFor('can'));
+    const setPresence = jest.spyOn(rig.store.realtime, 'setPresence');
     try {
       renderView();
       can.log.clear();
@@ -257,16 +258,19 @@ describe('SettingsView profile dialog', () => {
       expect(field('Özel Durum').props.value).toBe('Kiv üzerinde çalışıyor');
       fireEvent.press(button('Kaydet'));
       expect(dialogShown()).toBe(false);
-      // The profile update tells friends once, and "SetPresence" a second time.
+      await waitFor(() => expect(setPresence).toHaveBeenCalledTimes(1));
+      await setPresence.mock.results[0].value;
+      // Friends hear of the profile once; a presence that did not change is no news to them.
       const ofDeniz = (name: string) =>
         can.log.named(name).filter((e) => (e.args[0]?.id ?? e.args[0]?.userId) === 'usr_deniz');
-      await waitFor(() => expect(ofDeniz('PresenceUpdated')).toHaveLength(2));
-      expect(ofDeniz('UserUpdated')).toHaveLength(1);
+      await waitFor(() => expect(ofDeniz('UserUpdated')).toHaveLength(1));
+      expect(ofDeniz('PresenceUpdated')).toEqual([]);
       expect(user('usr_deniz')).toMatchObject({
         displayName: 'Deniz Yılmaz',
         customStatus: 'Kiv üzerinde çalışıyor',
       });
     } finally {
+      setPresence.mockRestore();
       await can.stop();
     }
   });

@@ -46,7 +46,8 @@ async function call(
 }
 
 beforeAll(async () => {
-  server = await startDevServer();
+  // The older-messages cases fill a channel with sixty messages in a row, faster than a member may send.
+  server = await startDevServer({ rateLimits: false });
   deniz = server.tokenFor('deniz');
   canToken = server.tokenFor('can');
   const created = await call('POST', 'server', deniz, { name: 'Taslak Sunucusu' });

@@ -7,6 +7,7 @@ import {
   type DevServerOptions,
   type HubClient,
 } from '@test/devserver_harness';
+import { waitUntil } from '@test/signalr_test_hub';
 
 let service: DevServerHandle;
 const clients: HubClient[] = [];
@@ -17,8 +18,8 @@ async function start(options: DevServerOptions = {}): Promise<void> {
   service = await startDevServer({ now: () => at, ...options });
 }
 
-async function connect(login: string): Promise<HubClient> {
-  const client = await connectHub(service, service.tokenFor(login));
+async function connect(login: string, status?: string): Promise<HubClient> {
+  const client = await connectHub(service, service.tokenFor(login), { status });
   clients.push(client);
   return client;
 }
@@ -148,13 +149,22 @@ describe('typing', () => {
       service.request('POST', `${target}/typing`, { token: service.tokenFor(login) });
     for (let i = 0; i < 5; i++) expect((await typing('deniz', 'channels/chn_genel')).status).toBe(204);
     expect((await typing('deniz', 'conversations/cnv_deniz_ayse')).status).toBe(204);
+    // can's typing in the same channel marks the end of each round: what came before it has arrived.
+    const marks = () => ayse.log.named('Typing').filter((e) => e.args[0].userId === 'usr_can').length;
     await typing('can', 'channels/chn_genel');
-    await ayse.log.next('Typing', (t) => t.userId === 'usr_can');
+    await waitUntil(() => marks() === 1);
     service.advanceClock(3_000);
     await typing('deniz', 'channels/chn_genel');
-    await ayse.log.next('Typing', (t) => t.userId === 'usr_deniz' && ayse.log.named('Typing').length === 4);
+    await typing('can', 'channels/chn_genel');
+    await waitUntil(() => marks() === 2);
     const seen = ayse.log.named('Typing').map((e) => `${e.args[0].userId} ${e.args[0].channelId ?? 'dm'}`);
-    expect(seen).toEqual(['usr_deniz chn_genel', 'usr_deniz dm', 'usr_can chn_genel', 'usr_deniz chn_genel']);
+    expect(seen).toEqual([
+      'usr_deniz chn_genel',
+      'usr_deniz dm',
+      'usr_can chn_genel',
+      'usr_deniz chn_genel',
+      'usr_can chn_genel',
+    ]);
   });
 });
 
@@ -184,6 +194,9 @@ describe('presence changes', () => {
       status: 'online',
       customStatus: 'toplantıda',
     });
+    // A connection asking for another status opens with the one the user had.
+    await connect('deniz', 'dnd');
+    expect(service.state.users.get('usr_deniz')!.status).toBe('online');
     // A profile save that leaves the presence as it is still goes.
     expect((await profile({ displayName: 'Deniz Y.', customStatus: 'toplantıda' })).status).toBe(200);
     service.advanceClock(60_000);

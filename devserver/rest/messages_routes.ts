@@ -150,8 +150,8 @@ export async function postMessage(r: RestRequest, target: Target) {
   if (input.uploadBytes > 0)
     refuseWhenFull(limits.uploadBytes, r.userId, tooManyUploadBytes, input.uploadBytes);
   takeOrRefuse(limits.messages, pace, tooManyMessages);
-  if (input.uploadBytes > 0)
-    takeOrRefuse(limits.uploadBytes, r.userId, tooManyUploadBytes, input.uploadBytes);
+  // The check above found room for both: this take cannot fail.
+  if (input.uploadBytes > 0) limits.uploadBytes.take(r.userId, input.uploadBytes);
   const readers = audienceOf(state, target);
   const mentions =
     input.type === 'text' ? findMentions(state, input.content, readers) : { ids: [], everyone: false };

@@ -247,6 +247,18 @@ describe('sending', () => {
   });
 });
 
+describe('invisible text', () => {
+  test('a text of zero-width characters alone is refused with the service’s message and comes back', async () => {
+    await show(channelProps(genel, 'genel'));
+    fireEvent.changeText(composer('genel'), '\u200B\u2060');
+    fireEvent.press(button('Gönder'));
+    await settle(() => notices.length > 0);
+    expect(notices).toEqual(['Mesaj yalnızca görünmeyen karakterlerden oluşamaz.']);
+    expect(composer('genel').props.value).toBe('\u200B\u2060');
+    fireEvent.changeText(composer('genel'), '');
+  });
+});
+
 describe('rights', () => {
   test.each([
     { name: 'administrator alone', bits: 0x4000, attach: true, entries: ['Mesajı Sabitle', 'Mesajı Sil'] },

@@ -140,6 +140,20 @@ describe('messages', () => {
   });
 });
 
+describe('with the limits lifted', () => {
+  beforeEach(() => start({ rateLimits: false }));
+
+  test('a flood of messages and rings goes through, as a load benchmark sends them', async () => {
+    for (let i = 1; i <= 30; i++) expect((await say('deniz', 'channels/chn_genel', `${i}`)).status).toBe(201);
+    for (let i = 0; i < 10; i++) {
+      const ring = await service.request('POST', 'conversations/cnv_deniz_ayse/call', {
+        token: service.tokenFor('deniz'),
+      });
+      expect(ring.status).toBe(200);
+    }
+  });
+});
+
 describe('typing', () => {
   beforeEach(() => start());
 

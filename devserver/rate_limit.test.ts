@@ -1,4 +1,5 @@
 import { HubCallGuard, SlidingWindow, TokenBucket, type HubCallVerdict } from './rate_limit';
+import { defaultRateLimits, readSettings } from './settings';
 
 /** A clock the test moves by hand. */
 function fakeClock(start = 1_000_000) {
@@ -147,5 +148,19 @@ describe('a hub connection’s calls', () => {
     }
     expect(verdicts).not.toContain('close');
     expect(verdicts.filter((v) => v === 'run')).toHaveLength(15);
+  });
+});
+
+describe('the switch in the environment', () => {
+  test.each([
+    [undefined, defaultRateLimits],
+    ['on', defaultRateLimits],
+    [' OFF ', null],
+  ])('KIV_DEV_RATE_LIMITS=%s', (value, limits) => {
+    expect(readSettings({ KIV_DEV_RATE_LIMITS: value }).rateLimits).toEqual(limits);
+  });
+
+  test('any other value stops the start rather than guess', () => {
+    expect(() => readSettings({ KIV_DEV_RATE_LIMITS: 'kapalı' })).toThrow('KIV_DEV_RATE_LIMITS geçersiz');
   });
 });

@@ -152,15 +152,17 @@ describe('a hub connection’s calls', () => {
 });
 
 describe('the switch in the environment', () => {
+  const environment = (value: string | undefined) => ({ ...process.env, KIV_DEV_RATE_LIMITS: value });
+
   test.each([
     [undefined, defaultRateLimits],
     ['on', defaultRateLimits],
     [' OFF ', null],
   ])('KIV_DEV_RATE_LIMITS=%s', (value, limits) => {
-    expect(readSettings({ KIV_DEV_RATE_LIMITS: value }).rateLimits).toEqual(limits);
+    expect(readSettings(environment(value)).rateLimits).toEqual(limits);
   });
 
   test('any other value stops the start rather than guess', () => {
-    expect(() => readSettings({ KIV_DEV_RATE_LIMITS: 'kapalı' })).toThrow('KIV_DEV_RATE_LIMITS geçersiz');
+    expect(() => readSettings(environment('kapalı'))).toThrow('KIV_DEV_RATE_LIMITS geçersiz');
   });
 });

@@ -42,6 +42,9 @@ import type * as MediaRoomWeb from './media_room.web';
 import type * as Permissions from './permissions';
 import type * as PermissionsNative from './permissions.native';
 import type * as PermissionsWeb from './permissions.web';
+import type * as ReconnectSignals from './reconnect_signals';
+import type * as ReconnectSignalsNative from './reconnect_signals.native';
+import type * as ReconnectSignalsWeb from './reconnect_signals.web';
 import type * as RowGestures from './row_gestures';
 import type * as RowGesturesWeb from './row_gestures.web';
 import type * as SecureStore from './secure_store';
@@ -91,6 +94,8 @@ export type PlatformPairs = [
   Implements<typeof MediaRoom, typeof MediaRoomWeb>,
   Implements<typeof Permissions, typeof PermissionsNative>,
   Implements<typeof Permissions, typeof PermissionsWeb>,
+  Implements<typeof ReconnectSignals, typeof ReconnectSignalsNative>,
+  Implements<typeof ReconnectSignals, typeof ReconnectSignalsWeb>,
   Implements<typeof RowGestures, typeof RowGesturesWeb>,
   Implements<typeof SecureStore, typeof SecureStoreNative>,
   Implements<typeof SecureStore, typeof SecureStoreWeb>,

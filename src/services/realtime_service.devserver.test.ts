@@ -46,15 +46,17 @@ async function signUp(username: string): Promise<{ token: string; userId: string
 function client(token: string | null) {
   const storage: RealtimeStorage = { getHubUrl: () => dev.hubUrl, getToken: async () => token };
   const states: ReportedHubState[] = [];
+  const refusals: string[] = [];
   const service = new RealtimeService({
     storage,
     eventNames: hubEventNames,
     onEvent: () => {},
     onConnectionState: (state) => states.push(state),
+    onSessionRefused: () => refusals.push('refused'),
     logger: NullLogger.instance,
     httpTimeoutMs: hubHttpTimeoutMs,
   });
-  return { service, states };
+  return { service, states, refusals };
 }
 
 describe('against the development service', () => {
@@ -82,12 +84,15 @@ describe('against the development service', () => {
     }
   });
 
-  test('a token the service does not know is reported Disconnected', async () => {
-    const { service, states } = client('not-a-session');
+  test('a token the service does not know is reported Disconnected and refused as a session', async () => {
+    const { service, states, refusals } = client('not-a-session');
 
     await service.start('online');
 
     expect(states).toEqual([HubConnectionState.Disconnected]);
     expect(service.connection?.state).toBe(HubConnectionState.Disconnected);
+    // The service answers the negotiation 401; the client must learn that the session is gone.
+    expect(refusals).toEqual(['refused']);
+    await service.stop();
   });
 });

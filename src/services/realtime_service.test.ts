@@ -1,5 +1,6 @@
 import { HubConnectionState, NullLogger, type HubConnection } from '@microsoft/signalr';
 
+import type { ReconnectSignals } from '@/platform/reconnect_signals';
 import { hubEventNames } from '@/state/hub_events';
 import {
   startSignalRTestHub,
@@ -7,9 +8,10 @@ import {
   type SignalRTestHub,
   type SignalRTestHubOptions,
 } from '@test/signalr_test_hub';
-import { hubHttpTimeoutMs } from '@test/waits';
+import { hubHttpTimeoutMs, settle, until } from '@test/waits';
 
 import {
+  laterAttemptIntervalMs,
   RealtimeService,
   type RealtimeServiceOptions,
   type RealtimeStorage,
@@ -671,5 +673,266 @@ describe('hub methods', () => {
     await service.start('online');
 
     await expect(service.joinVoice('room-1')).rejects.toThrow(message);
+  });
+});
+
+/** The device's network-back and foreground moments, fired by the test. */
+class DeviceSignals implements ReconnectSignals {
+  readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  fire(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+describe('after automatic reconnection gives up', () => {
+  // The hub's sockets take real time; the 30 s between later attempts are jumped over.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], advanceTimers: true });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** A client whose hub refuses from now on, once its automatic reconnection has been spent. */
+  async function givenUp(options: Partial<RealtimeServiceOptions> = {}) {
+    const hub = await openHub();
+    const signals = new DeviceSignals();
+    const refusals: number[] = [];
+    const rig = client(hub, {
+      reconnectSignals: signals,
+      onSessionRefused: () => refusals.push(hub.negotiations.length),
+      ...options,
+    });
+    await rig.service.start('dnd');
+    hub.negotiateMode = 'refuse';
+    hub.dropAll();
+    await until(() => rig.states.some((r) => r.state === HubConnectionState.Disconnected), 'given up');
+    expect(hub.negotiations).toHaveLength(1 + 6);
+    return { hub, signals, refusals, ...rig };
+  }
+
+  test('a new connection is tried every 30 s; once the hub is back it connects and resynchronises from the first loss', async () => {
+    const { hub, service, storage, states, events, seen } = await givenUp();
+    const since = lossTime(states);
+
+    jest.advanceTimersByTime(laterAttemptIntervalMs - 1000);
+    await settle();
+    expect(hub.negotiations).toHaveLength(7);
+    jest.advanceTimersByTime(1000);
+    await until(() => states.length === 5, 'first later attempt failed');
+    expect(hub.negotiations).toHaveLength(8);
+
+    hub.negotiateMode = 'accept';
+    storage.token = 'tok-2';
+    jest.advanceTimersByTime(laterAttemptIntervalMs);
+    await until(() => events.some((e) => e.name === 'rt:resync'), 'rt:resync');
+
+    expect(states).toEqual([
+      { state: HubConnectionState.Connected, since: null },
+      { state: HubConnectionState.Reconnecting, since },
+      { state: HubConnectionState.Disconnected, since },
+      { state: HubConnectionState.Reconnecting, since },
+      { state: HubConnectionState.Disconnected, since },
+      { state: HubConnectionState.Reconnecting, since },
+      { state: HubConnectionState.Connected, since },
+    ]);
+    expect(events).toEqual([{ name: 'rt:resync', args: [since] }]);
+    // Connected first: the store must see itself connected before it reloads on rt:resync.
+    expect(seen.slice(-2)).toEqual([HubConnectionState.Connected, 'rt:resync']);
+    expect(service.connection?.state).toBe(HubConnectionState.Connected);
+    // The token is read again, and the status of the last start is kept.
+    expect(hub.negotiations.at(-1)?.token).toBe('tok-2');
+    expect(hub.negotiations.at(-1)?.query.get('status')).toBe('dnd');
+
+    // Connected again: no attempt is left waiting.
+    jest.advanceTimersByTime(laterAttemptIntervalMs);
+    await settle();
+    expect(hub.negotiations).toHaveLength(9);
+  });
+
+  test('the network coming back or the app returning to the foreground tries at once, one attempt at a time', async () => {
+    const { hub, signals, states, events } = await givenUp();
+    const since = lossTime(states);
+
+    hub.negotiateMode = 'hang';
+    signals.fire();
+    signals.fire();
+    await until(() => hub.negotiations.length === 8, 'attempt on the signal');
+    signals.fire();
+    await settle();
+    expect(hub.negotiations).toHaveLength(8);
+
+    // The hung negotiation times out; the next signal finds the hub back.
+    hub.negotiateMode = 'accept';
+    jest.advanceTimersByTime(hubHttpTimeoutMs);
+    await until(() => states.length === 5, 'hung attempt failed');
+    signals.fire();
+    await until(() => events.some((e) => e.name === 'rt:resync'), 'rt:resync');
+
+    expect(events).toEqual([{ name: 'rt:resync', args: [since] }]);
+    expect(hub.negotiations).toHaveLength(9);
+    expect(signals.listeners.size).toBe(0);
+  });
+
+  test.each<[string, (hub: SignalRTestHub) => void]>([
+    ['the hub is down', (hub) => void hub.stop()],
+    ['negotiation is refused', (hub) => (hub.negotiateMode = 'refuse')],
+    ['the connection is reset', (hub) => (hub.negotiateMode = 'reset')],
+  ])('a first start that fails is tried again the same way when %s', async (_label, breakHub) => {
+    const hub = await openHub();
+    const signals = new DeviceSignals();
+    const refusals: string[] = [];
+    const { service, states, events } = client(hub, {
+      reconnectSignals: signals,
+      onSessionRefused: () => refusals.push('refused'),
+    });
+    breakHub(hub);
+    await service.start('online');
+    const since = states[0]?.since;
+
+    jest.advanceTimersByTime(laterAttemptIntervalMs);
+    await until(() => states.length === 3, 'later attempt failed');
+    expect(states.map((r) => r.state)).toEqual([
+      HubConnectionState.Disconnected,
+      HubConnectionState.Reconnecting,
+      HubConnectionState.Disconnected,
+    ]);
+    expect(states.every((r) => r.since === since)).toBe(true);
+    // A network failure says nothing about the session.
+    expect(refusals).toEqual([]);
+    expect(events).toEqual([]);
+    expect(signals.listeners.size).toBe(1);
+  });
+
+  test('stop ends the waiting: no timer fires an attempt and no device signal is heard', async () => {
+    const { hub, signals, service, states } = await givenUp();
+    hub.negotiateMode = 'accept';
+
+    await service.stop();
+    expect(signals.listeners.size).toBe(0);
+    signals.fire();
+    jest.advanceTimersByTime(laterAttemptIntervalMs * 3);
+    await settle();
+
+    expect(hub.negotiations).toHaveLength(7);
+    expect(states.map((r) => r.state)).toEqual([
+      HubConnectionState.Connected,
+      HubConnectionState.Reconnecting,
+      HubConnectionState.Disconnected,
+    ]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a stop during a later attempt reports nothing more and leaves nothing waiting', async () => {
+    const { hub, signals, service, states } = await givenUp();
+    hub.negotiateMode = 'hang';
+    signals.fire();
+    await until(() => hub.negotiations.length === 8, 'attempt on the signal');
+
+    // The stop waits for the hung negotiation, which its time-out ends.
+    const stopping = service.stop();
+    jest.advanceTimersByTime(hubHttpTimeoutMs + laterAttemptIntervalMs);
+    await stopping;
+    await settle();
+
+    expect(hub.negotiations).toHaveLength(8);
+    expect(states.at(-1)?.state).toBe(HubConnectionState.Reconnecting);
+    expect(signals.listeners.size).toBe(0);
+  });
+
+  test('a later attempt without a token (signed out meanwhile) stops trying', async () => {
+    const { hub, signals, storage, states } = await givenUp();
+    storage.token = null;
+
+    jest.advanceTimersByTime(laterAttemptIntervalMs);
+    await settle();
+    jest.advanceTimersByTime(laterAttemptIntervalMs);
+    await settle();
+
+    expect(hub.negotiations).toHaveLength(7);
+    expect(states).toHaveLength(3);
+    expect(signals.listeners.size).toBe(0);
+  });
+});
+
+describe('a hub that no longer knows the session', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], advanceTimers: true });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  function refusingClient(hub: SignalRTestHub, options: Partial<RealtimeServiceOptions> = {}) {
+    const signals = new DeviceSignals();
+    const refusals: number[] = [];
+    const rig = client(hub, {
+      reconnectSignals: signals,
+      onSessionRefused: () => refusals.push(hub.negotiations.length),
+      ...options,
+    });
+    return { signals, refusals, ...rig };
+  }
+
+  test('a later attempt answered 401 says so once, and no attempt follows', async () => {
+    const hub = await openHub();
+    const { service, signals, refusals, states } = refusingClient(hub);
+    await service.start('online');
+    hub.negotiateMode = 'refuse';
+    hub.dropAll();
+    await until(() => states.some((r) => r.state === HubConnectionState.Disconnected), 'given up');
+
+    hub.negotiateMode = 'unauthorized';
+    jest.advanceTimersByTime(laterAttemptIntervalMs);
+    await until(() => refusals.length > 0, 'refusal');
+    signals.fire();
+    jest.advanceTimersByTime(laterAttemptIntervalMs * 2);
+    await settle();
+
+    expect(refusals).toEqual([8]);
+    expect(hub.negotiations).toHaveLength(8);
+    expect(signals.listeners.size).toBe(0);
+  });
+
+  test('a 401 while reconnecting says so at that attempt, not after the last delay', async () => {
+    const hub = await openHub();
+    const { service, refusals, states } = refusingClient(hub, {
+      reconnectDelays: [0, 60_000],
+      // As the store does: the refusal signs out, which stops the hub client.
+      onSessionRefused: () => {
+        refusals.push(hub.negotiations.length);
+        void service.stop();
+      },
+    });
+    await service.start('online');
+    hub.negotiateMode = 'unauthorized';
+    hub.dropAll();
+    await until(() => refusals.length > 0, 'refusal');
+    jest.advanceTimersByTime(60_000 + laterAttemptIntervalMs);
+    await settle();
+
+    expect(refusals).toEqual([2]);
+    expect(hub.negotiations).toHaveLength(2);
+    expect(states.map((r) => r.state)).toEqual([
+      HubConnectionState.Connected,
+      HubConnectionState.Reconnecting,
+    ]);
+  });
+
+  test('a first start answered 401 is reported Disconnected, says so, and is not tried again', async () => {
+    const hub = await openHub();
+    const { service, signals, refusals, states } = refusingClient(hub);
+    hub.negotiateMode = 'unauthorized';
+
+    await service.start('online');
+    jest.advanceTimersByTime(laterAttemptIntervalMs);
+    await settle();
+
+    expect(states.map((r) => r.state)).toEqual([HubConnectionState.Disconnected]);
+    expect(refusals).toEqual([1]);
+    expect(hub.negotiations).toHaveLength(1);
+    expect(signals.listeners.size).toBe(0);
   });
 });

@@ -8,14 +8,25 @@ import {
 } from '@microsoft/signalr';
 
 import { isJsonObject, textOf } from '@/models/json_read';
+import {
+  reconnectSignals as deviceReconnectSignals,
+  type ReconnectSignals,
+} from '@/platform/reconnect_signals';
 
 import type { HubEventName, HubMethodArgs, HubMethodName } from './hub_contract';
 import { HubLogger } from './hub_logger';
+import { NegotiateWatch } from './negotiate_watch';
 
 /** Waits before each automatic reconnection attempt; after the last one fails the connection closes. */
 export const reconnectDelays: readonly number[] = [0, 1500, 3000, 5000, 10000, 15000];
 
-/** Made by this service after an automatic reconnection; its one argument is the outage start. */
+/**
+ * Once the connection is down for good (automatic reconnection spent, or a start failed), a new connection
+ * is tried this often, and at once when the device says the network or the user is back.
+ */
+export const laterAttemptIntervalMs = 30_000;
+
+/** Made by this service after a reconnection, automatic or later; its one argument is the outage start. */
 export const resyncEventName = 'rt:resync';
 
 /** What `onEvent` receives: a subscribed event, or the resynchronisation this service makes. */
@@ -44,12 +55,19 @@ export interface RealtimeServiceOptions {
   eventNames: readonly HubEventName[];
   onEvent: (name: ClientHubEvent, args: unknown[]) => void;
   onConnectionState: (state: ReportedHubState, outageStart: Date | null) => void;
+  /**
+   * The hub answered the negotiation with 401: it does not know the session, and no attempt will connect
+   * with it. Called once per connection; no later attempt follows.
+   */
+  onSessionRefused?: () => void;
   reconnectDelays?: readonly number[];
   httpTimeoutMs?: number;
   serverTimeoutMs?: number;
   keepAliveIntervalMs?: number;
   logger?: ILogger;
   now?: () => Date;
+  /** When a connection that is down is tried again at once; the device's own by default. */
+  reconnectSignals?: ReconnectSignals;
 }
 
 export function buildHubUrl(hubUrl: string, status: string): string {
@@ -73,6 +91,7 @@ export class RealtimeService {
   readonly eventNames: readonly HubEventName[];
   readonly onEvent: (name: ClientHubEvent, args: unknown[]) => void;
   readonly onConnectionState: (state: ReportedHubState, outageStart: Date | null) => void;
+  readonly onSessionRefused: (() => void) | null;
 
   connection: HubConnection | null = null;
   disconnectedSince: Date | null = null;
@@ -84,59 +103,44 @@ export class RealtimeService {
   private readonly _keepAliveIntervalMs: number;
   private readonly _logger: ILogger;
   private readonly _now: () => Date;
+  private readonly _signals: ReconnectSignals;
   // Bumped by every stop, so a start that was overtaken by a later start or stop gives up.
   private _generation = 0;
+  /** The status of the last `start`, which later attempts connect with. */
+  private _status = 'online';
+  private _laterTimer: ReturnType<typeof setTimeout> | null = null;
+  private _unsubscribeSignals: (() => void) | null = null;
+  /** The generation whose later attempt is on its way: one at a time. */
+  private _attempting: number | null = null;
+  private _refusalReported: HubConnection | null = null;
 
   constructor(options: RealtimeServiceOptions) {
     this.storage = options.storage;
     this.eventNames = [...options.eventNames];
     this.onEvent = options.onEvent;
     this.onConnectionState = options.onConnectionState;
+    this.onSessionRefused = options.onSessionRefused ?? null;
     this._reconnectDelays = [...(options.reconnectDelays ?? reconnectDelays)];
     this._httpTimeoutMs = options.httpTimeoutMs ?? defaultHttpTimeoutMs;
     this._serverTimeoutMs = options.serverTimeoutMs ?? defaultServerTimeoutMs;
     this._keepAliveIntervalMs = options.keepAliveIntervalMs ?? defaultKeepAliveIntervalMs;
     this._logger = options.logger ?? new HubLogger();
     this._now = options.now ?? (() => new Date());
+    this._signals = options.reconnectSignals ?? deviceReconnectSignals;
   }
 
   async start(status: string): Promise<void> {
     const stopping = this.stop();
     const generation = this._generation;
     await stopping;
-
-    const token = await this._readToken();
-    if (!token || generation !== this._generation) return;
-    this.stopRequested = false;
-
-    let connection: HubConnection;
-    try {
-      connection = this._build(buildHubUrl(this.storage.getHubUrl(), status));
-    } catch (error) {
-      this._logger.log(LogLevel.Error, `Hub connection could not be built: ${String(error)}`);
-      this._markOutage();
-      this._report(HubConnectionState.Disconnected, this.disconnectedSince);
-      return;
-    }
-    this.connection = connection;
-
-    try {
-      await connection.start();
-    } catch {
-      // The failure is reported as a state, never thrown; a stop that overtook this start reports nothing.
-      if (this.connection !== connection || this.stopRequested) return;
-      this._markOutage();
-      this._report(HubConnectionState.Disconnected, this.disconnectedSince);
-      return;
-    }
-    if (this.connection !== connection) return;
-    this.disconnectedSince = null;
-    this._report(HubConnectionState.Connected, null);
+    this._status = status;
+    await this._open(generation, false);
   }
 
   async stop(): Promise<void> {
     this._generation += 1;
     this.stopRequested = true;
+    this._endLaterAttempts();
     const connection = this.connection;
     this.connection = null;
     if (!connection) return;
@@ -250,9 +254,111 @@ export class RealtimeService {
     }
   }
 
-  private _build(url: string): HubConnection {
+  /**
+   * Opens a connection for the session whose generation is given; never raises. A later attempt (after an
+   * outage) resynchronises on success as an automatic reconnection does.
+   */
+  private async _open(generation: number, afterOutage: boolean): Promise<void> {
+    const token = await this._readToken();
+    if (generation !== this._generation) return;
+    if (!token) {
+      // Signed out meanwhile: nobody is left to connect for.
+      this._endLaterAttempts();
+      return;
+    }
+    this.stopRequested = false;
+    if (afterOutage) this._report(HubConnectionState.Reconnecting, this.disconnectedSince);
+
+    let connection: HubConnection;
+    let watch: NegotiateWatch;
+    try {
+      [connection, watch] = this._build(buildHubUrl(this.storage.getHubUrl(), this._status));
+    } catch (error) {
+      this._logger.log(LogLevel.Error, `Hub connection could not be built: ${String(error)}`);
+      this._markOutage();
+      this._report(HubConnectionState.Disconnected, this.disconnectedSince);
+      this._awaitLaterAttempt();
+      return;
+    }
+    this.connection = connection;
+
+    try {
+      await connection.start();
+    } catch {
+      // The failure is reported as a state, never thrown; a stop that overtook this start reports nothing.
+      if (this.connection !== connection || this.stopRequested) return;
+      this._markOutage();
+      this._report(HubConnectionState.Disconnected, this.disconnectedSince);
+      this._afterLoss(connection, watch);
+      return;
+    }
+    if (this.connection !== connection) return;
+    this._endLaterAttempts();
+    const since = this.disconnectedSince;
+    this.disconnectedSince = null;
+    if (!afterOutage) {
+      this._report(HubConnectionState.Connected, null);
+      return;
+    }
+    this._report(HubConnectionState.Connected, since);
+    this.onEvent(resyncEventName, [since]);
+  }
+
+  /** A connection that is down for good: tried again later, unless the hub refused the session. */
+  private _afterLoss(connection: HubConnection, watch: NegotiateWatch): void {
+    if (watch.refused) this._reportRefusal(connection);
+    else this._awaitLaterAttempt();
+  }
+
+  private _reportRefusal(connection: HubConnection): void {
+    this._endLaterAttempts();
+    if (this._refusalReported === connection) return;
+    this._refusalReported = connection;
+    try {
+      this.onSessionRefused?.();
+    } catch (error) {
+      this._logger.log(LogLevel.Error, `onSessionRefused threw: ${String(error)}`);
+    }
+  }
+
+  private _awaitLaterAttempt(): void {
+    if (this._laterTimer !== null) clearTimeout(this._laterTimer);
+    this._laterTimer = setTimeout(() => {
+      this._laterTimer = null;
+      this._attemptNow();
+    }, laterAttemptIntervalMs);
+    this._unsubscribeSignals ??= this._signals.subscribe(() => this._attemptNow());
+  }
+
+  private _attemptNow(): void {
+    const generation = this._generation;
+    if (this.stopRequested || this._attempting === generation) return;
+    if (this._laterTimer !== null) clearTimeout(this._laterTimer);
+    this._laterTimer = null;
+    this._attempting = generation;
+    void this._open(generation, true).finally(() => {
+      if (this._attempting === generation) this._attempting = null;
+    });
+  }
+
+  private _endLaterAttempts(): void {
+    if (this._laterTimer !== null) clearTimeout(this._laterTimer);
+    this._laterTimer = null;
+    const unsubscribe = this._unsubscribeSignals;
+    this._unsubscribeSignals = null;
+    unsubscribe?.();
+  }
+
+  private _build(url: string): [HubConnection, NegotiateWatch] {
+    let built: HubConnection | null = null;
+    const watch = new NegotiateWatch(this._logger, () => {
+      // While reconnecting, the hub client would go on through its delays with a session that is gone.
+      if (built === null || this.connection !== built || this.stopRequested) return;
+      if (built.state === HubConnectionState.Reconnecting) this._reportRefusal(built);
+    });
     const connection = new HubConnectionBuilder()
       .withUrl(url, {
+        httpClient: watch,
         // Read at every attempt, reconnections included, so a refreshed token is used at once.
         accessTokenFactory: () => this._readToken(),
         timeout: this._httpTimeoutMs,
@@ -289,9 +395,11 @@ export class RealtimeService {
       if (this.stopRequested || this.connection !== connection) return;
       this._markOutage();
       this._report(HubConnectionState.Disconnected, this.disconnectedSince);
+      this._afterLoss(connection, watch);
     });
 
-    return connection;
+    built = connection;
+    return [connection, watch];
   }
 
   private _markOutage(): void {

@@ -47,7 +47,10 @@ function logFailure(operation: string, error: unknown): void {
 export interface KivStoreOptions {
   storage?: KivStorage;
   api?: Omit<KivApiClientOptions, 'storage' | 'onUnauthorized'>;
-  realtime?: Omit<RealtimeServiceOptions, 'storage' | 'eventNames' | 'onEvent' | 'onConnectionState'>;
+  realtime?: Omit<
+    RealtimeServiceOptions,
+    'storage' | 'eventNames' | 'onEvent' | 'onConnectionState' | 'onSessionRefused'
+  >;
   voice?: Omit<VoiceServiceOptions, 'api' | 'onChanged' | 'onNotice' | 'realtime' | 'storage' | 'roomTitle'>;
   /** How long hub-triggered reloads wait to gather a burst of events into one request per list. */
   reloadBurstMs?: number;
@@ -169,6 +172,10 @@ export class KivStore {
         void this._handleHubEvent(name, args).catch(() => undefined);
       },
       onConnectionState: (state, outageStart) => this._handleConnectionStateChanged(state, outageStart),
+      // A hub that no longer knows the session (a restarted service, say) ends it as a revocation does.
+      onSessionRefused: () => {
+        void this._handleHubEvent('SessionRevoked', []).catch(() => undefined);
+      },
     });
     this.voice = new VoiceService({
       ...options.voice,

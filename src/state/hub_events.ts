@@ -13,8 +13,10 @@ import { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '@/mode
 import type { HubEventName, HubEventPayloads } from '@/services/hub_contract';
 import { resyncEventName } from '@/services/realtime_service';
 
-import { chatOnScreen } from './chat_on_screen';
+import { boundedMessage, boundedReactions, isFull, storeBounds } from './bounds';
+import { chatOnScreen, isOnScreen } from './chat_on_screen';
 import { holdsMessage, removeMessage, replaceReactions, withMessage } from './message_index';
+import { trimOffScreen } from './message_retention';
 import { readStateUpdated } from './read_state';
 import type { Reads, Writes } from './store_host';
 import { withEntry, withoutEntry } from './store_maps';
@@ -58,6 +60,7 @@ type HubHost = Reads<
 > &
   Writes<
     | 'messagesByTarget'
+    | 'historyStartReached'
     | 'channelsByServer'
     | 'conversations'
     | 'typingByTarget'
@@ -258,8 +261,9 @@ function messageDeleted(store: HubHost, payload: JsonObject): void {
 
 function reactionsUpdated(store: HubHost, payload: JsonObject): void {
   const messageId = readText(payload, 'messageId') ?? '';
-  const reactions = readObjectList(payload, 'reactions').map((json) => ReactionSummaryModel.fromJson(json));
-  if (replaceReactions(store, messageId, reactions)) store.notifyListeners();
+  const read = readObjectList(payload, 'reactions').map((json) => ReactionSummaryModel.fromJson(json));
+  const { reactions, leftOut } = boundedReactions(read, store.currentUser?.id ?? '');
+  if (replaceReactions(store, messageId, reactions, leftOut)) store.notifyListeners();
 }
 
 /** Replaces the message of the same id in place, or appends it; in constant time however long the list. */
@@ -269,8 +273,10 @@ export function upsertMessage(store: HubHost, targetId: string, message: Message
 }
 
 function putMessage(store: HubHost, targetId: string, message: MessageModel): void {
-  const next = withMessage(store.messagesByTarget.get(targetId), message);
+  const kept = boundedMessage(message, store.currentUser?.id ?? '');
+  const next = withMessage(store.messagesByTarget.get(targetId), kept);
   store.messagesByTarget = withEntry(store.messagesByTarget, targetId, next);
+  if (!isOnScreen(store, targetId)) trimOffScreen(store, targetId);
 }
 
 /**
@@ -327,8 +333,11 @@ function typing(store: HubHost, payload: JsonObject): void {
   if (target === '' || name === '') return;
   if (store.currentUser !== null && userId === store.currentUser.id) return;
 
-  const typers = withEntry(store.typingByTarget.get(target) ?? new Map<string, Date>(), name, new Date());
-  store.typingByTarget = withEntry(store.typingByTarget, target, typers);
+  const before = store.typingByTarget.get(target) ?? new Map<string, Date>();
+  // Only a handful are drawn; a flood of made-up names or targets must not grow the store or its timers.
+  if (isFull(before, name, storeBounds.typersPerTarget)) return;
+  if (isFull(store.typingByTarget, target, storeBounds.typingTargets)) return;
+  store.typingByTarget = withEntry(store.typingByTarget, target, withEntry(before, name, new Date()));
   store.notifyListeners();
   // A newer event from the same name moves its time on, so this check keeps the entry and the newer one's removes it.
   later(typingCheckDelayMs, () => expireTyping(store, target, name));
@@ -366,7 +375,7 @@ function expireTyping(store: HubHost, target: string, name: string): void {
 
 function presenceUpdated(store: HubHost, payload: JsonObject): void {
   const userId = readText(payload, 'userId') ?? '';
-  if (userId === '') return;
+  if (userId === '' || isFull(store.presences, userId, storeBounds.presences)) return;
   store.presences = withEntry(store.presences, userId, PresenceModel.fromJson(userId, payload));
   store.notifyListeners();
 }
@@ -378,12 +387,15 @@ function voiceStateUpdated(store: HubHost, payload: JsonObject): void {
   if (roomId === '' || memberJson === null) return;
 
   const member = VoiceMemberModel.fromJson(memberJson, roomId);
+  const ours = store.voice.currentRoomId === roomId;
+  if (!ours && isFull(store.voiceRooms, roomId, storeBounds.voiceRooms)) return;
   const before = store.voiceRooms.get(roomId) ?? new Map<string, VoiceMemberModel>();
+  if (joined && isFull(before, member.connectionId, storeBounds.voiceRoomMembers)) return;
   const room = joined
     ? withEntry(before, member.connectionId, member)
     : withoutEntry(before, member.connectionId);
   store.voiceRooms = withEntry(store.voiceRooms, roomId, room);
-  if (store.voice.currentRoomId === roomId) store.voice.updateAloneWatchdog(room.size);
+  if (ours) store.voice.updateAloneWatchdog(room.size);
   store.notifyListeners();
 }
 
@@ -394,6 +406,7 @@ function roomUsers(store: HubHost, first: unknown): void {
   for (const element of first) {
     if (!isJsonObject(element)) continue;
     const member = VoiceMemberModel.fromJson(element, roomId);
+    if (isFull(room, member.connectionId, storeBounds.voiceRoomMembers)) break;
     room.set(member.connectionId, member);
   }
   store.voiceRooms = withEntry(store.voiceRooms, roomId, room);
@@ -404,6 +417,8 @@ function roomUsers(store: HubHost, first: unknown): void {
 function musicState(store: HubHost, payload: JsonObject): void {
   const state = MusicRoomStateModel.fromJson(payload);
   if (state.roomId === '') return;
+  const ours = store.voice.currentRoomId === state.roomId;
+  if (!ours && isFull(store.musicStates, state.roomId, storeBounds.voiceRooms)) return;
   store.musicStates = withEntry(store.musicStates, state.roomId, state);
   store.notifyListeners();
 }

@@ -20,7 +20,8 @@ import { MessageModel, ReactionSummaryModel } from '@/models/message';
  * | presences                               | 5000  | "PresenceUpdated", users the sweep did not ask for  |
  *
  * Held as one record, so nothing to bound: the ringing call (a new one replaces it), a message's attachment
- * and reply quote. The music queue is read to check the state but not kept.
+ * and reply quote. The music queue is read to check the state but not kept. A typing entry has one expiry
+ * check running however often its typer sends.
  */
 export const storeBounds = {
   offScreenMessages: 500,

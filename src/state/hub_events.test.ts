@@ -398,6 +398,20 @@ describe('typing', () => {
     expect(names()).toEqual([]);
   });
 
+  test('a flood of events from one typer keeps one timer, and the entry until 6 s after the last', async () => {
+    const before = jest.getTimerCount();
+    for (let i = 0; i < 1000; i++) {
+      await store._handleHubEvent('Typing', [{ channelId: 'ch-open', displayName: 'Ayşe' }]);
+      jest.advanceTimersByTime(5);
+    }
+    expect(jest.getTimerCount() - before).toBe(1);
+    jest.advanceTimersByTime(5_994);
+    expect(names()).toEqual(['Ayşe']);
+    jest.advanceTimersByTime(1);
+    expect(names()).toEqual([]);
+    expect(jest.getTimerCount()).toBe(before);
+  });
+
   test('a listener that throws when the entry expires does not escape the timer', async () => {
     await store._handleHubEvent('Typing', [{ channelId: 'ch-open', displayName: 'Ayşe' }]);
     const unsubscribe = store.subscribe(() => {

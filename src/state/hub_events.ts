@@ -339,8 +339,9 @@ function typing(store: HubHost, payload: JsonObject): void {
   if (isFull(store.typingByTarget, target, storeBounds.typingTargets)) return;
   store.typingByTarget = withEntry(store.typingByTarget, target, withEntry(before, name, new Date()));
   store.notifyListeners();
-  // A newer event from the same name moves its time on, so this check keeps the entry and the newer one's removes it.
-  later(typingCheckDelayMs, () => expireTyping(store, target, name));
+  // One check per entry, however often its typer sends: a newer event only moves the time on, and the check
+  // then waits again until 6 s after it.
+  if (!before.has(name)) later(typingCheckDelayMs, () => expireTyping(store, target, name));
 }
 
 /** The message someone was typing has come: their "yazıyor" entry in that target ends with it. */
@@ -362,7 +363,12 @@ function endTypingOf(store: HubHost, target: string, message: MessageModel): voi
 function expireTyping(store: HubHost, target: string, name: string): void {
   const typers = store.typingByTarget.get(target);
   const since = typers?.get(name);
-  if (typers === undefined || since === undefined || Date.now() - since.getTime() < typingLifetimeMs) return;
+  if (typers === undefined || since === undefined) return;
+  const age = Date.now() - since.getTime();
+  if (age < typingLifetimeMs) {
+    later(typingCheckDelayMs - age, () => expireTyping(store, target, name));
+    return;
+  }
   const rest = withoutEntry(typers, name);
   store.typingByTarget =
     rest.size > 0

@@ -40,7 +40,7 @@ beforeEach(async () => {
   rig = await startStoreRig();
   store = rig.store;
   const channel = (id: string) => ChannelModel.fromJson({ id, name: id, type: 'text', position: 0 }, 's1');
-  store.channelsByServer = mapOf({ s1: [channel('ch-open'), channel('ch-back')] });
+  store.channelsByServer = mapOf({ s1: [channel('ch-open'), channel('ch-back'), channel('ch-quiet')] });
   store.selectedServerId = 's1';
   store.showChat('channel', 'ch-open');
 });
@@ -80,6 +80,15 @@ describe('hostile hub payloads stay bounded in the store', () => {
         return [held?.mentions.length, held?.mentionsUser(me.id, me.username), channel?.mentionCount];
       },
       [storeBounds.mentions + 1, true, 1],
+    ],
+    [
+      '"MessageCreated" for 2,000 made-up channels, then one of the user\'s own',
+      () => [
+        ...times(2000, (i) => ['MessageCreated', message({ id: `x${i}`, channelId: `x${i}` })] as const),
+        ['MessageCreated', message({ id: 'm2', channelId: 'ch-quiet' })],
+      ],
+      () => [store.messagesByTarget.size, store.messagesByTarget.get('ch-quiet')?.length],
+      [storeBounds.messageTargets + 1, 1],
     ],
     [
       '"Typing" from 1,000 names in one channel',

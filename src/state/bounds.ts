@@ -10,6 +10,7 @@ import { MessageModel, ReactionSummaryModel } from '@/models/message';
  * | what                                    | bound | where it is applied                                 |
  * | --------------------------------------- | ----- | --------------------------------------------------- |
  * | messages of a target not on screen      | 500   | message_retention.ts (the newest are kept)          |
+ * | targets with messages                   | 1000  | live messages; the user's channels and conversations always |
  * | reaction kinds of a message             | 20    | boundedMessage, the rest counted in `reactionsLeftOut` |
  * | user ids of one reaction kind           | 20    | boundedMessage (the reader's own id is always kept) |
  * | mentioned user ids of a message         | 100   | boundedMessage (the reader's own id is always kept) |
@@ -25,6 +26,7 @@ import { MessageModel, ReactionSummaryModel } from '@/models/message';
  */
 export const storeBounds = {
   offScreenMessages: 500,
+  messageTargets: 1000,
   reactionKinds: 20,
   reactionUserIds: 20,
   mentions: 100,

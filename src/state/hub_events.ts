@@ -273,10 +273,25 @@ export function upsertMessage(store: HubHost, targetId: string, message: Message
 }
 
 function putMessage(store: HubHost, targetId: string, message: MessageModel): void {
+  const list = store.messagesByTarget.get(targetId);
+  const onScreen = isOnScreen(store, targetId);
+  // Messages for made-up targets would each start a list; the channels and conversations the user has
+  // always get theirs.
+  if (list === undefined && store.messagesByTarget.size >= storeBounds.messageTargets) {
+    if (!onScreen && !isKnownTarget(store, targetId)) return;
+  }
   const kept = boundedMessage(message, store.currentUser?.id ?? '');
-  const next = withMessage(store.messagesByTarget.get(targetId), kept);
+  const next = withMessage(list, kept);
   store.messagesByTarget = withEntry(store.messagesByTarget, targetId, next);
-  if (!isOnScreen(store, targetId)) trimOffScreen(store, targetId);
+  if (!onScreen) trimOffScreen(store, targetId);
+}
+
+function isKnownTarget(store: HubHost, targetId: string): boolean {
+  if (store.conversations.some((conversation) => conversation.id === targetId)) return true;
+  for (const channels of store.channelsByServer.values()) {
+    if (channels.some((channel) => channel.id === targetId)) return true;
+  }
+  return false;
 }
 
 /**

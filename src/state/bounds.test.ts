@@ -175,18 +175,33 @@ describe('hostile hub payloads stay bounded in the store', () => {
     );
   });
 
-  test('a service page of messages with 50,000 reaction kinds is bounded as it enters', async () => {
-    rig.rest.on('GET', '/api/channels/ch-back/messages', {
-      json: { messages: [message({ reactions: reactions(50_000, 10_000) })] },
-    });
-    await store.loadMessages('ch-back', 'channel');
-    const held = heldMessage()!;
-    expect([held.reactions.length, held.reactionsLeftOut, held.reactions[0].userIds.length]).toEqual([
-      storeBounds.reactionKinds,
-      50_000 - storeBounds.reactionKinds,
-      storeBounds.reactionUserIds + 1,
-    ]);
-  });
+  test.each([
+    ['the newest page', false],
+    ['an older page', true],
+  ])(
+    'a message with 50,000 reaction kinds in %s of the service is bounded as it enters',
+    async (_case, older) => {
+      const path = '/api/channels/ch-back/messages';
+      const hostile = message({ reactions: reactions(50_000, 10_000) });
+      if (older) {
+        const newest = times(50, (i) => message({ id: `n${i}` }));
+        rig.rest.on('GET', path, (request) => ({
+          json: { messages: request.query.before === undefined ? newest : [hostile] },
+        }));
+        await store.loadMessages('ch-back', 'channel');
+        await store.loadOlderMessages('ch-back', 'channel');
+      } else {
+        rig.rest.on('GET', path, { json: { messages: [hostile] } });
+        await store.loadMessages('ch-back', 'channel');
+      }
+      const held = heldMessage()!;
+      expect([held.reactions.length, held.reactionsLeftOut, held.reactions[0].userIds.length]).toEqual([
+        storeBounds.reactionKinds,
+        50_000 - storeBounds.reactionKinds,
+        storeBounds.reactionUserIds + 1,
+      ]);
+    },
+  );
 
   test('the voice sweep keeps 300 members of a room, and no more unasked presences than the bound', async () => {
     store.friends = [

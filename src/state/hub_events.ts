@@ -268,8 +268,21 @@ function reactionsUpdated(store: HubHost, payload: JsonObject): void {
 
 /** Replaces the message of the same id in place, or appends it; in constant time however long the list. */
 export function upsertMessage(store: HubHost, targetId: string, message: MessageModel): void {
+  if (isBeforeHeld(store, targetId, message)) return;
   putMessage(store, targetId, message);
   store.notifyListeners();
+}
+
+/**
+ * An edit of a message older than the target's oldest held one belongs to the part not held (never loaded,
+ * or dropped from a chat that left the screen): appended, it would show among the newest, and the older page
+ * brings it as it is now.
+ */
+function isBeforeHeld(store: HubHost, targetId: string, message: MessageModel): boolean {
+  const list = store.messagesByTarget.get(targetId);
+  const oldest = list?.[0];
+  if (oldest === undefined || holdsMessage(store, targetId, message.id)) return false;
+  return message.createdAt.getTime() < oldest.createdAt.getTime();
 }
 
 function putMessage(store: HubHost, targetId: string, message: MessageModel): void {

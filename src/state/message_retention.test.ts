@@ -127,6 +127,15 @@ describe('messages kept for a chat not on screen', () => {
     expect(store.historyStartReached.has('ch-open')).toBe(false);
   });
 
+  test('an edit of a dropped message waits for the older page; an edit of a kept one replaces it', async () => {
+    await pushAll('ch-back');
+    const edited = (i: number) => ({ ...messageJson(i, 'ch-back'), content: `düzeltildi ${i}` });
+    rig.hub.push('MessageUpdated', edited(5));
+    rig.hub.push('MessageUpdated', edited(550));
+    await waitUntil(() => store.messagesByTarget.get('ch-back')?.some((m) => m.content === 'düzeltildi 550'));
+    expect(ids('ch-back')).toEqual(range(total - kept + 1, total));
+  });
+
   test('unread counts stay, the new-messages mark moves to the oldest kept, a reply keeps its quote', async () => {
     await pushAll('ch-back');
     const channel = store.channelsByServer.get('s1')!.find((c) => c.id === 'ch-back')!;

@@ -30,6 +30,8 @@ let rig: StoreRig;
 let store: KivStore;
 
 const ids = (target: string) => (store.messagesByTarget.get(target) ?? []).map((m) => m.id);
+const heldContent = (i: number) =>
+  store.messagesByTarget.get('ch-back')?.find((m) => m.id === `m${i}`)?.content;
 
 /** The service's pages of a channel: the newest one is empty (the live messages came after it). */
 function serveHistory(channelId: string): void {
@@ -132,7 +134,7 @@ describe('messages kept for a chat not on screen', () => {
     const edited = (i: number) => ({ ...messageJson(i, 'ch-back'), content: `düzeltildi ${i}` });
     rig.hub.push('MessageUpdated', edited(5));
     rig.hub.push('MessageUpdated', edited(550));
-    await waitUntil(() => store.messagesByTarget.get('ch-back')?.some((m) => m.content === 'düzeltildi 550'));
+    await waitUntil(() => ids('ch-back').length > 0 && heldContent(550) === 'düzeltildi 550');
     expect(ids('ch-back')).toEqual(range(total - kept + 1, total));
   });
 

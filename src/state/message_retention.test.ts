@@ -134,7 +134,7 @@ describe('messages kept for a chat not on screen', () => {
     const edited = (i: number) => ({ ...messageJson(i, 'ch-back'), content: `düzeltildi ${i}` });
     rig.hub.push('MessageUpdated', edited(5));
     rig.hub.push('MessageUpdated', edited(550));
-    await waitUntil(() => ids('ch-back').length > 0 && heldContent(550) === 'düzeltildi 550');
+    await waitUntil(() => heldContent(550) === 'düzeltildi 550');
     expect(ids('ch-back')).toEqual(range(total - kept + 1, total));
   });
 

@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import type { MessageModel } from '@/models/message';
 import { ChannelModel } from '@/models/server';
 import { UserModel } from '@/models/user';
+import { storeBounds } from '@/state/bounds';
 import { handleHubEvent } from '@/state/hub_events';
 import type { KivStore } from '@/state/kiv_store';
 
@@ -23,6 +24,13 @@ function benchStore(channelCount: number): KivStore {
     conversations: [],
     selectedChannelId: 'ch0',
     selectedConversationId: null,
+    // ch0's chat is drawn on the servers tab, the one shown: it is the open target and keeps every message.
+    _shownChats: [{ kind: 'channel', id: 'ch0' }],
+    bottomTab: 0,
+    _firstUnread: new Map<string, string>(),
+    _reloads: { request: () => undefined },
+    historyStartReached: new Set<string>(),
+    typingByTarget: new Map<string, ReadonlyMap<string, Date>>(),
     notifyListeners: () => undefined,
   };
   return store as unknown as KivStore;
@@ -53,10 +61,11 @@ async function run(
   channelCount: number,
   targetOf: (i: number) => string,
   idOf: (i: number) => string = (i) => `m${i}`,
+  kept?: number,
 ): Promise<Run> {
   const store = benchStore(channelCount);
   const payloads = Array.from({ length: events }, (_, i) => payload(idOf(i), i, targetOf(i)));
-  const expected = new Set(payloads.map((p) => p.id)).size;
+  const expected = kept ?? new Set(payloads.map((p) => p.id)).size;
   const chunkTimes: number[] = [];
   const started = performance.now();
   let chunkStart = started;
@@ -197,6 +206,8 @@ async function main(): Promise<void> {
     () => 'ch0',
     (i) => `m${Math.floor(i / 2)}`,
   );
+  // A target not on screen keeps its newest 500: past them every event also trims the list.
+  const background = await run('background', 2, () => 'ch1', undefined, storeBounds.offScreenMessages);
   const naive = naiveRun();
 
   console.log(`${events} "MessageCreated" events`);
@@ -206,6 +217,7 @@ async function main(): Promise<void> {
   console.log(line('one open target (list grows to 10000)', oneTarget));
   console.log(line('100 targets, none open (unread counted)', hundredTargets));
   console.log(line('one open target, each message twice', echoed));
+  console.log(line('one target not on screen (keeps its 500)', background));
   console.log(line('baseline: copy + linear search, one target', naive));
 
   const size = 10_000;

@@ -53,6 +53,8 @@ async function main(): Promise<void> {
   }
   const rig = await startTestStore({ apiBase: dev.apiBase, token });
   const { store } = rig;
+  // The reader pages back in the chat on screen: one that is not keeps only its newest 500.
+  store.showChat('channel', channelId);
   await store.loadMessages(channelId, 'channel');
   const held = () => store.messagesByTarget.get(channelId)?.length ?? 0;
   // The service shares this process: its 10,000 records are in every heap figure alike.

@@ -102,6 +102,8 @@ export class MessageModel {
     readonly replyTo: ReplyPreviewModel | null,
     readonly attachment: AttachmentModel | null,
     readonly reactions: readonly ReactionSummaryModel[],
+    /** Kinds of reaction beyond `reactions` that the store did not keep; drawn as a count. */
+    readonly reactionsLeftOut: number = 0,
   ) {}
 
   static fromJson(json: JsonObject): MessageModel {
@@ -147,7 +149,12 @@ export class MessageModel {
     return this.content.toLowerCase().includes(`@${username.toLowerCase()}`);
   }
 
-  copyWith(changes: { reactions?: readonly ReactionSummaryModel[] }): MessageModel {
+  /** New reactions replace the whole set, so the kinds left out of the old one are no longer counted. */
+  copyWith(changes: {
+    reactions?: readonly ReactionSummaryModel[];
+    reactionsLeftOut?: number;
+    mentions?: readonly string[];
+  }): MessageModel {
     return new MessageModel(
       this.id,
       this.channelId,
@@ -162,10 +169,11 @@ export class MessageModel {
       this.editedAt,
       this.isPinned,
       this.mentionsEveryone,
-      this.mentions,
+      changes.mentions ?? this.mentions,
       this.replyTo,
       this.attachment,
       changes.reactions ?? this.reactions,
+      changes.reactionsLeftOut ?? (changes.reactions === undefined ? this.reactionsLeftOut : 0),
     );
   }
 }

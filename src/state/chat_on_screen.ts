@@ -1,4 +1,5 @@
 import type { TargetKind } from './kiv_store';
+import { trimOffScreen, type RetentionHost } from './message_retention';
 import type { Reads, Writes } from './store_host';
 
 /** A chat a view draws, from its mounting until it goes. */
@@ -30,7 +31,8 @@ type WatchHost = Reads<
   | '_opening'
   | 'markRead'
 > &
-  Writes<'_chatOnScreenKey' | 'chatOpening'>;
+  Writes<'_chatOnScreenKey' | 'chatOpening'> &
+  RetentionHost;
 
 // The servers tab draws channels, the direct messages tab conversations: a chat on a tab that is not
 // shown is not on screen, though its view stays mounted.
@@ -100,7 +102,10 @@ export function watchChatOnScreen(store: WatchHost): void {
   const chat = chatOnScreen(store);
   const key = chat === null ? null : `${chat.kind}:${chat.id}`;
   if (key === store._chatOnScreenKey) return;
+  const left = store._chatOnScreenKey;
   store._chatOnScreenKey = key;
+  // The chat that went keeps only its newest messages; scrolling up there later fetches the rest again.
+  if (left !== null) trimOffScreen(store, left.slice(left.indexOf(':') + 1));
   if (chat === null) {
     store.chatOpening = null;
     return;

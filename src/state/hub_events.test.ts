@@ -398,6 +398,20 @@ describe('typing', () => {
     expect(names()).toEqual([]);
   });
 
+  test('a flood of events from one typer keeps one timer, and the entry until 6 s after the last', async () => {
+    const before = jest.getTimerCount();
+    for (let i = 0; i < 1000; i++) {
+      await store._handleHubEvent('Typing', [{ channelId: 'ch-open', displayName: 'Ayşe' }]);
+      jest.advanceTimersByTime(5);
+    }
+    expect(jest.getTimerCount() - before).toBe(1);
+    jest.advanceTimersByTime(5_994);
+    expect(names()).toEqual(['Ayşe']);
+    jest.advanceTimersByTime(1);
+    expect(names()).toEqual([]);
+    expect(jest.getTimerCount()).toBe(before);
+  });
+
   test('a listener that throws when the entry expires does not escape the timer', async () => {
     await store._handleHubEvent('Typing', [{ channelId: 'ch-open', displayName: 'Ayşe' }]);
     const unsubscribe = store.subscribe(() => {
@@ -633,6 +647,64 @@ describe('a burst of reload events through the hub', () => {
       '/api/server/s1/roles': 1,
       '/api/server/s1/sounds': 1,
     });
+  });
+});
+
+describe('a flood of a thousand reload-triggering events', () => {
+  beforeEach(() => start({ reloadBurstMs: 500 }));
+
+  // A stranger toggling a block, friend and conversation changes, server lists, read marks made elsewhere,
+  // profile changes and messages in the chat being read: each asks for a reload or a read mark.
+  const triggers: readonly (readonly [string, unknown])[] = [
+    ['RelationshipsChanged', { userIds: ['yabanci'] }],
+    ['FriendRequestReceived', {}],
+    ['ConversationUpdated', {}],
+    ['ConversationRemoved', {}],
+    ['ServersChanged', {}],
+    ['ServerUpdated', {}],
+    ['ServerRemoved', {}],
+    ['ChannelsChanged', { serverId: 's1' }],
+    ['MembersChanged', { serverId: 's1' }],
+    ['RolesChanged', { serverId: 's1' }],
+    ['SoundboardChanged', { serverId: 's1' }],
+    ['ReadStateUpdated', { channelId: 'ch-1b' }],
+    ['ReadStateUpdated', { conversationId: 'dm-other' }],
+    ['UserUpdated', { userId: 'ayse' }],
+  ];
+
+  test('costs at most two requests per list, and nothing else', async () => {
+    // Unread here, so the read marks made elsewhere have lists to reload.
+    rig.hub.push('MessageCreated', messageJson('u1', { channelId: 'ch-1b' }));
+    rig.hub.push('MessageCreated', messageJson('u2', { conversationId: 'dm-other' }));
+    await waitUntil(() => store.messagesByTarget.has('dm-other'));
+    for (let i = 0; i < 1000; i++) {
+      if (i % 10 === 0) rig.hub.push('MessageCreated', messageJson(`m${i}`, { channelId: 'ch-open' }));
+      else rig.hub.push(...triggers[i % triggers.length]);
+    }
+    rig.hub.push('PresenceUpdated', { userId: 'marker', status: 'online' });
+    await waitUntil(() => store.presences.has('marker'));
+    await store._reloads.settled();
+
+    const counts = new Map<string, number>();
+    for (const r of rig.rest.requests) {
+      const key = `${r.method} ${r.path}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    expect([...counts.keys()].sort()).toEqual(
+      [
+        'GET /api/friends',
+        'GET /api/friends/pending',
+        'GET /api/friends/blocked',
+        'GET /api/conversations',
+        'GET /api/server',
+        'GET /api/servers/s1/channels',
+        'GET /api/server/s1/members',
+        'GET /api/server/s1/roles',
+        'GET /api/server/s1/sounds',
+        'POST /api/channels/ch-open/read',
+      ].sort(),
+    );
+    for (const count of counts.values()) expect(count).toBeLessThanOrEqual(2);
   });
 });
 

@@ -13,8 +13,10 @@ import { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '@/mode
 import type { HubEventName, HubEventPayloads } from '@/services/hub_contract';
 import { resyncEventName } from '@/services/realtime_service';
 
-import { chatOnScreen } from './chat_on_screen';
+import { boundedMessage, boundedReactions, isFull, storeBounds } from './bounds';
+import { chatOnScreen, isOnScreen } from './chat_on_screen';
 import { holdsMessage, removeMessage, replaceReactions, withMessage } from './message_index';
+import { trimOffScreen } from './message_retention';
 import { readStateUpdated } from './read_state';
 import type { Reads, Writes } from './store_host';
 import { withEntry, withoutEntry } from './store_maps';
@@ -58,6 +60,7 @@ type HubHost = Reads<
 > &
   Writes<
     | 'messagesByTarget'
+    | 'historyStartReached'
     | 'channelsByServer'
     | 'conversations'
     | 'typingByTarget'
@@ -258,19 +261,50 @@ function messageDeleted(store: HubHost, payload: JsonObject): void {
 
 function reactionsUpdated(store: HubHost, payload: JsonObject): void {
   const messageId = readText(payload, 'messageId') ?? '';
-  const reactions = readObjectList(payload, 'reactions').map((json) => ReactionSummaryModel.fromJson(json));
-  if (replaceReactions(store, messageId, reactions)) store.notifyListeners();
+  const read = readObjectList(payload, 'reactions').map((json) => ReactionSummaryModel.fromJson(json));
+  const { reactions, leftOut } = boundedReactions(read, store.currentUser?.id ?? '');
+  if (replaceReactions(store, messageId, reactions, leftOut)) store.notifyListeners();
 }
 
 /** Replaces the message of the same id in place, or appends it; in constant time however long the list. */
 export function upsertMessage(store: HubHost, targetId: string, message: MessageModel): void {
+  if (isBeforeHeld(store, targetId, message)) return;
   putMessage(store, targetId, message);
   store.notifyListeners();
 }
 
+/**
+ * An edit of a message older than the target's oldest held one belongs to the part not held (never loaded,
+ * or dropped from a chat that left the screen): appended, it would show among the newest, and the older page
+ * brings it as it is now.
+ */
+function isBeforeHeld(store: HubHost, targetId: string, message: MessageModel): boolean {
+  const list = store.messagesByTarget.get(targetId);
+  const oldest = list?.[0];
+  if (oldest === undefined || holdsMessage(store, targetId, message.id)) return false;
+  return message.createdAt.getTime() < oldest.createdAt.getTime();
+}
+
 function putMessage(store: HubHost, targetId: string, message: MessageModel): void {
-  const next = withMessage(store.messagesByTarget.get(targetId), message);
+  const list = store.messagesByTarget.get(targetId);
+  const onScreen = isOnScreen(store, targetId);
+  // Messages for made-up targets would each start a list; the channels and conversations the user has
+  // always get theirs.
+  if (list === undefined && store.messagesByTarget.size >= storeBounds.messageTargets) {
+    if (!onScreen && !isKnownTarget(store, targetId)) return;
+  }
+  const kept = boundedMessage(message, store.currentUser?.id ?? '');
+  const next = withMessage(list, kept);
   store.messagesByTarget = withEntry(store.messagesByTarget, targetId, next);
+  if (!onScreen) trimOffScreen(store, targetId);
+}
+
+function isKnownTarget(store: HubHost, targetId: string): boolean {
+  if (store.conversations.some((conversation) => conversation.id === targetId)) return true;
+  for (const channels of store.channelsByServer.values()) {
+    if (channels.some((channel) => channel.id === targetId)) return true;
+  }
+  return false;
 }
 
 /**
@@ -327,11 +361,15 @@ function typing(store: HubHost, payload: JsonObject): void {
   if (target === '' || name === '') return;
   if (store.currentUser !== null && userId === store.currentUser.id) return;
 
-  const typers = withEntry(store.typingByTarget.get(target) ?? new Map<string, Date>(), name, new Date());
-  store.typingByTarget = withEntry(store.typingByTarget, target, typers);
+  const before = store.typingByTarget.get(target) ?? new Map<string, Date>();
+  // Only a handful are drawn; a flood of made-up names or targets must not grow the store or its timers.
+  if (isFull(before, name, storeBounds.typersPerTarget)) return;
+  if (isFull(store.typingByTarget, target, storeBounds.typingTargets)) return;
+  store.typingByTarget = withEntry(store.typingByTarget, target, withEntry(before, name, new Date()));
   store.notifyListeners();
-  // A newer event from the same name moves its time on, so this check keeps the entry and the newer one's removes it.
-  later(typingCheckDelayMs, () => expireTyping(store, target, name));
+  // One check per entry, however often its typer sends: a newer event only moves the time on, and the check
+  // then waits again until 6 s after it.
+  if (!before.has(name)) later(typingCheckDelayMs, () => expireTyping(store, target, name));
 }
 
 /** The message someone was typing has come: their "yazıyor" entry in that target ends with it. */
@@ -353,7 +391,12 @@ function endTypingOf(store: HubHost, target: string, message: MessageModel): voi
 function expireTyping(store: HubHost, target: string, name: string): void {
   const typers = store.typingByTarget.get(target);
   const since = typers?.get(name);
-  if (typers === undefined || since === undefined || Date.now() - since.getTime() < typingLifetimeMs) return;
+  if (typers === undefined || since === undefined) return;
+  const age = Date.now() - since.getTime();
+  if (age < typingLifetimeMs) {
+    later(typingCheckDelayMs - age, () => expireTyping(store, target, name));
+    return;
+  }
   const rest = withoutEntry(typers, name);
   store.typingByTarget =
     rest.size > 0
@@ -366,7 +409,7 @@ function expireTyping(store: HubHost, target: string, name: string): void {
 
 function presenceUpdated(store: HubHost, payload: JsonObject): void {
   const userId = readText(payload, 'userId') ?? '';
-  if (userId === '') return;
+  if (userId === '' || isFull(store.presences, userId, storeBounds.presences)) return;
   store.presences = withEntry(store.presences, userId, PresenceModel.fromJson(userId, payload));
   store.notifyListeners();
 }
@@ -378,12 +421,15 @@ function voiceStateUpdated(store: HubHost, payload: JsonObject): void {
   if (roomId === '' || memberJson === null) return;
 
   const member = VoiceMemberModel.fromJson(memberJson, roomId);
+  const ours = store.voice.currentRoomId === roomId;
+  if (!ours && isFull(store.voiceRooms, roomId, storeBounds.voiceRooms)) return;
   const before = store.voiceRooms.get(roomId) ?? new Map<string, VoiceMemberModel>();
+  if (joined && isFull(before, member.connectionId, storeBounds.voiceRoomMembers)) return;
   const room = joined
     ? withEntry(before, member.connectionId, member)
     : withoutEntry(before, member.connectionId);
   store.voiceRooms = withEntry(store.voiceRooms, roomId, room);
-  if (store.voice.currentRoomId === roomId) store.voice.updateAloneWatchdog(room.size);
+  if (ours) store.voice.updateAloneWatchdog(room.size);
   store.notifyListeners();
 }
 
@@ -394,6 +440,7 @@ function roomUsers(store: HubHost, first: unknown): void {
   for (const element of first) {
     if (!isJsonObject(element)) continue;
     const member = VoiceMemberModel.fromJson(element, roomId);
+    if (isFull(room, member.connectionId, storeBounds.voiceRoomMembers)) break;
     room.set(member.connectionId, member);
   }
   store.voiceRooms = withEntry(store.voiceRooms, roomId, room);
@@ -404,6 +451,8 @@ function roomUsers(store: HubHost, first: unknown): void {
 function musicState(store: HubHost, payload: JsonObject): void {
   const state = MusicRoomStateModel.fromJson(payload);
   if (state.roomId === '') return;
+  const ours = store.voice.currentRoomId === state.roomId;
+  if (!ours && isFull(store.musicStates, state.roomId, storeBounds.voiceRooms)) return;
   store.musicStates = withEntry(store.musicStates, state.roomId, state);
   store.notifyListeners();
 }

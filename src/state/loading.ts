@@ -11,6 +11,7 @@ import {
 } from '@/models/server';
 import { FriendModel, UserModel } from '@/models/user';
 
+import { boundedMessage } from './bounds';
 import { beginOpening, isOnScreen } from './chat_on_screen';
 import type { TargetKind } from './kiv_store';
 import type { Reads, Writes } from './store_host';
@@ -19,6 +20,7 @@ import { withEntry, withMark } from './store_maps';
 /** The lists and the selection are this module's to write; the chat-on-screen state it only reads. */
 type LoadingHost = Reads<
   | 'api'
+  | 'currentUser'
   | '_sameSession'
   | '_syncPresencesAndVoiceStates'
   | '_firstUnread'
@@ -172,7 +174,8 @@ export async function loadMessages(store: LoadingHost, targetId: string, kind: T
   }
   if (!isJsonObject(answer)) return;
   const raw = answer.messages ?? [];
-  const messages = readList(raw, (json) => MessageModel.fromJson(json));
+  const readerId = store.currentUser?.id ?? '';
+  const messages = readList(raw, (json) => boundedMessage(MessageModel.fromJson(json), readerId));
   if (messages === null) return;
   store.messagesByTarget = withEntry(store.messagesByTarget, targetId, messages);
   // The newest page replaces any older pages held, so their start is to be found again, unless this page

@@ -97,18 +97,19 @@ export function removeMessage(store: MessageStore, targetId: string, messageId: 
 }
 
 /**
- * Replaces the reactions of the first loaded message with that id, searching the targets in the order they
- * were added. Answers whether a message was found; does not notify.
+ * Replaces the reactions (and the count of kinds left out of them) of the first loaded message with that id,
+ * searching the targets in the order they were added. Answers whether a message was found; does not notify.
  */
 export function replaceReactions(
   store: MessageStore,
   messageId: string,
   reactions: readonly ReactionSummaryModel[],
+  reactionsLeftOut = 0,
 ): boolean {
   for (const [targetId, list] of store.messagesByTarget) {
     const position = positionOfMessage(list, messageId);
     if (position < 0) continue;
-    const updated = list[position].copyWith({ reactions });
+    const updated = list[position].copyWith({ reactions, reactionsLeftOut });
     store.messagesByTarget = withEntry(store.messagesByTarget, targetId, withMessage(list, updated));
     return true;
   }

@@ -2,13 +2,18 @@ import { targetPaths } from '@/core/api_paths';
 import { isJsonObject } from '@/models/json_read';
 import { MessageModel } from '@/models/message';
 
+import { boundedMessage } from './bounds';
+import { isOnScreen } from './chat_on_screen';
 import type { TargetKind } from './kiv_store';
 import { historyEnds, messagePageSize } from './loading';
 import { positionOfMessage } from './message_index';
+import { trimOffScreen } from './message_retention';
 import type { Reads, Writes } from './store_host';
 import { withEntry, withMark } from './store_maps';
 
-type OlderMessagesHost = Reads<'api' | '_sameSession' | 'notifyListeners'> &
+type OlderMessagesHost = Reads<
+  'api' | '_sameSession' | 'notifyListeners' | 'currentUser' | '_firstUnread' | '_shownChats' | 'bottomTab'
+> &
   Writes<'messagesByTarget' | 'historyStartReached' | 'olderLoading'>;
 
 /**
@@ -44,7 +49,7 @@ export async function loadOlderMessages(
     const fresh: MessageModel[] = [];
     for (const element of raw) {
       if (!isJsonObject(element)) continue;
-      const message = MessageModel.fromJson(element);
+      const message = boundedMessage(MessageModel.fromJson(element), store.currentUser?.id ?? '');
       if (seen.has(message.id) || positionOfMessage(now, message.id) >= 0) continue;
       seen.add(message.id);
       fresh.push(message);
@@ -52,8 +57,11 @@ export async function loadOlderMessages(
     if (fresh.length === 0 || historyEnds(answer, raw.length)) {
       store.historyStartReached = withMark(store.historyStartReached, targetId, true);
     }
-    if (fresh.length > 0)
+    if (fresh.length > 0) {
       store.messagesByTarget = withEntry(store.messagesByTarget, targetId, fresh.concat(now));
+      // The chat went while the page was on its way: the page stays on the service, as the rest did.
+      if (!isOnScreen(store, targetId)) trimOffScreen(store, targetId);
+    }
   } finally {
     // After a logout the sets were emptied with everything else; nothing is left to clear.
     if (current()) {

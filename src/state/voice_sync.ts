@@ -3,6 +3,7 @@ import { isJsonObject } from '@/models/json_read';
 import { PresenceModel } from '@/models/user';
 import { VoiceMemberModel } from '@/models/voice_state';
 
+import { isFull, storeBounds } from './bounds';
 import { clearIncomingCall } from './hub_events';
 import type { Reads, Writes } from './store_host';
 import { keysInRequestedOrder } from './store_maps';
@@ -61,9 +62,12 @@ export async function syncPresencesAndVoiceStates(store: VoiceSyncHost): Promise
     if (userIds.length > 0) {
       const answer = await store.realtime.getPresences(userIds);
       const presences = new Map(store.presences);
+      const asked = new Set(userIds);
       try {
         for (const userId of keysInRequestedOrder(answer, userIds)) {
           const value = answer[userId];
+          // Everyone asked for is shown somewhere; others the answer adds count against the bound.
+          if (!asked.has(userId) && isFull(presences, userId, storeBounds.presences)) continue;
           if (isJsonObject(value)) presences.set(userId, PresenceModel.fromJson(userId, value));
         }
       } finally {
@@ -76,14 +80,17 @@ export async function syncPresencesAndVoiceStates(store: VoiceSyncHost): Promise
     if (roomIds.length > 0) {
       const answer = await store.realtime.getVoiceStates(roomIds);
       const rooms = new Map(store.voiceRooms);
+      const askedRooms = new Set(roomIds);
       try {
         for (const roomId of keysInRequestedOrder(answer, roomIds)) {
           const value = answer[roomId];
           if (!Array.isArray(value)) continue;
+          if (!askedRooms.has(roomId) && isFull(rooms, roomId, storeBounds.voiceRooms)) continue;
           const members = new Map<string, VoiceMemberModel>();
           for (const element of value) {
             if (!isJsonObject(element)) continue;
             const member = VoiceMemberModel.fromJson(element, roomId);
+            if (isFull(members, member.connectionId, storeBounds.voiceRoomMembers)) break;
             // Without a connection id the member cannot be matched to a media participant.
             if (member.connectionId !== '') members.set(member.connectionId, member);
           }

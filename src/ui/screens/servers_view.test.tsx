@@ -190,6 +190,15 @@ describe('hub derivations on screen', () => {
       expect(screen.getByTestId('server-voice-badge')).toBeTruthy();
     });
 
+    test('a crowded room names its first twelve and counts the rest', () => {
+      const crowd = Array.from({ length: 40 }, (_, i) => [`k${i}`, voiceMember(`k${i}`)] as const);
+      store.voiceRooms = new Map([...store.voiceRooms, ['busy', new Map(crowd)]]);
+      renderShell(store);
+      expect(card('busy').getByText('40 kişi şu an seste')).toBeTruthy();
+      expect(card('busy').getByText('+28')).toBeTruthy();
+      expect(card('busy').getByLabelText('28 kişi daha')).toBeTruthy();
+    });
+
     test('"Sahne" opens the stage without a new join; "Katıl" joins, then opens it', async () => {
       const show = jest.spyOn(VoiceStageSheet, 'show');
       const join = jest.spyOn(store, 'joinVoiceRoom').mockResolvedValue(true);

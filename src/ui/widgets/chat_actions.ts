@@ -54,12 +54,19 @@ export function reactedInSheet(m: MessageModel, emoji: string): boolean {
 export const shownReactionChips = 20;
 
 /**
- * The chips a message shows: its first reactions, and how many more there are. A hostile message can carry
- * tens of thousands of kinds, and drawing each would hold the page for seconds.
+ * The chips a message shows: its first reactions, and how many more there are, counting the kinds the store
+ * did not keep (`leftOut`). A hostile message can carry tens of thousands of kinds, and drawing each would
+ * hold the page for seconds.
  */
-export function reactionChips<R>(reactions: readonly R[]): { shown: readonly R[]; more: number } {
-  if (reactions.length <= shownReactionChips) return { shown: reactions, more: 0 };
-  return { shown: reactions.slice(0, shownReactionChips), more: reactions.length - shownReactionChips };
+export function reactionChips<R>(
+  reactions: readonly R[],
+  leftOut = 0,
+): { shown: readonly R[]; more: number } {
+  if (reactions.length <= shownReactionChips) return { shown: reactions, more: leftOut };
+  return {
+    shown: reactions.slice(0, shownReactionChips),
+    more: reactions.length - shownReactionChips + leftOut,
+  };
 }
 
 /** Whether a chip under the message is the reader's own: `me`, or the reader among its users. */

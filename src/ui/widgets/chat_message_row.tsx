@@ -262,7 +262,7 @@ function Reactions({
   handlers: ChatRowHandlers;
   c: KivColors;
 }) {
-  const { shown, more } = reactionChips(m.reactions);
+  const { shown, more } = reactionChips(m.reactions, m.reactionsLeftOut);
   return (
     <View style={styles.reactions}>
       {shown.map((reaction) => (

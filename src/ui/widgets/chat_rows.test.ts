@@ -272,15 +272,16 @@ describe('formats', () => {
     expect(replyQuoteText(quoted)).toBe(text);
   });
 
-  test('typing line: names in the order they started, none when empty', () => {
-    expect(
-      typingLineText(
-        new Map([
-          ['Ayşe', new Date()],
-          ['Can', new Date()],
-        ]),
-      ),
-    ).toBe('Ayşe, Can yazıyor…');
+  const typers = (names: string[]) => new Map(names.map((name) => [name, new Date()]));
+  test.each([
+    [['Ayşe', 'Can'], 'Ayşe, Can yazıyor…'],
+    [['A', 'B', 'C', 'D', 'E'], 'A, B, C, D, E yazıyor…'],
+    [['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'], 'A, B, C, D, E +3 yazıyor…'],
+  ])('typing line: names in the order they started, five at most: %o', (names, line) => {
+    expect(typingLineText(typers(names))).toBe(line);
+  });
+
+  test('typing line: none when nobody types', () => {
     expect(typingLineText(new Map())).toBeNull();
     expect(typingLineText(undefined)).toBeNull();
   });

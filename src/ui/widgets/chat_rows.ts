@@ -196,10 +196,15 @@ export function replyQuoteText(quoted: { type: string; content: string }): strin
   return quoted.type === 'file' ? quoted.content : plainPreview(quoted.content);
 }
 
+/** Names the typing line spells out; the others are counted in one "+N". */
+export const shownTypers = 5;
+
 /** The typing line: names in the order they started typing, or null when nobody types. */
 export function typingLineText(typing: ReadonlyMap<string, Date> | undefined): string | null {
   if (typing === undefined || typing.size === 0) return null;
-  return `${[...typing.keys()].join(', ')} yazıyor…`;
+  const names = [...typing.keys()];
+  if (names.length <= shownTypers) return `${names.join(', ')} yazıyor…`;
+  return `${names.slice(0, shownTypers).join(', ')} +${names.length - shownTypers} yazıyor…`;
 }
 
 /** Whether `text` is standard Base64 with padding that decodes to at least one byte. */

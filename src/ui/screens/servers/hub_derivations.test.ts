@@ -12,6 +12,7 @@ import {
   memberNameColor,
   onlineCount,
   paneShown,
+  voiceCardChips,
   voiceCardState,
 } from './hub_derivations';
 
@@ -134,6 +135,17 @@ describe('hub derivations', () => {
     ['an empty room, reader in none', null, 0, { current: false, occupied: false }],
   ])('voice card of %s', (_case, currentRoomId, members, state) => {
     expect(voiceCardState('r1', currentRoomId, members)).toEqual(state);
+  });
+
+  test.each([
+    [0, 0, 0],
+    [12, 12, 0],
+    [13, 12, 1],
+    [300, 12, 288],
+  ])('a voice card of %i members draws %i chips and counts %i more', (count, chips, more) => {
+    const members = Array.from({ length: count }, (_, i) => `c${i}`);
+    const drawn = voiceCardChips(members);
+    expect([drawn.shown, drawn.more]).toEqual([members.slice(0, chips), more]);
   });
 
   test('the strip badge counts only voice rooms of the server that hold someone', () => {

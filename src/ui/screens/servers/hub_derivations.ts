@@ -97,6 +97,15 @@ export function voiceCardState(
   return { current: currentRoomId === roomId, occupied: memberCount > 0 };
 }
 
+/** Member chips a voice card draws; the others are counted in one "+N" chip. */
+export const shownVoiceChips = 12;
+
+/** The members a voice card draws as chips, in the order they came, and how many more sit in the room. */
+export function voiceCardChips<M>(members: readonly M[]): { shown: readonly M[]; more: number } {
+  if (members.length <= shownVoiceChips) return { shown: members, more: 0 };
+  return { shown: members.slice(0, shownVoiceChips), more: members.length - shownVoiceChips };
+}
+
 /** The status line of a voice card. */
 export function voiceCardStatus(memberCount: number): string {
   return memberCount > 0 ? `${memberCount} kişi şu an seste` : 'Boş oda · Katılmak için dokun';

@@ -10,7 +10,7 @@ import { useStore } from '@/state/use_store';
 import { KivIcon, KivPillButton } from '@/ui/controls';
 import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
-import { voiceCardState, voiceCardStatus } from './hub_derivations';
+import { voiceCardChips, voiceCardState, voiceCardStatus } from './hub_derivations';
 
 const noMembers: ReadonlyMap<string, VoiceMemberModel> = new Map();
 
@@ -27,6 +27,8 @@ export const VoiceRoomCard = memo(function VoiceRoomCard({
   const currentRoomId = useStore((s) => s.voice.currentRoomId);
   const track = useStore((s) => s.musicStates.get(room.id)?.current?.title ?? null);
   const members = useMemo(() => [...memberMap.values()], [memberMap]);
+  // A room can hold hundreds: the card names a few and counts the rest.
+  const chips = voiceCardChips(members);
   const { current, occupied } = voiceCardState(room.id, currentRoomId, members.length);
   const lit = current || occupied;
 
@@ -74,9 +76,20 @@ export const VoiceRoomCard = memo(function VoiceRoomCard({
       </View>
       {occupied ? (
         <View style={styles.chips}>
-          {members.map((member) => (
+          {chips.shown.map((member) => (
             <VoiceMemberChip key={member.connectionId} member={member} />
           ))}
+          {chips.more > 0 ? (
+            <View
+              accessible
+              accessibilityLabel={`${chips.more} kişi daha`}
+              style={[styles.chip, styles.moreChip, { backgroundColor: c.card }]}
+            >
+              <Text style={[styles.chipName, { color: c.textSecondary }, kivFont('700')]}>
+                {`+${chips.more}`}
+              </Text>
+            </View>
+          ) : null}
         </View>
       ) : null}
       {track !== null ? (
@@ -139,6 +152,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   chipName: { fontSize: 12, flexShrink: 1 },
+  moreChip: { paddingLeft: 10 },
   live: { borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },
   liveText: { color: kivFixedColors.white, fontSize: 9, letterSpacing: 0.4 },
   music: { flexDirection: 'row', alignItems: 'center', gap: 6 },

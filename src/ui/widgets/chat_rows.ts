@@ -1,3 +1,4 @@
+import { nameText } from '@/core/name_text';
 import type { MessageModel } from '@/models/message';
 import { positionOfMessage } from '@/state/message_index';
 
@@ -193,13 +194,14 @@ export function fileSizeText(bytes: number): string {
 export function replyQuoteText(quoted: { type: string; content: string }): string {
   // A quoted image carries its whole data URL (or nothing): either way a label reads better.
   if (quoted.type === 'image' || quoted.content.startsWith('data:image/')) return '[Görsel]';
-  return quoted.type === 'file' ? quoted.content : plainPreview(quoted.content);
+  // A file's content is its name.
+  return quoted.type === 'file' ? nameText(quoted.content) : plainPreview(quoted.content);
 }
 
 /** The typing line: names in the order they started typing, or null when nobody types. */
 export function typingLineText(typing: ReadonlyMap<string, Date> | undefined): string | null {
   if (typing === undefined || typing.size === 0) return null;
-  return `${[...typing.keys()].join(', ')} yazıyor…`;
+  return `${[...typing.keys()].map(nameText).join(', ')} yazıyor…`;
 }
 
 /** Whether `text` is standard Base64 with padding that decodes to at least one byte. */

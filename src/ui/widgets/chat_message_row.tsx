@@ -213,7 +213,8 @@ function MessageContent({
       </Pressable>
     );
   }
-  return <KivMarkdown text={m.content} />;
+  // A file message without its attachment record still names the file in its text.
+  return <KivMarkdown text={m.isFile ? nameText(m.content) : m.content} />;
 }
 
 function MessageImage({

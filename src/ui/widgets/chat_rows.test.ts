@@ -268,6 +268,7 @@ describe('formats', () => {
     [{ type: 'text', content: 'ilk satır\n```\nkod\n```' }, 'ilk satır kod'],
     [{ type: 'file', content: 'not_*taslak*.txt' }, 'not_*taslak*.txt'],
     [{ type: 'file', content: 'kurallar.txt' }, 'kurallar.txt'],
+    [{ type: 'file', content: 'fatura\u202Efdp.exe' }, 'faturafdp.exe'],
   ])('reply quote of %o is %s', (quoted, text) => {
     expect(replyQuoteText(quoted)).toBe(text);
   });
@@ -281,6 +282,14 @@ describe('formats', () => {
         ]),
       ),
     ).toBe('Ayşe, Can yazıyor…');
+    expect(
+      typingLineText(
+        new Map([
+          ['Ali\u202E', new Date()],
+          ['עמית', new Date()],
+        ]),
+      ),
+    ).toBe('Ali, \u2068עמית\u2069 yazıyor…');
     expect(typingLineText(new Map())).toBeNull();
     expect(typingLineText(undefined)).toBeNull();
   });

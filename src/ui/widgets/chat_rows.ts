@@ -139,6 +139,8 @@ export class ChatRowCache {
   private readerKey: string | null = null;
 
   rows(messages: readonly MessageModel[], reader: ChatReader): ChatRow[] {
+    // A key, never drawn.
+    // eslint-disable-next-line no-restricted-syntax
     const key = `${reader.id}\n${reader.username}`;
     if (key !== this.readerKey) {
       this.messages = [];

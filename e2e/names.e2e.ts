@@ -1,5 +1,6 @@
-// Names carrying a right-to-left override, as Chromium lays them out: a file called "fatura" + RLO + "fdp.exe"
-// must read as the .exe it is, not as "faturaexe.pdf", and it downloads under a name that shows its extension.
+// Names as Chromium lays them out: a file called "fatura" + RLO + "fdp.exe" must read as the .exe it is, not
+// as "faturaexe.pdf", and download under a name that shows its extension; a right-to-left name inside a line
+// keeps its place in it.
 import type { Browser, Locator } from 'playwright-core';
 
 import {
@@ -14,7 +15,7 @@ import {
 } from './app_page';
 import { createServerWith } from './chat_helpers';
 import { launchChromium } from './chromium';
-import { openChannel, serverCardTitle } from './servers_helpers';
+import { backToHub, channelRow, openChannel, serverCardTitle } from './servers_helpers';
 import { demoPassword } from '../devserver/seed';
 
 const rlo = '\u202E';
@@ -25,11 +26,14 @@ const fileName = `fatura${rlo}fdp.exe`;
 
 let browser: Browser;
 let deniz: AppSession;
+let emreToken: string;
+let emreName: string | undefined;
 
 beforeAll(async () => {
   browser = await launchChromium();
   const token = await tokenOf('deniz', demoPassword);
-  const { id } = await createServerWith(token, serverName, []);
+  emreToken = await tokenOf('emre', demoPassword);
+  const { id } = await createServerWith(token, serverName, [emreToken]);
   const channel = await serviceRequest('POST', `servers/${id}/channels`, {
     token,
     body: { name: `belge${rlo}egleb`, type: 'Text' },
@@ -42,11 +46,25 @@ beforeAll(async () => {
       file: { name: fileName, data: Buffer.from('MZ').toString('base64') },
     },
   });
+  // emre writes in Hebrew under a Hebrew name; his own name comes back after these tests.
+  emreName = String((await serviceRequest('GET', 'users/me', { token: emreToken })).displayName);
+  await serviceRequest('PATCH', 'users/me', { token: emreToken, body: { displayName: 'עמית' } });
+  const talk = await serviceRequest('POST', `servers/${id}/channels`, {
+    token,
+    body: { name: 'sohbet', type: 'Text' },
+  });
+  await serviceRequest('POST', `channels/${String(talk.id)}/messages`, {
+    token: emreToken,
+    body: { content: 'שלום' },
+  });
   deniz = await openApp(browser);
   await signIn(deniz.page, 'deniz', demoPassword);
   await expectShell(deniz.page);
 });
 afterAll(async () => {
+  if (emreName !== undefined) {
+    await serviceRequest('PATCH', 'users/me', { token: emreToken, body: { displayName: emreName } });
+  }
   await deniz?.close();
   await browser?.close();
 });
@@ -91,4 +109,18 @@ test('server, channel and file names read as they are spelt, and the file keeps 
   const download = page.waitForEvent('download');
   await card.click();
   expect((await download).suggestedFilename()).toBe('faturafdp.exe');
+});
+
+test("a right-to-left author stays before the message in a channel's preview", async () => {
+  const { page } = deniz;
+  await backToHub(page);
+  await openChannel(page, 'sohbet');
+  await backToHub(page);
+  // The row's button is named by its texts, which are drawn beside it.
+  await channelRow(page, 'sohbet').waitFor({ state: 'visible' });
+  const preview = page.getByText(/: שלום$/);
+  await preview.waitFor({ state: 'visible' });
+  // Each word right to left, the author first at the left of a left-to-right line. Without the isolate the
+  // two would be one right-to-left run, the text first; without the mark the line itself would turn.
+  expect(await drawnOrder(preview)).toBe('תימע: םולש');
 });

@@ -31,8 +31,8 @@ export function drawnTexts(tree: Tree): string[] {
 
 /** Overrides, embeddings, isolates and the LRM, RLM and ALM marks. */
 const bidiControl = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
-/** The same without FIRST STRONG ISOLATE and its POP, which hold a right-to-left name in its place. */
-const bidiControlButIsolate = /[\u061C\u200E\u200F\u202A-\u202E\u2066\u2067]/;
+/** The same without what leads and holds a right-to-left name: LRM, FIRST STRONG ISOLATE and its POP. */
+const bidiControlButIsolate = /[\u061C\u200F\u202A-\u202E\u2066\u2067]/;
 
 /**
  * The drawn or spoken texts that still carry a bidirectional control: none is wanted where every name is

@@ -1,6 +1,7 @@
 import { bareName, nameText } from './name_text';
 
-const fsi = '\u2068';
+// The mark keeps the line left-to-right; the isolate holds the name in its place.
+const lead = '\u200E\u2068';
 const pdi = '\u2069';
 
 describe('a name is drawn without the controls that make it read as another', () => {
@@ -29,11 +30,11 @@ describe('a name with right-to-left letters keeps them and cannot reorder the li
     ['Arabic presentation forms', '\uFEF5', '\uFEF5'],
     ['beyond the first plane (Adlam)', '\u{1E900}\u{1E901}', '\u{1E900}\u{1E901}'],
   ])('%s', (_case, raw, bare) => {
-    expect(nameText(raw)).toBe(fsi + bare + pdi);
+    expect(nameText(raw)).toBe(lead + bare + pdi);
     expect(bareName(raw)).toBe(bare);
   });
 
-  test.each(['fatura\u202Efdp.exe', 'דניאל', '\u2068דני\u2069', ''])(
+  test.each(['fatura\u202Efdp.exe', 'דניאל', '\u200E\u2068דני\u2069', ''])(
     'drawing twice changes nothing: %j',
     (raw) => {
       expect(nameText(nameText(raw))).toBe(nameText(raw));

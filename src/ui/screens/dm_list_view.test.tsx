@@ -362,7 +362,7 @@ describe('DmListView names carrying bidirectional controls', () => {
         .filter((n) => n.includes(' · ')),
     ).toEqual([
       'Kitappatik, 1 üye · Sohbeti açmak için dokun',
-      '\u2068Cannac, עמית\u2069, 3 üye · Sohbeti açmak için dokun',
+      '\u200E\u2068Cannac, עמית\u2069, 3 üye · Sohbeti açmak için dokun',
       'Eliffile, @elifx · Sohbeti açmak için dokun',
     ]);
     expect(textsWithBidiControls(screen.toJSON(), { isolated: true })).toEqual([]);

@@ -289,7 +289,7 @@ describe('formats', () => {
           ['עמית', new Date()],
         ]),
       ),
-    ).toBe('Ali, \u2068עמית\u2069 yazıyor…');
+    ).toBe('Ali, \u200E\u2068עמית\u2069 yazıyor…');
     expect(typingLineText(new Map())).toBeNull();
     expect(typingLineText(undefined)).toBeNull();
   });

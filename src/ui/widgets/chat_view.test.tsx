@@ -697,7 +697,7 @@ describe('names carrying bidirectional controls', () => {
       ]);
       rig.store.notifyListeners();
     });
-    expect(screen.getByText('\u2068עמית\u2069, Cannac yazıyor…')).toBeTruthy();
+    expect(screen.getByText('\u200E\u2068עמית\u2069, Cannac yazıyor…')).toBeTruthy();
   });
 });
 

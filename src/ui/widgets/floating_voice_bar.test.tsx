@@ -62,7 +62,7 @@ describe('FloatingVoiceBar', () => {
 
   test.each([
     ['a call with someone whose name carries an override', 'conversation', `Ada\u202Eada`, 'Adaada'],
-    ['a room with a right-to-left name', 'channel', 'שיחה', '\u2068שיחה\u2069'],
+    ['a room with a right-to-left name', 'channel', 'שיחה', '\u200E\u2068שיחה\u2069'],
   ])('%s: the bar draws and speaks the name without its controls', (_case, kind, name, drawn) => {
     if (kind === 'channel') {
       rig.store.channelsByServer = new Map([

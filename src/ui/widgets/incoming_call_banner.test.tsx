@@ -89,7 +89,7 @@ describe('IncomingCallBanner', () => {
 
   test.each([
     ['an override', 'Ada\u202E Yılmaz', 'Ada Yılmaz'],
-    ['right-to-left letters, isolated', 'עדה\u200F', '\u2068עדה\u2069'],
+    ['right-to-left letters, isolated', 'עדה\u200F', '\u200E\u2068עדה\u2069'],
   ])("the caller's name with %s is drawn and spoken without its controls", (_case, callerName, name) => {
     rig.store.incomingCall = IncomingCallModel.fromJson({
       conversationId: 'cnv-1',

@@ -98,7 +98,7 @@ describe('KivAvatar', () => {
 
   test.each<[string, string, string | undefined]>([
     ['an override', 'Ali\u202E Veli', 'Ali Veli'],
-    ['right-to-left letters, isolated', 'דני\u202D', '\u2068דני\u2069'],
+    ['right-to-left letters, isolated', 'דני\u202D', '\u200E\u2068דני\u2069'],
     ['nothing but controls: no name at all', '\u202E\u2066', undefined],
   ])('the tile is named without bidirectional controls: %s', (_case, name, spoken) => {
     renderAvatar({ name });

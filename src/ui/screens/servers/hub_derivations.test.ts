@@ -131,7 +131,7 @@ describe('hub derivations', () => {
     [
       'a right-to-left author, isolated before the colon',
       [{ authorDisplayName: 'עמית', content: 'שלום' }],
-      '\u2068עמית\u2069: שלום',
+      '\u200E\u2068עמית\u2069: שלום',
     ],
   ])('channel preview: %s', (_case, list, preview) => {
     expect(channelPreview(list?.map(message))).toBe(preview);

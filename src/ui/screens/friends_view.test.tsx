@@ -217,6 +217,8 @@ describe('names carrying bidirectional controls', () => {
       ];
       rig.store.presences = new Map([
         ['u1', PresenceModel.fromJson('u1', { status: 'online', customStatus: `Yolda${rlo}adloy` })],
+        // A status of controls alone is no status: the user name shows instead.
+        ['u2', PresenceModel.fromJson('u2', { status: 'online', customStatus: `${rlo}\u200F` })],
       ]);
       rig.store.servers = [ServerModel.fromJson({ id: 's1', name: `Kulüp${rlo}pülük` })];
       rig.store.channelsByServer = new Map([

@@ -231,9 +231,13 @@ describe('hub derivations on screen', () => {
       ]);
       store.rolesByServer = new Map([['s1', [RoleModel.fromJson({ id: 'r1', name: `Usta${rlo}atsu` })]]]);
       store.membersByServer = new Map([
-        ['s1', [member('me'), member('a', { displayName: `Ayşe${rlo}eşya`, roleIds: ['r1'] })]],
+        ['s1', [member('me'), member('a', { displayName: `Ayşe${rlo}eşya`, roleIds: ['r1'] }), member('b')]],
       ]);
-      store.presences = new Map([['a', new PresenceModel('a', 'online', `Yolda${rlo}adloy`)]]);
+      store.presences = new Map([
+        ['a', new PresenceModel('a', 'online', `Yolda${rlo}adloy`)],
+        // A status of controls alone is no status: the user name shows instead.
+        ['b', new PresenceModel('b', 'online', `${rlo}\u2066`)],
+      ]);
       store.voiceRooms = new Map([
         [
           'v1',
@@ -275,6 +279,7 @@ describe('hub derivations on screen', () => {
       expect(screen.getByText('Cannac')).toBeTruthy();
       expect(screen.getByText('Kiv Müzik · Geceeceg')).toBeTruthy();
       expect(button('Ayşeeşya, Ustaatsu, Yoldaadloy')).toBeTruthy();
+      expect(button('B, @b')).toBeTruthy();
     });
 
     test('so do the chat pane, its channel switcher and the member list', async () => {
@@ -292,7 +297,7 @@ describe('hub derivations on screen', () => {
       pressBack();
 
       fireEvent.press(button('Üye Listesi'));
-      await waitFor(() => expect(screen.getByText('Oyunnuyo — Üyeler (2)')).toBeTruthy());
+      await waitFor(() => expect(screen.getByText('Oyunnuyo — Üyeler (3)')).toBeTruthy());
       expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
     });
   });

@@ -29,12 +29,12 @@ export const FriendRow = memo(function FriendRow({
   const user = friend.user;
   const presence = useStore((s) => s.presences.get(user.id));
   const status = statusOf(presence);
-  const custom = presence?.customStatus ?? '';
+  const custom = nameText(presence?.customStatus ?? '');
   const name = shownName(user);
   return (
     <KivListRow
       title={name}
-      subtitle={custom !== '' ? nameText(custom) : `@${nameText(user.username)}`}
+      subtitle={custom !== '' ? custom : `@${nameText(user.username)}`}
       titleWeight="600"
       style={styles.row}
       leading={

@@ -44,10 +44,9 @@ export const MemberRow = memo(function MemberRow({
   const roleName = role === null ? null : nameText(role);
   const nameColor = memberNameColor(roleColor, c);
   const status = presence?.status ?? 'offline';
-  const subtitle =
-    presence?.customStatus != null && presence.customStatus !== ''
-      ? nameText(presence.customStatus)
-      : `@${nameText(member.username)}`;
+  // A status of nothing but bidirectional controls is no status.
+  const customStatus = nameText(presence?.customStatus ?? '');
+  const subtitle = customStatus !== '' ? customStatus : `@${nameText(member.username)}`;
   const name = nameText(member.effectiveName);
   const wide = size === 40;
 

@@ -59,6 +59,27 @@ function layers({ testCode, firstScript = false }) {
   return zones;
 }
 
+const platformOs = {
+  selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+  message: 'Platform.OS is read in src/platform/ only: import `isWeb` from @/platform/is_web.',
+};
+
+// A user-given name read straight into what a view draws or speaks; `nameText` drops its bidirectional controls.
+const userNameKeys =
+  '/^(name|displayName|username|effectiveName|nickname|fileName|authorDisplayName|authorUsername|callerName|customStatus|title|serverName|channelName)$/';
+const userNameRead = `MemberExpression[property.name=${userNameKeys}]:not([object.name=/^(styles|appBar)$/])`;
+// An avatar's `name` takes its initials and spoken name through it itself; a field's `value` is the name as stored.
+const drawnContainer = 'JSXExpressionContainer:not(JSXAttribute[name.name=/^(name|value|key)$/] > *)';
+const drawnUserName = [
+  `${drawnContainer} > ${userNameRead}`,
+  `${drawnContainer} > ChainExpression > ${userNameRead}`,
+  `TemplateLiteral > ${userNameRead}`,
+  `TemplateLiteral > ChainExpression > ${userNameRead}`,
+].map((selector) => ({
+  selector,
+  message: 'Draw a user-given name through nameText() (@/core/name_text): it drops bidirectional controls.',
+}));
+
 const platformZone = {
   target: './src/platform',
   from: ['./src/state', './src/ui', './src/services'],
@@ -124,14 +145,14 @@ module.exports = defineConfig([
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
-          message: 'Platform.OS is read in src/platform/ only: import `isWeb` from @/platform/is_web.',
-        },
-      ],
+      'no-restricted-syntax': ['error', platformOs],
     },
+  },
+  {
+    // Screens and widgets draw names of users, files, servers and channels; controls get them drawn already.
+    files: ['src/ui/**'],
+    ignores: ['src/ui/controls/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', platformOs, ...drawnUserName] },
   },
   {
     // The one platform switch lives here.

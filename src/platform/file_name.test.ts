@@ -13,6 +13,10 @@ describe('a file name from the service stays one name', () => {
     ['', 'dosya'],
     ['   ', 'dosya'],
     ['.gizli', '.gizli'],
+    ['fatura\u202Efdp.exe', 'faturafdp.exe'],
+    ['\u2067rapor\u2069\u200F.pdf', 'rapor.pdf'],
+    ['\u202E\u202E', 'dosya'],
+    ['דוח.pdf', 'דוח.pdf'],
   ])('%j → %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
   });

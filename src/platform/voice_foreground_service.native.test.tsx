@@ -81,6 +81,15 @@ describe('without it, the library runs the service', () => {
     );
   });
 
+  test('the room name is shown without its bidirectional controls', async () => {
+    const { service, notifee } = load([RECORD_AUDIO]);
+    await service.voiceForegroundChannel.invokeMethod('startVoiceService', {
+      title: 'Genel\u202Elenag',
+      camera: false,
+    });
+    expect(notifee.displayNotification).toHaveBeenCalledWith(expect.objectContaining({ body: 'Genellenag' }));
+  });
+
   test('a second start updates the one notification; stop ends the service once', async () => {
     const { service, notifee } = load([RECORD_AUDIO, CAMERA]);
     const { invokeMethod } = service.voiceForegroundChannel;

@@ -2,6 +2,8 @@ import type NotifeeModule from '@notifee/react-native';
 import type { AndroidForegroundServiceType } from '@notifee/react-native';
 import { NativeModules, PermissionsAndroid } from 'react-native';
 
+import { nameText } from '@/core/name_text';
+
 import type { VoiceCallActivity, VoiceForegroundChannel } from './voice_foreground_service';
 
 // The app's Android id followed by the channel's own name.
@@ -73,7 +75,8 @@ async function startService(call: VoiceCallActivity): Promise<boolean> {
   await api.displayNotification({
     id: notificationId,
     title: 'Kiv sesli sohbet',
-    body: call.title,
+    // The room's name as users gave it; the system draws it, so its bidirectional controls go first.
+    body: nameText(call.title),
     android: {
       channelId: notificationChannelId,
       asForegroundService: true,

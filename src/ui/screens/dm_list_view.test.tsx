@@ -4,10 +4,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { KivThemeProvider } from '@/core/theme/theme_context';
+import { ConversationModel } from '@/models/conversation';
 import { PresenceModel } from '@/models/user';
 import { KivStoreProvider } from '@/state/store_context';
 import { KivSheetHost } from '@/ui/controls';
 import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { textsWithBidiControls } from '@test/drawn_texts';
 import { startTestStore, type TestStore } from '@test/store_harness';
 
 import { DmListView } from './dm_list_view';
@@ -324,5 +326,60 @@ describe('DmListView group sheet', () => {
     expect(screen.getByLabelText('Grup Adı (isteğe bağlı)').props.value).toBe('');
     expect(friend('Can')).not.toBeChecked();
     expect(start()).toBeDisabled();
+  });
+});
+
+describe('DmListView names carrying bidirectional controls', () => {
+  const rlo = '\u202E';
+  const me = { id: 'usr_deniz', username: 'deniz', displayName: 'Deniz' };
+  const conversation = (json: Record<string, unknown>) =>
+    ConversationModel.fromJson({ isGroup: false, ...json });
+
+  test('rows draw and speak group and user names without them; right-to-left names are isolated', () => {
+    renderView();
+    change(() => {
+      rig.store.conversations = [
+        conversation({ id: 'c1', isGroup: true, name: `Kitap${rlo}patik`, participants: [me] }),
+        conversation({
+          id: 'c2',
+          isGroup: true,
+          participants: [
+            me,
+            { id: 'u1', username: 'can', displayName: `Can${rlo}nac` },
+            { id: 'u2', username: 'amit', displayName: 'עמית' },
+          ],
+        }),
+        conversation({
+          id: 'c3',
+          participants: [me, { id: 'u3', username: `elif${rlo}x`, displayName: `Elif${rlo}file` }],
+        }),
+      ];
+    });
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel as string)
+        .filter((n) => n.includes(' · ')),
+    ).toEqual([
+      'Kitappatik, 1 üye · Sohbeti açmak için dokun',
+      '\u200E\u2068Cannac, עמית\u2069, 3 üye · Sohbeti açmak için dokun',
+      'Eliffile, @elifx · Sohbeti açmak için dokun',
+    ]);
+    expect(textsWithBidiControls(screen.toJSON(), { isolated: true })).toEqual([]);
+  });
+
+  test('a group started with such a name is headed by it without them', async () => {
+    renderView();
+    fireEvent.press(screen.getByRole('button', { name: 'Grup Oluştur' }));
+    fireEvent.changeText(screen.getByLabelText('Grup Adı (isteğe bağlı)'), `Kitap${rlo}patik`);
+    fireEvent.press(screen.getByRole('checkbox', { name: /^Elif/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sohbeti Başlat' }));
+    await waitFor(() => expect(screen.getByTestId('dm-conversation')).toBeTruthy());
+    // The service keeps the name as it was typed.
+    expect(rig.store.conversations.some((c) => c.name === `Kitap${rlo}patik`)).toBe(true);
+    expect(screen.getByRole('header', { name: 'Kitappatik' })).toBeTruthy();
+    expect(screen.getByLabelText('Kitappatik konuşmasına mesaj gönder')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Kitappatik sohbetinin başlangıcı')).toBeTruthy());
+    expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
   });
 });

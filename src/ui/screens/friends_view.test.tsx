@@ -1,13 +1,16 @@
 import { loopbackFetch } from '@test/ui_views_env';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { KivThemeProvider } from '@/core/theme/theme_context';
 import { ConversationModel } from '@/models/conversation';
 import { ChannelModel, ServerModel } from '@/models/server';
+import { FriendModel, PresenceModel } from '@/models/user';
 import { VoiceMemberModel } from '@/models/voice_state';
 import { KivStoreProvider } from '@/state/store_context';
 import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { textsWithBidiControls } from '@test/drawn_texts';
 import { startTestStore, type TestStore } from '@test/store_harness';
 
 import { KivShellScreen } from './shell_screen';
@@ -50,6 +53,7 @@ async function renderFriendsTab(login = 'deniz') {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const dialogOpen = () => screen.queryByLabelText('Kullanıcı adı veya e-posta') !== null;
 
 describe('filters', () => {
@@ -195,5 +199,48 @@ describe('friend options', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Engeli Kaldır' })[row]);
     await waitFor(() => expect(button('Engellenen (1)')).toBeTruthy());
     expect(rig.store.blockedUsers.map((u) => u.username)).toEqual(['baris']);
+  });
+});
+
+describe('names carrying bidirectional controls', () => {
+  const rlo = '\u202E';
+  const friend = (id: string, direction: string, user: Record<string, unknown>) =>
+    FriendModel.fromJson({ id: `f_${id}`, user: { id, ...user } }, direction);
+
+  test('friend rows, requests, the strip and the options draw and speak names without them', async () => {
+    await renderFriendsTab();
+    const can = friend('u1', 'accepted', { username: `can${rlo}x`, displayName: `Can${rlo}nac` });
+    act(() => {
+      rig.store.friends = [can, friend('u2', 'accepted', { username: `ayse${rlo}y`, displayName: '' })];
+      rig.store.pendingFriends = [
+        friend('u3', 'incoming', { username: 'z', displayName: `Zeynep${rlo}penyez` }),
+      ];
+      rig.store.presences = new Map([
+        ['u1', PresenceModel.fromJson('u1', { status: 'online', customStatus: `Yolda${rlo}adloy` })],
+        // A status of controls alone is no status: the user name shows instead.
+        ['u2', PresenceModel.fromJson('u2', { status: 'online', customStatus: `${rlo}\u200F` })],
+      ]);
+      rig.store.servers = [ServerModel.fromJson({ id: 's1', name: `Kulüp${rlo}pülük` })];
+      rig.store.channelsByServer = new Map([
+        ['s1', [ChannelModel.fromJson({ id: 'oda1', name: `Sohbet${rlo}tebhos`, type: 'voice' }, 's1')]],
+      ]);
+      rig.store.voiceRooms = new Map([
+        ['oda1', new Map([['c1', new VoiceMemberModel('c1', 'u1', 'can', 'Can', false, false, false)]])],
+      ]);
+      rig.store.notifyListeners();
+    });
+    expect(button('Cannac, Yoldaadloy')).toBeTruthy();
+    expect(button('aysey, @aysey')).toBeTruthy();
+    expect(screen.getByText('Kulüppülük · 🔊 Sohbettebhos')).toBeTruthy();
+    expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
+
+    fireEvent(button('Cannac, Yoldaadloy'), 'longPress');
+    expect(screen.getByRole('header', { name: 'Cannac' })).toBeTruthy();
+    expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
+    pressBack();
+
+    fireEvent.press(button('Bekleyen (1)'));
+    expect(screen.getByText('Zeyneppenyez')).toBeTruthy();
+    expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
   });
 });

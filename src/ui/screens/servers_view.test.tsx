@@ -4,12 +4,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { BackHandler, DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 
 import { KivThemeProvider } from '@/core/theme/theme_context';
-import { ChannelModel, ServerMemberModel, ServerModel } from '@/models/server';
+import { MessageModel } from '@/models/message';
+import { ChannelModel, RoleModel, ServerMemberModel, ServerModel } from '@/models/server';
 import { PresenceModel, UserModel } from '@/models/user';
 import { MusicRoomStateModel, VoiceMemberModel } from '@/models/voice_state';
 import type { KivStore } from '@/state/kiv_store';
 import { KivStoreProvider } from '@/state/store_context';
 import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { textsWithBidiControls } from '@test/drawn_texts';
 import { buildTestStore, startTestStore, type TestStore } from '@test/store_harness';
 
 import { KivShellScreen } from './shell_screen';
@@ -24,7 +26,7 @@ const renderShell = (store: KivStore) =>
     </KivStoreProvider>,
   );
 
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const navigationBar = () => screen.queryByTestId('navigation-bar');
 
@@ -220,6 +222,92 @@ describe('hub derivations on screen', () => {
       await waitFor(() => expect(join).toHaveBeenCalledWith('empty'));
       await act(async () => undefined);
       expect(show).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('names carrying bidirectional controls', () => {
+    const rlo = '\u202E';
+    beforeEach(() => {
+      store.servers = [server({ name: `Oyun${rlo}nuyo` })];
+      store.channelsByServer = new Map([
+        [
+          's1',
+          [
+            ChannelModel.fromJson({ id: 'c1', name: `genel${rlo}lenag`, mentionCount: 2 }, 's1'),
+            ChannelModel.fromJson({ id: 'v1', name: `Sohbet${rlo}tebhos`, type: 'Voice' }, 's1'),
+          ],
+        ],
+      ]);
+      store.rolesByServer = new Map([['s1', [RoleModel.fromJson({ id: 'r1', name: `Usta${rlo}atsu` })]]]);
+      store.membersByServer = new Map([
+        ['s1', [member('me'), member('a', { displayName: `Ayşe${rlo}eşya`, roleIds: ['r1'] }), member('b')]],
+      ]);
+      store.presences = new Map([
+        ['a', new PresenceModel('a', 'online', `Yolda${rlo}adloy`)],
+        // A status of controls alone is no status: the user name shows instead.
+        ['b', new PresenceModel('b', 'online', `${rlo}\u2066`)],
+      ]);
+      store.voiceRooms = new Map([
+        [
+          'v1',
+          new Map([['x', VoiceMemberModel.fromJson({ connectionId: 'x', displayName: `Can${rlo}nac` })]]),
+        ],
+      ]);
+      store.musicStates = new Map([
+        [
+          'v1',
+          MusicRoomStateModel.fromJson({ roomId: 'v1', current: { id: 't1', title: `Gece${rlo}eceg` } }),
+        ],
+      ]);
+      store.messagesByTarget = new Map([
+        [
+          'c1',
+          [
+            MessageModel.fromJson({
+              id: 'm1',
+              channelId: 'c1',
+              authorDisplayName: `Can${rlo}nac`,
+              type: 'file',
+              content: `fatura${rlo}fdp.exe`,
+            }),
+          ],
+        ],
+      ]);
+      // The chat pane asks for the channel's messages; nobody answers here.
+      store.selectedChannelId = 'c1';
+      jest.spyOn(store, 'selectChannel').mockResolvedValue();
+    });
+
+    test('the hub draws and speaks server, channel, room, member, role, status, file and track names without them', () => {
+      renderShell(store);
+      expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
+      expect(screen.getByRole('tab', { name: 'Oyunnuyo' })).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'Oyunnuyo' })).toBeTruthy();
+      expect(button('genellenag, 2 bahsetme, Cannac: faturafdp.exe')).toBeTruthy();
+      expect(screen.getByText('Sohbettebhos')).toBeTruthy();
+      expect(screen.getByText('Cannac')).toBeTruthy();
+      expect(screen.getByText('Kiv Müzik · Geceeceg')).toBeTruthy();
+      expect(button('Ayşeeşya, Ustaatsu, Yoldaadloy')).toBeTruthy();
+      expect(button('B, @b')).toBeTruthy();
+    });
+
+    test('so do the chat pane, its channel switcher and the member list', async () => {
+      renderShell(store);
+      fireEvent.press(button(/^genellenag,/));
+      await waitFor(() => expect(button('Oyunnuyo, #genellenag')).toBeTruthy());
+      expect(screen.getByLabelText('#genellenag kanalına mesaj gönder')).toBeTruthy();
+      expect(button('Sohbettebhos')).toBeTruthy();
+      expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
+
+      fireEvent.press(button('Oyunnuyo, #genellenag'));
+      await waitFor(() => expect(screen.getByText('Oyunnuyo · Hızlı Kanal Geçişi')).toBeTruthy());
+      expect(button('Sohbettebhos: Katıl')).toBeTruthy();
+      expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
+      pressBack();
+
+      fireEvent.press(button('Üye Listesi'));
+      await waitFor(() => expect(screen.getByText('Oyunnuyo — Üyeler (3)')).toBeTruthy());
+      expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
     });
   });
 

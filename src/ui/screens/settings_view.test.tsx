@@ -116,6 +116,21 @@ describe('SettingsView profile card', () => {
       { id: 'u1', username: 'can', displayName: 'Can', customStatus: '' },
       ['Can', '@can'],
     ],
+    [
+      'names carrying bidirectional controls: drawn without them',
+      {
+        id: 'u1',
+        username: 'deniz\u202Ex',
+        displayName: 'Deniz\u202Ezined',
+        customStatus: 'Kahve\u2066evhak\u2069',
+      },
+      ['Denizzined', '@denizx', 'Kahveevhak'],
+    ],
+    [
+      'a custom status of controls alone: no line for it',
+      { id: 'u1', username: 'can', displayName: 'Can', customStatus: '\u202E\u200F' },
+      ['Can', '@can'],
+    ],
   ])('%s', (_case, json, lines) => {
     renderView();
     showUser(json);
@@ -273,6 +288,19 @@ describe('SettingsView profile dialog', () => {
       setPresence.mockRestore();
       await can.stop();
     }
+  });
+
+  test('the fields hold the names as they are, bidirectional controls and all', () => {
+    renderView();
+    showUser({
+      id: 'usr_deniz',
+      username: 'deniz',
+      displayName: 'Deniz\u202Ezined',
+      customStatus: 'Kahve\u202E',
+    });
+    openDialog();
+    expect(field('Görünen Ad').props.value).toBe('Deniz\u202Ezined');
+    expect(field('Özel Durum').props.value).toBe('Kahve\u202E');
   });
 
   test('edited texts are saved trimmed; an emptied custom status clears it', async () => {

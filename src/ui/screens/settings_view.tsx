@@ -26,7 +26,10 @@ const editProfileDialog = defineSheet<{
 }>('editProfile', ({ params, visible, close }) => (
   <EditProfileDialog
     visible={visible}
+    // The fields edit the texts as they are stored.
+    // eslint-disable-next-line no-restricted-syntax
     displayName={params.displayName}
+    // eslint-disable-next-line no-restricted-syntax
     customStatus={params.customStatus}
     onCancel={close}
     onSave={(displayName, customStatus) => {

@@ -1,11 +1,14 @@
 import '@test/ui_views_env';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { KivThemeProvider } from '@/core/theme/theme_context';
+import { ChannelModel, SoundboardItemModel } from '@/models/server';
 import { UserModel } from '@/models/user';
 import { MusicRoomStateModel, VoiceMemberModel } from '@/models/voice_state';
 import { KivStoreProvider } from '@/state/store_context';
 import { KivSheetHost } from '@/ui/controls';
+import { textsWithBidiControls } from '@test/drawn_texts';
 import { FakeMediaRoom } from '@test/fake_media_room';
 import { buildTestStore, type TestStore } from '@test/store_harness';
 
@@ -153,6 +156,39 @@ describe('VoiceStageSheet', () => {
     });
     expect(rig.store.voice.userVolumes['u-ada']).toBe(0.35);
     expect(screen.getByText('Ada — Ses Seviyesi (%35)')).toBeTruthy();
+  });
+
+  test('room, member, track and sound names are drawn and spoken without bidirectional controls', () => {
+    const rlo = '\u202E';
+    inRoom([member('conn-me', 'u-me', 'Ben'), member('conn-ada', 'u-ada', `Ada${rlo}ada`)]);
+    rig.store.selectedServerId = 's1';
+    rig.store.channelsByServer = new Map([
+      ['s1', [ChannelModel.fromJson({ id: 'room-1', name: `Sohbet${rlo}tebhos`, type: 'Voice' }, 's1')]],
+    ]);
+    rig.store.soundsByServer = new Map([
+      ['s1', [SoundboardItemModel.fromJson({ id: 'snd', name: `Davul${rlo}luvad` })]],
+    ]);
+    rig.store.musicStates = new Map([
+      [
+        'room-1',
+        MusicRoomStateModel.fromJson({ roomId: 'room-1', current: { id: 't', title: `Ege${rlo}ege` } }),
+      ],
+    ]);
+    renderStage();
+    expect(screen.getByRole('header', { name: 'Sohbettebhos' })).toBeTruthy();
+    expect(screen.getByText('Adaada')).toBeTruthy();
+    expect(screen.getByText('Egeege')).toBeTruthy();
+    expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sesler' }));
+    expect(screen.getByRole('button', { name: 'Davulluvad' })).toBeTruthy();
+    expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    act(() => jest.advanceTimersByTime(1000));
+
+    fireEvent(screen.getByTestId('stage-tile-conn-ada'), 'longPress');
+    expect(screen.getByText('Adaada — Ses Seviyesi (%100)')).toBeTruthy();
+    expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
   });
 
   test('a change of speakers redraws only the tiles whose speaking state changed', () => {

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { kivFont } from '@/core/theme/kiv_theme';
 import type { SoundboardItemModel } from '@/models/server';
 import type { VoiceMemberModel } from '@/models/voice_state';
@@ -92,7 +93,7 @@ function StageSheet({
 }) {
   const c = useStageColors();
   const roomId = useStore((s) => s.voice.currentRoomId);
-  const title = useStore((s) => s.activeVoiceRoomTitle());
+  const title = nameText(useStore((s) => s.activeVoiceRoomTitle()));
   const ptt = useStore((s) => s.voice.pttEnabled);
 
   if (roomId === null) {

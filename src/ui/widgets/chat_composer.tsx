@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { nameText } from '@/core/name_text';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors, useKivTheme } from '@/core/theme/theme_context';
 import { chatDrafts, type ChatDraft } from '@/state/chat_drafts';
@@ -37,7 +38,9 @@ export function ReplyEditBar({ draft, onClose }: { draft: ChatDraft; onClose: ()
     <View style={[styles.bar, { backgroundColor: c.surfaceAlt, borderTopColor: c.divider }]}>
       <KivIcon name={editing ? 'pencil-outline' : 'reply'} size={18} color={c.accentText} aria-hidden />
       <Text style={[styles.barText, { color: c.textSecondary }, kivFont('500')]} numberOfLines={1}>
-        {editing ? 'Mesaj düzenleniyor' : `${draft.replyingTo?.authorDisplayName} kişisine yanıt veriliyor`}
+        {editing
+          ? 'Mesaj düzenleniyor'
+          : `${nameText(draft.replyingTo?.authorDisplayName ?? '')} kişisine yanıt veriliyor`}
       </Text>
       <KivIconButton
         icon="close"

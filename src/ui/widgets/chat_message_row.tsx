@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { createContext, memo, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import type { KivColors } from '@/core/theme/kiv_colors';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
@@ -99,7 +100,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
                 aria-hidden
               />
               <Text style={[styles.quoteAuthor, { color: c.accentText }, kivFont('700')]} numberOfLines={1}>
-                {m.replyTo.authorDisplayName}
+                {nameText(m.replyTo.authorDisplayName)}
               </Text>
               <Text style={[styles.quoteText, { color: c.textMuted }, kivFont('400')]} numberOfLines={1}>
                 {replyQuoteText(m.replyTo)}
@@ -125,7 +126,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
               {compact ? null : (
                 <View style={styles.header}>
                   <Text style={[styles.author, { color: c.textStrong }, kivFont('700')]} numberOfLines={1}>
-                    {m.authorDisplayName}
+                    {nameText(m.authorDisplayName)}
                   </Text>
                   <Text style={[styles.time, { color: c.textMuted }, kivFont('400')]}>
                     {formatTime(m.createdAt)}
@@ -192,7 +193,7 @@ function MessageContent({
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${m.attachment.fileName} dosyasını aç`}
+        accessibilityLabel={`${nameText(m.attachment.fileName)} dosyasını aç`}
         onPress={() => openFile(m)}
         style={({ pressed }) => [
           styles.fileCard,
@@ -203,7 +204,7 @@ function MessageContent({
         <KivIcon name="file-document-outline" size={26} color={c.accentText} aria-hidden />
         <View style={styles.fileText}>
           <Text style={[styles.fileName, { color: c.textPrimary }, kivFont('700')]} numberOfLines={1}>
-            {m.attachment.fileName}
+            {nameText(m.attachment.fileName)}
           </Text>
           <Text style={[styles.fileSize, { color: c.textMuted }, kivFont('400')]}>
             {fileSizeText(m.attachment.size)}
@@ -212,7 +213,8 @@ function MessageContent({
       </Pressable>
     );
   }
-  return <KivMarkdown text={m.content} />;
+  // A file message without its attachment record still names the file in its text.
+  return <KivMarkdown text={m.isFile ? nameText(m.content) : m.content} />;
 }
 
 function MessageImage({

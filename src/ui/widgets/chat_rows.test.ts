@@ -268,6 +268,7 @@ describe('formats', () => {
     [{ type: 'text', content: 'ilk satır\n```\nkod\n```' }, 'ilk satır kod'],
     [{ type: 'file', content: 'not_*taslak*.txt' }, 'not_*taslak*.txt'],
     [{ type: 'file', content: 'kurallar.txt' }, 'kurallar.txt'],
+    [{ type: 'file', content: 'fatura\u202Efdp.exe' }, 'faturafdp.exe'],
   ])('reply quote of %o is %s', (quoted, text) => {
     expect(replyQuoteText(quoted)).toBe(text);
   });
@@ -277,9 +278,13 @@ describe('formats', () => {
     [['Ayşe', 'Can'], 'Ayşe, Can yazıyor…'],
     [['A', 'B', 'C', 'D', 'E'], 'A, B, C, D, E yazıyor…'],
     [['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'], 'A, B, C, D, E +3 yazıyor…'],
-  ])('typing line: names in the order they started, five at most: %o', (names, line) => {
-    expect(typingLineText(typers(names))).toBe(line);
-  });
+    [['Ali\u202E', 'עמית'], 'Ali, \u200E\u2068עמית\u2069 yazıyor…'],
+  ])(
+    'typing line: names in the order they started, five at most, without their controls: %o',
+    (names, line) => {
+      expect(typingLineText(typers(names))).toBe(line);
+    },
+  );
 
   test('typing line: none when nobody types', () => {
     expect(typingLineText(new Map())).toBeNull();

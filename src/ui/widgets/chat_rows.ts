@@ -1,3 +1,4 @@
+import { nameText } from '@/core/name_text';
 import type { MessageModel } from '@/models/message';
 import { positionOfMessage } from '@/state/message_index';
 
@@ -138,6 +139,8 @@ export class ChatRowCache {
   private readerKey: string | null = null;
 
   rows(messages: readonly MessageModel[], reader: ChatReader): ChatRow[] {
+    // A key, never drawn.
+    // eslint-disable-next-line no-restricted-syntax
     const key = `${reader.id}\n${reader.username}`;
     if (key !== this.readerKey) {
       this.messages = [];
@@ -193,7 +196,8 @@ export function fileSizeText(bytes: number): string {
 export function replyQuoteText(quoted: { type: string; content: string }): string {
   // A quoted image carries its whole data URL (or nothing): either way a label reads better.
   if (quoted.type === 'image' || quoted.content.startsWith('data:image/')) return '[Görsel]';
-  return quoted.type === 'file' ? quoted.content : plainPreview(quoted.content);
+  // A file's content is its name.
+  return quoted.type === 'file' ? nameText(quoted.content) : plainPreview(quoted.content);
 }
 
 /** Names the typing line spells out; the others are counted in one "+N". */
@@ -202,7 +206,7 @@ export const shownTypers = 5;
 /** The typing line: names in the order they started typing, or null when nobody types. */
 export function typingLineText(typing: ReadonlyMap<string, Date> | undefined): string | null {
   if (typing === undefined || typing.size === 0) return null;
-  const names = [...typing.keys()];
+  const names = [...typing.keys()].map(nameText);
   if (names.length <= shownTypers) return `${names.join(', ')} yazıyor…`;
   return `${names.slice(0, shownTypers).join(', ')} +${names.length - shownTypers} yazıyor…`;
 }

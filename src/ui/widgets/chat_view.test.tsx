@@ -13,6 +13,7 @@ import { fileOpener } from '@/platform/file_opener';
 import { KivStoreProvider } from '@/state/store_context';
 import { KivSheetHost, kivNavigation } from '@/ui/controls';
 import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { textsWithBidiControls } from '@test/drawn_texts';
 import { startTestStore, type TestStore } from '@test/store_harness';
 import { waitLimitMs } from '@test/waits';
 
@@ -650,6 +651,66 @@ describe('file cards', () => {
     fireEvent.press(button('not.txt dosyasını aç'));
     await settle(() => notices.length > 0);
     expect(notices).toEqual([text]);
+  });
+});
+
+describe('names carrying bidirectional controls', () => {
+  const rlo = '\u202E';
+  const fileName = `fatura${rlo}fdp.exe`;
+  let adlar: string;
+  let fileMessage: string;
+  let denizName: string;
+  beforeAll(async () => {
+    adlar = String(
+      (await call('POST', `servers/${serverId}/channels`, deniz, { name: 'adlar', type: 'Text' })).id,
+    );
+    denizName = String((await call('GET', 'users/me', deniz)).displayName);
+    await call('PATCH', 'users/me', deniz, { displayName: `Deniz${rlo}zined` });
+    fileMessage = String(
+      (
+        await call('POST', `channels/${adlar}/messages`, deniz, {
+          content: fileName,
+          type: 'file',
+          file: { name: fileName, data: Buffer.from('%PDF').toString('base64') },
+        })
+      ).id,
+    );
+    await call('POST', `channels/${adlar}/messages`, canToken, { content: 'Aldım', replyToId: fileMessage });
+  });
+  afterAll(() => call('PATCH', 'users/me', deniz, { displayName: denizName }));
+  beforeEach(() => rig.store.loadMessages(adlar, 'channel'));
+
+  test('the file card, its author, the quote of it and the reply bar show none; the file is handed on as named', async () => {
+    const opened = jest.spyOn(fileOpener, 'open').mockResolvedValue();
+    await show(channelProps(adlar, 'adlar'));
+    // The card and the author, then the quote of the reply under it.
+    expect(screen.getAllByText('Denizzined')).toHaveLength(2);
+    expect(screen.getAllByText('faturafdp.exe')).toHaveLength(2);
+    await swipe(fileMessage);
+    expect(screen.getByText('Denizzined kişisine yanıt veriliyor')).toBeTruthy();
+    expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
+
+    fireEvent.press(button('faturafdp.exe dosyasını aç'));
+    await settle(() => opened.mock.calls.length > 0);
+    // What the service gave; the file opener makes it a safe name of its own.
+    expect(opened.mock.calls[0][0]).toBe(fileName);
+  });
+
+  test('the typing line isolates a right-to-left name and drops the controls of another', async () => {
+    await show(channelProps(adlar, 'adlar'));
+    act(() => {
+      rig.store.typingByTarget = new Map([
+        [
+          adlar,
+          new Map([
+            ['עמית', new Date()],
+            [`Can${rlo}nac`, new Date()],
+          ]),
+        ],
+      ]);
+      rig.store.notifyListeners();
+    });
+    expect(screen.getByText('\u200E\u2068עמית\u2069, Cannac yazıyor…')).toBeTruthy();
   });
 });
 

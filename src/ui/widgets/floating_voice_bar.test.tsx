@@ -2,6 +2,8 @@ import '@test/ui_views_env';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { KivThemeProvider } from '@/core/theme/theme_context';
+import { ConversationModel } from '@/models/conversation';
+import { ChannelModel } from '@/models/server';
 import { aloneCountdownSeconds, aloneWatchdogMs } from '@/services/voice_service';
 import { KivStoreProvider } from '@/state/store_context';
 import { FakeMediaRoom } from '@test/fake_media_room';
@@ -57,6 +59,27 @@ describe('FloatingVoiceBar', () => {
       rig.store.voice.currentRoomId = 'room-1';
       rig.store.voice.room = new FakeMediaRoom('connect', 'conn-me');
     });
+
+  test.each([
+    ['a call with someone whose name carries an override', 'conversation', `Ada\u202Eada`, 'Adaada'],
+    ['a room with a right-to-left name', 'channel', 'שיחה', '\u200E\u2068שיחה\u2069'],
+  ])('%s: the bar draws and speaks the name without its controls', (_case, kind, name, drawn) => {
+    if (kind === 'channel') {
+      rig.store.channelsByServer = new Map([
+        ['s1', [ChannelModel.fromJson({ id: 'room-1', name, type: 'Voice' }, 's1')]],
+      ]);
+    } else {
+      rig.store.conversations = [
+        ConversationModel.fromJson({ id: 'room-1', participants: [{ id: 'u-ada', displayName: name }] }),
+      ];
+    }
+    renderBar();
+    enterRoom();
+    expect(screen.getByText(`${drawn} · Dokunarak sahneyi aç`)).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: `Ses Bağlantısı Kuruldu. ${drawn} · Dokunarak sahneyi aç` }),
+    ).toBeTruthy();
+  });
 
   test('nothing while a join has set the room but the media room does not exist yet', () => {
     renderBar();

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import type { KivColors } from '@/core/theme/kiv_colors';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
@@ -39,7 +40,7 @@ export function FloatingVoiceBar({ onTap }: { onTap: () => void }) {
     }),
     shallowEqual,
   );
-  const title = useStore((s) => s.activeVoiceRoomTitle());
+  const title = nameText(useStore((s) => s.activeVoiceRoomTitle()));
   if (!bar.shown) return null;
 
   const voice = store.voice;

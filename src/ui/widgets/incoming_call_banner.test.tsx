@@ -87,6 +87,20 @@ describe('IncomingCallBanner', () => {
     expect(voice.indexOf(differences[1][0])).toBeGreaterThan(accept);
   });
 
+  test.each([
+    ['an override', 'Ada\u202E Yılmaz', 'Ada Yılmaz'],
+    ['right-to-left letters, isolated', 'עדה\u200F', '\u200E\u2068עדה\u2069'],
+  ])("the caller's name with %s is drawn and spoken without its controls", (_case, callerName, name) => {
+    rig.store.incomingCall = IncomingCallModel.fromJson({
+      conversationId: 'cnv-1',
+      callerId: 'u-ada',
+      callerName,
+    });
+    renderBanner();
+    expect(drawn()).toContain(name);
+    expect(screen.getByLabelText(`${name}. Gelen sesli arama…`).props.accessibilityRole).toBe('alert');
+  });
+
   test('accept opens the stage even when the join fails; decline asks the store', async () => {
     ring(false);
     const accept = jest.spyOn(rig.store, 'acceptIncomingCall').mockRejectedValue(new Error('hub'));

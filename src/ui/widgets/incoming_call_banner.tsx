@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nameText } from '@/core/name_text';
 import { kivFixedColors } from '@/core/theme/kiv_colors';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
@@ -73,7 +74,7 @@ export function IncomingCallBanner({ onAccepted }: { onAccepted: () => void }) {
     <View style={[styles.wrap, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
       <View
         accessibilityRole="alert"
-        accessibilityLabel={`${call.callerName}. ${kind.line}`}
+        accessibilityLabel={`${nameText(call.callerName)}. ${kind.line}`}
         style={[styles.card, { backgroundColor: c.card, borderColor: c.accent }]}
       >
         <View aria-hidden importantForAccessibility="no-hide-descendants">
@@ -88,7 +89,7 @@ export function IncomingCallBanner({ onAccepted }: { onAccepted: () => void }) {
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={[styles.name, { color: c.textPrimary }, kivFont('700')]}>
-            {call.callerName}
+            {nameText(call.callerName)}
           </Text>
           <Text numberOfLines={1} style={[styles.line, { color: c.textSecondary }, kivFont('500')]}>
             {kind.line}

@@ -18,6 +18,10 @@ describe('_initials', () => {
     ['i becomes I, not the dotted capital', 'irmak', 'IR'],
     ['surrounding space is trimmed', '  zeynep  ', 'ZE'],
     ['tabs and newlines separate too', 'deniz\tyıldız', 'DY'],
+    ['a leading override is no initial', '\u202Efdp.exe', 'FD'],
+    ['controls inside the words are skipped', '\u2067Ali\u2069 \u200FVeli', 'AV'],
+    ['an emoji is one whole initial', '🦊 tilki', '🦊T'],
+    ['one word of emoji keeps two whole ones', '🦊🐺🐻', '🦊🐺'],
   ])('%s', (_case, name, expected) => {
     expect(_initials(name)).toBe(expected);
   });
@@ -90,6 +94,19 @@ describe('KivAvatar', () => {
       right: -2,
       bottom: -2,
     });
+  });
+
+  test.each<[string, string, string | undefined]>([
+    ['an override', 'Ali\u202E Veli', 'Ali Veli'],
+    ['right-to-left letters, isolated', 'דני\u202D', '\u200E\u2068דני\u2069'],
+    ['nothing but controls: no name at all', '\u202E\u2066', undefined],
+  ])('the tile is named without bidirectional controls: %s', (_case, name, spoken) => {
+    renderAvatar({ name });
+    // A tile is not focusable by itself, so the role query does not see it.
+    const [tile] = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && n.props.accessibilityRole === 'image',
+    );
+    expect(tile.props.accessibilityLabel).toBe(spoken);
   });
 
   test('no status, no dot; no speaking flag, no ring', () => {

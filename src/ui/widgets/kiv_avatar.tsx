@@ -2,19 +2,24 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { bareName, nameText } from '@/core/name_text';
 import { KivColors, kivFixedColors } from '@/core/theme/kiv_colors';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
 
-/** Up to two initials of a name, upper-cased without the Turkish dotted capital (i gives I). */
+/**
+ * Up to two initials of a name, upper-cased without the Turkish dotted capital (i gives I). Counted in
+ * code points, so an emoji is not cut in half, and without bidirectional controls, which would be the
+ * whole initial of a name that begins with one.
+ */
 export function _initials(name: string): string {
-  const trimmed = name.trim();
+  const trimmed = bareName(name).trim();
   if (trimmed === '') return '?';
-  const parts = trimmed.split(/\s+/);
-  if (parts.length >= 2 && parts[0] !== '' && parts[1] !== '') {
+  const parts = trimmed.split(/\s+/).map((part) => Array.from(part));
+  if (parts.length >= 2 && parts[0].length > 0 && parts[1].length > 0) {
     return (parts[0][0] + parts[1][0]).toUpperCase();
   }
-  return trimmed.slice(0, 2).toUpperCase();
+  return parts[0].slice(0, 2).join('').toUpperCase();
 }
 
 /** Diameter of the presence dot for an avatar edge. */
@@ -70,7 +75,7 @@ export function KivAvatar({
   return (
     <View
       accessibilityRole="image"
-      accessibilityLabel={name.trim() === '' ? undefined : name}
+      accessibilityLabel={bareName(name).trim() === '' ? undefined : nameText(name)}
       style={{ width: size, height: size }}
     >
       {speaking ? (

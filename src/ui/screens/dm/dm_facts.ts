@@ -1,3 +1,4 @@
+import { nameText } from '@/core/name_text';
 import type { ConversationModel } from '@/models/conversation';
 import type { KivStore } from '@/state/kiv_store';
 import { useKivStore } from '@/state/store_context';
@@ -22,7 +23,7 @@ export function useDmFacts(conversation: ConversationModel) {
     facts,
     other,
     status,
-    title: conversation.titleFor(myId),
+    title: nameText(conversation.titleFor(myId)),
     avatar: dmAvatarFacts(conversation, other, status),
     avatarUrl: other === null ? null : store.api.avatarUrl(other.id, other.avatarVersion),
   };

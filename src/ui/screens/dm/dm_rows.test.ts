@@ -11,6 +11,11 @@ const zeynep = { id: 'u-zeynep', username: 'zeynep', displayName: '' };
 const direct = ConversationModel.fromJson({ id: 'c-dm', participants: [me, can] });
 const group = ConversationModel.fromJson({ id: 'c-grp', isGroup: true, participants: [me, can, zeynep] });
 const empty = ConversationModel.fromJson({ id: 'c-empty', participants: [] });
+// A user whose names carry a right-to-left override.
+const tricky = ConversationModel.fromJson({
+  id: 'c-rlo',
+  participants: [me, { id: 'u-x', username: 'can\u202Exe', displayName: 'Can\u202Enac' }],
+});
 const message = (authorId: string, content: string) =>
   MessageModel.fromJson({ id: 'm1', conversationId: 'c-dm', authorId, content });
 const presence = (customStatus: string | null) =>
@@ -66,6 +71,14 @@ describe('dmPreview: the first rule that applies', () => {
     ],
     ['no presence', direct, undefined, undefined, '@can · Sohbeti açmak için dokun'],
     ['nobody in it', empty, undefined, undefined, '@ · Sohbeti açmak için dokun'],
+    [
+      'a user name without its bidirectional controls',
+      tricky,
+      undefined,
+      undefined,
+      '@canxe · Sohbeti açmak için dokun',
+    ],
+    ['a custom status without them', direct, undefined, presence('Yolda\u202Eadloy'), 'Yoldaadloy'],
   ])('%s', (_case, conversation, lastMessage, presenceRecord, wanted) => {
     expect(dmPreview({ conversation, myId: 'u-me', lastMessage, presence: presenceRecord })).toBe(wanted);
   });
@@ -83,6 +96,18 @@ describe('dmPreview: the first rule that applies', () => {
     );
     expect(dmPreview({ conversation: direct, myId: 'u-me', lastMessage: file, presence: undefined })).toBe(
       'Sen: rapor.pdf',
+    );
+  });
+
+  test("a file's name is previewed without bidirectional controls", () => {
+    const file = MessageModel.fromJson({
+      id: 'm4',
+      authorId: 'u-can',
+      type: 'file',
+      content: 'fatura\u202Efdp.exe',
+    });
+    expect(dmPreview({ conversation: direct, myId: 'u-me', lastMessage: file, presence: undefined })).toBe(
+      'faturafdp.exe',
     );
   });
 });
@@ -130,6 +155,7 @@ describe('avatar and header facts', () => {
     ['online', direct, 'online', { text: 'Çevrimiçi', online: true }],
     ['idle shows the user name', direct, 'idle', { text: '@can', online: false }],
     ['a group counts its participants', group, 'online', { text: '3 üye', online: false }],
+    ['a user name without its bidirectional controls', tricky, 'idle', { text: '@canxe', online: false }],
   ])('subtitle: %s', (_case, conversation, status, wanted) => {
     expect(dmSubtitle(conversation, conversation.otherUser('u-me'), status)).toEqual(wanted);
   });

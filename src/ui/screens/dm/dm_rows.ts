@@ -1,3 +1,4 @@
+import { nameText } from '@/core/name_text';
 import type { ConversationModel } from '@/models/conversation';
 import type { MessageModel } from '@/models/message';
 import type { PresenceModel, UserModel } from '@/models/user';
@@ -52,15 +53,18 @@ export function dmPreview({ conversation, myId, lastMessage, presence }: DmRowFa
   if (lastMessage !== undefined) {
     const own = lastMessage.authorId === myId ? 'Sen: ' : '';
     if (lastMessage.content === '') return `${own}[Ek dosya]`;
-    // Only text messages carry markup; a file's name or an image's address is shown as it is.
-    const text =
-      lastMessage.isImage || lastMessage.isFile ? lastMessage.content : plainPreview(lastMessage.content);
+    // Only text messages carry markup; an image's address is shown as it is, a file by its name.
+    const text = lastMessage.isImage
+      ? lastMessage.content
+      : lastMessage.isFile
+        ? nameText(lastMessage.content)
+        : plainPreview(lastMessage.content);
     return own + text;
   }
   if (conversation.isGroup) return `${conversation.participants.length} üye · Sohbeti açmak için dokun`;
   // An empty custom status is still the user's choice: it shows as an empty line, not the fallback.
-  if (presence !== undefined && presence.customStatus !== null) return presence.customStatus;
-  return `@${conversation.otherUser(myId)?.username ?? ''} · Sohbeti açmak için dokun`;
+  if (presence !== undefined && presence.customStatus !== null) return nameText(presence.customStatus);
+  return `@${nameText(conversation.otherUser(myId)?.username ?? '')} · Sohbeti açmak için dokun`;
 }
 
 /** How an unread conversation stands out: accent outline, heavier title, the count in a pill. */
@@ -97,5 +101,5 @@ export function dmSubtitle(
 ): { text: string; online: boolean } {
   if (conversation.isGroup) return { text: `${conversation.participants.length} üye`, online: false };
   if (status === 'online') return { text: 'Çevrimiçi', online: true };
-  return { text: `@${other?.username ?? ''}`, online: false };
+  return { text: `@${nameText(other?.username ?? '')}`, online: false };
 }

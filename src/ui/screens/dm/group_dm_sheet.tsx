@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
 import type { FriendModel } from '@/models/user';
@@ -21,7 +22,7 @@ export function toggleInOrder(selection: readonly string[], id: string, on: bool
 }
 
 const friendName = (friend: FriendModel) =>
-  friend.user.displayName !== '' ? friend.user.displayName : friend.user.username;
+  nameText(friend.user.displayName !== '' ? friend.user.displayName : friend.user.username);
 
 /** What "Sohbeti Başlat" hands over: the ticked ids in ticking order, and the name as typed. */
 export type StartGroup = (userIds: readonly string[], name: string) => void;
@@ -56,7 +57,7 @@ function GroupDmSheet({ params: onStart, visible, close }: KivSheetProps<StartGr
               <KivCheckbox
                 key={friend.user.id}
                 label={friendName(friend)}
-                subtitle={`@${friend.user.username}`}
+                subtitle={`@${nameText(friend.user.username)}`}
                 labelStyle={[styles.friendName, { color: c.textPrimary }]}
                 checked={selection.includes(friend.user.id)}
                 onChange={(on) => setSelection((s) => toggleInOrder(s, friend.user.id, on))}

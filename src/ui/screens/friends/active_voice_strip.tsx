@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
 import { useKivStore } from '@/state/store_context';
@@ -50,7 +51,7 @@ const ActiveVoiceCard = memo(function ActiveVoiceCard({
   const store = useKivStore();
   const user = item.friend.user;
   const name = shownName(user);
-  const place = `${item.serverName} · 🔊 ${item.channelName}`;
+  const place = `${nameText(item.serverName)} · 🔊 ${nameText(item.channelName)}`;
   return (
     <View
       accessible={false}

@@ -1,3 +1,4 @@
+import { nameText } from '@/core/name_text';
 import type { ChannelModel, ServerModel } from '@/models/server';
 import type { FriendModel, PresenceModel } from '@/models/user';
 import type { VoiceMemberModel } from '@/models/voice_state';
@@ -91,7 +92,7 @@ export function sameActiveVoiceItems(
   );
 }
 
-/** A user's name as lists show it. */
+/** A user's name as lists draw and speak it. */
 export function shownName(user: { displayName: string; username: string }): string {
-  return user.displayName !== '' ? user.displayName : user.username;
+  return nameText(user.displayName !== '' ? user.displayName : user.username);
 }

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { useKivColors } from '@/core/theme/theme_context';
 import type { FriendModel, UserModel } from '@/models/user';
 import { useKivStore } from '@/state/store_context';
@@ -28,12 +29,12 @@ export const FriendRow = memo(function FriendRow({
   const user = friend.user;
   const presence = useStore((s) => s.presences.get(user.id));
   const status = statusOf(presence);
-  const custom = presence?.customStatus ?? '';
+  const custom = nameText(presence?.customStatus ?? '');
   const name = shownName(user);
   return (
     <KivListRow
       title={name}
-      subtitle={custom !== '' ? custom : `@${user.username}`}
+      subtitle={custom !== '' ? custom : `@${nameText(user.username)}`}
       titleWeight="600"
       style={styles.row}
       leading={
@@ -134,7 +135,7 @@ export const BlockedRow = memo(function BlockedRow({
   return (
     <KivListRow
       title={name}
-      subtitle={`@${user.username}`}
+      subtitle={`@${nameText(user.username)}`}
       titleWeight="600"
       style={styles.row}
       leading={<KivAvatar seed={user.id} name={name} size={38} cornerRatio={0.32} />}

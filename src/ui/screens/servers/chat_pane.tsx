@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nameText } from '@/core/name_text';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
 import type { ChannelModel, ServerModel } from '@/models/server';
@@ -52,7 +53,7 @@ export function ChatPane({
         title={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${server.name}, #${channel.name}`}
+            accessibilityLabel={`${nameText(server.name)}, #${nameText(channel.name)}`}
             accessibilityHint="Hızlı Kanal Geçişi"
             onPress={() =>
               sheets.showQuickChannelSwitcher(
@@ -67,12 +68,12 @@ export function ChatPane({
             ]}
           >
             <Text numberOfLines={1} style={[styles.serverName, { color: c.textMuted }, kivFont('500')]}>
-              {server.name}
+              {nameText(server.name)}
             </Text>
             <View style={styles.channelRow}>
               <KivIcon name="pound" size={16} color={c.accentText} aria-hidden />
               <Text numberOfLines={1} style={[styles.channelName, { color: c.textPrimary }, kivFont('700')]}>
-                {channel.name}
+                {nameText(channel.name)}
               </Text>
               <KivIcon name="menu-down" size={20} color={c.textSecondary} aria-hidden />
             </View>
@@ -106,8 +107,8 @@ export function ChatPane({
           key={channel.id}
           targetType="channel"
           targetId={channel.id}
-          title={`#${channel.name}`}
-          placeholder={`#${channel.name} kanalına mesaj gönder`}
+          title={`#${nameText(channel.name)}`}
+          placeholder={`#${nameText(channel.name)} kanalına mesaj gönder`}
           permissions={channel.permissions}
         />
       </View>
@@ -145,7 +146,7 @@ const VoiceStripPill = memo(function VoiceStripPill({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={count > 0 ? `${room.name} (${count})` : room.name}
+      accessibilityLabel={count > 0 ? `${nameText(room.name)} (${count})` : nameText(room.name)}
       aria-current={current}
       onPress={() => onOpen(room.id)}
       style={({ pressed, hovered }: PressState) => [
@@ -158,7 +159,7 @@ const VoiceStripPill = memo(function VoiceStripPill({
     >
       <KivIcon name="volume-high" size={15} color={current ? c.success : c.accentText} aria-hidden />
       <Text numberOfLines={1} style={[styles.pillName, { color: c.textPrimary }, kivFont('600')]}>
-        {room.name}
+        {nameText(room.name)}
       </Text>
       {count > 0 ? (
         <Text style={[styles.pillCount, { color: c.success }, kivFont('700')]}>{`(${count})`}</Text>

@@ -1,3 +1,4 @@
+import { nameText } from '@/core/name_text';
 import type { ServerModel } from '@/models/server';
 import { useKivStore } from '@/state/store_context';
 import { KivConfirmDialog } from '@/ui/controls';
@@ -23,7 +24,7 @@ export function DeleteServerDialog({
         store.deleteServer(server.id).catch(ignoreFailure);
       }}
       title="Sunucuyu Sil"
-      message={`«${server.name}» sunucusu, tüm kanalları ve mesajlarıyla birlikte kalıcı olarak silinecek.`}
+      message={`«${nameText(server.name)}» sunucusu, tüm kanalları ve mesajlarıyla birlikte kalıcı olarak silinecek.`}
       confirmLabel="Sil"
       cancelLabel="İptal"
       danger

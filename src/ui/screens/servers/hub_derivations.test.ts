@@ -124,6 +124,16 @@ describe('hub derivations', () => {
       [{ authorDisplayName: 'Can', type: 'file', content: 'a_*b*.zip' }],
       'Can: a_*b*.zip',
     ],
+    [
+      'an author and a file name without their bidirectional controls',
+      [{ authorDisplayName: 'Can\u202Enac', type: 'file', content: 'fatura\u202Efdp.exe' }],
+      'Cannac: faturafdp.exe',
+    ],
+    [
+      'a right-to-left author, isolated before the colon',
+      [{ authorDisplayName: 'עמית', content: 'שלום' }],
+      '\u200E\u2068עמית\u2069: שלום',
+    ],
   ])('channel preview: %s', (_case, list, preview) => {
     expect(channelPreview(list?.map(message))).toBe(preview);
   });

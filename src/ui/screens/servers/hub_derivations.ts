@@ -1,4 +1,5 @@
 // What the servers tab shows, derived from the store's records without drawing anything.
+import { nameText } from '@/core/name_text';
 import type { KivColors } from '@/core/theme/kiv_colors';
 import type { MessageModel } from '@/models/message';
 import type { ChannelModel, RoleModel, ServerMemberModel, ServerModel } from '@/models/server';
@@ -64,13 +65,13 @@ export function serverCardStatusLine(online: number, members: number): string {
 export function channelPreview(messages: readonly MessageModel[] | undefined): string | null {
   const last = messages?.[messages.length - 1];
   if (last === undefined) return null;
-  const author = last.authorDisplayName !== '' ? last.authorDisplayName : last.authorUsername;
+  const author = nameText(last.authorDisplayName !== '' ? last.authorDisplayName : last.authorUsername);
   const text = last.isImage
     ? '[Görsel]'
     : last.content === ''
       ? '[Ek dosya]'
       : last.isFile
-        ? last.content
+        ? nameText(last.content)
         : plainPreview(last.content);
   return `${author}: ${text}`;
 }

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { useKivColors } from '@/core/theme/theme_context';
 import type { ServerMemberModel, ServerModel } from '@/models/server';
 import { useKivStore } from '@/state/store_context';
@@ -41,7 +42,7 @@ export function MemberActionsSheet({
 }) {
   const store = useKivStore();
   const c = useKivColors();
-  const name = member.effectiveName;
+  const name = nameText(member.effectiveName);
   return (
     <KivBottomSheet visible={visible} onDismiss={host.close} accessibilityLabel={name}>
       <View style={styles.list}>

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
 import type { ServerMemberModel } from '@/models/server';
@@ -39,14 +40,14 @@ export const MemberRow = memo(function MemberRow({
   const c = useKivColors();
   const presence = useStore((s) => s.presences.get(member.userId));
   const roleColor = useStore((s) => s.memberRoleColor(serverId, member));
-  const roleName = useStore((s) => _memberPrimaryRoleName(s.rolesByServer.get(serverId), member));
+  const role = useStore((s) => _memberPrimaryRoleName(s.rolesByServer.get(serverId), member));
+  const roleName = role === null ? null : nameText(role);
   const nameColor = memberNameColor(roleColor, c);
   const status = presence?.status ?? 'offline';
-  const subtitle =
-    presence?.customStatus != null && presence.customStatus !== ''
-      ? presence.customStatus
-      : `@${member.username}`;
-  const name = member.effectiveName;
+  // A status of nothing but bidirectional controls is no status.
+  const customStatus = nameText(presence?.customStatus ?? '');
+  const subtitle = customStatus !== '' ? customStatus : `@${nameText(member.username)}`;
+  const name = nameText(member.effectiveName);
   const wide = size === 40;
 
   const body = (

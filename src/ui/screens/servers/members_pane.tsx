@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nameText } from '@/core/name_text';
 import { useKivTheme } from '@/core/theme/theme_context';
 import { Permission, hasServerPermission, type ServerMemberModel, type ServerModel } from '@/models/server';
 import { haptics } from '@/platform/haptics';
@@ -52,7 +53,7 @@ export function MembersPane({
             numberOfLines={1}
             style={[theme.components.appBar.title, styles.title]}
           >
-            {`${server.name} — Üyeler (${members.length})`}
+            {`${nameText(server.name)} — Üyeler (${members.length})`}
           </Text>
         }
       />

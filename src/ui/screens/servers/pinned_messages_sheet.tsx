@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
 import type { MessageModel } from '@/models/message';
@@ -27,7 +28,7 @@ export function PinnedMessagesSheet({
     <KivBottomSheet
       visible={visible}
       onDismiss={host.close}
-      title={`#${channel.name} — Sabitlenen Mesajlar (${messages.length})`}
+      title={`#${nameText(channel.name)} — Sabitlenen Mesajlar (${messages.length})`}
     >
       {messages.length === 0 ? (
         <Text style={[styles.empty, { color: c.textMuted }, kivFont('400')]}>
@@ -40,7 +41,7 @@ export function PinnedMessagesSheet({
               {index > 0 ? <View style={[styles.divider, { backgroundColor: c.divider }]} /> : null}
               <View style={styles.row}>
                 <Text numberOfLines={1} style={[styles.author, { color: c.textPrimary }, kivFont('700')]}>
-                  {message.authorDisplayName}
+                  {nameText(message.authorDisplayName)}
                 </Text>
                 <SheetMessageText message={message} />
               </View>

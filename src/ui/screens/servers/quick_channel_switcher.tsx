@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { useKivColors } from '@/core/theme/theme_context';
 import type { ChannelModel, ServerModel } from '@/models/server';
 import { useKivStore } from '@/state/store_context';
@@ -41,7 +42,7 @@ export function QuickChannelSwitcher({
     <KivBottomSheet
       visible={visible}
       onDismiss={host.close}
-      title={`${server.name} · Hızlı Kanal Geçişi`}
+      title={`${nameText(server.name)} · Hızlı Kanal Geçişi`}
       backgroundColor={c.surface}
       cornerRadius={20}
     >
@@ -55,7 +56,7 @@ export function QuickChannelSwitcher({
                 key={channel.id}
                 dense
                 selected={shown}
-                title={channel.name}
+                title={nameText(channel.name)}
                 titleWeight={shown ? '700' : '500'}
                 leading={
                   <KivIcon
@@ -88,7 +89,7 @@ export function QuickChannelSwitcher({
               <KivListRow
                 key={room.id}
                 dense
-                title={room.name}
+                title={nameText(room.name)}
                 titleWeight={current ? '700' : '500'}
                 subtitle={count === 0 ? 'Boş ses odası' : `${count} kişi seste`}
                 leading={
@@ -102,7 +103,9 @@ export function QuickChannelSwitcher({
                 trailing={
                   <KivPillButton
                     label={current ? 'Sahne' : 'Katıl'}
-                    accessibilityLabel={current ? `${room.name}: Sahne` : `${room.name}: Katıl`}
+                    accessibilityLabel={
+                      current ? `${nameText(room.name)}: Sahne` : `${nameText(room.name)}: Katıl`
+                    }
                     onPress={() => {
                       host.close();
                       host.openVoiceRoom(room.id);

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { argbToCss } from '@/core/theme/kiv_colors';
 import { useKivColors } from '@/core/theme/theme_context';
 import type { RoleModel, ServerModel } from '@/models/server';
@@ -45,7 +46,7 @@ export function RolesSheet({
   };
 
   return (
-    <KivBottomSheet visible={visible} onDismiss={host.close} title={`${server.name} — Roller`}>
+    <KivBottomSheet visible={visible} onDismiss={host.close} title={`${nameText(server.name)} — Roller`}>
       <View style={styles.addRow}>
         <KivTextField
           label="Yeni rol adı…"
@@ -66,7 +67,7 @@ export function RolesSheet({
           <KivListRow
             key={role.id}
             dense
-            title={role.name}
+            title={nameText(role.name)}
             titleWeight="600"
             subtitle={
               role.isDefault
@@ -85,7 +86,7 @@ export function RolesSheet({
               role.isDefault ? undefined : (
                 <KivIconButton
                   icon="delete-outline"
-                  tooltip={`${role.name} rolünü sil`}
+                  tooltip={`${nameText(role.name)} rolünü sil`}
                   tooltipAlign="end"
                   color={c.danger}
                   size={20}

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
 import type { MessageModel } from '@/models/message';
@@ -81,7 +82,7 @@ export function SearchSheet({
             {results.map((message) => (
               <View key={message.id} style={styles.row}>
                 <Text numberOfLines={1} style={[styles.author, { color: c.textPrimary }, kivFont('700')]}>
-                  {message.authorDisplayName}
+                  {nameText(message.authorDisplayName)}
                 </Text>
                 <SheetMessageText message={message} />
               </View>

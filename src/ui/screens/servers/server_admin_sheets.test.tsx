@@ -8,6 +8,7 @@ import { RoleModel, ServerMemberModel, ServerModel } from '@/models/server';
 import { UserModel } from '@/models/user';
 import type { KivStore } from '@/state/kiv_store';
 import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { textsWithBidiControls } from '@test/drawn_texts';
 import {
   eventually,
   openLayer,
@@ -154,6 +155,45 @@ describe('without requests', () => {
       sheets.show((x) => x.showMemberActions(s, member({ id: 'usr_can' }), mayKick, mayBan));
       expect(controls()).toEqual(entries);
     });
+  });
+
+  test('names carrying an override are drawn and spoken without it; the rename field holds the name as it is', () => {
+    const rlo = '\u202E';
+    const s = server({ name: `Oyun${rlo}nuyo`, ownerId: 'usr_me' });
+    open('usr_me', [s]);
+    rig.store.rolesByServer = new Map([
+      [s.id, [RoleModel.fromJson({ id: 'r1', name: `Usta${rlo}atsu` }, s.id)]],
+    ]);
+    const settings = () => sheets.show((x) => x.showServerSettingsSheet(s));
+
+    settings();
+    expect(screen.getByRole('header', { name: 'Oyunnuyo' })).toBeTruthy();
+    fireEvent.press(button('Roller ve İzinler'));
+    expect(screen.getByRole('header', { name: 'Oyunnuyo — Roller' })).toBeTruthy();
+    expect(button('Ustaatsu rolünü sil')).toBeTruthy();
+    expect(textsWithBidiControls(screen.toJSON())).toEqual([]);
+
+    settings();
+    fireEvent.press(button('Sunucuyu Sil'));
+    const question = within(openLayer('Sunucuyu Sil'));
+    expect(
+      question.getByText(
+        '«Oyunnuyo» sunucusu, tüm kanalları ve mesajlarıyla birlikte kalıcı olarak silinecek.',
+        {
+          includeHiddenElements: true,
+        },
+      ),
+    ).toBeTruthy();
+
+    settings();
+    fireEvent.press(button('Sunucu Adını Değiştir'));
+    expect(screen.getByLabelText('Sunucu Adı').props.value).toBe(`Oyun${rlo}nuyo`);
+
+    sheets.show((x) =>
+      x.showMemberActions(s, member({ id: 'usr_can', displayName: `Can${rlo}nac` }), true, true),
+    );
+    expect(button('Cannac üyesini at')).toBeTruthy();
+    expect(button('Cannac üyesini yasakla')).toBeTruthy();
   });
 
   test('a sheet about a server the reader no longer has closes', async () => {

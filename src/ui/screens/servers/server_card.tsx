@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
 import type { ChannelModel, ServerModel } from '@/models/server';
@@ -55,7 +56,7 @@ export function ServerCard({
               numberOfLines={1}
               style={[styles.name, { color: c.textPrimary }, kivFont('800')]}
             >
-              {server.name}
+              {nameText(server.name)}
             </Text>
             {isOwner ? (
               <KivIcon testID="server-owner-crown" name="crown" size={18} color={c.gold} aria-hidden />
@@ -81,7 +82,7 @@ export function ServerCard({
         <View style={styles.buttons}>
           <KivRaisedButton
             icon="forum"
-            label={`#${chatChannel.name} Sohbetini Aç`}
+            label={`#${nameText(chatChannel.name)} Sohbetini Aç`}
             onPress={() => onOpenChat(chatChannel)}
             style={styles.chatButton}
           />

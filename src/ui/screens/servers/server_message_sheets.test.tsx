@@ -21,6 +21,8 @@ import { startTestStore, type TestStore } from '@test/store_harness';
 jest.setTimeout(20_000);
 
 const imageData = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB';
+// A file and its author whose names carry a right-to-left override.
+const rlo = '\u202E';
 const message = (id: string, author: string, content: string, type = 'text') => ({
   id,
   channelId: 'chn_genel',
@@ -50,6 +52,8 @@ beforeAll(async () => {
     if (held.has(q)) await new Promise<void>((release) => held.set(q, release));
     if (q === 'yok') return { json: { messages: [] } };
     if (q === 'görsel') return { json: { messages: [message('m_img', 'Deniz', imageData, 'image')] } };
+    if (q === 'fatura')
+      return { json: { messages: [message('m_file', `Can${rlo}nac`, `fatura${rlo}fdp.exe`, 'file')] } };
     return {
       json: {
         messages: [
@@ -66,6 +70,9 @@ beforeAll(async () => {
     ],
   });
   scripted.on('GET', '/api/channels/chn_bos/pins', { json: [] });
+  scripted.on('GET', '/api/channels/chn_adlar/pins', {
+    json: [message('p3', `Can${rlo}nac`, `fatura${rlo}fdp.exe`, 'file')],
+  });
   scripted.on('GET', '/api/channels/chn_hata/pins', { status: 500, json: { message: 'olmadı' } });
 });
 afterAll(() => scripted.stop());
@@ -139,6 +146,11 @@ describe('search', () => {
     expect(wordsIn('Mesajlarda Ara')).toEqual([]);
   });
 
+  test('a file hit names its author and the file without their bidirectional controls', async () => {
+    searchFor('fatura');
+    await eventually(() => expect(wordsIn('Mesajlarda Ara')).toEqual(['Cannac', 'faturafdp.exe']));
+  });
+
   test('a failed search stops the spinner and keeps the earlier results', async () => {
     searchFor('kedi');
     await eventually(() => expect(wordsIn('Mesajlarda Ara')).toContain('kedi mi?'));
@@ -177,6 +189,12 @@ describe('pinned messages', () => {
     fireEvent.press(spoilersIn(title)[0]);
     expect(spoilersIn(title)).toHaveLength(0);
     expect(colorOf(title, 'sürpriz')).not.toBe('transparent');
+  });
+
+  test('the channel, the author and the file are named without their bidirectional controls', async () => {
+    await pinsOf(channel('chn_adlar', `adlar${rlo}ralda`));
+    const title = '#adlarralda — Sabitlenen Mesajlar (1)';
+    expect(wordsIn(title)).toEqual([title, 'Cannac', 'faturafdp.exe']);
   });
 
   test('an empty list says so, with the count 0', async () => {

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { useKivColors } from '@/core/theme/theme_context';
 import { Permission, hasServerPermission, type ServerModel } from '@/models/server';
 import { useKivStore } from '@/state/store_context';
@@ -28,7 +29,7 @@ export function ServerSettingsSheet({
   const code = server.inviteCode;
 
   return (
-    <KivBottomSheet visible={visible} onDismiss={host.close} title={server.name}>
+    <KivBottomSheet visible={visible} onDismiss={host.close} title={nameText(server.name)}>
       <View style={styles.list}>
         {code !== null ? (
           <KivMenuRow

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
+import { nameText } from '@/core/name_text';
 import { kivFixedColors } from '@/core/theme/kiv_colors';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
@@ -65,7 +66,7 @@ const ServerChip = memo(function ServerChip({
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={server.name}
+      accessibilityLabel={nameText(server.name)}
       aria-selected={selected}
       onPress={() => {
         haptics.selection();
@@ -114,7 +115,7 @@ const ServerChip = memo(function ServerChip({
                 : [{ color: c.textSecondary }, kivFont('600')],
             ]}
           >
-            {server.name}
+            {nameText(server.name)}
           </Text>
           {unread ? (
             <View testID="server-unread-dot" style={[styles.dot, { backgroundColor: c.accent }]} />

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { kivFixedColors } from '@/core/theme/kiv_colors';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
@@ -45,11 +46,11 @@ function TextChannelCard({
     <KivListRow
       variant="card"
       borderColor={channel.hasUnread ? c.accent : c.border}
-      title={channel.name}
+      title={nameText(channel.name)}
       subtitle={preview ?? invitation}
       subtitleColor={preview !== null ? c.textSecondary : c.textMuted}
       accessibilityLabel={
-        mentions > 0 ? `${channel.name}, ${mentions} bahsetme, ${preview ?? invitation}` : undefined
+        mentions > 0 ? `${nameText(channel.name)}, ${mentions} bahsetme, ${preview ?? invitation}` : undefined
       }
       onPress={() => onOpen(channel)}
       leading={

@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { kivFixedColors } from '@/core/theme/kiv_colors';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
@@ -36,7 +37,7 @@ export const VoiceRoomCard = memo(function VoiceRoomCard({
     <View
       testID={`voice-room-${room.id}`}
       role="group"
-      aria-label={room.name}
+      aria-label={nameText(room.name)}
       style={[
         styles.card,
         current
@@ -50,7 +51,7 @@ export const VoiceRoomCard = memo(function VoiceRoomCard({
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={[styles.name, { color: c.textPrimary }, kivFont('700')]}>
-            {room.name}
+            {nameText(room.name)}
           </Text>
           <Text
             numberOfLines={1}
@@ -96,7 +97,7 @@ export const VoiceRoomCard = memo(function VoiceRoomCard({
         <View style={styles.music}>
           <KivIcon name="music-note" size={15} color={c.accentText} aria-hidden />
           <Text numberOfLines={1} style={[styles.musicText, { color: c.accentText }, kivFont('600')]}>
-            {`Kiv Müzik · ${track}`}
+            {`Kiv Müzik · ${nameText(track)}`}
           </Text>
         </View>
       ) : null}
@@ -107,7 +108,7 @@ export const VoiceRoomCard = memo(function VoiceRoomCard({
 const VoiceMemberChip = memo(function VoiceMemberChip({ member }: { member: VoiceMemberModel }) {
   const c = useKivColors();
   const speaking = useStore((s) => s.voice.activeSpeakers.has(member.connectionId));
-  const name = member.displayName !== '' ? member.displayName : member.username;
+  const name = nameText(member.displayName !== '' ? member.displayName : member.username);
   return (
     <View style={[styles.chip, { backgroundColor: c.card }]}>
       <KivAvatar seed={member.userId} name={name} size={20} cornerRatio={0.32} speaking={speaking} />

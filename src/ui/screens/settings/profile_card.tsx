@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
 import type { UserModel } from '@/models/user';
@@ -30,8 +31,8 @@ export function ProfileCard({
   onStatus: (status: string) => void;
 }) {
   const c = useKivColors();
-  const name = user.displayName || user.username;
-  const customStatus = user.customStatus ?? '';
+  const name = nameText(user.displayName || user.username);
+  const customStatus = nameText(user.customStatus ?? '');
   return (
     <SettingsCard testID="profile-card">
       <View style={styles.head}>
@@ -63,7 +64,7 @@ export function ProfileCard({
             {name}
           </Text>
           <Text numberOfLines={1} style={[styles.caption, { color: c.textMuted }, kivFont('400')]}>
-            {`@${user.username}`}
+            {`@${nameText(user.username)}`}
           </Text>
           {customStatus !== '' ? (
             <Text numberOfLines={2} style={[styles.caption, { color: c.textSecondary }, kivFont('400')]}>

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import type { SoundboardItemModel } from '@/models/server';
 import { haptics } from '@/platform/haptics';
 import { useKivStore } from '@/state/store_context';
@@ -37,7 +38,7 @@ export function SoundboardSheet({
         {soundboardChips(sounds).map((sound) => (
           <KivPill
             key={sound.id}
-            label={sound.name}
+            label={nameText(sound.name)}
             leading={
               <Text style={styles.emoji} allowFontScaling={false} aria-hidden>
                 {sound.emoji}

@@ -1,3 +1,4 @@
+import { nameText } from '@/core/name_text';
 import { builtinSounds } from '@/core/sound_synth';
 import { kivFixedColors, type KivColors } from '@/core/theme/kiv_colors';
 import type { SoundboardItemModel } from '@/models/server';
@@ -61,7 +62,7 @@ export function musicCardTrack(state: MusicRoomStateModel | null | undefined): M
 
 /** The name on a member's tile and sheets: the display name, else the user name. */
 export function memberName(member: Pick<VoiceMemberModel, 'displayName' | 'username'>): string {
-  return member.displayName !== '' ? member.displayName : member.username;
+  return nameText(member.displayName !== '' ? member.displayName : member.username);
 }
 
 /** A long press opens the volume of another user only: nobody sets their own. */

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { nameText } from '@/core/name_text';
 import { kivFixedColors } from '@/core/theme/kiv_colors';
 import { kivFont } from '@/core/theme/kiv_theme';
 import type { VoiceMemberModel } from '@/models/voice_state';
@@ -18,7 +19,7 @@ const white = kivFixedColors.white;
 export function StageHeader({ roomId, onMinimize }: { roomId: string; onMinimize: () => void }) {
   const store = useKivStore();
   const c = useStageColors();
-  const title = useStore((s) => s.activeVoiceRoomTitle());
+  const title = nameText(useStore((s) => s.activeVoiceRoomTitle()));
   const count = useStore((s) => s.membersInVoiceRoom(roomId).length);
   const cameraOn = useStore((s) => s.voice.cameraEnabled);
   return (
@@ -73,7 +74,7 @@ export function MusicCard({ roomId }: { roomId: string }) {
           </View>
         </View>
         <Text numberOfLines={1} style={[styles.track, { color: c.textSecondary }, kivFont('500')]}>
-          {track.title}
+          {nameText(track.title)}
         </Text>
       </View>
       <KivIconButton

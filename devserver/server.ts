@@ -86,7 +86,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const ctx: DevContext = { state, hub, voice, music, mailer, settings, log };
   ctxHolder.ctx = ctx;
   registerHubMethods(hub, ctx);
-  const seed = options.seed === false ? null : seedDemoData(state);
+  const seed = options.seed === false ? null : await seedDemoData(state);
   const router = restRouter();
 
   const server = createServer((req, res) => {

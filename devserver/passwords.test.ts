@@ -7,7 +7,7 @@ import { demoPassword } from './seed';
 let service: DevServerHandle;
 
 beforeEach(async () => {
-  service = await startDevServer();
+  service = await startDevServer({ registrationLimit: null });
 });
 
 afterEach(() => {

@@ -16,7 +16,13 @@ import { devTool } from './rest/dev_routes';
 import { RestRequest } from './rest/request';
 import { restRouter } from './rest/routes';
 import { seedDemoData, type SeedSummary } from './seed';
-import { defaultMediaSettings, readSettings, type DevSettings, type MediaSettings } from './settings';
+import {
+  defaultMediaSettings,
+  defaultRegistrationLimit,
+  readSettings,
+  type DevSettings,
+  type MediaSettings,
+} from './settings';
 import { DevState } from './state';
 import { nextAcceptedTotp } from './totp';
 
@@ -26,6 +32,8 @@ export interface DevServerOptions {
   delayMs?: number;
   media?: Partial<MediaSettings>;
   allowedOrigins?: string[];
+  /** Accounts per client address and 10 minutes (5 when not given); null lifts the limit. */
+  registrationLimit?: number | null;
   /** Where console lines go (the mailed codes among them); silent when not given. */
   log?: (line: string) => void;
   /** False starts with an empty state. */
@@ -61,6 +69,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     delayMs: options.delayMs ?? 0,
     media: { ...defaultMediaSettings, ...options.media },
     allowedOrigins: options.allowedOrigins ?? [],
+    registrationLimit:
+      options.registrationLimit === undefined ? defaultRegistrationLimit : options.registrationLimit,
   };
   const delay = (): Promise<void> =>
     settings.delayMs > 0
@@ -151,6 +161,7 @@ export async function startFromEnvironment(): Promise<{ settings: DevSettings; s
     delayMs: settings.delayMs,
     media: settings.media,
     allowedOrigins: settings.allowedOrigins,
+    registrationLimit: settings.registrationLimit,
     log: (line) => console.log(line),
   });
   return { settings, service };

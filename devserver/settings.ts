@@ -16,7 +16,11 @@ export interface DevSettings {
   media: MediaSettings;
   /** Extra browser origins allowed besides the loopback ones (comma list in the environment). */
   allowedOrigins: string[];
+  /** Accounts one client address may register per 10 minutes; null lifts the limit (tests, benchmarks). */
+  registrationLimit: number | null;
 }
+
+export const defaultRegistrationLimit = 5;
 
 export const defaultMediaSettings: MediaSettings = {
   url: 'ws://localhost:7880',
@@ -39,6 +43,11 @@ function intSetting(
   return value;
 }
 
+function limitSetting(raw: string | undefined, fallback: number, name: string): number | null {
+  if (raw !== undefined && raw.trim().toLowerCase() === 'off') return null;
+  return intSetting(raw, fallback, name, 1, 1_000_000);
+}
+
 function textSetting(raw: string | undefined, fallback: string): string {
   return raw !== undefined && raw.trim() !== '' ? raw.trim() : fallback;
 }
@@ -57,5 +66,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
       .split(',')
       .map((origin: string) => origin.trim())
       .filter((origin: string) => origin !== ''),
+    registrationLimit: limitSetting(
+      env.KIV_DEV_REGISTRATION_LIMIT,
+      defaultRegistrationLimit,
+      'KIV_DEV_REGISTRATION_LIMIT',
+    ),
   };
 }

@@ -10,7 +10,7 @@ import { hashPassword, verifyPasswordOf } from '../passwords';
 import type { UserRecord } from '../records';
 import { newSixDigitCode, newToken, sameHash, sha256 } from '../secrets';
 import { issueSession, revokeOtherSessions, revokeSession, rotateSession } from '../sessions';
-import { checkNotThrottled, clearAttempts, isThrottled, recordAttempt } from '../throttle';
+import { checkNotThrottled, clearAttempts, isThrottled, recordAttempt, returnAttempt } from '../throttle';
 import { acceptedTotpStep } from '../totp';
 import type { RestRequest, RestRouter } from './request';
 
@@ -24,6 +24,8 @@ const secondFactorGuesses = 5;
 const codeGuesses = 10;
 const codesSent = 5;
 const tooManyCodes = 'Çok fazla kod istendi. Lütfen biraz sonra tekrar deneyin.';
+const registrationWindowMs = 10 * 60 * 1000;
+const tooManyAccounts = 'Bu adresten çok fazla hesap açıldı. Lütfen biraz sonra tekrar deneyin.';
 
 export const usernamePattern = /^[a-z0-9.]{3,32}$/;
 const emailPattern = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/;
@@ -181,6 +183,11 @@ async function loginTwoFactor(r: RestRequest) {
   return json(signedIn(r.ctx, user));
 }
 
+/** The peer's address, an IPv4 one mapped into IPv6 written plainly. */
+function clientAddress(r: RestRequest): string {
+  return (r.req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
+}
+
 async function register(r: RestRequest) {
   const body = bodyObject(await r.body());
   const username = text(body, 'username', 'Kullanıcı adı', { min: 1, max: 64 });
@@ -201,9 +208,22 @@ async function register(r: RestRequest) {
     if (state.userByEmail(email)) throw conflict('Bu e-posta adresiyle kayıtlı bir hesap var.');
   };
   checkFree();
+  // Per client address, so one machine cannot fill the service with accounts. Counted before the hash,
+  // so registrations sent all at once count too; one that then fails gives its place back.
+  const limit = r.ctx.settings.registrationLimit;
+  const limitKey = `register:${clientAddress(r)}`;
+  if (limit !== null) {
+    if (isThrottled(state, limitKey, limit, registrationWindowMs)) throw new HttpError(429, tooManyAccounts);
+    recordAttempt(state, limitKey, registrationWindowMs);
+  }
   const passwordHash = await hashPassword(password);
-  // Another registration may have taken the name or the address while the hash was made.
-  checkFree();
+  try {
+    // Another registration may have taken the name or the address while the hash was made.
+    checkFree();
+  } catch (error) {
+    if (limit !== null) returnAttempt(state, limitKey);
+    throw error;
+  }
   const user: UserRecord = {
     id: state.newId('usr'),
     username,

@@ -45,8 +45,9 @@ function buildWebApp(): void {
 /** The site of an export and a development service beside it, published to the pages' helpers. */
 export async function startE2eServers(dist: string = distDir): Promise<E2eServers> {
   const site = await startStaticServer(dist);
-  // Every test file registers its own users, all from this machine's one address.
-  const service = await startDevServer({ registrationLimit: null });
+  // Only the app's pages may read the service's answers; every test file registers its own users, all
+  // from this machine's one address.
+  const service = await startDevServer({ appOrigins: [site.url], registrationLimit: null });
   publishE2eEnv({
     appUrl: site.url,
     serviceUrl: service.url,

@@ -8,6 +8,7 @@ import { isOwnHost, ownHosts, wrongHostMessage } from './http/hosts';
 import { sendBytes, sendError, sendJson } from './http/respond';
 import { Router, type Reply } from './http/router';
 import { Hub, type HubTimings } from './hub/hub_server';
+import { MediaRooms } from './hub/media_rooms';
 import { registerHubMethods } from './hub/methods';
 import { MusicPlayers } from './hub/music';
 import { connectionClosed, connectionOpened } from './hub/presence';
@@ -102,8 +103,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const music = new MusicPlayers((roomId, musicState) =>
     hub.toConnections(voice.members(roomId), 'MusicState', [musicState]),
   );
-  const voice = new VoiceRooms(state, hub, music);
-  const ctx: DevContext = { state, hub, voice, music, mailer, settings, log };
+  const media = new MediaRooms(settings.media, log);
+  const voice = new VoiceRooms(state, hub, music, media);
+  const ctx: DevContext = { state, hub, voice, media, music, mailer, settings, log };
   ctxHolder.ctx = ctx;
   registerHubMethods(hub, ctx);
   const seed = options.seed === false ? null : await seedDemoData(state);

@@ -217,7 +217,8 @@ async function handle(
   res: ServerResponse,
 ): Promise<void> {
   if (!isOwnHost(req.headers.host, hosts)) {
-    sendError(res, new HttpError(421, wrongHostMessage));
+    // Closed rather than drained: nothing of a misdirected request is read.
+    sendError(res, new HttpError(421, wrongHostMessage, { Connection: 'close' }));
     return;
   }
   const { appOrigins, allowedOrigins } = ctx.settings;

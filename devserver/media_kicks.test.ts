@@ -6,8 +6,6 @@ import type { AddressInfo } from 'node:net';
 
 import { connectHub, startDevServer, type DevServerHandle, type HubClient } from '@test/devserver_harness';
 
-import { mediaTokenLifetimeSeconds } from './hub/media_token';
-
 interface RoomApiCall {
   path: string;
   body: Record<string, unknown>;
@@ -179,7 +177,6 @@ describe('media tokens', () => {
     const joined = await can.connection.invoke('JoinVoice', 'chn_sohbet_odasi');
     const token = method === 'JoinVoice' ? joined.media.token : (await can.connection.invoke(method)).token;
     const claims = await new TokenVerifier('devkey', 'secret').verify(token);
-    expect(mediaTokenLifetimeSeconds).toBe(600);
-    expect(claims.exp! - claims.nbf!).toBe(mediaTokenLifetimeSeconds);
+    expect(claims.exp! - claims.nbf!).toBe(10 * 60);
   });
 });

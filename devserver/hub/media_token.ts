@@ -18,7 +18,7 @@ export interface MediaGrant {
  * leaks, or outlives its member's kick, is soon worth nothing. A client that lost the room asks the hub
  * for a new one ("GetMediaToken").
  */
-export const mediaTokenLifetimeSeconds = 10 * 60;
+const mediaTokenLifetimeSeconds = 10 * 60;
 
 /** A LiveKit join token for one room, with publishing limited to what the member may do there. */
 export async function mintMediaToken(settings: MediaSettings, grant: MediaGrant): Promise<string> {

@@ -184,7 +184,14 @@ async function startHistoryProxy(
       return;
     }
     const upstream = request(
-      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        // The service answers only requests that name it.
+        headers: { ...req.headers, host: target.host },
+      },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
@@ -584,13 +591,14 @@ async function main(): Promise<void> {
   exportTestBuild(root, dist);
   builds.push({ label: 'this tree', dist });
 
-  const service = await startDevServer();
+  for (const build of builds) build.site = await startStaticServer(build.dist);
+  // The service lets only the app's own pages read its answers.
+  const service = await startDevServer({ appOrigins: builds.map((build) => build.site!.url) });
   publishE2eEnv({ appUrl: '', serviceUrl: service.url, apiBase: service.apiBase, hubUrl: service.hubUrl });
   let pages: Pages | null = null;
   let proxy: { apiBase: string; stop(): Promise<void> } | null = null;
   const results = new Map<string, RunFigures[]>();
   try {
-    for (const build of builds) build.site = await startStaticServer(build.dist);
     const fixture = await makeFixture();
     proxy = await startHistoryProxy(service, fixture);
     pages = playwrightDriven ? await playwrightPages() : await rawPages();

@@ -96,11 +96,17 @@ interface Service {
   process: ChildProcess;
 }
 
-async function startService(delayMs: number): Promise<Service> {
+async function startService(delayMs: number, appOrigins: readonly string[]): Promise<Service> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('devserver', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, KIV_DEV_DELAY_MS: String(delayMs), KIV_DEV_PORT: String(port) },
+    env: {
+      ...process.env,
+      KIV_DEV_DELAY_MS: String(delayMs),
+      KIV_DEV_PORT: String(port),
+      // The service lets only the app's own pages read its answers.
+      KIV_DEV_APP_ORIGINS: appOrigins.join(','),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const origin = `http://127.0.0.1:${port}`;
@@ -382,11 +388,14 @@ async function main(): Promise<void> {
     dir: options.dist ?? buildCurrent().dir,
   });
 
-  const service = await startService(options.delayMs);
   const sites: StaticServer[] = [];
+  for (const build of builds) sites.push(await startStaticServer(build.dir));
+  const service = await startService(
+    options.delayMs,
+    sites.map((site) => site.url),
+  );
   let browser: Browser | null = null;
   try {
-    for (const build of builds) sites.push(await startStaticServer(build.dir));
     browser = await launchChromium();
     const messagesPath = await firstChannelMessagesPath(service.origin, options.login);
     console.log(

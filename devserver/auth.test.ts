@@ -245,7 +245,8 @@ describe('registration and e-mail codes', () => {
         req.on('error', reject);
         req.end();
       });
-      expect(answer.status).toBe(403);
+      // The whole service refuses a foreign Host, before the tool is reached.
+      expect(answer.status).toBe(421);
       expect(answer.body).not.toMatch(/\d{6}/);
     },
   );

@@ -1,4 +1,5 @@
 import type { Hub } from './hub/hub_server';
+import type { MediaRooms } from './hub/media_rooms';
 import type { MusicPlayers } from './hub/music';
 import type { VoiceRooms } from './hub/voice_rooms';
 import type { DevMailer } from './mailer';
@@ -11,6 +12,8 @@ export interface DevContext {
   state: DevState;
   hub: Hub;
   voice: VoiceRooms;
+  /** The media server's room API: kicks reach it through `voice`. */
+  media: MediaRooms;
   music: MusicPlayers;
   mailer: DevMailer;
   settings: DevSettings;

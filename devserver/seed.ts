@@ -142,9 +142,9 @@ function channel(
   };
 }
 
-export function seedDemoData(state: DevState): SeedSummary {
+export async function seedDemoData(state: DevState): Promise<SeedSummary> {
   const start = Date.now() - 2 * 24 * 3600 * 1000;
-  const passwordHash = hashPassword(demoPassword);
+  const passwordHash = await hashPassword(demoPassword);
 
   for (const seed of users) {
     const user: UserRecord = {

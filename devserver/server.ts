@@ -4,9 +4,11 @@ import type { AddressInfo } from 'node:net';
 import type { DevContext } from './context';
 import { applyCors } from './http/cors';
 import { HttpError, badRequest, notFound } from './http/errors';
+import { isOwnHost, ownHosts, wrongHostMessage } from './http/hosts';
 import { sendBytes, sendError, sendJson } from './http/respond';
 import { Router, type Reply } from './http/router';
 import { Hub, type HubTimings } from './hub/hub_server';
+import { MediaRooms } from './hub/media_rooms';
 import { registerHubMethods } from './hub/methods';
 import { MusicPlayers } from './hub/music';
 import { connectionClosed, connectionOpened } from './hub/presence';
@@ -18,9 +20,12 @@ import { RestRequest } from './rest/request';
 import { restRouter } from './rest/routes';
 import { seedDemoData, type SeedSummary } from './seed';
 import {
+  defaultAppOrigins,
   defaultHistoryPageBytes,
   defaultMediaSettings,
   defaultRateLimits,
+  defaultRegistrationLimit,
+  normalizeOrigins,
   readSettings,
   type DevSettings,
   type MediaSettings,
@@ -33,7 +38,14 @@ export interface DevServerOptions {
   port?: number;
   delayMs?: number;
   media?: Partial<MediaSettings>;
+  /** Origins of the web app's pages (`defaultAppOrigins` when not given). */
+  appOrigins?: string[];
+  /** Further origins allowed like the app's. */
   allowedOrigins?: string[];
+  /** Host names besides 127.0.0.1 and localhost. */
+  hostNames?: string[];
+  /** Accounts per client address and 10 minutes (5 when not given); null lifts the limit. */
+  registrationLimit?: number | null;
   /** Where console lines go (the mailed codes among them); silent when not given. */
   log?: (line: string) => void;
   /** False starts with an empty state. */
@@ -71,7 +83,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port: options.port ?? 0,
     delayMs: options.delayMs ?? 0,
     media: { ...defaultMediaSettings, ...options.media },
-    allowedOrigins: options.allowedOrigins ?? [],
+    appOrigins: normalizeOrigins(options.appOrigins ?? defaultAppOrigins),
+    allowedOrigins: normalizeOrigins(options.allowedOrigins ?? []),
+    hostNames: options.hostNames ?? [],
+    registrationLimit:
+      options.registrationLimit === undefined ? defaultRegistrationLimit : options.registrationLimit,
     rateLimits: options.rateLimits === false ? null : { ...defaultRateLimits, ...options.rateLimits },
     historyPageBytes: options.historyPageBytes ?? defaultHistoryPageBytes,
   };
@@ -97,15 +113,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const music = new MusicPlayers((roomId, musicState) =>
     hub.toConnections(voice.members(roomId), 'MusicState', [musicState]),
   );
-  const voice = new VoiceRooms(state, hub, music);
-  const ctx: DevContext = { state, hub, voice, music, mailer, settings, limits, log };
+  const media = new MediaRooms(settings.media, log);
+  const voice = new VoiceRooms(state, hub, music, media);
+  const ctx: DevContext = { state, hub, voice, media, music, mailer, settings, limits, log };
   ctxHolder.ctx = ctx;
   registerHubMethods(hub, ctx);
-  const seed = options.seed === false ? null : seedDemoData(state);
+  const seed = options.seed === false ? null : await seedDemoData(state);
   const router = restRouter();
+  // Filled in once the port is known (0 picks one).
+  const hosts = new Set<string>();
 
   const server = createServer((req, res) => {
-    handle(ctx, router, delay, req, res).catch((error: unknown) => {
+    handle(ctx, router, hosts, delay, req, res).catch((error: unknown) => {
       log(`[http] beklenmeyen hata: ${String(error)}`);
       sendError(res, error);
     });
@@ -116,6 +135,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   server.on('upgrade', (req, socket, head) => {
     // Node hands over upgrade sockets without an error listener: a peer resetting one would crash us.
     socket.on('error', () => socket.destroy());
+    if (!isOwnHost(req.headers.host, hosts)) {
+      socket.end(
+        `HTTP/1.1 421 Misdirected Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Connection: close\r\n\r\n${JSON.stringify({ message: wrongHostMessage })}`,
+      );
+      return;
+    }
     const url = parseUrl(req);
     if (url === null || rawPath(req) !== hubPath) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
@@ -133,6 +159,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   const port = (server.address() as AddressInfo).port;
   settings.port = port;
+  for (const name of ownHosts(port, settings.hostNames)) hosts.add(name);
   const url = `http://${host}:${port}`;
 
   return {
@@ -165,9 +192,12 @@ export async function startFromEnvironment(): Promise<{ settings: DevSettings; s
     port: settings.port,
     delayMs: settings.delayMs,
     media: settings.media,
+    appOrigins: settings.appOrigins,
     allowedOrigins: settings.allowedOrigins,
     rateLimits: settings.rateLimits ?? false,
     historyPageBytes: settings.historyPageBytes,
+    hostNames: settings.hostNames,
+    registrationLimit: settings.registrationLimit,
     log: (line) => console.log(line),
   });
   return { settings, service };
@@ -193,11 +223,18 @@ function parseUrl(req: IncomingMessage): URL | null {
 async function handle(
   ctx: DevContext,
   router: Router<RestRequest>,
+  hosts: ReadonlySet<string>,
   delay: () => Promise<void>,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  if (applyCors(req, res, ctx.settings.allowedOrigins)) return;
+  if (!isOwnHost(req.headers.host, hosts)) {
+    // Closed rather than drained: nothing of a misdirected request is read.
+    sendError(res, new HttpError(421, wrongHostMessage, { Connection: 'close' }));
+    return;
+  }
+  const { appOrigins, allowedOrigins } = ctx.settings;
+  if (applyCors(req, res, [...appOrigins, ...allowedOrigins])) return;
   const url = parseUrl(req);
   if (url === null) {
     sendError(res, badRequest('Adres geçersiz.'));

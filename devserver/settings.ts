@@ -15,12 +15,28 @@ export interface DevSettings {
   /** Added before every REST answer and hub reply, to imitate a real round trip. */
   delayMs: number;
   media: MediaSettings;
-  /** Extra browser origins allowed besides the loopback ones (comma list in the environment). */
+  /** The web app's origins: only their pages may call the service from a browser and read its answers. */
+  appOrigins: string[];
+  /** Further browser origins allowed the same (comma list in the environment). */
   allowedOrigins: string[];
   /** How often one caller may do a thing; null lifts every limit (`KIV_DEV_RATE_LIMITS=off`, for load runs). */
   rateLimits: RateLimitSettings | null;
   /** A history page answers fewer messages rather than grow past this many bytes of JSON. */
   historyPageBytes: number;
+  /** Names besides 127.0.0.1 and localhost that requests may give in their Host header. */
+  hostNames: string[];
+  /** Accounts one client address may register per 10 minutes; null lifts the limit (tests, benchmarks). */
+  registrationLimit: number | null;
+}
+
+export const defaultRegistrationLimit = 5;
+
+/** Where `npm start` (and a plain `npm run web`) serves the web app: Expo's web port on loopback. */
+export const defaultAppOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/** Origins as browsers send them: lower case, no path. */
+export function normalizeOrigins(origins: readonly string[]): string[] {
+  return origins.map((origin) => origin.trim().toLowerCase().replace(/\/+$/, '')).filter((o) => o !== '');
 }
 
 export const defaultMediaSettings: MediaSettings = {
@@ -66,11 +82,23 @@ function intSetting(
   return value;
 }
 
+function limitSetting(raw: string | undefined, fallback: number, name: string): number | null {
+  if (raw !== undefined && raw.trim().toLowerCase() === 'off') return null;
+  return intSetting(raw, fallback, name, 1, 1_000_000);
+}
+
+function listSetting(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 function textSetting(raw: string | undefined, fallback: string): string {
   return raw !== undefined && raw.trim() !== '' ? raw.trim() : fallback;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings {
+export function readSettings(env: Record<string, string | undefined> = process.env): DevSettings {
   return {
     host: '127.0.0.1',
     port: intSetting(env.KIV_DEV_PORT, 5080, 'KIV_DEV_PORT', 0, 65535),
@@ -80,10 +108,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
       apiKey: textSetting(env.KIV_LIVEKIT_KEY, defaultMediaSettings.apiKey),
       apiSecret: textSetting(env.KIV_LIVEKIT_SECRET, defaultMediaSettings.apiSecret),
     },
-    allowedOrigins: (env.KIV_DEV_ALLOWED_ORIGINS ?? '')
-      .split(',')
-      .map((origin: string) => origin.trim())
-      .filter((origin: string) => origin !== ''),
+    appOrigins: normalizeOrigins(
+      env.KIV_DEV_APP_ORIGINS === undefined || env.KIV_DEV_APP_ORIGINS.trim() === ''
+        ? defaultAppOrigins
+        : listSetting(env.KIV_DEV_APP_ORIGINS),
+    ),
+    allowedOrigins: normalizeOrigins(listSetting(env.KIV_DEV_ALLOWED_ORIGINS)),
+    hostNames: listSetting(env.KIV_DEV_HOSTS),
+    registrationLimit: limitSetting(
+      env.KIV_DEV_REGISTRATION_LIMIT,
+      defaultRegistrationLimit,
+      'KIV_DEV_REGISTRATION_LIMIT',
+    ),
     rateLimits: rateLimitsSetting(env.KIV_DEV_RATE_LIMITS),
     historyPageBytes: defaultHistoryPageBytes,
   };

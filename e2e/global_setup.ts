@@ -45,9 +45,14 @@ function buildWebApp(): void {
 /** The site of an export and a development service beside it, published to the pages' helpers. */
 export async function startE2eServers(dist: string = distDir): Promise<E2eServers> {
   const site = await startStaticServer(dist);
-  // Suites write their chats' history through the API in a row, faster than any member may send; every
-  // other limit stays on, as people meet them.
-  const service = await startDevServer({ rateLimits: { messages: null } });
+  // Only the app's pages may read the service's answers. Suites write their chats' history through the API
+  // in a row, faster than any member may send, and every test file registers its own users, all from this
+  // machine's one address; every other limit stays on, as people meet them.
+  const service = await startDevServer({
+    appOrigins: [site.url],
+    registrationLimit: null,
+    rateLimits: { messages: null },
+  });
   publishE2eEnv({
     appUrl: site.url,
     serviceUrl: service.url,

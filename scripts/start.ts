@@ -24,6 +24,8 @@ async function waitForWeb(deadline: number): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
+  // The service lets only the app's own pages read its answers: the web app's port may be another one.
+  process.env.KIV_DEV_APP_ORIGINS ??= `${webUrl},http://127.0.0.1:${webPort}`;
   const { service } = await startFromEnvironment();
 
   const web = spawn('npx', ['expo', 'start', '--web', '--host', 'localhost', '--port', String(webPort)], {

@@ -53,13 +53,29 @@ export function readRawBody(req: IncomingMessage, limit: number): Promise<Buffer
   });
 }
 
+/**
+ * Every body the service takes is JSON, and says so. A browser sends a form or "text/plain" from any site
+ * without asking first (no preflight); only "application/json" makes it ask, and CORS then answers.
+ */
+function isJsonType(req: IncomingMessage): boolean {
+  const type = String(req.headers['content-type'] ?? '');
+  return type.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+const notJsonText = 'İstek gövdesi JSON olmalı.';
+
+/** Refuses a declared body of another type before a byte of it is read, like one too long. */
+export function checkDeclaredType(req: IncomingMessage): void {
+  const declared = Number(req.headers['content-length'] ?? '0');
+  const hasBody =
+    req.headers['transfer-encoding'] !== undefined || (Number.isFinite(declared) && declared > 0);
+  if (hasBody && !isJsonType(req)) throw new HttpError(415, notJsonText, { Connection: 'close' });
+}
+
 /** The decoded JSON of a body already read, or undefined when there is none. */
 export function parseJsonBody(req: IncomingMessage, raw: Buffer): unknown {
   if (raw.length === 0) return undefined;
-  const type = String(req.headers['content-type'] ?? '').toLowerCase();
-  if (type !== '' && !type.startsWith('application/json') && !type.startsWith('text/plain')) {
-    throw new HttpError(415, 'İstek gövdesi JSON olmalı.');
-  }
+  if (!isJsonType(req)) throw new HttpError(415, notJsonText);
   const text = raw.toString('utf8');
   if (text.trim() === '') return undefined;
   try {

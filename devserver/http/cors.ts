@@ -3,27 +3,19 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 const allowedHeaders = 'authorization, content-type, x-requested-with, x-signalr-user-agent';
 const allowedMethods = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 
-/** Loopback pages (the web app on another port) and explicitly listed origins may call the service. */
-export function isAllowedOrigin(origin: string, extra: readonly string[]): boolean {
-  if (extra.includes(origin)) return true;
-  try {
-    const url = new URL(origin);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-    return url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
-  } catch {
-    return false;
-  }
+/**
+ * Only the app's own pages may call the service and read its answers: the development tools answer the
+ * codes that sign anyone in, so another page on this machine (any other local dev server) must not read them.
+ */
+export function isAllowedOrigin(origin: string, allowed: readonly string[]): boolean {
+  return allowed.includes(origin.toLowerCase());
 }
 
 /** Adds the CORS answer headers; true when the request was a preflight that is now fully answered. */
-export function applyCors(
-  req: IncomingMessage,
-  res: ServerResponse,
-  extraOrigins: readonly string[],
-): boolean {
+export function applyCors(req: IncomingMessage, res: ServerResponse, allowed: readonly string[]): boolean {
   const origin = req.headers.origin;
   res.setHeader('Vary', 'Origin');
-  if (typeof origin === 'string' && isAllowedOrigin(origin, extraOrigins)) {
+  if (typeof origin === 'string' && isAllowedOrigin(origin, allowed)) {
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Access-Control-Allow-Credentials', 'true');
     res.setHeader('Access-Control-Allow-Headers', allowedHeaders);

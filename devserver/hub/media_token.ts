@@ -12,13 +12,21 @@ export interface MediaGrant {
   canVideo: boolean;
 }
 
+/**
+ * How long a join token admits its holder. The media server checks it when a participant joins or
+ * reconnects, and hands connected participants fresh ones itself, so a long call goes on; a token that
+ * leaks, or outlives its member's kick, is soon worth nothing. A client that lost the room asks the hub
+ * for a new one ("GetMediaToken").
+ */
+const mediaTokenLifetimeSeconds = 10 * 60;
+
 /** A LiveKit join token for one room, with publishing limited to what the member may do there. */
 export async function mintMediaToken(settings: MediaSettings, grant: MediaGrant): Promise<string> {
   const token = new AccessToken(settings.apiKey, settings.apiSecret, {
     identity: grant.identity,
     name: grant.name,
     metadata: JSON.stringify({ userId: grant.userId }),
-    ttl: '6h',
+    ttl: mediaTokenLifetimeSeconds,
   });
   const sources: TrackSource[] = [];
   if (grant.canSpeak) sources.push(TrackSource.MICROPHONE);

@@ -43,7 +43,7 @@ export function connectionOpened(ctx: DevContext, connection: HubConnection, req
 }
 
 export function connectionClosed(ctx: DevContext, connection: HubConnection): void {
-  ctx.voice.leave(connection);
+  ctx.voice.closed(connection, !ctx.state.sessions.has(connection.sessionId));
   const set = ctx.state.liveConnections.get(connection.userId);
   if (!set) return;
   set.delete(connection.id);

@@ -4,6 +4,7 @@ import { canSeeRoom, roomAudience } from '../domain/audience';
 import type { DevState } from '../state';
 import type { HubConnection } from './connection';
 import type { Hub } from './hub_server';
+import type { MediaRooms } from './media_rooms';
 import type { MusicPlayers } from './music';
 
 /**
@@ -17,6 +18,7 @@ export class VoiceRooms {
     private readonly state: DevState,
     private readonly hub: Hub,
     private readonly music: MusicPlayers,
+    private readonly media: MediaRooms,
   ) {}
 
   members(roomId: string): HubConnection[] {
@@ -75,10 +77,14 @@ export class VoiceRooms {
     }
   }
 
-  /** Takes the connection out of its room, if any; `kicked` also tells the member's own client. */
+  /**
+   * Takes the connection out of its room, if any; `kicked` also tells the member's own client, and has
+   * the media server drop it, as a client may ignore the event.
+   */
   leave(connection: HubConnection, kicked = false): void {
     const roomId = connection.roomId;
     if (roomId === null) return;
+    if (kicked) this.media.remove(roomId, connection.id);
     const room = this.rooms.get(roomId);
     const member = this.memberJson(connection);
     room?.delete(connection.id);
@@ -99,6 +105,16 @@ export class VoiceRooms {
     } else {
       this.sendRoomUsers(roomId);
     }
+  }
+
+  /**
+   * The hub connection has closed. A dropped one may come back and its client keeps its media meanwhile;
+   * one whose session has ended (signed out elsewhere, a new password) loses the media room too.
+   */
+  closed(connection: HubConnection, sessionEnded: boolean): void {
+    const roomId = connection.roomId;
+    this.leave(connection);
+    if (roomId !== null && sessionEnded) this.media.remove(roomId, connection.id);
   }
 
   /** A member's mute, deafen or share flags changed: the same event as a join replaces the record. */

@@ -6,11 +6,11 @@ import { HttpError, badRequest, conflict, unauthorized } from '../http/errors';
 import { bodyObject, optionalBoolean, text } from '../http/input';
 import { json } from '../http/router';
 import type { MailPurpose } from '../mailer';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, verifyPasswordOf } from '../passwords';
 import type { UserRecord } from '../records';
 import { newSixDigitCode, newToken, sameHash, sha256 } from '../secrets';
 import { issueSession, revokeOtherSessions, revokeSession, rotateSession } from '../sessions';
-import { checkNotThrottled, clearAttempts, isThrottled, recordAttempt } from '../throttle';
+import { checkNotThrottled, clearAttempts, isThrottled, recordAttempt, returnAttempt } from '../throttle';
 import { acceptedTotpStep } from '../totp';
 import type { RestRequest, RestRouter } from './request';
 
@@ -24,6 +24,8 @@ const secondFactorGuesses = 5;
 const codeGuesses = 10;
 const codesSent = 5;
 const tooManyCodes = 'Çok fazla kod istendi. Lütfen biraz sonra tekrar deneyin.';
+const registrationWindowMs = 10 * 60 * 1000;
+const tooManyAccounts = 'Bu adresten çok fazla hesap açıldı. Lütfen biraz sonra tekrar deneyin.';
 
 export const usernamePattern = /^[a-z0-9.]{3,32}$/;
 const emailPattern = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/;
@@ -114,9 +116,12 @@ export function backupCodeHash(userId: string, code: string): string {
   return sha256(`${userId}:${code.replace(/[\s-]/g, '').toLowerCase()}`);
 }
 
-/** A new password ends every session of the user; their open hub connections are told. */
-function replacePassword(ctx: DevContext, user: UserRecord, password: string): void {
-  user.passwordHash = hashPassword(password);
+/**
+ * A new password ends every session of the user; their open hub connections are told. Sessions are ended
+ * after the hash is made, so one begun with the old password meanwhile ends too.
+ */
+async function replacePassword(ctx: DevContext, user: UserRecord, password: string): Promise<void> {
+  user.passwordHash = await hashPassword(password);
   ctx.hub.revokeSessions(revokeOtherSessions(ctx.state, user.id, null));
 }
 
@@ -126,9 +131,15 @@ async function login(r: RestRequest) {
   const password = text(body, 'password', 'Şifre', { min: 1, max: 128, trim: false });
   const { state } = r.ctx;
   const user = state.userByLogin(loginText);
-  if (user) checkNotThrottled(state, `password:${user.id}`, passwordGuesses);
-  if (!user || !verifyPassword(password, user.passwordHash)) {
-    if (user) recordAttempt(state, `password:${user.id}`);
+  if (user) {
+    checkNotThrottled(state, `password:${user.id}`, passwordGuesses);
+    // Counted before the hash is checked: guesses sent all at once would otherwise all pass the limit.
+    recordAttempt(state, `password:${user.id}`);
+  }
+  const stored = user?.passwordHash;
+  const right = await verifyPasswordOf(password, stored);
+  // A password changed while this one was checked is no longer the account's.
+  if (!user || !right || user.passwordHash !== stored) {
     throw unauthorized('Kullanıcı adı, e-posta veya şifre hatalı.');
   }
   clearAttempts(state, `password:${user.id}`);
@@ -172,6 +183,11 @@ async function loginTwoFactor(r: RestRequest) {
   return json(signedIn(r.ctx, user));
 }
 
+/** The peer's address, an IPv4 one mapped into IPv6 written plainly. */
+function clientAddress(r: RestRequest): string {
+  return (r.req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
+}
+
 async function register(r: RestRequest) {
   const body = bodyObject(await r.body());
   const username = text(body, 'username', 'Kullanıcı adı', { min: 1, max: 64 });
@@ -185,17 +201,36 @@ async function register(r: RestRequest) {
   if (!emailPattern.test(email)) throw badRequest('Geçerli bir e-posta adresi girin.');
   if (accepted !== true) throw badRequest('Devam etmek için Kullanıcı Sözleşmesi onaylanmalıdır.');
   const { state } = r.ctx;
-  if ([...state.users.values()].some((u) => u.username === username)) {
-    throw conflict('Bu kullanıcı adı zaten alınmış.');
+  const checkFree = () => {
+    if ([...state.users.values()].some((u) => u.username === username)) {
+      throw conflict('Bu kullanıcı adı zaten alınmış.');
+    }
+    if (state.userByEmail(email)) throw conflict('Bu e-posta adresiyle kayıtlı bir hesap var.');
+  };
+  checkFree();
+  // Per client address, so one machine cannot fill the service with accounts. Counted before the hash,
+  // so registrations sent all at once count too; one that then fails gives its place back.
+  const limit = r.ctx.settings.registrationLimit;
+  const limitKey = `register:${clientAddress(r)}`;
+  if (limit !== null) {
+    if (isThrottled(state, limitKey, limit, registrationWindowMs)) throw new HttpError(429, tooManyAccounts);
+    recordAttempt(state, limitKey, registrationWindowMs);
   }
-  if (state.userByEmail(email)) throw conflict('Bu e-posta adresiyle kayıtlı bir hesap var.');
+  const passwordHash = await hashPassword(password);
+  try {
+    // Another registration may have taken the name or the address while the hash was made.
+    checkFree();
+  } catch (error) {
+    if (limit !== null) returnAttempt(state, limitKey);
+    throw error;
+  }
   const user: UserRecord = {
     id: state.newId('usr'),
     username,
     displayName,
     email,
     emailConfirmed: false,
-    passwordHash: hashPassword(password),
+    passwordHash,
     status: 'online',
     customStatus: null,
     avatar: null,
@@ -247,7 +282,7 @@ async function resetPassword(r: RestRequest) {
   const code = text(body, 'code', 'Sıfırlama kodu', { min: 1, max: 16 });
   const password = text(body, 'newPassword', 'Yeni şifre', passwordRule);
   const user = takeCode(r.ctx, 'reset', email, code);
-  replacePassword(r.ctx, user, password);
+  await replacePassword(r.ctx, user, password);
   return json({ message: 'Şifreniz güncellendi.' });
 }
 
@@ -264,7 +299,7 @@ async function resetPasswordTwoFactor(r: RestRequest) {
     throw badRequest('Kullanıcı ya da authenticator kodu hatalı.');
   }
   clearAttempts(state, `totp:${user.id}`);
-  replacePassword(r.ctx, user, password);
+  await replacePassword(r.ctx, user, password);
   if (!user.emailConfirmed) return json({ message: 'Şifreniz güncellendi.' });
   return json({ message: 'Şifreniz güncellendi.', ...signedIn(r.ctx, user) });
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { DevContext } from '../context';
-import { checkDeclaredLength, parseJsonBody, readRawBody } from '../http/body';
+import { checkDeclaredLength, checkDeclaredType, parseJsonBody, readRawBody } from '../http/body';
 import { HttpError, unauthorized } from '../http/errors';
 import type { RouteRules, Router } from '../http/router';
 import type { ServerRecord } from '../records';
@@ -35,6 +35,7 @@ export class RestRequest {
    */
   async receive(rules: RouteRules): Promise<void> {
     checkDeclaredLength(this.req, rules.bodyLimit);
+    checkDeclaredType(this.req);
     if (!rules.open) {
       try {
         this.auth();

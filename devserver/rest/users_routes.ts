@@ -3,7 +3,7 @@ import type { RestRequest, RestRouter } from './request';
 import { presenceAudience } from '../domain/audience';
 import { currentTermsVersion, meJson, userJson } from '../domain/views';
 import { base64BodyLimit } from '../http/body';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest, notFound, unauthorized } from '../http/errors';
 import { bodyObject, optionalInteger, optionalText, text } from '../http/input';
 import { bytes, json } from '../http/router';
 import { announcePresence, isPresenceStatus } from '../hub/presence';
@@ -67,9 +67,14 @@ async function changePassword(r: RestRequest) {
   const body = bodyObject(await r.body());
   const current = text(body, 'currentPassword', 'Mevcut şifre', { min: 1, max: 128, trim: false });
   const next = text(body, 'newPassword', 'Yeni şifre', passwordRule);
+  const stored = user.passwordHash;
   // 400, not 401: a mistyped password must not sign the user out.
-  if (!verifyPassword(current, user.passwordHash)) throw badRequest('Mevcut şifre hatalı.');
-  user.passwordHash = hashPassword(next);
+  if (!(await verifyPassword(current, stored))) throw badRequest('Mevcut şifre hatalı.');
+  const hash = await hashPassword(next);
+  // Both hashes take a while: the session may have ended, or the password changed elsewhere, meanwhile.
+  if (!r.ctx.state.sessions.has(session.id)) throw unauthorized();
+  if (user.passwordHash !== stored) throw badRequest('Mevcut şifre hatalı.');
+  user.passwordHash = hash;
   const token = rotateSession(r.ctx.state, session);
   r.ctx.hub.revokeSessions(revokeOtherSessions(r.ctx.state, user.id, session.id));
   return json({ token, message: 'Şifreniz güncellendi.' });

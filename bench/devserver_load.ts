@@ -1,0 +1,324 @@
+// The development service under load: hub clients exchanging messages, then plain GETs while accounts
+// are being registered. The service runs as its own process on a free loopback port with its limits lifted.
+// Run: npx tsx bench/devserver_load.ts [--clients 50] [--channels 5] [--messages 10] [--registrations 100]
+import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+const root = path.resolve(__dirname, '..');
+
+interface Options {
+  clients: number;
+  channels: number;
+  /** Messages each client sends. */
+  messages: number;
+  registrations: number;
+}
+
+function readOptions(argv: readonly string[]): Options {
+  const options: Options = { clients: 50, channels: 5, messages: 10, registrations: 100 };
+  for (let i = 0; i < argv.length; i += 2) {
+    const key = argv[i].replace(/^--/, '') as keyof Options;
+    const value = Number(argv[i + 1]);
+    if (!(key in options) || !Number.isInteger(value) || value < 1 || value > 1000) {
+      console.error(
+        `usage: npx tsx bench/devserver_load.ts [--clients n] [--channels n] [--messages n] [--registrations n]`,
+      );
+      process.exit(1);
+    }
+    options[key] = value;
+  }
+  return options;
+}
+
+// ---- the service as its own process ----
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService(): Promise<{ origin: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('devserver', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      KIV_DEV_PORT: String(port),
+      KIV_DEV_RATE_LIMITS: 'off',
+      KIV_DEV_REGISTRATION_LIMIT: 'off',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes(origin)) resolve();
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`devserver exited (${code}): ${output}`)));
+  });
+  // Its console (a line per mailed code) is of no interest, but the pipe must not fill up.
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return { origin, child };
+}
+
+async function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+async function api(origin: string, method: string, route: string, token?: string, body?: unknown) {
+  const response = await fetch(`${origin}/api/${route}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${text}`);
+  return (text === '' ? null : JSON.parse(text)) as Record<string, any>;
+}
+
+/** A new account through registration and its mailed code, as the app's registration screen makes one. */
+async function registerUser(origin: string, username: string): Promise<{ token: string }> {
+  const email = `${username}@kiv.test`;
+  await api(origin, 'POST', 'auth/register', undefined, {
+    username,
+    displayName: username,
+    email,
+    password: 'yuk-sifre-1',
+    acceptTerms: true,
+  });
+  const mail = await fetch(`${origin}/dev/mail?email=${encodeURIComponent(email)}`);
+  const { code } = (await mail.json()) as { code: string };
+  const answer = await api(origin, 'POST', 'auth/verify-email', undefined, { email, code });
+  return { token: String(answer.token) };
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+// ---- part 1: hub clients exchanging messages ----
+
+async function messageExchange(origin: string, options: Options): Promise<string[]> {
+  const run = Date.now().toString(36);
+  const users: { token: string }[] = [];
+  const usernames = Array.from({ length: options.clients }, (_, i) => `yuk${i}.${run}`);
+  // Sequentially: registration hashes a password, and this part is about the hub, not about hashing.
+  for (const username of usernames) users.push(await registerUser(origin, username));
+  const owner = users[0];
+  const server = await api(origin, 'POST', 'server', owner.token, { name: 'Yük testi' });
+  const channelIds: string[] = [];
+  for (let i = 0; i < options.channels; i++) {
+    const channel = await api(origin, 'POST', `servers/${server.id}/channels`, owner.token, {
+      name: `yuk-${i}`,
+      type: 'Text',
+    });
+    channelIds.push(String(channel.id));
+  }
+  for (const user of users.slice(1))
+    await api(origin, 'POST', `server/${server.inviteCode}/join`, user.token);
+
+  const sentAt = new Map<string, number>();
+  const received = new Map<string, number>();
+  const latencies: number[] = [];
+  let duplicates = 0;
+  let foreign = 0;
+  const connections: HubConnection[] = [];
+  for (const [index, user] of users.entries()) {
+    const connection = new HubConnectionBuilder()
+      .withUrl(`${origin}/signaling`, { accessTokenFactory: () => user.token })
+      .configureLogging(LogLevel.None)
+      .build();
+    connection.on('MessageCreated', (message: { content?: string }) => {
+      const at = performance.now();
+      const key = /^yuk:(\S+)$/.exec(message.content ?? '')?.[1];
+      const start = key === undefined ? undefined : sentAt.get(key);
+      if (key === undefined || start === undefined) {
+        foreign += 1;
+        return;
+      }
+      const seenKey = `${index}/${key}`;
+      const seen = received.get(seenKey) ?? 0;
+      received.set(seenKey, seen + 1);
+      if (seen > 0) duplicates += 1;
+      else latencies.push(at - start);
+    });
+    await connection.start();
+    connections.push(connection);
+  }
+
+  const started = performance.now();
+  // Every client sends its messages one after another, all clients at once.
+  await Promise.all(
+    users.map(async (user, i) => {
+      for (let n = 0; n < options.messages; n++) {
+        const key = `${i}.${n}`;
+        sentAt.set(key, performance.now());
+        await api(
+          origin,
+          'POST',
+          `channels/${channelIds[(i + n) % channelIds.length]}/messages`,
+          user.token,
+          {
+            content: `yuk:${key}`,
+          },
+        );
+      }
+    }),
+  );
+  const expected = options.clients * options.messages * options.clients;
+  // Deliveries still on their way after the last answer: wait until they stop coming, at most 10 s.
+  const deadline = performance.now() + 10_000;
+  let last = -1;
+  while (performance.now() < deadline && received.size < expected) {
+    if (received.size === last) break;
+    last = received.size;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  const elapsed = performance.now() - started;
+  await Promise.all(connections.map((connection) => connection.stop()));
+
+  const sorted = [...latencies].sort((a, b) => a - b);
+  console.log(
+    `\n${options.clients} hub clients, ${options.channels} channels, ${options.messages} messages each ` +
+      `(${options.clients * options.messages} messages, each to every member)`,
+  );
+  console.log(`  deliveries:  ${received.size} of ${expected} expected in ${ms(elapsed)}`);
+  console.log(`  lost:        ${expected - received.size}`);
+  console.log(
+    `  duplicates:  ${duplicates}${foreign > 0 ? `  (and ${foreign} messages not sent here)` : ''}`,
+  );
+  console.log(
+    `  latency from the send request to the hub event: p50 ${ms(percentile(sorted, 50))}, ` +
+      `p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted[sorted.length - 1] ?? NaN)}`,
+  );
+  return usernames;
+}
+
+// ---- part 2: sign-ins that fail, for a login that exists and one that does not ----
+
+async function failedSignIns(origin: string, usernames: readonly string[]): Promise<void> {
+  const known: number[] = [];
+  const unknown: number[] = [];
+  // One wrong password per account, so none reaches the lock; the two kinds take turns.
+  for (const [i, username] of usernames.entries()) {
+    for (const [login, times] of [
+      [username, known],
+      [`kimse${i}.yok`, unknown],
+    ] as const) {
+      const start = performance.now();
+      const response = await fetch(`${origin}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ login, password: 'yanlis-sifre' }),
+      });
+      await response.arrayBuffer();
+      if (response.status !== 401) throw new Error(`sign-in of ${login}: ${response.status}`);
+      times.push(performance.now() - start);
+    }
+  }
+  const line = (label: string, times: readonly number[]) => {
+    const sorted = [...times].sort((a, b) => a - b);
+    console.log(
+      `  ${label}: p50 ${ms(percentile(sorted, 50))}, p99 ${ms(percentile(sorted, 99))} (${times.length})`,
+    );
+  };
+  console.log('\nfailed sign-ins, one after another');
+  line('an existing login, wrong password', known);
+  line('a login nobody has             ', unknown);
+}
+
+// ---- part 3: a plain GET while accounts are registered ----
+
+async function timedGets(origin: string, until: () => boolean): Promise<number[]> {
+  const times: number[] = [];
+  do {
+    const start = performance.now();
+    const response = await fetch(`${origin}/api/terms`);
+    await response.arrayBuffer();
+    times.push(performance.now() - start);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  } while (!until());
+  return times;
+}
+
+function printGets(label: string, times: readonly number[]): void {
+  const sorted = [...times].sort((a, b) => a - b);
+  console.log(
+    `  ${label}: ${times.length} GETs, p50 ${ms(percentile(sorted, 50))}, p99 ${ms(percentile(sorted, 99))}, ` +
+      `max ${ms(sorted[sorted.length - 1])}`,
+  );
+}
+
+async function getsDuringRegistrations(origin: string, options: Options): Promise<void> {
+  console.log(`\nGET /api/terms, one after another (5 ms apart)`);
+  const quietUntil = performance.now() + 1000;
+  printGets('idle service        ', await timedGets(origin, () => performance.now() > quietUntil));
+
+  const run = Date.now().toString(36);
+  let done = false;
+  const started = performance.now();
+  const registrations = Promise.allSettled(
+    Array.from({ length: options.registrations }, (_, i) =>
+      api(origin, 'POST', 'auth/register', undefined, {
+        username: `kayit${i}.${run}`,
+        displayName: `Kayıt ${i}`,
+        email: `kayit${i}.${run}@kiv.test`,
+        password: 'kayit-sifre-1',
+        acceptTerms: true,
+      }),
+    ),
+  ).finally(() => {
+    done = true;
+  });
+  const times = await timedGets(origin, () => done);
+  const results = await registrations;
+  const refused = results.filter((result) => result.status === 'rejected').length;
+  printGets(`${options.registrations} registrations`, times);
+  console.log(
+    `  the ${options.registrations} concurrent registrations took ${ms(performance.now() - started)}` +
+      (refused > 0 ? ` (${refused} refused)` : ''),
+  );
+}
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  const { origin, child } = await startService();
+  try {
+    console.log(`development service: ${origin} (own process, limits lifted)`);
+    const usernames = await messageExchange(origin, options);
+    await failedSignIns(origin, usernames);
+    await getsDuringRegistrations(origin, options);
+  } finally {
+    await stopService(child);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -7,7 +7,7 @@ import { MemorySecureKeyStore } from '@/platform/secure_store';
 import { startScriptedServer, type ScriptedServer } from '@test/http_scripted_server';
 import { holdReplies } from '@test/store_harness';
 
-import { SoundboardPlayer } from './soundboard_player';
+import { shownSoundReactions, SoundboardPlayer, soundReactionMs } from './soundboard_player';
 
 let server: ScriptedServer;
 let soundboard: SoundboardPlayer;
@@ -77,6 +77,16 @@ describe('the emoji on the member who played', () => {
     await jest.advanceTimersByTimeAsync(1999);
     expect(soundboard.reactions).toEqual(at2600);
     await jest.advanceTimersByTimeAsync(1);
+    expect(soundboard.reactions).toEqual({});
+  });
+
+  test('a flood of made-up members shows a room of emoji at most, and a shown one still takes its next sound', async () => {
+    for (let i = 0; i < 5000; i += 1) await soundboard.play(`conn-${i}`, 'builtin:tada');
+    expect(Object.keys(soundboard.reactions)).toHaveLength(shownSoundReactions);
+    expect(jest.getTimerCount()).toBe(shownSoundReactions);
+    await soundboard.play('conn-0', 'builtin:sad');
+    expect(soundboard.reactions['conn-0']).toBe('🎺');
+    await jest.advanceTimersByTimeAsync(soundReactionMs);
     expect(soundboard.reactions).toEqual({});
   });
 

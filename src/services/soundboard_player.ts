@@ -5,6 +5,9 @@ import type { AudioPlayer } from '@/platform/audio_player';
 
 export const soundReactionMs = 2600;
 
+/** Members whose emoji can show at once: a room holds no more, so a flood of made-up ids stops here. */
+export const shownSoundReactions = 300;
+
 export interface SoundboardPlayerOptions {
   api: Pick<KivApiClient, 'downloadBytes'>;
   createPlayer: () => AudioPlayer;
@@ -51,6 +54,7 @@ export class SoundboardPlayer {
   }
 
   private _showReaction(connectionId: string, emoji: string): void {
+    if (!this._reactionTimers.has(connectionId) && this._reactionTimers.size >= shownSoundReactions) return;
     this.reactions = { ...this.reactions, [connectionId]: emoji };
     this._options.onChanged();
     // Each play shows for its own full time, even when the member plays the same sound again.

@@ -19,6 +19,7 @@ import { MessageModel, ReactionSummaryModel } from '@/models/message';
  * | members of one voice room               | 300   | "VoiceStateUpdated", "RoomUsers", the voice sweep   |
  * | voice rooms, and rooms with music state | 1000  | "VoiceStateUpdated", "MusicState" (the user's room always) |
  * | presences                               | 5000  | "PresenceUpdated", users the sweep did not ask for  |
+ * | soundboard emoji shown at once          | 300   | services/soundboard_player.ts ("SoundboardPlayed") |
  *
  * Held as one record, so nothing to bound: the ringing call (a new one replaces it), a message's attachment
  * and reply quote. The music queue is read to check the state but not kept. A typing entry has one expiry

@@ -2,12 +2,9 @@
 // are being registered. The service runs as its own process on a free loopback port with its limits lifted.
 // Run: npx tsx bench/devserver_load.ts [--clients 50] [--channels 5] [--messages 10] [--registrations 100]
 import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-const root = path.resolve(__dirname, '..');
+import { startDevService, stopDevService } from './dev_service';
 
 interface Options {
   clients: number;
@@ -31,56 +28,6 @@ function readOptions(argv: readonly string[]): Options {
     options[key] = value;
   }
   return options;
-}
-
-// ---- the service as its own process ----
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('devserver', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      KIV_DEV_PORT: String(port),
-      KIV_DEV_RATE_LIMITS: 'off',
-      KIV_DEV_REGISTRATION_LIMIT: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(origin)) resolve();
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`devserver exited (${code}): ${output}`)));
-  });
-  // Its console (a line per mailed code) is of no interest, but the pipe must not fill up.
-  child.stdout?.resume();
-  child.stderr?.resume();
-  return { origin, child };
-}
-
-async function stopService(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
 }
 
 async function api(origin: string, method: string, route: string, token?: string, body?: unknown) {
@@ -307,14 +254,15 @@ async function getsDuringRegistrations(origin: string, options: Options): Promis
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
-  const { origin, child } = await startService();
+  const service = await startDevService({ KIV_DEV_RATE_LIMITS: 'off', KIV_DEV_REGISTRATION_LIMIT: 'off' });
+  const { origin } = service;
   try {
     console.log(`development service: ${origin} (own process, limits lifted)`);
     const usernames = await messageExchange(origin, options);
     await failedSignIns(origin, usernames);
     await getsDuringRegistrations(origin, options);
   } finally {
-    await stopService(child);
+    await stopDevService(service);
   }
 }
 

@@ -2,13 +2,12 @@
 // holding back every answer by 50 ms, each up to the frame drawn after the first channel's messages arrived.
 // Run: npx tsx bench/startup_waterfall.ts [--dist <dir>] [--baseline <git ref> | --baseline-dist <dir>]
 //        [--runs 5] [--delay 50] [--login deniz]
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { ChannelModel } from '@/models/server';
 
+import { startDevService, stopDevService, type DevService } from './dev_service';
 import {
   NetworkTrace,
   criticalPath,
@@ -75,62 +74,6 @@ function readOptions(argv: readonly string[]): Options {
     }
   }
   return options;
-}
-
-// ---- the development service as its own process ----
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-interface Service {
-  origin: string;
-  process: ChildProcess;
-}
-
-async function startService(delayMs: number, appOrigins: readonly string[]): Promise<Service> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('devserver', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      KIV_DEV_DELAY_MS: String(delayMs),
-      KIV_DEV_PORT: String(port),
-      // The service lets only the app's own pages read its answers.
-      KIV_DEV_APP_ORIGINS: appOrigins.join(','),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(origin)) resolve();
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`devserver exited (${code}): ${output}`)));
-  });
-  // Its console (mailed codes, sign-ins) is of no interest here, but the pipe must not fill up.
-  child.stdout?.resume();
-  child.stderr?.resume();
-  return { origin, process: child };
-}
-
-async function stopService(service: Service): Promise<void> {
-  if (service.process.exitCode !== null) return;
-  const exited = new Promise((resolve) => service.process.once('exit', resolve));
-  service.process.kill('SIGTERM');
-  await exited;
 }
 
 async function api(origin: string, method: string, route: string, token?: string, body?: unknown) {
@@ -238,7 +181,7 @@ const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 async function runOnce(
   browser: Browser,
   site: StaticServer,
-  service: Service,
+  service: DevService,
   options: Options,
   messagesPath: string,
 ): Promise<{ signIn: Measured; restore: Measured }> {
@@ -390,10 +333,11 @@ async function main(): Promise<void> {
 
   const sites: StaticServer[] = [];
   for (const build of builds) sites.push(await startStaticServer(build.dir));
-  const service = await startService(
-    options.delayMs,
-    sites.map((site) => site.url),
-  );
+  const service = await startDevService({
+    KIV_DEV_DELAY_MS: String(options.delayMs),
+    // The service lets only the app's own pages read its answers.
+    KIV_DEV_APP_ORIGINS: sites.map((site) => site.url).join(','),
+  });
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
@@ -426,7 +370,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     for (const site of sites) await site.stop();
-    await stopService(service);
+    await stopDevService(service);
   }
 }
 

@@ -6,11 +6,8 @@ import { demoPassword } from '../devserver/seed';
 
 const app = appPerTest();
 
-test('a lost hub connection shows the strip at the top of the shell until the hub is back', async () => {
-  const { page, allowedConsole } = app();
-  // The cut and the refused negotiations below are the test's own doing; the hub client reports them.
-  allowedConsole.push(/^\[RealtimeService\] /, /^Failed to load resource: net::ERR_FAILED$/);
-  // Every hub socket passes through here, so the test can cut one once the hub has taken its handshake.
+/** Passes every hub socket through the test; each lands in the list once the hub has taken its handshake. */
+async function routeHubSockets(page: Page): Promise<WebSocketRoute[]> {
   const open: WebSocketRoute[] = [];
   await page.routeWebSocket(/\/signaling\?/, (ws) => {
     const server = ws.connectToServer();
@@ -19,6 +16,15 @@ test('a lost hub connection shows the strip at the top of the shell until the hu
       if (String(message).startsWith('{}\x1e')) open.push(ws);
     });
   });
+  return open;
+}
+
+test('a lost hub connection shows the strip at the top of the shell until the hub is back', async () => {
+  const { page, allowedConsole } = app();
+  // The cut and the refused negotiations below are the test's own doing; the hub client reports them.
+  allowedConsole.push(/^\[RealtimeService\] /, /^Failed to load resource: net::ERR_FAILED$/);
+  // Every hub socket passes through the test, so it can cut one once the hub has taken its handshake.
+  const open = await routeHubSockets(page);
   await signIn(page, 'deniz', demoPassword);
   await expectShell(page);
   while (open.length === 0) await new Promise((resolve) => setTimeout(resolve, 50));
@@ -46,14 +52,7 @@ test('a lost hub connection shows the strip at the top of the shell until the hu
  * so every attempt fails until `restore()`. Returns the page's session token, as the hub socket carried it.
  */
 async function signInAndCut(page: Page): Promise<{ token: string; restore(): Promise<void> }> {
-  const open: WebSocketRoute[] = [];
-  await page.routeWebSocket(/\/signaling\?/, (ws) => {
-    const server = ws.connectToServer();
-    server.onMessage((message) => {
-      ws.send(message);
-      if (String(message).startsWith('{}\x1e')) open.push(ws);
-    });
-  });
+  const open = await routeHubSockets(page);
   await signIn(page, 'can', demoPassword);
   await expectShell(page);
   while (open.length === 0) await new Promise((resolve) => setTimeout(resolve, 50));

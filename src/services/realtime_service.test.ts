@@ -690,6 +690,18 @@ class DeviceSignals implements ReconnectSignals {
   }
 }
 
+/** A client with the device's signals in the test's hand, noting at which negotiation a refusal came. */
+function refusingClient(hub: SignalRTestHub, options: Partial<RealtimeServiceOptions> = {}) {
+  const signals = new DeviceSignals();
+  const refusals: number[] = [];
+  const rig = client(hub, {
+    reconnectSignals: signals,
+    onSessionRefused: () => refusals.push(hub.negotiations.length),
+    ...options,
+  });
+  return { signals, refusals, ...rig };
+}
+
 describe('after automatic reconnection gives up', () => {
   // The hub's sockets take real time; the 30 s between later attempts are jumped over.
   beforeEach(() => {
@@ -700,13 +712,7 @@ describe('after automatic reconnection gives up', () => {
   /** A client whose hub refuses from now on, once its automatic reconnection has been spent. */
   async function givenUp(options: Partial<RealtimeServiceOptions> = {}) {
     const hub = await openHub();
-    const signals = new DeviceSignals();
-    const refusals: number[] = [];
-    const rig = client(hub, {
-      reconnectSignals: signals,
-      onSessionRefused: () => refusals.push(hub.negotiations.length),
-      ...options,
-    });
+    const { signals, refusals, ...rig } = refusingClient(hub, options);
     await rig.service.start('dnd');
     hub.negotiateMode = 'refuse';
     hub.dropAll();
@@ -864,17 +870,6 @@ describe('a hub that no longer knows the session', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], advanceTimers: true });
   });
   afterEach(() => jest.useRealTimers());
-
-  function refusingClient(hub: SignalRTestHub, options: Partial<RealtimeServiceOptions> = {}) {
-    const signals = new DeviceSignals();
-    const refusals: number[] = [];
-    const rig = client(hub, {
-      reconnectSignals: signals,
-      onSessionRefused: () => refusals.push(hub.negotiations.length),
-      ...options,
-    });
-    return { signals, refusals, ...rig };
-  }
 
   test('a later attempt answered 401 says so once, and no attempt follows', async () => {
     const hub = await openHub();

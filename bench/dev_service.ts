@@ -54,3 +54,25 @@ export async function stopDevService(service: DevService): Promise<void> {
   service.process.kill('SIGTERM');
   await exited;
 }
+
+/** One JSON call to the service's REST API; a failure throws with the status and the answer's text. */
+export async function serviceApi<T = unknown>(
+  origin: string,
+  method: string,
+  route: string,
+  token?: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(`${origin}/api/${route}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${text}`);
+  return (text === '' ? null : JSON.parse(text)) as T;
+}

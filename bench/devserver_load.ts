@@ -4,7 +4,7 @@
 import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
 import { performance } from 'node:perf_hooks';
 
-import { startDevService, stopDevService } from './dev_service';
+import { serviceApi, startDevService, stopDevService } from './dev_service';
 
 interface Options {
   clients: number;
@@ -30,19 +30,8 @@ function readOptions(argv: readonly string[]): Options {
   return options;
 }
 
-async function api(origin: string, method: string, route: string, token?: string, body?: unknown) {
-  const response = await fetch(`${origin}/api/${route}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${text}`);
-  return (text === '' ? null : JSON.parse(text)) as Record<string, any>;
+function api(origin: string, method: string, route: string, token?: string, body?: unknown) {
+  return serviceApi<Record<string, any>>(origin, method, route, token, body);
 }
 
 /** A new account through registration and its mailed code, as the app's registration screen makes one. */

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { ChannelModel } from '@/models/server';
 
-import { startDevService, stopDevService, type DevService } from './dev_service';
+import { serviceApi, startDevService, stopDevService, type DevService } from './dev_service';
 import {
   NetworkTrace,
   criticalPath,
@@ -76,18 +76,8 @@ function readOptions(argv: readonly string[]): Options {
   return options;
 }
 
-async function api(origin: string, method: string, route: string, token?: string, body?: unknown) {
-  const response = await fetch(`${origin}/api/${route}`, {
-    method,
-    headers: {
-      Accept: 'application/json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${route}: ${response.status}`);
-  return (await response.json()) as unknown;
+function api(origin: string, method: string, route: string, token?: string, body?: unknown) {
+  return serviceApi<unknown>(origin, method, route, token, body);
 }
 
 /** The messages path of the channel the app opens first: the first server's first text channel. */

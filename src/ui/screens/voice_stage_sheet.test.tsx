@@ -6,6 +6,7 @@ import { KivThemeProvider } from '@/core/theme/theme_context';
 import { ChannelModel, SoundboardItemModel } from '@/models/server';
 import { UserModel } from '@/models/user';
 import { MusicRoomStateModel, VoiceMemberModel } from '@/models/voice_state';
+import { MediaAttempt } from '@/services/media_connection';
 import { KivStoreProvider } from '@/state/store_context';
 import { KivSheetHost } from '@/ui/controls';
 import { textsWithBidiControls } from '@test/drawn_texts';
@@ -87,6 +88,35 @@ describe('VoiceStageSheet', () => {
     fireEvent.press(screen.getByText('Kapat'));
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Ses bağlantısı sonlandı.')).toBeNull();
+  });
+
+  /** What the voice service holds after the media server turned the join of "room-1" away. */
+  function mediaFailed() {
+    const attempt = new MediaAttempt();
+    attempt.fail();
+    jest
+      .spyOn(rig.store.voice, 'mediaFailure', 'get')
+      .mockReturnValue({ attempt, roomId: 'room-1', withVideo: true });
+  }
+
+  test('after the media server turned the join away it says so and stays, with "Tekrar dene"', async () => {
+    mediaFailed();
+    renderStage();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByText('Medya sunucusuna ulaşılamıyor.')).toBeTruthy();
+    expect(screen.queryByText('Ses bağlantısı sonlandı.')).toBeNull();
+    const join = jest.spyOn(rig.store, 'joinVoiceRoom').mockResolvedValue(false);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' })));
+    expect(join).toHaveBeenCalledWith('room-1', { withVideo: true });
+    expect(screen.getByText('Medya sunucusuna ulaşılamıyor.')).toBeTruthy();
+  });
+
+  test('a join that goes through after the failure shows the room', () => {
+    mediaFailed();
+    renderStage();
+    change(() => inRoom(two()));
+    expect(screen.queryByText('Medya sunucusuna ulaşılamıyor.')).toBeNull();
+    expect(screen.getByText('2 katılımcı · LiveKit SFU')).toBeTruthy();
   });
 
   test('leaving while it is open turns it into the ended panel', () => {

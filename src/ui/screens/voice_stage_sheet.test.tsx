@@ -94,21 +94,33 @@ describe('VoiceStageSheet', () => {
   function mediaFailed() {
     const attempt = new MediaAttempt();
     attempt.fail();
-    jest
+    return jest
       .spyOn(rig.store.voice, 'mediaFailure', 'get')
       .mockReturnValue({ attempt, roomId: 'room-1', withVideo: true });
   }
 
   test('after the media server turned the join away it says so and stays, with "Tekrar dene"', async () => {
-    mediaFailed();
+    const failure = mediaFailed();
     renderStage();
     act(() => jest.advanceTimersByTime(10_000));
-    expect(screen.getByText('Medya sunucusuna ulaşılamıyor.')).toBeTruthy();
+    const unreachable = () => screen.queryByText('Medya sunucusuna ulaşılamıyor.');
+    expect(unreachable()).toBeTruthy();
     expect(screen.queryByText('Ses bağlantısı sonlandı.')).toBeNull();
-    const join = jest.spyOn(rig.store, 'joinVoiceRoom').mockResolvedValue(false);
+
+    // The retry's join clears the failure as it starts, as the voice service does, and waits on the hub.
+    let answer: (joined: boolean) => void = () => undefined;
+    const join = jest.spyOn(rig.store, 'joinVoiceRoom').mockImplementation(() => {
+      failure.mockReturnValue(null);
+      rig.store.notifyListeners();
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' })));
     expect(join).toHaveBeenCalledWith('room-1', { withVideo: true });
-    expect(screen.getByText('Medya sunucusuna ulaşılamıyor.')).toBeTruthy();
+    expect(unreachable()).toBeTruthy();
+    // Refused by the hub this time: only the ended panel is left to say.
+    await act(async () => answer(false));
+    expect(unreachable()).toBeNull();
+    expect(screen.getByText('Ses bağlantısı sonlandı.')).toBeTruthy();
   });
 
   test('a join that goes through after the failure shows the room', () => {

@@ -98,9 +98,11 @@ function StageSheet({
   const title = nameText(useStore((s) => s.activeVoiceRoomTitle()));
   const ptt = useStore((s) => s.voice.pttEnabled);
   const mediaFailure = useStore((s) => s.voice.mediaFailure);
+  const [retrying, retry] = useRetryJoin();
 
-  if (roomId === null && mediaFailure !== null) {
-    return <MediaUnreachablePanel open={open} onClose={onClose} />;
+  // A retry starts a join, which clears the failure at once: the panel stays until that join has an outcome.
+  if (roomId === null && (mediaFailure !== null || retrying)) {
+    return <MediaUnreachablePanel open={open} onClose={onClose} retrying={retrying} onRetry={retry} />;
   }
 
   if (roomId === null) {
@@ -147,17 +149,12 @@ function StageSheet({
   );
 }
 
-/**
- * Outside a room after the media server turned the latest join away. It stays until closed or until a join
- * goes through, as the notice of the same failure fades; "Tekrar dene" joins the same room again.
- */
-function MediaUnreachablePanel({ open, onClose }: { open: boolean; onClose: () => void }) {
+/** Joins the room whose media connection failed last again; true while that join runs. */
+function useRetryJoin(): [boolean, () => void] {
   const store = useKivStore();
-  const c = useStageColors();
   const mounted = useMounted();
   const [retrying, setRetrying] = useState(false);
-
-  const retry = () => {
+  const retry = useCallback(() => {
     const failure = store.voice.mediaFailure;
     if (failure === null) return;
     setRetrying(true);
@@ -165,11 +162,30 @@ function MediaUnreachablePanel({ open, onClose }: { open: boolean; onClose: () =
       try {
         await store.joinVoiceRoom(failure.roomId, { withVideo: failure.withVideo });
       } catch {
-        // A join that fails again says so through its own notice and this panel.
+        // A join that fails again says so through its own notice and the panel.
       }
       if (mounted.current) setRetrying(false);
     })();
-  };
+  }, [store, mounted]);
+  return [retrying, retry];
+}
+
+/**
+ * Outside a room after the media server turned the latest join away. It stays until closed or until a join
+ * goes through, as the notice of the same failure fades; "Tekrar dene" joins the same room again.
+ */
+function MediaUnreachablePanel({
+  open,
+  onClose,
+  retrying,
+  onRetry,
+}: {
+  open: boolean;
+  onClose: () => void;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
+  const c = useStageColors();
 
   return (
     <KivBottomSheet
@@ -189,7 +205,7 @@ function MediaUnreachablePanel({ open, onClose }: { open: boolean; onClose: () =
         </Text>
         <View style={styles.endedButtons}>
           <KivOutlinedButton label="Kapat" onPress={onClose} />
-          <KivRaisedButton label="Tekrar dene" onPress={retry} busy={retrying} />
+          <KivRaisedButton label="Tekrar dene" onPress={onRetry} busy={retrying} />
         </View>
       </View>
     </KivBottomSheet>

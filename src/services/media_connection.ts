@@ -16,9 +16,10 @@ export function listenToRoom(room: MediaRoom, table: RoomEventTable): () => void
 
 /**
  * Where one attempt at a media room stands. `connected` once the media server took us, while the setup steps
- * that follow it still run; `abandoned` once a leave or a newer attempt closed it, which is final.
+ * that follow it still run; `failed` when the media server could not be reached (or the media code not
+ * loaded) before that; `abandoned` once a leave or a newer attempt closed it. `failed` and `abandoned` are final.
  */
-export type MediaConnectionStatus = 'loading' | 'connecting' | 'connected' | 'abandoned';
+export type MediaConnectionStatus = 'loading' | 'connecting' | 'connected' | 'failed' | 'abandoned';
 
 export class MediaAttempt {
   status: MediaConnectionStatus = 'loading';
@@ -32,8 +33,14 @@ export class MediaAttempt {
     if (!this.abandoned) this.status = status;
   }
 
+  /** The media server never took this attempt; a connected one that fails later is not counted here. */
+  fail(): void {
+    if (this.status === 'loading' || this.status === 'connecting') this.status = 'failed';
+  }
+
+  // Closing a failed attempt keeps its failure: it is what the stage tells afterwards.
   abandon(): void {
-    this.status = 'abandoned';
+    if (this.status !== 'failed') this.status = 'abandoned';
   }
 }
 

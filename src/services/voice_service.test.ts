@@ -155,6 +155,43 @@ describe('joining a room', () => {
     expect(rig.voice.currentRoomId).toBeNull();
   });
 
+  test.each<[string, () => void, { roomId: string; withVideo: boolean } | null]>([
+    [
+      'the media server refuses',
+      () => rig.media.outcomes.push('fail'),
+      { roomId: 'room-a', withVideo: true },
+    ],
+    [
+      'the media code cannot load',
+      () => {
+        // The join starts the load without waiting for it; only the connection's own wait may see it fail.
+        const failing = Promise.reject(new Error('chunk failed'));
+        failing.catch(() => undefined);
+        rig.media.load = () => failing;
+      },
+      { roomId: 'room-a', withVideo: true },
+    ],
+    // The media server took us; what broke afterwards is no sign of a missing media server.
+    ['the audio output cannot be chosen', () => (rig.media.failAudioOutput = true), null],
+    ['the hub gives nothing', () => (rig.join.answer = null), null],
+  ])('%s: the failure the stage tells afterwards', async (_case, arrange, failure) => {
+    arrange();
+    await expect(rig.voice.joinRoom('room-a', nobody, true)).resolves.toBe(false);
+    expect(rig.voice.mediaFailure).toEqual(failure && expect.objectContaining(failure));
+  });
+
+  test('the media failure lasts until the next join, which starts without it', async () => {
+    rig.media.outcomes.push('fail');
+    await rig.voice.joinRoom('room-a', nobody, false);
+    await rig.voice.leaveRoom({ notifyHub: true });
+    expect(rig.voice.mediaFailure).toMatchObject({ roomId: 'room-a', withVideo: false });
+    const seen: unknown[] = [];
+    rig.permissions.gate = Promise.resolve().then(() => void seen.push(rig.voice.mediaFailure));
+    await joined('room-b');
+    expect(seen).toEqual([null]);
+    expect(rig.voice.mediaFailure).toBeNull();
+  });
+
   test('a microphone that cannot start leaves the user muted but connected', async () => {
     rig.media.createRoom = ((create) => () => {
       const room = create();

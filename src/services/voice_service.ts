@@ -88,6 +88,13 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** A join's media attempt with the room and the camera wish it was made for. */
+export interface MediaJoin {
+  readonly attempt: MediaAttempt;
+  readonly roomId: string;
+  readonly withVideo: boolean;
+}
+
 /** The client's one voice connection: the hub's voice room and the media room that carries it. */
 export class VoiceService {
   readonly storage: VoiceStorage;
@@ -127,6 +134,8 @@ export class VoiceService {
   private readonly _soundboard: SoundboardPlayer;
   // The attempt behind `room` (or still loading the media code), and the removal of its room's listeners.
   private _media: MediaAttempt | null = null;
+  // The latest join's attempt and what it was for, kept after the attempt closes: see `mediaFailure`.
+  private _lastMediaJoin: MediaJoin | null = null;
   private _stopRoomEvents: (() => void) | null = null;
   // Bumped by every join and every leave; a join or recovery that sees another value was overtaken.
   private _session = 0;
@@ -180,11 +189,21 @@ export class VoiceService {
     return this._soundboard.reactions;
   }
 
+  /**
+   * The room whose latest join the media server turned away (unreachable, refused, timed out, or the media code
+   * missing), until the next join. The client cannot tell a server without a media server from one whose media
+   * server is down: both are a connection that failed.
+   */
+  get mediaFailure(): MediaJoin | null {
+    return this._lastMediaJoin?.attempt.status === 'failed' ? this._lastMediaJoin : null;
+  }
+
   // ---- joining and leaving ----
 
   async joinRoom(roomId: string, resolver: ConnectionResolver, withVideo: boolean): Promise<boolean> {
     const session = ++this._session;
     this._latestIsNotifiedLeave = false;
+    this._lastMediaJoin = null;
     // Where the media code loads on first use, it loads beside the permissions and the hub's answer.
     void this.mediaRooms.load?.();
     const overtaken = () => this._session !== session;
@@ -292,11 +311,13 @@ export class VoiceService {
     await this.closeMedia();
     const attempt = new MediaAttempt();
     this._media = attempt;
+    this._lastMediaJoin = { attempt, roomId: this.currentRoomId ?? '', withVideo };
     const loading = this.mediaRooms.load?.();
     if (loading) {
       try {
         await loading;
       } catch {
+        attempt.fail();
         if (this._media === attempt) this._media = null;
         this.onNotice('Medya sunucusuna bağlanılamadı.');
         return false;
@@ -362,6 +383,7 @@ export class VoiceService {
       return true;
     } catch {
       if (attempt.abandoned) return await this._closeAbandoned(room);
+      attempt.fail();
       this.onNotice('Medya sunucusuna bağlanılamadı.');
       await this.closeMedia();
       return false;

@@ -25,7 +25,7 @@ import { useMounted } from '@/ui/hooks/use_mounted';
 import { ActiveVoiceStrip } from './friends/active_voice_strip';
 import { friendCounts, isFriendOnline, shownName, type FriendsFilter } from './friends/friend_lists';
 import { BlockedRow, FriendRow, PendingRow } from './friends/friend_rows';
-import { showStageAfter } from './voice_stage/open_stage';
+import { joinThenShowStage, showStageAfter } from './voice_stage/open_stage';
 
 export { _computeActiveVoiceFriends, isFriendOnline, type FriendsFilter } from './friends/friend_lists';
 
@@ -63,10 +63,7 @@ export function FriendsView() {
     [store],
   );
   // Always a join, even into the room the user is in (unlike the servers tab's cards).
-  const join = useCallback(
-    (roomId: string) => void showStageAfter(() => store.joinVoiceRoom(roomId)),
-    [store],
-  );
+  const join = useCallback((roomId: string) => void joinThenShowStage(store, roomId), [store]);
   const accept = useCallback(
     (request: FriendModel) => dropFailure(store.acceptFriendRequest(request.id)),
     [store],

@@ -1,9 +1,13 @@
 import '@test/ui_views_env';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { KivThemeProvider } from '@/core/theme/theme_context';
 import { ConversationModel } from '@/models/conversation';
 import { FriendModel } from '@/models/user';
+import { IncomingCallModel } from '@/models/voice_state';
 import { KivStoreProvider } from '@/state/store_context';
 import { buildTestStore, type TestStore } from '@test/store_harness';
 
@@ -150,5 +154,68 @@ describe('KivShellScreen', () => {
       expect(screen.getByText(title, { includeHiddenElements: true })).toBeTruthy();
     }
     expect(screen.getByLabelText('Ekle / Katıl', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('a ringing call pushes an open conversation down instead of covering its header', () => {
+    // A phone's status bar: the banner takes its inset, the conversation's header none twice.
+    const phoneInsets = { top: 24, bottom: 0, left: 0, right: 0 };
+    render(
+      <SafeAreaInsetsContext.Provider value={phoneInsets}>
+        <KivStoreProvider store={rig.store}>
+          <KivThemeProvider mode="ember">
+            <KivShellScreen />
+          </KivThemeProvider>
+        </KivStoreProvider>
+      </SafeAreaInsetsContext.Provider>,
+    );
+    change(() => {
+      rig.store.conversations = [conversation('c1', 0)];
+      rig.store.bottomTab = 1;
+      rig.store.fullScreenTab = 1;
+      rig.store.selectedConversationId = 'c1';
+    });
+    const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+    const ancestors = (node: ReactTestInstance) => {
+      const up: ReactTestInstance[] = [];
+      for (let n = node.parent; n; n = n.parent) up.push(n);
+      return up;
+    };
+    // The app bar: the nearest view around the back button that leaves room for the status bar.
+    const headerTop = () =>
+      ancestors(screen.getByRole('button', { name: 'Geri' }))
+        .map(styleOf)
+        .find((style) => 'paddingTop' in style)?.paddingTop;
+    expect(headerTop()).toBe(24);
+
+    change(() => {
+      rig.store.incomingCall = IncomingCallModel.fromJson({
+        conversationId: 'c2',
+        callerId: 'u-ada',
+        callerName: 'Ada',
+      });
+    });
+    const banner = screen.getByTestId('incoming-call-banner');
+    // Laid out in the shell's column above the tabs: neither it nor anything around it floats over them.
+    const drawnOrder: ReactTestInstance[] = [];
+    const walk = (n: ReactTestInstance) => {
+      drawnOrder.push(n);
+      n.children.forEach((child) => typeof child !== 'string' && walk(child));
+    };
+    walk(screen.root);
+    expect(drawnOrder.indexOf(banner)).toBeLessThan(
+      drawnOrder.indexOf(screen.getByTestId('dm-conversation')),
+    );
+    for (const node of [banner, ...ancestors(banner)]) expect(styleOf(node).position).not.toBe('absolute');
+    expect(styleOf(banner).paddingTop).toBe(24 + 8);
+    expect(headerTop()).toBe(0);
+    // The conversation kept its state while the banner came.
+    expect(screen.getByTestId('dm-conversation')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+    expect(rig.store.fullScreenTab).not.toBe(1);
+
+    change(() => {
+      rig.store.incomingCall = null;
+    });
+    expect(screen.queryByTestId('incoming-call-banner')).toBeNull();
   });
 });

@@ -14,7 +14,7 @@ import { useStore } from '@/state/use_store';
 import { KivIcon, KivSheetHost, type KivIconName } from '@/ui/controls';
 import { FloatingVoiceBar } from '@/ui/widgets/floating_voice_bar';
 import { HubStateStrip } from '@/ui/widgets/hub_state_strip';
-import { IncomingCallBanner } from '@/ui/widgets/incoming_call_banner';
+import { BelowIncomingCall, IncomingCallBanner } from '@/ui/widgets/incoming_call_banner';
 
 import { DmListView } from './dm_list_view';
 import { FriendsView } from './friends_view';
@@ -62,28 +62,28 @@ export function KivShellScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: c.background }]}>
-      <HubStateStrip>
-        <View style={styles.column}>
-          <View style={styles.tabs}>
-            <TabBody visible={bottomTab === 0}>
-              <ServersTab />
-            </TabBody>
-            <TabBody visible={bottomTab === 1}>
-              <DmTab />
-            </TabBody>
-            <TabBody visible={bottomTab === 2}>
-              <FriendsTab />
-            </TabBody>
-            <TabBody visible={bottomTab === 3}>
-              <SettingsTab />
-            </TabBody>
+      <IncomingCallBanner onAccepted={openVoiceStage} />
+      <BelowIncomingCall>
+        <HubStateStrip>
+          <View style={styles.column}>
+            <View style={styles.tabs}>
+              <TabBody visible={bottomTab === 0}>
+                <ServersTab />
+              </TabBody>
+              <TabBody visible={bottomTab === 1}>
+                <DmTab />
+              </TabBody>
+              <TabBody visible={bottomTab === 2}>
+                <FriendsTab />
+              </TabBody>
+              <TabBody visible={bottomTab === 3}>
+                <SettingsTab />
+              </TabBody>
+            </View>
+            <FloatingVoiceBar onTap={openVoiceStage} />
           </View>
-          <FloatingVoiceBar onTap={openVoiceStage} />
-        </View>
-      </HubStateStrip>
-      <View style={styles.banner} pointerEvents="box-none">
-        <IncomingCallBanner onAccepted={openVoiceStage} />
-      </View>
+        </HubStateStrip>
+      </BelowIncomingCall>
       {hidden ? null : <KivNavigationBar selected={bottomTab} onSelect={selectTab} />}
       <KivSheetHost />
     </View>
@@ -178,7 +178,6 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   tabs: { flex: 1 },
   hiddenTab: { display: 'none' },
-  banner: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: { flexDirection: 'row', borderTopWidth: 1 },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },

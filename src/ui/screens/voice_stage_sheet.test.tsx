@@ -6,6 +6,7 @@ import { KivThemeProvider } from '@/core/theme/theme_context';
 import { ChannelModel, SoundboardItemModel } from '@/models/server';
 import { UserModel } from '@/models/user';
 import { MusicRoomStateModel, VoiceMemberModel } from '@/models/voice_state';
+import { MediaAttempt } from '@/services/media_connection';
 import { KivStoreProvider } from '@/state/store_context';
 import { KivSheetHost } from '@/ui/controls';
 import { textsWithBidiControls } from '@test/drawn_texts';
@@ -87,6 +88,47 @@ describe('VoiceStageSheet', () => {
     fireEvent.press(screen.getByText('Kapat'));
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Ses bağlantısı sonlandı.')).toBeNull();
+  });
+
+  /** What the voice service holds after the media server turned the join of "room-1" away. */
+  function mediaFailed() {
+    const attempt = new MediaAttempt();
+    attempt.fail();
+    return jest
+      .spyOn(rig.store.voice, 'mediaFailure', 'get')
+      .mockReturnValue({ attempt, roomId: 'room-1', withVideo: true });
+  }
+
+  test('after the media server turned the join away it says so and stays, with "Tekrar dene"', async () => {
+    const failure = mediaFailed();
+    renderStage();
+    act(() => jest.advanceTimersByTime(10_000));
+    const unreachable = () => screen.queryByText('Medya sunucusuna ulaşılamıyor.');
+    expect(unreachable()).toBeTruthy();
+    expect(screen.queryByText('Ses bağlantısı sonlandı.')).toBeNull();
+
+    // The retry's join clears the failure as it starts, as the voice service does, and waits on the hub.
+    let answer: (joined: boolean) => void = () => undefined;
+    const join = jest.spyOn(rig.store, 'joinVoiceRoom').mockImplementation(() => {
+      failure.mockReturnValue(null);
+      rig.store.notifyListeners();
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' })));
+    expect(join).toHaveBeenCalledWith('room-1', { withVideo: true });
+    expect(unreachable()).toBeTruthy();
+    // Refused by the hub this time: only the ended panel is left to say.
+    await act(async () => answer(false));
+    expect(unreachable()).toBeNull();
+    expect(screen.getByText('Ses bağlantısı sonlandı.')).toBeTruthy();
+  });
+
+  test('a join that goes through after the failure shows the room', () => {
+    mediaFailed();
+    renderStage();
+    change(() => inRoom(two()));
+    expect(screen.queryByText('Medya sunucusuna ulaşılamıyor.')).toBeNull();
+    expect(screen.getByText('2 katılımcı · LiveKit SFU')).toBeTruthy();
   });
 
   test('leaving while it is open turns it into the ended panel', () => {

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { nameText } from '@/core/name_text';
@@ -10,11 +10,13 @@ import { useKivStore } from '@/state/store_context';
 import { useStore } from '@/state/use_store';
 import {
   KivBottomSheet,
+  KivOutlinedButton,
   KivRaisedButton,
   defineSheet,
   kivNavigation,
   type KivSheetProps,
 } from '@/ui/controls';
+import { useMounted } from '@/ui/hooks/use_mounted';
 
 import { SoundboardSheet } from './voice_stage/soundboard_sheet';
 import { useStageColors } from './voice_stage/stage_colors';
@@ -95,6 +97,13 @@ function StageSheet({
   const roomId = useStore((s) => s.voice.currentRoomId);
   const title = nameText(useStore((s) => s.activeVoiceRoomTitle()));
   const ptt = useStore((s) => s.voice.pttEnabled);
+  const mediaFailure = useStore((s) => s.voice.mediaFailure);
+  const [retrying, retry] = useRetryJoin();
+
+  // A retry starts a join, which clears the failure at once: the panel stays until that join has an outcome.
+  if (roomId === null && (mediaFailure !== null || retrying)) {
+    return <MediaUnreachablePanel open={open} onClose={onClose} retrying={retrying} onRetry={retry} />;
+  }
 
   if (roomId === null) {
     return (
@@ -140,6 +149,69 @@ function StageSheet({
   );
 }
 
+/** Joins the room whose media connection failed last again; true while that join runs. */
+function useRetryJoin(): [boolean, () => void] {
+  const store = useKivStore();
+  const mounted = useMounted();
+  const [retrying, setRetrying] = useState(false);
+  const retry = useCallback(() => {
+    const failure = store.voice.mediaFailure;
+    if (failure === null) return;
+    setRetrying(true);
+    void (async () => {
+      try {
+        await store.joinVoiceRoom(failure.roomId, { withVideo: failure.withVideo });
+      } catch {
+        // A join that fails again says so through its own notice and the panel.
+      }
+      if (mounted.current) setRetrying(false);
+    })();
+  }, [store, mounted]);
+  return [retrying, retry];
+}
+
+/**
+ * Outside a room after the media server turned the latest join away. It stays until closed or until a join
+ * goes through, as the notice of the same failure fades; "Tekrar dene" joins the same room again.
+ */
+function MediaUnreachablePanel({
+  open,
+  onClose,
+  retrying,
+  onRetry,
+}: {
+  open: boolean;
+  onClose: () => void;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
+  const c = useStageColors();
+
+  return (
+    <KivBottomSheet
+      visible={open}
+      onDismiss={onClose}
+      accessibilityLabel="Medya sunucusuna ulaşılamıyor."
+      backgroundColor={c.stageBackground}
+      cornerRadius={14}
+      testID="voice-stage"
+    >
+      <View style={styles.ended} role="status">
+        <Text style={[styles.endedText, { color: c.textPrimary }, kivFont('600')]}>
+          Medya sunucusuna ulaşılamıyor.
+        </Text>
+        <Text style={[styles.endedLine, { color: c.textSecondary }, kivFont('500')]}>
+          Ses ve görüntü şu an çalışmıyor; sunucu bir medya sunucusuna bağlı olmayabilir. Mesajlar etkilenmez.
+        </Text>
+        <View style={styles.endedButtons}>
+          <KivOutlinedButton label="Kapat" onPress={onClose} />
+          <KivRaisedButton label="Tekrar dene" onPress={onRetry} busy={retrying} />
+        </View>
+      </View>
+    </KivBottomSheet>
+  );
+}
+
 /**
  * The voice stage. `show` is the one way every screen opens it (after a join, a call or an accepted call);
  * while it is open, showing it again changes nothing.
@@ -155,4 +227,6 @@ const styles = StyleSheet.create({
   bottom: { paddingHorizontal: 14, paddingBottom: 12, gap: 12 },
   ended: { paddingHorizontal: 22, paddingTop: 18, paddingBottom: 22, gap: 18, alignItems: 'center' },
   endedText: { fontSize: 16, textAlign: 'center' },
+  endedLine: { fontSize: 13.5, lineHeight: 19, textAlign: 'center', marginTop: -8 },
+  endedButtons: { flexDirection: 'row', gap: 12 },
 });

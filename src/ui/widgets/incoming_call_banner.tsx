@@ -1,5 +1,6 @@
+import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nameText } from '@/core/name_text';
 import { kivFixedColors } from '@/core/theme/kiv_colors';
@@ -49,7 +50,11 @@ function CallButton({
   );
 }
 
-/** The ringing call at the top of every tab, with decline and accept; nothing while no call rings. */
+/**
+ * The ringing call at the top of every tab, with decline and accept; nothing while no call rings. It is laid
+ * out in the column above the tabs, so it pushes them down instead of covering a header's back button; the
+ * shell wraps what is below in `BelowIncomingCall`.
+ */
 export function IncomingCallBanner({ onAccepted }: { onAccepted: () => void }) {
   const store = useKivStore();
   const c = useKivColors();
@@ -71,7 +76,10 @@ export function IncomingCallBanner({ onAccepted }: { onAccepted: () => void }) {
   };
 
   return (
-    <View style={[styles.wrap, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
+    <View
+      testID="incoming-call-banner"
+      style={[styles.wrap, { paddingTop: insets.top + 8, backgroundColor: c.background }]}
+    >
       <View
         accessibilityRole="alert"
         accessibilityLabel={`${nameText(call.callerName)}. ${kind.line}`}
@@ -102,8 +110,20 @@ export function IncomingCallBanner({ onAccepted }: { onAccepted: () => void }) {
   );
 }
 
+/**
+ * What is laid out under the banner: while a call rings the banner takes the status bar's inset, so the
+ * screens below are laid out as if there were none and their headers do not gain a second gap.
+ */
+export function BelowIncomingCall({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const ringing = useStore((s) => s.incomingCall !== null);
+  const below = useMemo(() => (ringing ? { ...insets, top: 0 } : insets), [ringing, insets]);
+  // The same tree either way, so the tabs keep their state while a call comes and goes.
+  return <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>;
+}
+
 const styles = StyleSheet.create({
-  wrap: { paddingHorizontal: 10 },
+  wrap: { paddingHorizontal: 10, paddingBottom: 8, zIndex: 1 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

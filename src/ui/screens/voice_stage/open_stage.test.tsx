@@ -1,8 +1,10 @@
 import '@test/ui_views_env';
 
+import { MediaAttempt } from '@/services/media_connection';
 import { kivNavigation } from '@/ui/controls';
+import { buildTestStore } from '@test/store_harness';
 
-import { showStageAfter } from './open_stage';
+import { joinThenShowStage, showStageAfter } from './open_stage';
 
 /** Whether a stage is open in the app's navigation. */
 const stageOpen = () => kivNavigation.snapshot().some((s) => s.kind.name === 'voiceStage' && s.visible);
@@ -34,5 +36,24 @@ describe('the stage after a join or a call', () => {
     await waiting;
     detach = kivNavigation.attach();
     expect(stageOpen()).toBe(false);
+  });
+
+  test.each<[string, string | null, boolean]>([
+    ['a join the media server turned away opens it, to say so', 'room-1', true],
+    ['a join the hub refused opens nothing', null, false],
+    ['a media failure of another room opens nothing', 'room-2', false],
+  ])('%s', async (_case, failedRoom, opened) => {
+    detach = kivNavigation.attach();
+    // No request leaves the store here; the join's answer is the case's.
+    const rig = buildTestStore({ apiBase: 'http://127.0.0.1:9/api' });
+    jest.spyOn(rig.store, 'joinVoiceRoom').mockResolvedValue(false);
+    const attempt = new MediaAttempt();
+    attempt.fail();
+    jest
+      .spyOn(rig.store.voice, 'mediaFailure', 'get')
+      .mockReturnValue(failedRoom === null ? null : { attempt, roomId: failedRoom, withVideo: false });
+    await joinThenShowStage(rig.store, 'room-1');
+    expect(stageOpen()).toBe(opened);
+    await rig.dispose();
   });
 });

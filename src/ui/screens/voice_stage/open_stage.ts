@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 
+import type { KivStore } from '@/state/kiv_store';
 import { useKivStore } from '@/state/store_context';
 import { VoiceStageSheet } from '@/ui/screens/voice_stage_sheet';
 
@@ -19,6 +20,16 @@ export async function showStageAfter(enter: () => Promise<boolean>): Promise<voi
 }
 
 /**
+ * Joins a voice room and shows the stage once in it. A join the media server turned away shows it too: the
+ * stage then says the media server cannot be reached and offers another try, where a notice would fade.
+ */
+export function joinThenShowStage(store: KivStore, roomId: string): Promise<void> {
+  return showStageAfter(
+    async () => (await store.joinVoiceRoom(roomId)) || store.voice.mediaFailure?.roomId === roomId,
+  );
+}
+
+/**
  * Joins a voice room and opens the stage, or opens the stage at once for the room the user is already
  * in. Shared by the voice cards, the chat pane's voice strip and the quick channel switcher.
  */
@@ -30,7 +41,7 @@ export function useOpenVoiceRoom(): (roomId: string) => Promise<void> {
         VoiceStageSheet.show();
         return;
       }
-      await showStageAfter(() => store.joinVoiceRoom(roomId));
+      await joinThenShowStage(store, roomId);
     },
     [store],
   );

@@ -16,6 +16,7 @@ import {
   type KivSheetProps,
 } from '@/ui/controls';
 
+import { CallingPanel } from './voice_stage/calling_panel';
 import { SoundboardSheet } from './voice_stage/soundboard_sheet';
 import { useStageColors } from './voice_stage/stage_colors';
 import { PushToTalkBar, StageControlRow } from './voice_stage/stage_controls';
@@ -95,6 +96,7 @@ function StageSheet({
   const roomId = useStore((s) => s.voice.currentRoomId);
   const title = nameText(useStore((s) => s.activeVoiceRoomTitle()));
   const ptt = useStore((s) => s.voice.pttEnabled);
+  const calling = useStore((s) => s.outgoingCall);
 
   if (roomId === null) {
     return (
@@ -130,7 +132,11 @@ function StageSheet({
       <View style={styles.stage}>
         <StageHeader roomId={roomId} onMinimize={onClose} />
         <MusicCard roomId={roomId} />
-        <ParticipantGrid roomId={roomId} onOpenVolume={onOpenVolume} />
+        {calling !== null && calling.conversationId === roomId ? (
+          <CallingPanel call={calling} />
+        ) : (
+          <ParticipantGrid roomId={roomId} onOpenVolume={onOpenVolume} />
+        )}
         <View style={styles.bottom}>
           {ptt ? <PushToTalkBar /> : null}
           <StageControlRow onOpenSounds={onOpenSounds} onLeave={onLeave} />

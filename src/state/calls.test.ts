@@ -128,6 +128,21 @@ describe('the caller', () => {
     expect(leftTheRoom()).toBe(roomAfter === null ? 1 : 0);
   });
 
+  test('the other side joining before the hub reports the caller ends the ringing as well', async () => {
+    await store.startCall('dm-1', false);
+    await memberJoins('dm-1', 'conn-ayse', 'ayse');
+    expect(store.outgoingCall).toBeNull();
+    expect(store.voice.callTones.ringBackRunning).toBe(false);
+  });
+
+  test('a full list of the room that no longer holds the other side ends nothing by itself', async () => {
+    await call('dm-1');
+    await memberJoins('dm-1', 'conn-ayse', 'ayse');
+    await store._handleHubEvent('RoomUsers', [[member('conn-me', 'me')]]);
+    expect(rig.notices).toEqual([]);
+    expect(store.voice.currentRoomId).toBe('dm-1');
+  });
+
   test('someone joining at 10 s ends the ringing at once, and the time-out no longer applies', async () => {
     await call('dm-1');
     await jest.advanceTimersByTimeAsync(10_000);

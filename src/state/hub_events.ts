@@ -435,13 +435,13 @@ async function voiceStateUpdated(store: HubHost, payload: JsonObject): Promise<v
   if (!joined && isCallerLeaving(store, roomId, member)) clearIncomingCall(store);
   if (ours) store.voice.updateAloneWatchdog(room.size);
   store.notifyListeners();
-  if (ours) await followCallMembers(store, roomId, before.size, room.size);
+  if (ours) await followCallMembers(store, roomId, before, !joined);
 }
 
 async function roomUsers(store: HubHost, first: unknown): Promise<void> {
   const roomId = store.voice.currentRoomId;
   if (!Array.isArray(first) || roomId === null || roomId === undefined) return;
-  const before = store.voiceRooms.get(roomId)?.size ?? 0;
+  const before = store.voiceRooms.get(roomId);
   const room = new Map<string, VoiceMemberModel>();
   for (const element of first) {
     if (!isJsonObject(element)) continue;
@@ -452,7 +452,7 @@ async function roomUsers(store: HubHost, first: unknown): Promise<void> {
   store.voiceRooms = withEntry(store.voiceRooms, roomId, room);
   store.voice.updateAloneWatchdog(room.size);
   store.notifyListeners();
-  await followCallMembers(store, roomId, before, room.size);
+  await followCallMembers(store, roomId, before, false);
 }
 
 function musicState(store: HubHost, payload: JsonObject): void {

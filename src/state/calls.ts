@@ -14,8 +14,14 @@ type CallHost = Reads<
 > &
   Writes<'outgoingCall' | 'outgoingCallTimer'>;
 
-function memberCount(store: CallHost, roomId: string): number {
-  return store.voiceRooms.get(roomId)?.size ?? 0;
+type Room = ReadonlyMap<string, VoiceMemberModel> | undefined;
+
+/** Members other than this user, whose own entry may come before or after theirs. */
+function othersIn(store: CallHost, room: Room): number {
+  const myId = store.currentUser?.id ?? '';
+  let others = 0;
+  for (const member of room?.values() ?? []) if (member.userId !== myId) others += 1;
+  return others;
 }
 
 /** A conversation room with two participants: one side leaving ends the call for both. */
@@ -37,7 +43,8 @@ function leaveCall(store: CallHost, notice: string): Promise<void> {
  */
 export function beginOutgoingCall(store: CallHost, conversationId: string, startedAt: Date): void {
   endOutgoingCall(store);
-  if (store.voice.currentRoomId !== conversationId || memberCount(store, conversationId) >= 2) return;
+  if (store.voice.currentRoomId !== conversationId) return;
+  if (othersIn(store, store.voiceRooms.get(conversationId)) > 0) return;
   const myId = store.currentUser?.id ?? '';
   const conversation = store.conversations.find((candidate) => candidate.id === conversationId);
   const isGroup = conversation?.isGroup ?? false;
@@ -83,17 +90,20 @@ export function followVoiceRoom(store: CallHost): void {
 }
 
 /**
- * The member count of the user's own room changed from `before` to `after`: anyone joining ends the ringing,
- * and the other side leaving a one-to-one call that it had joined ends the call.
+ * The members of the user's own room changed, from `before`: anyone joining ends the ringing, and the other
+ * side leaving a one-to-one call that it had joined ends the call. Only a member's leave counts as leaving: a
+ * full list replacing stale entries is no news of anyone gone.
  */
 export async function followCallMembers(
   store: CallHost,
   roomId: string,
-  before: number,
-  after: number,
+  before: Room,
+  memberLeft: boolean,
 ): Promise<void> {
-  if (after >= 2 && store.outgoingCall?.conversationId === roomId) endOutgoingCall(store);
-  if (before >= 2 && after <= 1 && isOneToOneRoom(store, roomId)) await leaveCall(store, noticeCallEnded);
+  const others = othersIn(store, store.voiceRooms.get(roomId));
+  if (others > 0 && store.outgoingCall?.conversationId === roomId) endOutgoingCall(store);
+  if (!memberLeft || others > 0 || othersIn(store, before) === 0 || !isOneToOneRoom(store, roomId)) return;
+  await leaveCall(store, noticeCallEnded);
 }
 
 /**
@@ -104,7 +114,7 @@ export async function callDeclined(store: CallHost, conversationId: string | nul
   store.onNotice?.(noticeCallDeclined);
   const roomId = conversationId ?? store.outgoingCall?.conversationId ?? null;
   if (roomId === null || store.voice.currentRoomId !== roomId) return;
-  if (!isOneToOneRoom(store, roomId) || memberCount(store, roomId) >= 2) return;
+  if (!isOneToOneRoom(store, roomId) || othersIn(store, store.voiceRooms.get(roomId)) > 0) return;
   endOutgoingCall(store);
   await store.voice.leaveRoom({ notifyHub: true }).catch(() => undefined);
 }

@@ -17,6 +17,7 @@ import {
   serverWithVoiceRoom,
   settled,
   signedIn,
+  stage,
   tileOf,
   tiles,
   callFromConversation,
@@ -198,8 +199,10 @@ describe('calls', () => {
 
   const call = () => callFromConversation(a, conversationId, b.displayName);
 
-  test('the callee accepts from the banner and both are on the stage', async () => {
+  test('the callee accepts from the banner and both are on the stage; one hanging up ends it for the other', async () => {
     await call();
+    // The caller's stage names whom it rings until someone joins.
+    await stage(a.page).getByTestId('stage-calling').getByText('Aranıyor…').waitFor();
     await seeText(b.page, 'Gelen sesli arama…');
     await seeText(b.page, 'Aslı Demir');
     await button(b.page, 'Kabul Et').click();
@@ -210,6 +213,12 @@ describe('calls', () => {
     await a.page.getByRole('heading', { name: 'Bora Kaya' }).waitFor();
     await b.page.getByRole('heading', { name: 'Aslı Demir' }).waitFor();
     expect(await button(b.page, 'Kabul Et').count()).toBe(0);
+    expect(await eventually(() => a.page.getByText('Aranıyor…').count(), 0)).toBe(0);
+
+    await control(b.page, 'Ayrıl').click();
+    await seeText(a.page, 'Arama sona erdi.');
+    await seeText(a.page, 'Ses bağlantısı sonlandı.');
+    expect(await a.page.evaluate(() => window.__kivTestStore!.voice.currentRoomId)).toBeNull();
   });
 
   test('a declined call tells the caller', async () => {
@@ -218,6 +227,9 @@ describe('calls', () => {
     expect(await accessibilityFaults(b.page)).toEqual([]);
     await button(b.page, 'Reddet').click();
     await seeText(a.page, 'Arama reddedildi.');
+    // Nobody is left to talk to: the caller is out of the room, its stage says so.
+    await seeText(a.page, 'Ses bağlantısı sonlandı.');
+    expect(await a.page.evaluate(() => window.__kivTestStore!.voice.currentRoomId)).toBeNull();
     // The banner slides away after the press; the caller's notice can come first on a busy machine.
     expect(await eventually(() => button(b.page, 'Kabul Et').count(), 0)).toBe(0);
   });
@@ -245,7 +257,30 @@ describe('calls', () => {
     await button(b.page, 'Kabul Et').waitFor({ state: 'detached' });
     expect(await b.page.getByText('Gelen sesli arama…').count()).toBe(0);
   });
+
+  test('the caller gives up on a call nobody answers after 30 seconds', async () => {
+    await a.page.clock.install();
+    await call();
+    const calledAt = await a.page.evaluate(() => window.__kivTestStore!.outgoingCall!.startedAt.getTime());
+    const ringingFor = () => a.page.evaluate((at) => Date.now() - at, calledAt);
+    await stage(a.page).getByTestId('stage-calling').getByText('Bora Kaya', { exact: true }).waitFor();
+    await floatingBarRinging(a.page);
+    // Jumps stay shorter than the hub client's 30 s of allowed silence since the hub's last answer.
+    await hubRoundTrip(a.page);
+    await a.page.clock.fastForward(29_000 - (await ringingFor()));
+    expect(await a.page.evaluate(() => window.__kivTestStore!.voice.currentRoomId)).toBe(conversationId);
+    await a.page.clock.fastForward(2_000);
+    await seeText(a.page, 'Yanıt verilmedi.');
+    await floatingBar(a.page).waitFor({ state: 'detached' });
+    expect(await a.page.evaluate(() => window.__kivTestStore!.voice.currentRoomId)).toBeNull();
+  });
 });
+
+/** The stage minimised: the floating bar says the call still rings. */
+async function floatingBarRinging(page: Page): Promise<void> {
+  await control(page, 'Küçült').click();
+  await floatingBar(page).getByText('Aranıyor…').waitFor();
+}
 
 test('alone in a room for five minutes: the warning counts down and "Buradayım" ends it', async () => {
   const a = await signedIn(browser, asli);

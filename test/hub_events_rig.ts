@@ -14,6 +14,7 @@ import {
   joinAnswer,
   RecordingForegroundChannel,
   RecordingPlayer,
+  RecordingVibration,
   ScriptedPermissions,
 } from './voice_test_rig';
 import { hubHttpTimeoutMs } from './waits';
@@ -26,6 +27,9 @@ export interface StoreRig {
   hub: SignalRTestHub;
   media: FakeMediaRoomPlatform;
   foreground: RecordingForegroundChannel;
+  vibration: RecordingVibration;
+  /** Every sound the store's players were given, in order. */
+  played(): Uint8Array[];
   notices: string[];
   /** Listener notifications since the rig started (or since the last `resetNotifications`). */
   notifications(): number;
@@ -64,17 +68,25 @@ export async function startStoreRig(
 
   const media = new FakeMediaRoomPlatform();
   const foreground = new RecordingForegroundChannel();
+  const vibration = new RecordingVibration();
+  const played: Uint8Array[] = [];
   // The store wires its own voice service; only the device facilities are swapped for local stand-ins.
   const store = new KivStore({
     storage,
     // Short, so tests of reloads gathered from a burst of events do not wait long.
     reloadBurstMs: options.reloadBurstMs ?? 20,
-    realtime: { httpTimeoutMs: hubHttpTimeoutMs },
+    // Fake timers jump a call's 30 s ahead; the hub must not be judged silent meanwhile.
+    realtime: { httpTimeoutMs: hubHttpTimeoutMs, serverTimeoutMs: 1e9, keepAliveIntervalMs: 1e8 },
     voice: {
       mediaRooms: media,
       permissions: new ScriptedPermissions(),
       foregroundChannel: foreground,
-      createPlayer: () => new RecordingPlayer(),
+      createPlayer: () => {
+        const player = new RecordingPlayer();
+        player.played = played;
+        return player;
+      },
+      vibration,
     },
   });
 
@@ -97,6 +109,8 @@ export async function startStoreRig(
     hub,
     media,
     foreground,
+    vibration,
+    played: () => played,
     notices,
     notifications: () => notifications,
     resetNotifications: () => {
@@ -117,6 +131,8 @@ export async function startStoreRig(
     },
     async stop() {
       if (store.incomingCallTimer !== null) clearTimeout(store.incomingCallTimer);
+      if (store.outgoingCallTimer !== null) clearTimeout(store.outgoingCallTimer);
+      store.voice.callTones.stopRinging();
       store._reloads.cancelAll();
       await store.voice.leaveRoom({ notifyHub: false });
       await store.realtime.stop();

@@ -10,6 +10,7 @@ import type { AudioPlayer } from '@/platform/audio_player';
 import type { PermissionAnswer, PermissionKind, PermissionsAdapter } from '@/platform/permissions';
 import { MemoryPreferences } from '@/platform/preferences';
 import { MemorySecureKeyStore } from '@/platform/secure_store';
+import type { VibrationAdapter } from '@/platform/vibration';
 import type { VoiceCallActivity, VoiceForegroundChannel } from '@/platform/voice_foreground_service';
 import { RealtimeService } from '@/services/realtime_service';
 import { VoiceService, type VoiceStorage } from '@/services/voice_service';
@@ -73,9 +74,24 @@ export class RecordingForegroundChannel implements VoiceForegroundChannel {
 }
 
 export class RecordingPlayer implements AudioPlayer {
-  readonly played: Uint8Array[] = [];
+  /** Several players may share one log. */
+  played: Uint8Array[] = [];
   async playBytes(bytes: Uint8Array): Promise<void> {
     this.played.push(bytes);
+  }
+}
+
+/** The vibrator as a log of what it was told. */
+export class RecordingVibration implements VibrationAdapter {
+  readonly calls: ('ring' | 'stop')[] = [];
+  startRinging(): void {
+    this.calls.push('ring');
+  }
+  stop(): void {
+    this.calls.push('stop');
+  }
+  get vibrating(): boolean {
+    return this.calls.at(-1) === 'ring';
   }
 }
 

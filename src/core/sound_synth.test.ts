@@ -128,3 +128,26 @@ describe('emojiFor', () => {
     expect(KivSoundSynth.emojiFor(id)).toBe(emoji);
   });
 });
+
+describe('synthesizeCallTone', () => {
+  const peak = (values: Int16Array, from = 0, to = values.length) =>
+    Math.max(...Array.from(values.subarray(from, to), Math.abs));
+
+  test.each([
+    ['ringBack', 22050],
+    ['ringTone', 26460],
+  ] as const)('%s is a mono WAV of %i samples that starts and ends at silence', (tone, count) => {
+    const values = samples(KivSoundSynth.synthesizeCallTone(tone));
+    expect(values).toHaveLength(count);
+    expect([values[0], values[count - 1]]).toEqual([0, 0]);
+  });
+
+  test('the ring-back is soft beside the ring, whose two bursts have a pause between them', () => {
+    const ringBack = samples(KivSoundSynth.synthesizeCallTone('ringBack'));
+    const ring = samples(KivSoundSynth.synthesizeCallTone('ringTone'));
+    expect(peak(ringBack)).toBeLessThan(peak(ring) / 1.5);
+    const at = (seconds: number) => Math.round(seconds * 22050);
+    expect(peak(ring, at(0.42), at(0.58))).toBe(0);
+    expect(peak(ring, at(0.62), at(0.98))).toBeGreaterThan(8000);
+  });
+});

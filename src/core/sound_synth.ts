@@ -71,6 +71,17 @@ function rawSample(soundId: string, i: number, t: number): number {
   }
 }
 
+export type CallTone = 'ringBack' | 'ringTone';
+
+function callToneSample(tone: CallTone, t: number): number {
+  if (tone === 'ringBack') return 0.25 * Math.sin(tau * 425 * t);
+  // Two 0.4 s bursts 0.2 s apart, each warbling between two pitches twenty times a second.
+  const inBurst = t < 0.4 || (t >= 0.6 && t < 1.0);
+  if (!inBurst) return 0;
+  const f = Math.floor(20 * t) % 2 === 0 ? 880 : 660;
+  return 0.45 * Math.sin(tau * f * t);
+}
+
 function writeAscii(view: DataView, offset: number, text: string): void {
   for (let k = 0; k < text.length; k++) view.setUint8(offset + k, text.charCodeAt(k));
 }
@@ -108,6 +119,24 @@ export class KivSoundSynth {
     view.setUint32(40, dataSize, true);
     for (let i = 0; i < samples.length; i++) view.setInt16(44 + 2 * i, samples[i], true);
     return bytes;
+  }
+
+  /**
+   * One cycle of a call tone, to be repeated on its cadence: the ring-back the caller hears while the other
+   * side is rung (a soft 425 Hz tone), and the ring of an incoming call (two short two-tone bursts).
+   */
+  static synthesizeCallTone(tone: CallTone): Uint8Array {
+    const seconds = tone === 'ringBack' ? 1 : 1.2;
+    const n = Math.round(seconds * sampleRate);
+    const samples = new Int16Array(n);
+    // Short fades, so each repetition starts and ends without a click.
+    const fade = Math.round(0.02 * sampleRate);
+    for (let i = 0; i < n; i++) {
+      const t = i / sampleRate;
+      const edge = Math.min(1, i / fade, (n - 1 - i) / fade);
+      samples[i] = roundHalfAwayFromZero(callToneSample(tone, t) * Math.max(0, edge) * 24000);
+    }
+    return KivSoundSynth._encodeWav(samples);
   }
 
   static emojiFor(soundId: string): string {

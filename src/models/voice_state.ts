@@ -66,6 +66,20 @@ export class IncomingCallModel {
   }
 }
 
+/**
+ * A call this user started that is still ringing: who is rung (the other participant, or the group's title)
+ * and when it began. Made by the store, never read from JSON.
+ */
+export class OutgoingCallModel {
+  constructor(
+    readonly conversationId: string,
+    readonly calleeId: string,
+    readonly calleeName: string,
+    readonly isGroup: boolean,
+    readonly startedAt: Date,
+  ) {}
+}
+
 export class MusicTrackModel {
   constructor(
     readonly id: string,

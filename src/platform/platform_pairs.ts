@@ -58,6 +58,8 @@ import type * as SystemBackHostWeb from './system_back_host.web';
 import type * as UrlOpener from './url_opener';
 import type * as UrlOpenerNative from './url_opener.native';
 import type * as UrlOpenerWeb from './url_opener.web';
+import type * as Vibration from './vibration';
+import type * as VibrationNative from './vibration.native';
 import type * as VideoTrackView from './video_track_view';
 import type * as VideoTrackViewNative from './video_track_view.native';
 import type * as VideoTrackViewWeb from './video_track_view.web';
@@ -106,6 +108,7 @@ export type PlatformPairs = [
   Implements<typeof UrlOpener, typeof UrlOpenerWeb>,
   Implements<typeof VideoTrackView, typeof VideoTrackViewNative>,
   Implements<typeof VideoTrackView, typeof VideoTrackViewWeb>,
+  Implements<typeof Vibration, typeof VibrationNative>,
   Implements<typeof ViewUpdates, typeof ViewUpdatesWeb>,
   Implements<typeof VoiceForegroundService, typeof VoiceForegroundServiceNative>,
   Implements<typeof VoiceForegroundService, typeof VoiceForegroundServiceWeb>,

@@ -14,9 +14,11 @@ import {
   type RemoteAudioOutput,
 } from '@/platform/media_room';
 import { permissions as platformPermissions, type PermissionsAdapter } from '@/platform/permissions';
+import { vibration as platformVibration, type VibrationAdapter } from '@/platform/vibration';
 import { voiceForegroundChannel, type VoiceForegroundChannel } from '@/platform/voice_foreground_service';
 
 import { AloneWatchdog } from './alone_watchdog';
+import { CallTones } from './call_tones';
 import {
   listenToRoom,
   MediaAttempt,
@@ -69,6 +71,7 @@ export interface VoiceServiceOptions {
   /** Title of the current room, for the ongoing call notification. */
   roomTitle?: () => string;
   createPlayer?: () => AudioPlayer;
+  vibration?: VibrationAdapter;
   /** Bound on a media connection attempt; the client alone would retry a wrong server forever. */
   connectTimeoutMs?: number;
 }
@@ -125,6 +128,8 @@ export class VoiceService {
 
   readonly mediaRooms: MediaRoomPlatform;
   readonly permissions: PermissionsAdapter;
+  /** The ring-back and ring of calls; the store starts and stops them. */
+  readonly callTones: CallTones;
   private readonly _foregroundChannel: VoiceForegroundChannel;
   private readonly _roomTitle: () => string;
   // From a successful join until the next leave that found a room.
@@ -165,6 +170,11 @@ export class VoiceService {
       createPlayer: options.createPlayer ?? createAudioPlayer,
       isDeafened: () => this.deafened,
       onChanged: () => this.onChanged(),
+    });
+    this.callTones = new CallTones({
+      createPlayer: options.createPlayer ?? createAudioPlayer,
+      isDeafened: () => this.deafened,
+      vibration: options.vibration ?? platformVibration,
     });
     this.readStoredPreferences();
   }
@@ -284,6 +294,7 @@ export class VoiceService {
 
   private async _leave(notifyHub: boolean): Promise<void> {
     this._cancelAloneTimers();
+    this.callTones.stopRingBack();
     const previousRoomId = this.currentRoomId;
     this.currentRoomId = null;
     this.cameraEnabled = false;
@@ -568,8 +579,10 @@ export class VoiceService {
   toggleMute(): Promise<void> {
     return controls.toggleMute(this);
   }
-  toggleDeafen(resolver: ConnectionResolver): Promise<void> {
-    return controls.toggleDeafen(this, resolver);
+  async toggleDeafen(resolver: ConnectionResolver): Promise<void> {
+    // A ringing call goes quiet at once; the banner stays to be answered.
+    if (!this.deafened) this.callTones.stopRinging();
+    await controls.toggleDeafen(this, resolver);
   }
   setPttMode(enabled: boolean): Promise<void> {
     return controls.setPttMode(this, enabled);

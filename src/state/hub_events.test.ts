@@ -446,7 +446,8 @@ describe('calls', () => {
     await store._handleHubEvent('IncomingCall', call({ callerId: 'ayse', callerName: 'Ayşe', video: true }));
     jest.advanceTimersByTime(29_999);
     expect(store.incomingCall?.callerName).toBe('Ayşe');
-    expect(jest.getTimerCount()).toBe(1);
+    // The one expiry, and the ring's one cadence.
+    expect(jest.getTimerCount()).toBe(2);
     jest.advanceTimersByTime(1);
     expect(store.incomingCall).toBeNull();
     expect(store.incomingCallTimer).toBeNull();

@@ -14,6 +14,7 @@ import type { HubEventName, HubEventPayloads } from '@/services/hub_contract';
 import { resyncEventName } from '@/services/realtime_service';
 
 import { boundedMessage, boundedReactions, isFull, storeBounds } from './bounds';
+import { callDeclined, followCallMembers, isCallerLeaving } from './calls';
 import { chatOnScreen, isOnScreen } from './chat_on_screen';
 import { holdsMessage, removeMessage, replaceReactions, withMessage } from './message_index';
 import { trimOffScreen } from './message_retention';
@@ -29,7 +30,6 @@ export const longOutageMs = 60_000;
 
 const noticeLongOutage = 'Bağlantı uzun süre koptuğu için ses odasından ayrıldınız.';
 const noticeKicked = 'Ses kanalından çıkarıldınız.';
-const noticeCallDeclined = 'Arama reddedildi.';
 const noticeSessionRevoked = 'Oturumunuz sonlandırıldı. Lütfen tekrar giriş yapın.';
 
 /**
@@ -69,6 +69,8 @@ type HubHost = Reads<
     | 'musicStates'
     | 'incomingCall'
     | 'incomingCallTimer'
+    | 'outgoingCall'
+    | 'outgoingCallTimer'
   >;
 
 type Handled = void | Promise<void>;
@@ -120,9 +122,10 @@ const hubEventTable = {
     },
   },
   CallDeclined: {
-    plain: (store) => {
+    first: async (store, first) => {
       clearIncomingCall(store);
-      store.onNotice?.(noticeCallDeclined);
+      const conversationId = isJsonObject(first) ? (readText(first, 'conversationId') ?? null) : null;
+      await callDeclined(store, conversationId);
     },
   },
   RelationshipsChanged: { plain: (store) => reloadFriends(store) },
@@ -414,7 +417,7 @@ function presenceUpdated(store: HubHost, payload: JsonObject): void {
   store.notifyListeners();
 }
 
-function voiceStateUpdated(store: HubHost, payload: JsonObject): void {
+async function voiceStateUpdated(store: HubHost, payload: JsonObject): Promise<void> {
   const roomId = readText(payload, 'roomId') ?? '';
   const joined = readBool(payload, 'joined') ?? true;
   const memberJson = readObject(payload, 'member');
@@ -429,13 +432,16 @@ function voiceStateUpdated(store: HubHost, payload: JsonObject): void {
     ? withEntry(before, member.connectionId, member)
     : withoutEntry(before, member.connectionId);
   store.voiceRooms = withEntry(store.voiceRooms, roomId, room);
+  if (!joined && isCallerLeaving(store, roomId, member)) clearIncomingCall(store);
   if (ours) store.voice.updateAloneWatchdog(room.size);
   store.notifyListeners();
+  if (ours) await followCallMembers(store, roomId, before, !joined);
 }
 
-function roomUsers(store: HubHost, first: unknown): void {
+async function roomUsers(store: HubHost, first: unknown): Promise<void> {
   const roomId = store.voice.currentRoomId;
   if (!Array.isArray(first) || roomId === null || roomId === undefined) return;
+  const before = store.voiceRooms.get(roomId);
   const room = new Map<string, VoiceMemberModel>();
   for (const element of first) {
     if (!isJsonObject(element)) continue;
@@ -446,6 +452,7 @@ function roomUsers(store: HubHost, first: unknown): void {
   store.voiceRooms = withEntry(store.voiceRooms, roomId, room);
   store.voice.updateAloneWatchdog(room.size);
   store.notifyListeners();
+  await followCallMembers(store, roomId, before, false);
 }
 
 function musicState(store: HubHost, payload: JsonObject): void {
@@ -466,12 +473,15 @@ function incomingCall(store: HubHost, payload: JsonObject): void {
   store.incomingCall = call;
   if (store.incomingCallTimer !== null) clearTimeout(store.incomingCallTimer);
   store.incomingCallTimer = later(incomingCallTimeoutMs, () => clearIncomingCall(store));
+  // A second call replacing the first rings again from its start.
+  store.voice.callTones.startRinging();
   store.notifyListeners();
 }
 
 export function clearIncomingCall(
-  store: Reads<'notifyListeners'> & Writes<'incomingCall' | 'incomingCallTimer'>,
+  store: Reads<'voice' | 'notifyListeners'> & Writes<'incomingCall' | 'incomingCallTimer'>,
 ): void {
+  store.voice.callTones.stopRinging();
   if (store.incomingCallTimer !== null) clearTimeout(store.incomingCallTimer);
   store.incomingCallTimer = null;
   store.incomingCall = null;

@@ -13,12 +13,18 @@ import type {
   SoundboardItemModel,
 } from '@/models/server';
 import { UserModel, type FriendModel, type PresenceModel } from '@/models/user';
-import type { IncomingCallModel, MusicRoomStateModel, VoiceMemberModel } from '@/models/voice_state';
+import type {
+  IncomingCallModel,
+  MusicRoomStateModel,
+  OutgoingCallModel,
+  VoiceMemberModel,
+} from '@/models/voice_state';
 import { RealtimeService, type RealtimeServiceOptions } from '@/services/realtime_service';
 import { VoiceService, type VoiceServiceOptions } from '@/services/voice_service';
 
 import { accountOperations } from './account';
 import { authOperations, currentTermsVersion } from './auth_flows';
+import { endOutgoingCall, followVoiceRoom } from './calls';
 import {
   chatOnScreenOperations,
   watchChatOnScreen,
@@ -28,7 +34,7 @@ import {
 import { CoalescedReloads } from './coalesced_reloads';
 import { conversationOperations } from './conversations';
 import { friendOperations } from './friends';
-import { hubEventNames, hubEventOperations } from './hub_events';
+import { clearIncomingCall, hubEventNames, hubEventOperations } from './hub_events';
 import { loadingOperations } from './loading';
 import { messagingOperations } from './messaging';
 import { olderMessageOperations } from './older_messages';
@@ -113,6 +119,10 @@ export class KivStore {
   musicStates: ReadonlyMap<string, MusicRoomStateModel> = new Map();
   incomingCall: IncomingCallModel | null = null;
   incomingCallTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The call this user started, while it rings in its room and nobody else has joined. */
+  outgoingCall: OutgoingCallModel | null = null;
+  /** Its 30-second time-out. */
+  outgoingCallTimer: ReturnType<typeof setTimeout> | null = null;
   messagesByTarget: ReadonlyMap<string, readonly MessageModel[]> = new Map();
   /** Targets whose list holds their first message: no older page is asked for them. */
   historyStartReached: ReadonlySet<string> = new Set();
@@ -180,7 +190,10 @@ export class KivStore {
     this.voice = new VoiceService({
       ...options.voice,
       api: this.api,
-      onChanged: () => this.notifyListeners(),
+      onChanged: () => {
+        followVoiceRoom(this);
+        this.notifyListeners();
+      },
       onNotice: (text) => this.onNotice?.(text),
       realtime: this.realtime,
       storage: this.storage,
@@ -227,6 +240,9 @@ export class KivStore {
     // Loads still on their way now belong to the session being closed.
     this._sessionEpoch++;
     this._reloads.cancelAll();
+    // Nothing may ring for a signed-out user.
+    clearIncomingCall(this);
+    endOutgoingCall(this);
     // A failure to leave the room or stop the hub must never keep the session on the device.
     try {
       await this.voice.leaveRoom({ notifyHub: true });

@@ -4,6 +4,7 @@ import { PresenceModel } from '@/models/user';
 import { VoiceMemberModel } from '@/models/voice_state';
 
 import { isFull, storeBounds } from './bounds';
+import { beginOutgoingCall } from './calls';
 import { clearIncomingCall } from './hub_events';
 import type { Reads, Writes } from './store_host';
 import { keysInRequestedOrder } from './store_maps';
@@ -21,9 +22,12 @@ type VoiceSyncHost = Reads<
   | 'incomingCall'
   | 'incomingCallTimer'
   | 'resolveUserIdByConnection'
+  | 'onNotice'
   | 'notifyListeners'
 > &
-  Writes<'presences' | 'voiceRooms' | 'incomingCall' | 'incomingCallTimer'>;
+  Writes<
+    'presences' | 'voiceRooms' | 'incomingCall' | 'incomingCallTimer' | 'outgoingCall' | 'outgoingCallTimer'
+  >;
 
 const fallbackRoomTitle = 'Ses Odası';
 
@@ -148,7 +152,11 @@ export async function startCall(store: VoiceSyncHost, conversationId: string, vi
   await store.api.request('POST', conversationPaths.call(conversationId), {
     body: { video },
   });
-  await joinVoiceRoom(store, conversationId, { withVideo: video });
+  // The ring's 30 s count from the server's ringing, not from the end of the join.
+  const startedAt = new Date();
+  if (await joinVoiceRoom(store, conversationId, { withVideo: video })) {
+    beginOutgoingCall(store, conversationId, startedAt);
+  }
 }
 
 export async function acceptIncomingCall(store: VoiceSyncHost): Promise<void> {

@@ -5,7 +5,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { KivThemeProvider } from '@/core/theme/theme_context';
 import { ChannelModel, SoundboardItemModel } from '@/models/server';
 import { UserModel } from '@/models/user';
-import { MusicRoomStateModel, VoiceMemberModel } from '@/models/voice_state';
+import { MusicRoomStateModel, OutgoingCallModel, VoiceMemberModel } from '@/models/voice_state';
 import { MediaAttempt } from '@/services/media_connection';
 import { KivStoreProvider } from '@/state/store_context';
 import { KivSheetHost } from '@/ui/controls';
@@ -152,6 +152,24 @@ describe('VoiceStageSheet', () => {
     expect(rig.store.voice.currentRoomId).toBeNull();
     expect(screen.queryByText('Ses bağlantısı sonlandı.')).toBeNull();
     expect(screen.queryByTestId('voice-stage')).toBeNull();
+  });
+
+  test('while the call rings it names the callee with "Aranıyor…"; someone joining brings the tiles', () => {
+    inRoom([member('conn-me', 'u-me', 'Ben')]);
+    rig.store.outgoingCall = new OutgoingCallModel('room-1', 'u-ada', 'Ada\u202E', false, new Date());
+    renderStage();
+    expect(screen.getByLabelText('Ada. Aranıyor…')).toBeTruthy();
+    // Drawn, and spoken once as the panel's label.
+    const drawn = { includeHiddenElements: true };
+    expect(screen.getByText('Aranıyor…', drawn)).toBeTruthy();
+    expect(screen.getByText('Ada', drawn)).toBeTruthy();
+    expect(screen.queryByTestId('stage-grid')).toBeNull();
+    change(() => {
+      rig.store.outgoingCall = null;
+      rig.store.voiceRooms = new Map([['room-1', new Map(two().map((m) => [m.connectionId, m]))]]);
+    });
+    expect(screen.queryByText('Aranıyor…', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('stage-grid')).toBeTruthy();
   });
 
   test('the camera flip shows only while the camera is on', () => {

@@ -18,6 +18,7 @@ import {
 } from '@/ui/controls';
 import { useMounted } from '@/ui/hooks/use_mounted';
 
+import { CallingPanel } from './voice_stage/calling_panel';
 import { SoundboardSheet } from './voice_stage/soundboard_sheet';
 import { useStageColors } from './voice_stage/stage_colors';
 import { PushToTalkBar, StageControlRow } from './voice_stage/stage_controls';
@@ -97,6 +98,7 @@ function StageSheet({
   const roomId = useStore((s) => s.voice.currentRoomId);
   const title = nameText(useStore((s) => s.activeVoiceRoomTitle()));
   const ptt = useStore((s) => s.voice.pttEnabled);
+  const calling = useStore((s) => s.outgoingCall);
   const mediaFailure = useStore((s) => s.voice.mediaFailure);
   const [retrying, retry] = useRetryJoin();
 
@@ -139,7 +141,11 @@ function StageSheet({
       <View style={styles.stage}>
         <StageHeader roomId={roomId} onMinimize={onClose} />
         <MusicCard roomId={roomId} />
-        <ParticipantGrid roomId={roomId} onOpenVolume={onOpenVolume} />
+        {calling !== null && calling.conversationId === roomId ? (
+          <CallingPanel call={calling} />
+        ) : (
+          <ParticipantGrid roomId={roomId} onOpenVolume={onOpenVolume} />
+        )}
         <View style={styles.bottom}>
           {ptt ? <PushToTalkBar /> : null}
           <StageControlRow onOpenSounds={onOpenSounds} onLeave={onLeave} />

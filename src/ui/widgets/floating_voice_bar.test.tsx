@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { KivThemeProvider } from '@/core/theme/theme_context';
 import { ConversationModel } from '@/models/conversation';
 import { ChannelModel } from '@/models/server';
+import { OutgoingCallModel } from '@/models/voice_state';
 import { aloneCountdownSeconds, aloneWatchdogMs } from '@/services/voice_service';
 import { KivStoreProvider } from '@/state/store_context';
 import { FakeMediaRoom } from '@test/fake_media_room';
@@ -19,6 +20,14 @@ describe('voiceBarStatus', () => {
     [true, true, 'Yeniden bağlanıyor…', 'warning'],
   ])('reconnecting %s, poor %s: %s', (reconnecting, poorConnection, text, color) => {
     expect(voiceBarStatus({ reconnecting, poorConnection })).toEqual({ text, color });
+  });
+
+  test.each([
+    [false, false, 'Aranıyor…'],
+    [false, true, 'Aranıyor…'],
+    [true, false, 'Yeniden bağlanıyor…'],
+  ])('a ringing call, reconnecting %s, poor %s: %s', (reconnecting, poorConnection, text) => {
+    expect(voiceBarStatus({ reconnecting, poorConnection, calling: true }).text).toBe(text);
   });
 });
 
@@ -108,6 +117,24 @@ describe('FloatingVoiceBar', () => {
     // A new five minutes began: the room is not left when the old countdown would have ended.
     act(() => jest.advanceTimersByTime(10_000));
     expect(rig.store.voice.currentRoomId).toBe('room-1');
+  });
+
+  test('while the call rings in its room the bar says "Aranıyor…", and the connection once someone joins', () => {
+    const ringing = (roomId: string) => new OutgoingCallModel(roomId, 'u-ada', 'Ada', false, new Date());
+    renderBar();
+    enterRoom();
+    change(() => {
+      rig.store.outgoingCall = ringing('room-1');
+    });
+    expect(screen.getByRole('button', { name: 'Aranıyor…. Ses Odası · Dokunarak sahneyi aç' })).toBeTruthy();
+    change(() => {
+      rig.store.outgoingCall = ringing('room-other');
+    });
+    expect(screen.getByText('Ses Bağlantısı Kuruldu')).toBeTruthy();
+    change(() => {
+      rig.store.outgoingCall = null;
+    });
+    expect(screen.queryByText('Aranıyor…')).toBeNull();
   });
 
   test('the controls follow the flags; a tap elsewhere opens the stage', () => {

@@ -8,12 +8,20 @@ import { useKivStore } from '@/state/store_context';
 import { shallowEqual, useStore } from '@/state/use_store';
 import { KivIcon, KivIconButton, KivTextButton } from '@/ui/controls';
 
-/** The connection's health as the bar says it; a reconnection outranks a poor connection. */
-export function voiceBarStatus(voice: { reconnecting: boolean; poorConnection: boolean }): {
+/**
+ * The connection's health as the bar says it; a reconnection outranks a call still ringing, which outranks a
+ * poor connection.
+ */
+export function voiceBarStatus(voice: {
+  reconnecting: boolean;
+  poorConnection: boolean;
+  calling?: boolean;
+}): {
   text: string;
   color: keyof Pick<KivColors, 'warning' | 'success'>;
 } {
   if (voice.reconnecting) return { text: 'Yeniden bağlanıyor…', color: 'warning' };
+  if (voice.calling === true) return { text: 'Aranıyor…', color: 'success' };
   if (voice.poorConnection) return { text: 'Bağlantı Zayıf', color: 'warning' };
   return { text: 'Ses Bağlantısı Kuruldu', color: 'success' };
 }
@@ -37,6 +45,7 @@ export function FloatingVoiceBar({ onTap }: { onTap: () => void }) {
       aloneSecondsLeft: s.voice.aloneSecondsLeft,
       muted: s.voice.muted,
       speakerOn: s.voice.speakerOn,
+      calling: s.outgoingCall !== null && s.outgoingCall.conversationId === s.voice.currentRoomId,
     }),
     shallowEqual,
   );

@@ -82,16 +82,27 @@ describe('joining a room', () => {
   });
 
   test.each([
-    ['the hub gives nothing', null, 'Ses kanalına bağlanılamadı.'],
-    ['no "media"', joinAnswer({ media: undefined }), 'Medya anahtarı alınamadı.'],
-    ['an empty token', joinAnswer({ media: { url: mediaUrl, token: '' } }), 'Medya anahtarı alınamadı.'],
-  ])('%s: notice, no media room, idle', async (_case, answer, notice) => {
+    ['the hub gives nothing', null, 'Ses kanalına bağlanılamadı.', ['JoinVoice']],
+    // The hub took us in: without a media room we would sit there as a member nobody hears.
+    [
+      'no "media"',
+      joinAnswer({ media: undefined }),
+      'Medya anahtarı alınamadı.',
+      ['JoinVoice', 'LeaveVoiceRoom'],
+    ],
+    [
+      'an empty token',
+      joinAnswer({ media: { url: mediaUrl, token: '' } }),
+      'Medya anahtarı alınamadı.',
+      ['JoinVoice', 'LeaveVoiceRoom'],
+    ],
+  ])('%s: notice, no media room, idle', async (_case, answer, notice, hubMethods) => {
     rig.join.answer = answer;
     await expect(rig.voice.joinRoom('room-a', nobody, false)).resolves.toBe(false);
     expect(rig.notices).toEqual([notice]);
     expect(rig.media.rooms).toHaveLength(0);
     expect(rig.voice.currentRoomId).toBeNull();
-    expect(rig.hubMethods()).toEqual(['JoinVoice']);
+    expect(rig.hubMethods()).toEqual(hubMethods);
     expect(rig.foreground.calls).toEqual([]);
   });
 
@@ -118,29 +129,32 @@ describe('joining a room', () => {
   });
 
   test.each([
-    ['the connection fails', ['JoinVoice']],
-    ['the audio output cannot be chosen', ['JoinVoice']],
-    ['"UpdateVoiceState" fails', ['JoinVoice', 'UpdateVoiceState']],
-  ])('%s: the room is closed, the user idle, and no recovery starts', async (failure, hubMethods) => {
-    if (failure === 'the connection fails') rig.media.outcomes.push('fail');
-    if (failure === 'the audio output cannot be chosen') rig.media.failAudioOutput = true;
-    if (failure === '"UpdateVoiceState" fails')
-      rig.hub.handle('UpdateVoiceState', () => {
-        throw new Error('refused');
-      });
-    await expect(rig.voice.joinRoom('room-a', nobody, false)).resolves.toBe(false);
-    expect(rig.notices).toEqual(['Medya sunucusuna bağlanılamadı.']);
-    expect(rig.media.last.disposed).toBe(true);
-    expect(rig.media.audioActive).toBe(false);
-    expect(rig.media.last.listenerTotal()).toBe(0);
-    expect(rig.voice).toMatchObject({ currentRoomId: null, room: null });
-    expect(rig.foreground.calls).toEqual([]);
-    // Closing a connected room raises its disconnect event; nobody may be listening by then.
-    await jest.advanceTimersByTimeAsync(900 * 15);
-    await settle();
-    expect(rig.hubMethods()).toEqual(hubMethods);
-    expect(rig.voice.reconnecting).toBe(false);
-  });
+    ['the connection fails', ['JoinVoice', 'LeaveVoiceRoom']],
+    ['the audio output cannot be chosen', ['JoinVoice', 'LeaveVoiceRoom']],
+    ['"UpdateVoiceState" fails', ['JoinVoice', 'UpdateVoiceState', 'LeaveVoiceRoom']],
+  ])(
+    '%s: the room is closed, the user idle, the hub room left, and no recovery starts',
+    async (failure, hubMethods) => {
+      if (failure === 'the connection fails') rig.media.outcomes.push('fail');
+      if (failure === 'the audio output cannot be chosen') rig.media.failAudioOutput = true;
+      if (failure === '"UpdateVoiceState" fails')
+        rig.hub.handle('UpdateVoiceState', () => {
+          throw new Error('refused');
+        });
+      await expect(rig.voice.joinRoom('room-a', nobody, false)).resolves.toBe(false);
+      expect(rig.notices).toEqual(['Medya sunucusuna bağlanılamadı.']);
+      expect(rig.media.last.disposed).toBe(true);
+      expect(rig.media.audioActive).toBe(false);
+      expect(rig.media.last.listenerTotal()).toBe(0);
+      expect(rig.voice).toMatchObject({ currentRoomId: null, room: null });
+      expect(rig.foreground.calls).toEqual([]);
+      // Closing a connected room raises its disconnect event; nobody may be listening by then.
+      await jest.advanceTimersByTimeAsync(900 * 15);
+      await settle();
+      expect(rig.hubMethods()).toEqual(hubMethods);
+      expect(rig.voice.reconnecting).toBe(false);
+    },
+  );
 
   test('a media server that never answers is given up after 15 s', async () => {
     rig.media.outcomes.push('hang');

@@ -580,6 +580,15 @@ describe('recovery of a lost media connection', () => {
     expect(rig.voice.currentRoomId).toBe('room-a');
   });
 
+  test('five attempts without a usable token leave the hub room too, so nobody keeps seeing us', async () => {
+    await lose();
+    rig.mediaTokens.push(null, { url: 'only-a-url' }, null, new Error('hub error'), null);
+    for (let n = 1; n <= 5; n++) await attempt(n);
+    await until(() => rig.hubMethods().includes('LeaveVoiceRoom'), 'left');
+    expect(rig.hubMethods()).toEqual([...Array(5).fill('GetMediaToken'), 'LeaveVoiceRoom']);
+    expect(rig.voice).toMatchObject({ currentRoomId: null, reconnecting: false, room: null });
+  });
+
   test('waits 900 ms times the attempt number before each attempt', async () => {
     await lose();
     await jest.advanceTimersByTimeAsync(899);

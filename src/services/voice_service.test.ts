@@ -132,29 +132,26 @@ describe('joining a room', () => {
     ['the connection fails', ['JoinVoice', 'LeaveVoiceRoom']],
     ['the audio output cannot be chosen', ['JoinVoice', 'LeaveVoiceRoom']],
     ['"UpdateVoiceState" fails', ['JoinVoice', 'UpdateVoiceState', 'LeaveVoiceRoom']],
-  ])(
-    '%s: the room is closed, the user idle, the hub room left, and no recovery starts',
-    async (failure, hubMethods) => {
-      if (failure === 'the connection fails') rig.media.outcomes.push('fail');
-      if (failure === 'the audio output cannot be chosen') rig.media.failAudioOutput = true;
-      if (failure === '"UpdateVoiceState" fails')
-        rig.hub.handle('UpdateVoiceState', () => {
-          throw new Error('refused');
-        });
-      await expect(rig.voice.joinRoom('room-a', nobody, false)).resolves.toBe(false);
-      expect(rig.notices).toEqual(['Medya sunucusuna bağlanılamadı.']);
-      expect(rig.media.last.disposed).toBe(true);
-      expect(rig.media.audioActive).toBe(false);
-      expect(rig.media.last.listenerTotal()).toBe(0);
-      expect(rig.voice).toMatchObject({ currentRoomId: null, room: null });
-      expect(rig.foreground.calls).toEqual([]);
-      // Closing a connected room raises its disconnect event; nobody may be listening by then.
-      await jest.advanceTimersByTimeAsync(900 * 15);
-      await settle();
-      expect(rig.hubMethods()).toEqual(hubMethods);
-      expect(rig.voice.reconnecting).toBe(false);
-    },
-  );
+  ])('%s: the room is closed, the user idle, the hub left, no recovery', async (failure, hubMethods) => {
+    if (failure === 'the connection fails') rig.media.outcomes.push('fail');
+    if (failure === 'the audio output cannot be chosen') rig.media.failAudioOutput = true;
+    if (failure === '"UpdateVoiceState" fails')
+      rig.hub.handle('UpdateVoiceState', () => {
+        throw new Error('refused');
+      });
+    await expect(rig.voice.joinRoom('room-a', nobody, false)).resolves.toBe(false);
+    expect(rig.notices).toEqual(['Medya sunucusuna bağlanılamadı.']);
+    expect(rig.media.last.disposed).toBe(true);
+    expect(rig.media.audioActive).toBe(false);
+    expect(rig.media.last.listenerTotal()).toBe(0);
+    expect(rig.voice).toMatchObject({ currentRoomId: null, room: null });
+    expect(rig.foreground.calls).toEqual([]);
+    // Closing a connected room raises its disconnect event; nobody may be listening by then.
+    await jest.advanceTimersByTimeAsync(900 * 15);
+    await settle();
+    expect(rig.hubMethods()).toEqual(hubMethods);
+    expect(rig.voice.reconnecting).toBe(false);
+  });
 
   test('a media server that never answers is given up after 15 s', async () => {
     rig.media.outcomes.push('hang');

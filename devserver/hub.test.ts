@@ -277,6 +277,49 @@ describe('hub methods', () => {
     await expect(deniz.connection.invoke('MusicPause', 'evet')).rejects.toThrow('Duraklatma durumu');
   });
 
+  test.each([
+    ['the music room', 'chn_muzik_odasi', true],
+    ['a plain voice room', 'chn_sohbet_odasi', false],
+  ])('joining %s starts a player only there', async (_what, roomId, plays) => {
+    const deniz = await connect('deniz');
+    await deniz.connection.invoke('JoinVoice', roomId);
+    // A hub answer after the join: every event the join sent has arrived by then.
+    await deniz.connection.invoke('GetPresences', []);
+    expect(deniz.log.named('MusicState').map((e) => e.args[0].current?.title ?? null)).toEqual(
+      plays ? ['Boğaziçi Akşamları'] : [],
+    );
+    expect(service.server.ctx.music.has(roomId)).toBe(plays);
+    if (!plays)
+      await expect(deniz.connection.invoke('MusicSkip')).rejects.toThrow('Bu odada müzik çalar yok.');
+  });
+
+  test('the last member leaving stops the player and tells those who see the room it is empty', async () => {
+    const deniz = await connect('deniz');
+    const ayse = await connect('ayse');
+    const elif = await connect('elif');
+    await deniz.connection.invoke('JoinVoice', 'chn_muzik_odasi');
+    await ayse.connection.invoke('JoinVoice', 'chn_muzik_odasi');
+    await deniz.log.next('MusicState');
+    await ayse.connection.invoke('LeaveVoiceRoom');
+    await deniz.connection.invoke('GetPresences', []);
+    // Someone is still inside: the music goes on.
+    expect(service.server.ctx.music.has('chn_muzik_odasi')).toBe(true);
+    for (const client of [deniz, ayse, elif]) client.log.clear();
+
+    await deniz.connection.invoke('LeaveVoiceRoom');
+    const empty = { roomId: 'chn_muzik_odasi', current: null, queue: [], paused: false, positionMs: 0 };
+    for (const client of [deniz, ayse, elif]) {
+      expect((await client.log.next('MusicState')).args[0]).toEqual(empty);
+    }
+    expect(service.server.ctx.music.has('chn_muzik_odasi')).toBe(false);
+
+    // The next visit starts the queue afresh.
+    await ayse.connection.invoke('JoinVoice', 'chn_muzik_odasi');
+    expect((await ayse.log.next('MusicState', (s) => s.current !== null)).args[0].current.title).toBe(
+      'Boğaziçi Akşamları',
+    );
+  });
+
   test('a soundboard sound plays for everyone in the room, the player included', async () => {
     const deniz = await connect('deniz');
     const ayse = await connect('ayse');

@@ -91,6 +91,8 @@ export interface ChannelRecord {
   isLocked: boolean;
   /** Roles that may enter a locked channel, besides those with manageChannels or administrator. */
   allowedRoleIds: string[];
+  /** A voice channel with the simulated music player; kept to the service, the REST answer leaves it out. */
+  music?: boolean;
 }
 
 export interface BanRecord {

@@ -130,6 +130,7 @@ function channel(
   type: 'Text' | 'Voice',
   position: number,
   allowedRoleIds?: string[],
+  music = false,
 ): ChannelRecord {
   return {
     id,
@@ -139,6 +140,7 @@ function channel(
     position,
     isLocked: allowedRoleIds !== undefined,
     allowedRoleIds: allowedRoleIds ?? [],
+    ...(music ? { music } : {}),
   };
 }
 
@@ -227,7 +229,7 @@ export async function seedDemoData(state: DevState): Promise<SeedSummary> {
     channel('chn_duyurular', 'srv_kiv', 'duyurular', 'Text', 1, ['rol_kiv_mod']),
     channel('chn_oyun', 'srv_kiv', 'oyun-sohbeti', 'Text', 2),
     channel('chn_sohbet_odasi', 'srv_kiv', 'Sohbet Odası', 'Voice', 3),
-    channel('chn_muzik_odasi', 'srv_kiv', 'Müzik Odası', 'Voice', 4),
+    channel('chn_muzik_odasi', 'srv_kiv', 'Müzik Odası', 'Voice', 4, undefined, true),
   ]) {
     state.channels.set(c.id, c);
   }

@@ -94,17 +94,6 @@ describe('two members in a room', () => {
     expect(await a.page.getByText('Ses Paneli (Soundboard)').isVisible()).toBe(true);
   });
 
-  test('the music card shows the service’s track; pause and skip change it for both', async () => {
-    for (const user of [a, b]) await seeText(user.page, 'Boğaziçi Akşamları');
-    await control(a.page, 'Duraklat').click();
-    for (const user of [a, b]) await control(user.page, 'Çal').waitFor();
-    await control(a.page, 'Sonraki Parça').click();
-    for (const user of [a, b]) {
-      await seeText(user.page, 'Kapadokya Sabahı');
-      await control(user.page, 'Duraklat').waitFor();
-    }
-  });
-
   test('leaving from the floating bar leaves the other with one tile', async () => {
     await leaveFromBar(a.page);
     expect(await eventually(() => tiles(b.page).count(), 1)).toBe(1);

@@ -71,7 +71,7 @@ export class VoiceRooms {
       { roomId, connectionId: connection.id, userId: connection.userId },
     ]);
     this.sendRoomUsers(roomId);
-    if (this.state.channels.has(roomId)) {
+    if (this.state.channels.get(roomId)?.music === true) {
       this.music.open(roomId);
       connection.emit('MusicState', [this.music.stateJson(roomId)]);
     }
@@ -101,7 +101,11 @@ export class VoiceRooms {
     ]);
     if (room && room.size === 0) {
       this.rooms.delete(roomId);
-      this.music.close(roomId);
+      if (this.music.has(roomId)) {
+        this.music.close(roomId);
+        // Nobody is left to hear it: whoever last saw the player must not go on showing a track.
+        this.hub.toUsers(audience, 'MusicState', this.music.stateJson(roomId));
+      }
     } else {
       this.sendRoomUsers(roomId);
     }

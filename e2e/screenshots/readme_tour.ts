@@ -15,11 +15,13 @@ import { demoPassword } from '../../devserver/seed';
 import { button, expectShell, openApp, signIn, tab } from '../app_page';
 import { launchChromium } from '../chromium';
 import { distDir, exportWeb, root, startE2eServers } from '../global_setup';
+import { voiceRoomCard } from '../servers_helpers';
 import { showCameraAndScreen } from '../voice_page';
 
 const outDir = path.join(root, 'docs', 'tour');
 const sizeLimit = 150 * 1024;
-const voiceRoom = 'chn_sohbet_odasi';
+// The demo's one room with a music player, so the stage shows the music card too.
+const voiceRoom = 'chn_muzik_odasi';
 
 const steps: { name: string; run: (page: Page) => Promise<void> }[] = [];
 const shot = (name: string, run: (page: Page) => Promise<void>) => steps.push({ name, run });
@@ -84,8 +86,7 @@ shot('friends', async (page) => {
 shot('stage', async (page) => {
   await backToTabs(page);
   await tab(page, 'Sunucular').click();
-  // The first voice card is the room the two friends are in.
-  await visibleButton(page, 'Katıl').click();
+  await voiceRoomCard(page, 'Müzik Odası').getByRole('button', { name: 'Katıl', exact: true }).click();
   await visibleButton(page, 'Ayrıl').waitFor();
   await page.waitForFunction(() => window.__kivTestMedia !== undefined);
   const friends = guests.map((guest) => guest.connectionId);

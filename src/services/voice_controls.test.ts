@@ -3,6 +3,7 @@ import { ConnectionQuality, Track } from 'livekit-client';
 import { FakeLocalPublication, FakeRemoteParticipant, type FakeMediaRoom } from '@test/fake_media_room';
 import { startVoiceRig, type VoiceRig } from '@test/voice_test_rig';
 
+import { pushToTalkState, type PushToTalkState } from './voice_controls';
 import type { ConnectionResolver } from './voice_service';
 
 // Media identities are hub connection ids; the store knows which user each belongs to.
@@ -149,6 +150,26 @@ describe('push-to-talk', () => {
     expect(rig.voice.pttPressed).toBe(false);
     expect(room.localParticipant.switches).toHaveLength(switches);
     expect(rig.changes()).toBe(changes);
+  });
+});
+
+describe('what the push-to-talk bar says in a room', () => {
+  test.each<[string, PushToTalkState]>([
+    ['muted', 'muted'],
+    ['deafened', 'deafened'],
+  ])('held while %s, the microphone stays off and the bar never says it talks', async (how, state) => {
+    await start();
+    const room = await inRoom();
+    await rig.voice.setPttMode(true);
+    if (how === 'muted') await rig.voice.toggleMute();
+    else await rig.voice.toggleDeafen(resolver);
+    await rig.voice.setPttPressed(true);
+    expect([microphone(room), pushToTalkState(rig.voice)]).toEqual([false, state]);
+    // Taking the mute back while still held sends at once, and only then does the bar say so.
+    if (how === 'muted') await rig.voice.toggleMute();
+    else await rig.voice.toggleDeafen(resolver);
+    if (how === 'deafened') await rig.voice.toggleMute();
+    expect([microphone(room), pushToTalkState(rig.voice)]).toEqual([true, 'talking']);
   });
 });
 

@@ -14,6 +14,23 @@ export function microphoneShouldBeOn(voice: VoiceService): boolean {
   return voice.canSpeak && !voice.muted && !voice.deafened && (!voice.pttEnabled || voice.pttPressed);
 }
 
+/**
+ * What the push-to-talk bar may say: `talking` only while the held bar really sends the microphone; when
+ * something else keeps it off, why.
+ */
+export type PushToTalkState = 'off' | 'ready' | 'talking' | 'muted' | 'deafened' | 'mayNotSpeak';
+
+export function pushToTalkState(
+  voice: Pick<VoiceService, 'pttEnabled' | 'pttPressed' | 'canSpeak' | 'muted' | 'deafened'>,
+): PushToTalkState {
+  if (!voice.pttEnabled) return 'off';
+  // Deafening mutes too; the deafening is what the user has to undo first.
+  if (voice.deafened) return 'deafened';
+  if (voice.muted) return 'muted';
+  if (!voice.canSpeak) return 'mayNotSpeak';
+  return voice.pttPressed ? 'talking' : 'ready';
+}
+
 export function cameraCaptureOptions(voice: VoiceService): VideoCaptureOptions {
   return { facingMode: voice.cameraPosition === 'front' ? 'user' : 'environment' };
 }

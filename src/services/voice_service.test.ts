@@ -82,16 +82,27 @@ describe('joining a room', () => {
   });
 
   test.each([
-    ['the hub gives nothing', null, 'Ses kanalına bağlanılamadı.'],
-    ['no "media"', joinAnswer({ media: undefined }), 'Medya anahtarı alınamadı.'],
-    ['an empty token', joinAnswer({ media: { url: mediaUrl, token: '' } }), 'Medya anahtarı alınamadı.'],
-  ])('%s: notice, no media room, idle', async (_case, answer, notice) => {
+    ['the hub gives nothing', null, 'Ses kanalına bağlanılamadı.', ['JoinVoice']],
+    // The hub took us in: without a media room we would sit there as a member nobody hears.
+    [
+      'no "media"',
+      joinAnswer({ media: undefined }),
+      'Medya anahtarı alınamadı.',
+      ['JoinVoice', 'LeaveVoiceRoom'],
+    ],
+    [
+      'an empty token',
+      joinAnswer({ media: { url: mediaUrl, token: '' } }),
+      'Medya anahtarı alınamadı.',
+      ['JoinVoice', 'LeaveVoiceRoom'],
+    ],
+  ])('%s: notice, no media room, idle', async (_case, answer, notice, hubMethods) => {
     rig.join.answer = answer;
     await expect(rig.voice.joinRoom('room-a', nobody, false)).resolves.toBe(false);
     expect(rig.notices).toEqual([notice]);
     expect(rig.media.rooms).toHaveLength(0);
     expect(rig.voice.currentRoomId).toBeNull();
-    expect(rig.hubMethods()).toEqual(['JoinVoice']);
+    expect(rig.hubMethods()).toEqual(hubMethods);
     expect(rig.foreground.calls).toEqual([]);
   });
 
@@ -118,10 +129,10 @@ describe('joining a room', () => {
   });
 
   test.each([
-    ['the connection fails', ['JoinVoice']],
-    ['the audio output cannot be chosen', ['JoinVoice']],
-    ['"UpdateVoiceState" fails', ['JoinVoice', 'UpdateVoiceState']],
-  ])('%s: the room is closed, the user idle, and no recovery starts', async (failure, hubMethods) => {
+    ['the connection fails', ['JoinVoice', 'LeaveVoiceRoom']],
+    ['the audio output cannot be chosen', ['JoinVoice', 'LeaveVoiceRoom']],
+    ['"UpdateVoiceState" fails', ['JoinVoice', 'UpdateVoiceState', 'LeaveVoiceRoom']],
+  ])('%s: the room is closed, the user idle, the hub left, no recovery', async (failure, hubMethods) => {
     if (failure === 'the connection fails') rig.media.outcomes.push('fail');
     if (failure === 'the audio output cannot be chosen') rig.media.failAudioOutput = true;
     if (failure === '"UpdateVoiceState" fails')
@@ -601,6 +612,15 @@ describe('recovery of a lost media connection', () => {
     ]);
     expect(rig.hubMethods()).toEqual([...Array(n).fill('GetMediaToken'), 'UpdateVoiceState']);
     expect(rig.voice.currentRoomId).toBe('room-a');
+  });
+
+  test('five attempts without a usable token leave the hub room too, so nobody keeps seeing us', async () => {
+    await lose();
+    rig.mediaTokens.push(null, { url: 'only-a-url' }, null, new Error('hub error'), null);
+    for (let n = 1; n <= 5; n++) await attempt(n);
+    await until(() => rig.hubMethods().includes('LeaveVoiceRoom'), 'left');
+    expect(rig.hubMethods()).toEqual([...Array(5).fill('GetMediaToken'), 'LeaveVoiceRoom']);
+    expect(rig.voice).toMatchObject({ currentRoomId: null, reconnecting: false, room: null });
   });
 
   test('waits 900 ms times the attempt number before each attempt', async () => {

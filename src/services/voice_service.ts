@@ -259,6 +259,7 @@ export class VoiceService {
     const mediaToken = (media && textOf(media.token)) || '';
     if (mediaToken === '') {
       this.onNotice('Medya anahtarı alınamadı.');
+      await this._leaveHubRoom();
       return false;
     }
 
@@ -275,6 +276,7 @@ export class VoiceService {
     if (!connected) {
       this.currentRoomId = null;
       this.onChanged();
+      await this._leaveHubRoom();
       return false;
     }
     await this._startAndroidForegroundService();
@@ -309,6 +311,11 @@ export class VoiceService {
       await this._ignoreFailure(() => this.realtime.leaveVoiceRoom());
     }
     this.onChanged();
+  }
+
+  /** The hub took us in but no media room carries us: others would see a member who hears nothing. */
+  private async _leaveHubRoom(): Promise<void> {
+    await this._ignoreFailure(() => this.realtime.leaveVoiceRoom());
   }
 
   // ---- the media connection ----

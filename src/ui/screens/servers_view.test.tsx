@@ -170,6 +170,8 @@ describe('hub derivations on screen', () => {
       store.musicStates = new Map([
         ['busy', MusicRoomStateModel.fromJson({ roomId: 'busy', current: { id: 't1', title: 'Gece Yolu' } })],
         ['current', MusicRoomStateModel.fromJson({ roomId: 'current', current: null })],
+        // Heard while the reader sat there; the room has emptied since.
+        ['empty', MusicRoomStateModel.fromJson({ roomId: 'empty', current: { id: 't2', title: 'Eski' } })],
       ]);
     });
 
@@ -188,6 +190,7 @@ describe('hub derivations on screen', () => {
       expect(card('empty').queryByText('CANLI')).toBeNull();
       expect(card('busy').getByText('Kiv Müzik · Gece Yolu')).toBeTruthy();
       expect(card('current').queryByText(/^Kiv Müzik/)).toBeNull();
+      expect(card('empty').queryByText(/^Kiv Müzik/)).toBeNull();
       // The strip shows the server's rooms in use.
       expect(screen.getByTestId('server-voice-badge')).toBeTruthy();
     });

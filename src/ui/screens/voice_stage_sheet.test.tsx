@@ -301,4 +301,21 @@ describe('VoiceStageSheet', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(rig.store.voice.pttPressed).toBe(false);
   });
+
+  test.each([
+    ['muted', { muted: true }, 'Mikrofon kapalı: konuşmanız iletilmiyor.'],
+    ['deafened', { muted: true, deafened: true }, 'Sağırlaştırıldınız: konuşmanız iletilmiyor.'],
+    ['without the right to speak', { canSpeak: false }, 'Konuşma izniniz yok: konuşmanız iletilmiyor.'],
+  ])('push-to-talk held while %s says why nothing is sent', async (_case, flags, text) => {
+    inRoom(two());
+    Object.assign(rig.store.voice, { pttEnabled: true, ...flags });
+    renderStage();
+    const bar = () => screen.getByRole('button', { name: 'Bas-Konuş' });
+    expect(screen.getByText(text)).toBeTruthy();
+    await act(async () => fireEvent(bar(), 'pressIn'));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Konuşuluyor… (Bırakınca Kapanır)')).toBeNull();
+    expect(bar().props['aria-pressed']).toBe(false);
+    await act(async () => fireEvent(bar(), 'pressOut'));
+  });
 });

@@ -2,6 +2,7 @@ import { KivColors } from '@/core/theme/kiv_colors';
 import { MessageModel } from '@/models/message';
 import { ChannelModel, RoleModel, ServerMemberModel } from '@/models/server';
 import { PresenceModel } from '@/models/user';
+import { MusicRoomStateModel } from '@/models/voice_state';
 import { buildTestStore, type TestStore } from '@test/store_harness';
 
 import {
@@ -14,6 +15,7 @@ import {
   paneShown,
   voiceCardChips,
   voiceCardState,
+  voiceCardTrack,
 } from './hub_derivations';
 
 describe('role colours', () => {
@@ -145,6 +147,19 @@ describe('hub derivations', () => {
     ['an empty room, reader in none', null, 0, { current: false, occupied: false }],
   ])('voice card of %s', (_case, currentRoomId, members, state) => {
     expect(voiceCardState('r1', currentRoomId, members)).toEqual(state);
+  });
+
+  const playing = MusicRoomStateModel.fromJson({ roomId: 'r1', current: { id: 't1', title: 'Gece Yolu' } });
+  const stopped = MusicRoomStateModel.fromJson({ roomId: 'r1', current: null });
+  test.each<[string, MusicRoomStateModel | undefined, string | null, number, string | null]>([
+    ['a playing room with members', playing, 'r2', 2, 'Gece Yolu'],
+    ['the reader’s own room before its member list arrives', playing, 'r1', 0, 'Gece Yolu'],
+    ['an emptied room whose last state still plays', playing, 'r2', 0, null],
+    ['an emptied room, reader in none', playing, null, 0, null],
+    ['a stopped player', stopped, 'r2', 2, null],
+    ['no music state', undefined, 'r2', 2, null],
+  ])('voice card track: %s', (_case, music, currentRoomId, members, track) => {
+    expect(voiceCardTrack(music, voiceCardState('r1', currentRoomId, members))).toBe(track);
   });
 
   test.each([

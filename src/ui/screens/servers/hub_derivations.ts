@@ -4,6 +4,7 @@ import type { KivColors } from '@/core/theme/kiv_colors';
 import type { MessageModel } from '@/models/message';
 import type { ChannelModel, RoleModel, ServerMemberModel, ServerModel } from '@/models/server';
 import type { PresenceModel } from '@/models/user';
+import type { MusicRoomStateModel } from '@/models/voice_state';
 import { plainPreview } from '@/ui/widgets/plain_preview';
 
 /** 0 the hub, 1 a text channel's chat, 2 the member list. */
@@ -96,6 +97,18 @@ export function voiceCardState(
   memberCount: number,
 ): VoiceCardState {
   return { current: currentRoomId === roomId, occupied: memberCount > 0 };
+}
+
+/**
+ * The track a voice card names. A room nobody sits in plays nothing, whatever music state was last heard for
+ * it: the player's own stop may never reach a reader who was not inside.
+ */
+export function voiceCardTrack(
+  state: Pick<MusicRoomStateModel, 'current'> | undefined,
+  { current, occupied }: VoiceCardState,
+): string | null {
+  if (!current && !occupied) return null;
+  return state?.current?.title ?? null;
 }
 
 /** Member chips a voice card draws; the others are counted in one "+N" chip. */

@@ -11,7 +11,7 @@ import { useStore } from '@/state/use_store';
 import { KivIcon, KivPillButton } from '@/ui/controls';
 import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
-import { voiceCardChips, voiceCardState, voiceCardStatus } from './hub_derivations';
+import { voiceCardChips, voiceCardState, voiceCardStatus, voiceCardTrack } from './hub_derivations';
 
 const noMembers: ReadonlyMap<string, VoiceMemberModel> = new Map();
 
@@ -26,11 +26,13 @@ export const VoiceRoomCard = memo(function VoiceRoomCard({
   const c = useKivColors();
   const memberMap = useStore((s) => s.voiceRooms.get(room.id) ?? noMembers);
   const currentRoomId = useStore((s) => s.voice.currentRoomId);
-  const track = useStore((s) => s.musicStates.get(room.id)?.current?.title ?? null);
+  const music = useStore((s) => s.musicStates.get(room.id));
   const members = useMemo(() => [...memberMap.values()], [memberMap]);
   // A room can hold hundreds: the card names a few and counts the rest.
   const chips = voiceCardChips(members);
-  const { current, occupied } = voiceCardState(room.id, currentRoomId, members.length);
+  const cardState = voiceCardState(room.id, currentRoomId, members.length);
+  const { current, occupied } = cardState;
+  const track = voiceCardTrack(music, cardState);
   const lit = current || occupied;
 
   return (

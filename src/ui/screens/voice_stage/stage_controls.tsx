@@ -10,6 +10,7 @@ import Animated, {
 import { kivFixedColors } from '@/core/theme/kiv_colors';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { haptics } from '@/platform/haptics';
+import { pushToTalkState, type PushToTalkState } from '@/services/voice_controls';
 import { useKivStore } from '@/state/store_context';
 import { shallowEqual, useStore } from '@/state/use_store';
 import type { KivIconName } from '@/ui/controls';
@@ -109,6 +110,15 @@ export function StageControlRow({
   );
 }
 
+/** The bar's line and icon for each state; a press that sends nothing says why instead of "Konuşuluyor…". */
+const pushToTalkLook: Record<Exclude<PushToTalkState, 'off'>, { label: string; icon: KivIconName }> = {
+  ready: { label: 'Konuşmak İçin Basılı Tut (Bas-Konuş)', icon: 'gesture-tap-hold' },
+  talking: { label: 'Konuşuluyor… (Bırakınca Kapanır)', icon: 'account-voice' },
+  muted: { label: 'Mikrofon kapalı: konuşmanız iletilmiyor.', icon: 'microphone-off' },
+  deafened: { label: 'Sağırlaştırıldınız: konuşmanız iletilmiyor.', icon: 'headphones-off' },
+  mayNotSpeak: { label: 'Konuşma izniniz yok: konuşmanız iletilmiyor.', icon: 'microphone-off' },
+};
+
 // Holding the bar should not end because a finger wandered off it while talking.
 const holdAnywhere = { top: 2000, bottom: 2000, left: 2000, right: 2000 };
 
@@ -119,13 +129,15 @@ const holdAnywhere = { top: 2000, bottom: 2000, left: 2000, right: 2000 };
 export function PushToTalkBar() {
   const store = useKivStore();
   const c = useStageColors();
-  const held = useStore((s) => s.voice.pttPressed);
+  const state = useStore((s) => pushToTalkState(s.voice));
+  // Lit only while the microphone really sends; a press while muted or deafened changes nothing on screen.
+  const talking = state === 'talking';
   const holding = useRef(false);
-  const progress = useSharedValue(held ? 1 : 0);
+  const progress = useSharedValue(talking ? 1 : 0);
 
   useEffect(() => {
-    progress.set(withTiming(held ? 1 : 0, { duration: 100 }));
-  }, [held, progress]);
+    progress.set(withTiming(talking ? 1 : 0, { duration: 100 }));
+  }, [talking, progress]);
 
   useEffect(
     () => () => {
@@ -141,16 +153,16 @@ export function PushToTalkBar() {
 
   const press = (down: boolean) => {
     holding.current = down;
-    if (down) haptics.medium();
+    if (down && state === 'ready') haptics.medium();
     void store.voice.setPttPressed(down).catch(() => undefined);
   };
 
-  const label = held ? 'Konuşuluyor… (Bırakınca Kapanır)' : 'Konuşmak İçin Basılı Tut (Bas-Konuş)';
+  const shown = pushToTalkLook[state === 'off' ? 'ready' : state];
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Bas-Konuş"
-      aria-pressed={held}
+      aria-pressed={talking}
       onPressIn={() => press(true)}
       onPressOut={() => press(false)}
       pressRetentionOffset={holdAnywhere}
@@ -160,14 +172,9 @@ export function PushToTalkBar() {
       style={styles.pttTarget}
     >
       <Animated.View style={[styles.ptt, look]}>
-        <KivIcon
-          name={held ? 'account-voice' : 'gesture-tap-hold'}
-          size={20}
-          color={kivFixedColors.white}
-          aria-hidden
-        />
+        <KivIcon name={shown.icon} size={20} color={kivFixedColors.white} aria-hidden />
         <Text numberOfLines={1} style={[styles.pttText, kivFont('700')]}>
-          {label}
+          {shown.label}
         </Text>
       </Animated.View>
     </Pressable>

@@ -1,16 +1,14 @@
 // The call banner over an open conversation and the stage after a join the media server turned away, in the three
 // themes at phone width. Run after a test export (`dist-e2e`, made by the browser tests' global setup):
 // `npx tsx e2e/screenshots/call_banner_screens.ts [out-dir]` (default /tmp/shots25).
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { demoPassword } from '../../devserver/seed';
 import { serviceRequest, tab, tokenOf } from '../app_page';
-import { launchChromium } from '../chromium';
-import { distDir, startE2eServers } from '../global_setup';
 import { voiceRoomCard } from '../servers_helpers';
 import { joinRoom, serverWithVoiceRoom, signedIn, stage } from '../voice_page';
+import { runShots } from './run_shots';
 
 type Theme = 'ember' | 'midnight' | 'light';
 const themes: Theme[] = ['ember', 'midnight', 'light'];
@@ -65,19 +63,6 @@ async function themeRound(browser: Browser, theme: Theme): Promise<void> {
   await emre.close();
 }
 
-async function main(): Promise<void> {
-  mkdirSync(outDir, { recursive: true });
-  const { site, service } = await startE2eServers(distDir);
-  const browser = await launchChromium();
-  try {
-    for (const theme of themes) await themeRound(browser, theme);
-  } finally {
-    await browser.close();
-    await Promise.all([site.stop(), service.stop()]);
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+runShots(outDir, async (browser) => {
+  for (const theme of themes) await themeRound(browser, theme);
 });

@@ -1,7 +1,6 @@
 // Screenshots of the voice stage, its sheets, the floating bar with the alone warning and the call banner, in the
 // three themes at phone width and once in the frame. Run after a test export (`dist-e2e`, made by the browser
 // tests' global setup): `npx tsx e2e/screenshots/voice_stage.ts [out-dir]` (default /tmp/kiv-voice-shots).
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -9,8 +8,6 @@ import { connectHub, type HubClient } from '@test/devserver_harness';
 
 import { demoPassword } from '../../devserver/seed';
 import { serviceRequest, tokenOf } from '../app_page';
-import { launchChromium } from '../chromium';
-import { distDir, startE2eServers } from '../global_setup';
 import {
   connectionIdOf,
   control,
@@ -20,6 +17,7 @@ import {
   signedIn,
   tiles,
 } from '../voice_page';
+import { runShots } from './run_shots';
 
 type Theme = 'ember' | 'midnight' | 'light';
 const themes: Theme[] = ['ember', 'midnight', 'light'];
@@ -170,20 +168,7 @@ async function themeRound(browser: Browser, hubUrl: string, theme: Theme, frame:
   await emre.close();
 }
 
-async function main(): Promise<void> {
-  mkdirSync(outDir, { recursive: true });
-  const { site, service } = await startE2eServers(distDir);
-  const browser = await launchChromium();
-  try {
-    for (const theme of themes) await themeRound(browser, service.hubUrl, theme, false);
-    await themeRound(browser, service.hubUrl, 'ember', true);
-  } finally {
-    await browser.close();
-    await Promise.all([site.stop(), service.stop()]);
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+runShots(outDir, async (browser, { service }) => {
+  for (const theme of themes) await themeRound(browser, service.hubUrl, theme, false);
+  await themeRound(browser, service.hubUrl, 'ember', true);
 });

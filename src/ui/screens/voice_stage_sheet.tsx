@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { nameText } from '@/core/name_text';
@@ -109,21 +109,9 @@ function StageSheet({
 
   if (roomId === null) {
     return (
-      <KivBottomSheet
-        visible={open}
-        onDismiss={onClose}
-        accessibilityLabel="Ses bağlantısı sonlandı."
-        backgroundColor={c.stageBackground}
-        cornerRadius={14}
-        testID="voice-stage"
-      >
-        <View style={styles.ended}>
-          <Text style={[styles.endedText, { color: c.textPrimary }, kivFont('600')]}>
-            Ses bağlantısı sonlandı.
-          </Text>
-          <KivRaisedButton label="Kapat" onPress={onClose} />
-        </View>
-      </KivBottomSheet>
+      <StageOutcomeSheet open={open} onClose={onClose} title="Ses bağlantısı sonlandı.">
+        <KivRaisedButton label="Kapat" onPress={onClose} />
+      </StageOutcomeSheet>
     );
   }
 
@@ -194,25 +182,46 @@ function MediaUnreachablePanel({
   const c = useStageColors();
 
   return (
+    <StageOutcomeSheet open={open} onClose={onClose} title="Medya sunucusuna ulaşılamıyor." role="status">
+      <Text style={[styles.endedLine, { color: c.textSecondary }, kivFont('500')]}>
+        Ses ve görüntü şu an çalışmıyor; sunucu bir medya sunucusuna bağlı olmayabilir. Mesajlar etkilenmez.
+      </Text>
+      <View style={styles.endedButtons}>
+        <KivOutlinedButton label="Kapat" onPress={onClose} />
+        <KivRaisedButton label="Tekrar dene" onPress={onRetry} busy={retrying} />
+      </View>
+    </StageOutcomeSheet>
+  );
+}
+
+/** The stage outside a room: one short sheet saying how the last room ended, and what can be done. */
+function StageOutcomeSheet({
+  open,
+  onClose,
+  title,
+  role,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  title: string;
+  role?: 'status';
+  children: ReactNode;
+}) {
+  const c = useStageColors();
+
+  return (
     <KivBottomSheet
       visible={open}
       onDismiss={onClose}
-      accessibilityLabel="Medya sunucusuna ulaşılamıyor."
+      accessibilityLabel={title}
       backgroundColor={c.stageBackground}
       cornerRadius={14}
       testID="voice-stage"
     >
-      <View style={styles.ended} role="status">
-        <Text style={[styles.endedText, { color: c.textPrimary }, kivFont('600')]}>
-          Medya sunucusuna ulaşılamıyor.
-        </Text>
-        <Text style={[styles.endedLine, { color: c.textSecondary }, kivFont('500')]}>
-          Ses ve görüntü şu an çalışmıyor; sunucu bir medya sunucusuna bağlı olmayabilir. Mesajlar etkilenmez.
-        </Text>
-        <View style={styles.endedButtons}>
-          <KivOutlinedButton label="Kapat" onPress={onClose} />
-          <KivRaisedButton label="Tekrar dene" onPress={onRetry} busy={retrying} />
-        </View>
+      <View style={styles.ended} role={role}>
+        <Text style={[styles.endedText, { color: c.textPrimary }, kivFont('600')]}>{title}</Text>
+        {children}
       </View>
     </KivBottomSheet>
   );

@@ -126,7 +126,7 @@ describe('FloatingVoiceBar', () => {
     change(() => {
       rig.store.outgoingCall = ringing('room-1');
     });
-    expect(screen.getByRole('button', { name: 'Aranıyor…. Ses Odası · Dokunarak sahneyi aç' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Aranıyor… Ses Odası · Dokunarak sahneyi aç' })).toBeTruthy();
     change(() => {
       rig.store.outgoingCall = ringing('room-other');
     });

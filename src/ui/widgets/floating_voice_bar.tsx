@@ -30,6 +30,11 @@ export function aloneWarningText(secondsLeft: number): string {
   return `Kanalda bir tek sen kaldın (${secondsLeft} sn)`;
 }
 
+/** A status read as a sentence: "Aranıyor…" already ends one, so it takes no full stop after its ellipsis. */
+function spokenSentence(text: string): string {
+  return /[.…!?]$/.test(text) ? text : `${text}.`;
+}
+
 /**
  * The call while the user is elsewhere in the app: health, room, the alone warning and three quick controls;
  * a tap anywhere else opens the stage. Nothing at all while there is no live media room.
@@ -83,7 +88,7 @@ export function FloatingVoiceBar({ onTap }: { onTap: () => void }) {
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${status.text}. ${title} · Dokunarak sahneyi aç`}
+          accessibilityLabel={`${spokenSentence(status.text)} ${title} · Dokunarak sahneyi aç`}
           onPress={onTap}
           style={styles.open}
         >

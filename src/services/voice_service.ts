@@ -296,7 +296,6 @@ export class VoiceService {
 
   private async _leave(notifyHub: boolean): Promise<void> {
     this._cancelAloneTimers();
-    this.callTones.stopRingBack();
     const previousRoomId = this.currentRoomId;
     this.currentRoomId = null;
     this.cameraEnabled = false;

@@ -32,8 +32,8 @@ function isOneToOneRoom(store: CallHost, roomId: string): boolean {
   return conversation !== undefined && !conversation.isGroup;
 }
 
-function leaveCall(store: CallHost, notice: string): Promise<void> {
-  store.onNotice?.(notice);
+function leaveCall(store: CallHost, notice: string | null): Promise<void> {
+  if (notice !== null) store.onNotice?.(notice);
   return store.voice.leaveRoom({ notifyHub: true }).catch(() => undefined);
 }
 
@@ -116,7 +116,8 @@ export async function callDeclined(store: CallHost, conversationId: string | nul
   if (roomId === null || store.voice.currentRoomId !== roomId) return;
   if (!isOneToOneRoom(store, roomId) || othersIn(store, store.voiceRooms.get(roomId)) > 0) return;
   endOutgoingCall(store);
-  await store.voice.leaveRoom({ notifyHub: true }).catch(() => undefined);
+  // Its notice is already up.
+  await leaveCall(store, null);
 }
 
 /** A member left a room whose call rings here: the caller hung up before anyone answered. */

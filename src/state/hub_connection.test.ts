@@ -38,7 +38,7 @@ describe('an outage longer than the automatic reconnection', () => {
   });
   afterEach(() => rig.stop());
 
-  test('the store stays shown as reconnecting, and is live again with its lists reloaded once the hub is back', async () => {
+  test('between later attempts the store is reconnecting or disconnected, never live, and is live again with its lists reloaded once the hub is back', async () => {
     const { store, hub, rest } = rig;
     hub.negotiateMode = 'refuse';
     hub.dropAll();

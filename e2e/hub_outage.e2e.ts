@@ -6,6 +6,11 @@ import { demoPassword } from '../devserver/seed';
 
 const app = appPerTest();
 
+beforeEach(() => {
+  // The cut and the refused negotiations are the test's own doing; the hub client reports them.
+  app().allowedConsole.push(/^\[RealtimeService\] /, /^Failed to load resource: net::ERR_FAILED$/);
+});
+
 /** Passes every hub socket through the test; each lands in the list once the hub has taken its handshake. */
 async function routeHubSockets(page: Page): Promise<WebSocketRoute[]> {
   const open: WebSocketRoute[] = [];
@@ -20,9 +25,7 @@ async function routeHubSockets(page: Page): Promise<WebSocketRoute[]> {
 }
 
 test('a lost hub connection shows the strip at the top of the shell until the hub is back', async () => {
-  const { page, allowedConsole } = app();
-  // The cut and the refused negotiations below are the test's own doing; the hub client reports them.
-  allowedConsole.push(/^\[RealtimeService\] /, /^Failed to load resource: net::ERR_FAILED$/);
+  const { page } = app();
   // Every hub socket passes through the test, so it can cut one once the hub has taken its handshake.
   const open = await routeHubSockets(page);
   await signIn(page, 'deniz', demoPassword);
@@ -77,11 +80,6 @@ async function outlastReconnection(page: Page): Promise<void> {
 }
 
 describe('an outage longer than the automatic reconnection', () => {
-  beforeEach(() => {
-    // The cut and the refused negotiations are the test's own doing; the hub client reports them.
-    app().allowedConsole.push(/^\[RealtimeService\] /, /^Failed to load resource: net::ERR_FAILED$/);
-  });
-
   test('the strip stays while the page waits, and goes as soon as the browser is back online', async () => {
     const { page, context } = app();
     const { restore } = await signInAndCut(page);

@@ -1,13 +1,13 @@
 // The local development service in-process on a free loopback port, for logic and browser tests.
 import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
 
+// The client's own list: a test log records every event the app would react to.
 import { hubEventNames } from '@/state/hub_events';
 
 import { hubHttpTimeoutMs } from './waits';
 import { startDevServer as start, type DevServer, type DevServerOptions } from '../devserver/server';
 import { issueSession } from '../devserver/sessions';
 import type { DevState } from '../devserver/state';
-// The client's own list: a test log records every event the app would react to.
 
 export type { DevServer, DevServerOptions, DevState };
 

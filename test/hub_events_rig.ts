@@ -5,6 +5,8 @@ import { KivStorage } from '@/core/storage';
 import { UserModel } from '@/models/user';
 import { MemoryPreferences } from '@/platform/preferences';
 import { MemorySecureKeyStore } from '@/platform/secure_store';
+import { endOutgoingCall } from '@/state/calls';
+import { clearIncomingCall } from '@/state/hub_events';
 import { KivStore } from '@/state/kiv_store';
 
 import { FakeMediaRoomPlatform } from './fake_media_room';
@@ -130,9 +132,8 @@ export async function startStoreRig(
       if (!joined) throw new Error(`could not enter room ${roomId}`);
     },
     async stop() {
-      if (store.incomingCallTimer !== null) clearTimeout(store.incomingCallTimer);
-      if (store.outgoingCallTimer !== null) clearTimeout(store.outgoingCallTimer);
-      store.voice.callTones.stopRinging();
+      clearIncomingCall(store);
+      endOutgoingCall(store);
       store._reloads.cancelAll();
       await store.voice.leaveRoom({ notifyHub: false });
       await store.realtime.stop();

@@ -24,7 +24,7 @@ const intoSourceImport = {
 const firstScriptControls = ['./buttons.tsx', './checkbox.tsx', './text_field.tsx'];
 
 /** The layers: models and core stand alone, views take controls from their index, app code no test code. */
-function layers({ testCode, firstScript = false }) {
+function layers({ appCode, firstScript = false }) {
   const zones = [
     {
       target: './src/models',
@@ -43,7 +43,7 @@ function layers({ testCode, firstScript = false }) {
       message: 'Take controls from @/ui/controls, their index.',
     },
   ];
-  if (testCode) {
+  if (appCode) {
     // Their tests drive them through a real store; the services themselves report through callbacks.
     zones.push({
       target: './src/services',
@@ -174,25 +174,25 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layers({ testCode: true }) }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: layers({ appCode: true }) }] },
   },
   {
     // Tests live beside the code and use the harnesses under test/.
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layers({ testCode: false }) }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: layers({ appCode: false }) }] },
   },
   {
     files: ['src/ui/screens/auth/**'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: layers({ testCode: true, firstScript: true }) }],
+      'import/no-restricted-paths': ['error', { zones: layers({ appCode: true, firstScript: true }) }],
     },
   },
   {
     files: ['src/platform/**'],
     ignores: ['src/platform/*.test.ts', 'src/platform/*.test.tsx'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layers({ testCode: true }), platformZone] }],
+      'import/no-restricted-paths': ['error', { zones: [...layers({ appCode: true }), platformZone] }],
     },
   },
 ]);

@@ -21,8 +21,7 @@ export function toggleInOrder(selection: readonly string[], id: string, on: bool
   return on ? [...without, id] : without;
 }
 
-const friendName = (friend: FriendModel) =>
-  nameText(friend.user.displayName !== '' ? friend.user.displayName : friend.user.username);
+const friendName = (friend: FriendModel) => nameText(friend.user.effectiveName);
 
 /** What "Sohbeti Başlat" hands over: the ticked ids in ticking order, and the name as typed. */
 export type StartGroup = (userIds: readonly string[], name: string) => void;

@@ -26,13 +26,13 @@ export const VoiceRoomCard = memo(function VoiceRoomCard({
   const c = useKivColors();
   const memberMap = useStore((s) => s.voiceRooms.get(room.id) ?? noMembers);
   const currentRoomId = useStore((s) => s.voice.currentRoomId);
-  const music = useStore((s) => s.musicStates.get(room.id));
   const members = useMemo(() => [...memberMap.values()], [memberMap]);
   // A room can hold hundreds: the card names a few and counts the rest.
   const chips = voiceCardChips(members);
   const cardState = voiceCardState(room.id, currentRoomId, members.length);
   const { current, occupied } = cardState;
-  const track = voiceCardTrack(music, cardState);
+  // The title alone: a pause or a queue change brings a new music record but draws the same card.
+  const track = useStore((s) => voiceCardTrack(s.musicStates.get(room.id), cardState));
   const lit = current || occupied;
 
   return (
@@ -110,7 +110,7 @@ export const VoiceRoomCard = memo(function VoiceRoomCard({
 const VoiceMemberChip = memo(function VoiceMemberChip({ member }: { member: VoiceMemberModel }) {
   const c = useKivColors();
   const speaking = useStore((s) => s.voice.activeSpeakers.has(member.connectionId));
-  const name = nameText(member.displayName !== '' ? member.displayName : member.username);
+  const name = nameText(member.effectiveName);
   return (
     <View style={[styles.chip, { backgroundColor: c.card }]}>
       <KivAvatar seed={member.userId} name={name} size={20} cornerRatio={0.32} speaking={speaking} />

@@ -5,6 +5,7 @@ import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/s
 import { performance } from 'node:perf_hooks';
 
 import { serviceApi, startDevService, stopDevService } from './dev_service';
+import { latencyTail } from './stats';
 
 interface Options {
   clients: number;
@@ -48,11 +49,6 @@ async function registerUser(origin: string, username: string): Promise<{ token: 
   const { code } = (await mail.json()) as { code: string };
   const answer = await api(origin, 'POST', 'auth/verify-email', undefined, { email, code });
   return { token: String(answer.token) };
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -138,7 +134,6 @@ async function messageExchange(origin: string, options: Options): Promise<string
   const elapsed = performance.now() - started;
   await Promise.all(connections.map((connection) => connection.stop()));
 
-  const sorted = [...latencies].sort((a, b) => a - b);
   console.log(
     `\n${options.clients} hub clients, ${options.channels} channels, ${options.messages} messages each ` +
       `(${options.clients * options.messages} messages, each to every member)`,
@@ -148,10 +143,7 @@ async function messageExchange(origin: string, options: Options): Promise<string
   console.log(
     `  duplicates:  ${duplicates}${foreign > 0 ? `  (and ${foreign} messages not sent here)` : ''}`,
   );
-  console.log(
-    `  latency from the send request to the hub event: p50 ${ms(percentile(sorted, 50))}, ` +
-      `p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted[sorted.length - 1] ?? NaN)}`,
-  );
+  console.log(`  latency from the send request to the hub event: ${latencyTail(latencies)}`);
   return usernames;
 }
 
@@ -177,12 +169,8 @@ async function failedSignIns(origin: string, usernames: readonly string[]): Prom
       times.push(performance.now() - start);
     }
   }
-  const line = (label: string, times: readonly number[]) => {
-    const sorted = [...times].sort((a, b) => a - b);
-    console.log(
-      `  ${label}: p50 ${ms(percentile(sorted, 50))}, p99 ${ms(percentile(sorted, 99))} (${times.length})`,
-    );
-  };
+  const line = (label: string, times: readonly number[]) =>
+    console.log(`  ${label}: ${latencyTail(times, false)} (${times.length})`);
   console.log('\nfailed sign-ins, one after another');
   line('an existing login, wrong password', known);
   line('a login nobody has             ', unknown);
@@ -203,11 +191,7 @@ async function timedGets(origin: string, until: () => boolean): Promise<number[]
 }
 
 function printGets(label: string, times: readonly number[]): void {
-  const sorted = [...times].sort((a, b) => a - b);
-  console.log(
-    `  ${label}: ${times.length} GETs, p50 ${ms(percentile(sorted, 50))}, p99 ${ms(percentile(sorted, 99))}, ` +
-      `max ${ms(sorted[sorted.length - 1])}`,
-  );
+  console.log(`  ${label}: ${times.length} GETs, ${latencyTail(times)}`);
 }
 
 async function getsDuringRegistrations(origin: string, options: Options): Promise<void> {

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { ChannelModel } from '@/models/server';
 
-import { serviceApi, startDevService, stopDevService, type DevService } from './dev_service';
+import { serviceApi as api, startDevService, stopDevService, type DevService } from './dev_service';
 import {
   NetworkTrace,
   criticalPath,
@@ -74,10 +74,6 @@ function readOptions(argv: readonly string[]): Options {
     }
   }
   return options;
-}
-
-function api(origin: string, method: string, route: string, token?: string, body?: unknown) {
-  return serviceApi<unknown>(origin, method, route, token, body);
 }
 
 /** The messages path of the channel the app opens first: the first server's first text channel. */

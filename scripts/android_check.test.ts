@@ -1,9 +1,15 @@
 import { AndroidConfig } from 'expo/config-plugins';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { androidFaults, withConfigPermissions, type GeneratedAndroid } from './android_check';
+import {
+  androidFaults,
+  bundleFaults,
+  exportedAndroidBundles,
+  withConfigPermissions,
+  type GeneratedAndroid,
+} from './android_check';
 import type { AndroidExpectation } from './android_expectations';
 
 // A manifest as a config plugin may leave it: a permission another plugin removes, a relative service name.
@@ -103,4 +109,37 @@ test('every permission of the app config is expected, each once', () => {
     ...table,
     { kind: 'permission', name: 'android.permission.VIBRATE', why: 'app.config.ts' },
   ]);
+});
+
+// A bundle as Hermes writes its strings: ASCII ones a byte a letter, any other as UTF-16.
+const bundle = Buffer.concat([
+  Buffer.from('\u0000kiv-messages\u0000', 'latin1'),
+  Buffer.from('Görüntülü arama', 'utf16le'),
+  Buffer.from('\u0000Sesli arama', 'latin1'),
+]);
+
+test.each([
+  ['an ASCII text', 'kiv-messages', true],
+  ['a text with Turkish letters', 'Görüntülü arama', true],
+  ['a text the bundle lacks', 'kiv-calls', false],
+  ['a text whose letters are spread over two strings', 'arama\u0000Sesli', false],
+])('the bundle against %s', (_case, text, found) => {
+  expect(bundleFaults(bundle, [{ text, why }])).toEqual(found ? [] : [`"${text}" (${why}): pakette yok`]);
+});
+
+test('the exported bundles are the Android ones, bytecode or plain', () => {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'kiv-export-'));
+  try {
+    const folder = path.join(out, '_expo', 'static', 'js', 'android');
+    mkdirSync(folder, { recursive: true });
+    for (const name of ['index-1.hbc', 'chunk-2.js', 'index-1.hbc.map'])
+      writeFileSync(path.join(folder, name), '');
+    expect(
+      exportedAndroidBundles(out)
+        .map((file) => path.basename(file))
+        .sort(),
+    ).toEqual(['chunk-2.js', 'index-1.hbc']);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 });

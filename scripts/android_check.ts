@@ -2,10 +2,10 @@
 // it, the Gradle files as text, and what autolinking would hand to Gradle (the same commands Gradle runs).
 import { AndroidConfig } from 'expo/config-plugins';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { AndroidExpectation } from './android_expectations';
+import type { AndroidBundleExpectation, AndroidExpectation } from './android_expectations';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -135,4 +135,24 @@ export async function readGeneratedAndroid(projectDir: string): Promise<Generate
       .map(([name]) => name),
     expoModules: expoConfig.modules.map((m) => m.packageName),
   };
+}
+
+// Hermes keeps a string of ASCII letters one byte a letter and any other as UTF-16: a text is looked for
+// both ways, so the check reads a bytecode bundle and a plain one alike.
+function holds(bundle: Buffer, text: string): boolean {
+  return bundle.includes(Buffer.from(text, 'utf8')) || bundle.includes(Buffer.from(text, 'utf16le'));
+}
+
+/** One line per text the exported bundle lacks. */
+export function bundleFaults(bundle: Buffer, expectations: AndroidBundleExpectation[]): string[] {
+  return expectations.flatMap((e) => (holds(bundle, e.text) ? [] : [`"${e.text}" (${e.why}): pakette yok`]));
+}
+
+/** The JavaScript bundles (plain or Hermes bytecode) an `expo export --platform android` wrote. */
+export function exportedAndroidBundles(outputDir: string): string[] {
+  const folder = path.join(outputDir, '_expo', 'static', 'js', 'android');
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder)
+    .filter((name) => /\.(hbc|js)$/.test(name))
+    .map((name) => path.join(folder, name));
 }

@@ -92,3 +92,26 @@ export const androidExpectations: AndroidExpectation[] = [
   { kind: 'expoModule', name: 'expo-file-system', why: 'dosya kartı: indirilen dosya önbelleğe yazılır' },
   { kind: 'expoModule', name: 'expo-sharing', why: 'dosya kartı: paylaşma ve kaydetme penceresi' },
 ];
+
+/** A text the exported Android bundle holds: the code that needs it was bundled, and not a stand-in. */
+export interface AndroidBundleExpectation {
+  text: string;
+  why: string;
+}
+
+export const androidBundleExpectations: AndroidBundleExpectation[] = [
+  // The notification adapter's own texts: only its Android file holds them, the plain one does nothing.
+  { text: 'kiv-messages', why: 'bildirimler: "Mesajlar" kanalı' },
+  { text: 'kiv-calls', why: 'bildirimler: "Aramalar" kanalı' },
+  { text: 'Görüntülü arama', why: 'bildirimler: görüntülü arama bildirimi' },
+  { text: 'Kabul Et', why: 'bildirimler: aramayı kabul düğmesi' },
+  { text: 'accept-call', why: 'bildirimler: kabul düğmesinin eylemi' },
+  { text: 'decline-call', why: 'bildirimler: ret düğmesinin eylemi' },
+  // The library's calls the adapter makes, reaching its native half.
+  { text: 'NotifeeApiModule', why: 'bildirim kitaplığının yerel modülü' },
+  { text: 'app.notifee.notification-event', why: 'arka planda dokunulan bildirimin olayı' },
+  { text: 'createChannels', why: 'bildirim kanalları' },
+  { text: 'onBackgroundEvent', why: 'arka plan olaylarının işleyicisi' },
+  { text: 'getNotificationSettings', why: 'bildirim izni' },
+  { text: 'kiv-voice-call', why: 'ses servisinin bildirimi' },
+];

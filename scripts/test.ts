@@ -7,7 +7,6 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 const results = path.join(root, 'test-results');
-const expoEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 type Tally = { passed: number; failed: number };
 const steps: { name: string; tally: Tally; seconds: number }[] = [];
@@ -103,13 +102,7 @@ mkdirSync(results, { recursive: true });
 step('type-check', () => single('npx', ['tsc', '--noEmit']));
 step('lint', () => single('npx', ['eslint', '.', '--max-warnings', '0']));
 step('unit and view tests', () => jest(['--ci'], 'jest.json'));
-step('android bundle', () =>
-  single(
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android', '--clear'],
-    expoEnv,
-  ),
-);
+step('android bundle', () => single('npx', ['tsx', 'scripts/android_bundle.ts']));
 step('android config', () => single('npx', ['tsx', 'scripts/android_prebuild.ts']));
 step('browser tests', () => jest(['--ci', '-c', 'e2e/jest.config.js', '--runInBand'], 'e2e.json'));
 // The other supported Node.js lines (CI names them): the same type-check and Jest suites under each.

@@ -21,6 +21,7 @@ const manifestXml = `<manifest xmlns:android="http://schemas.android.com/apk/res
   <application android:name=".MainApplication">
     <meta-data android:name="io.livekit.reactnative.expo.ANDROID_AUDIO_TYPE" android:value="media"/>
     <service android:name=".VoiceService" android:foregroundServiceType="microphone|mediaPlayback"/>
+    <activity android:name=".MainActivity" android:launchMode="standard"/>
   </application>
 </manifest>`;
 
@@ -94,6 +95,27 @@ describe('a generated project against one expectation', () => {
       'an unlinked native library',
       { kind: 'nativeLibrary', name: '@notifee/react-native', why },
       'bağlanmıyor',
+    ],
+    [
+      'an activity named relatively, its attribute',
+      {
+        kind: 'activity',
+        name: 'app.kiv.mobile.MainActivity',
+        attribute: 'android:launchMode',
+        value: 'standard',
+        why,
+      },
+      null,
+    ],
+    [
+      'an activity launched another way',
+      { kind: 'activity', name: '.MainActivity', attribute: 'android:launchMode', value: 'singleTask', why },
+      'değeri standard',
+    ],
+    [
+      'a missing activity',
+      { kind: 'activity', name: '.CallActivity', attribute: 'android:launchMode', value: 'singleTask', why },
+      'manifestte yok',
     ],
     ['a linked Expo module', { kind: 'expoModule', name: 'expo-secure-store', why }, null],
   ])('%s', (_case, expectation, fault) => {

@@ -25,6 +25,8 @@ export function describeExpectation(e: AndroidExpectation): string {
       return `izin ${e.name}`;
     case 'metaData':
       return `meta-data ${e.name}=${e.value}`;
+    case 'activity':
+      return `etkinlik ${e.name} ${e.attribute}=${e.value}`;
     case 'service':
       return `servis ${e.name} [${e.foregroundServiceTypes.join('|')}]`;
     case 'gradle':
@@ -39,6 +41,9 @@ export function describeExpectation(e: AndroidExpectation): string {
 /** Why the project misses the expectation, or null when it meets it. */
 function faultOf(project: GeneratedAndroid, e: AndroidExpectation): string | null {
   const application = AndroidConfig.Manifest.getMainApplication(project.manifest);
+  // Relative component names are the manifest package's.
+  const packagePrefix = (project.manifest.manifest.$ as Record<string, string>).package ?? '';
+  const fullName = (name: string) => (name.startsWith('.') ? packagePrefix + name : name);
   switch (e.kind) {
     case 'permission': {
       const entries = (project.manifest.manifest['uses-permission'] ?? []).filter(
@@ -55,9 +60,13 @@ function faultOf(project: GeneratedAndroid, e: AndroidExpectation): string | nul
       const value = item.$['android:value'];
       return value === e.value ? null : `değeri ${value ?? '(boş)'}`;
     }
+    case 'activity': {
+      const activity = application?.activity?.find((a) => fullName(a.$['android:name']) === fullName(e.name));
+      if (activity === undefined) return 'manifestte yok';
+      const value = (activity.$ as Record<string, string | undefined>)[e.attribute];
+      return value === e.value ? null : `değeri ${value ?? '(boş)'}`;
+    }
     case 'service': {
-      const packagePrefix = (project.manifest.manifest.$ as Record<string, string>).package ?? '';
-      const fullName = (name: string) => (name.startsWith('.') ? packagePrefix + name : name);
       const service = application?.service?.find((s) => fullName(s.$['android:name']) === fullName(e.name));
       if (service === undefined) return 'manifestte yok';
       const declared = (service.$['android:foregroundServiceType'] ?? '').split('|').filter((t) => t !== '');

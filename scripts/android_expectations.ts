@@ -7,6 +7,8 @@ export type AndroidExpectation = { why: string } &
     | { kind: 'permission'; name: string }
     /** `<meta-data>` of the application. */
     | { kind: 'metaData'; name: string; value: string }
+    /** An attribute of an `<activity>` of the application. */
+    | { kind: 'activity'; name: string; attribute: string; value: string }
     /** `<service>` of the application declaring at least these foreground service types. */
     | { kind: 'service'; name: string; foregroundServiceTypes: string[] }
     /** A line of a Gradle file (path relative to android/), compared without surrounding spaces. */
@@ -31,6 +33,13 @@ export const androidExpectations: AndroidExpectation[] = [
   { kind: 'permission', name: 'android.permission.RECORD_AUDIO', why: 'ses odaları ve aramalar' },
   { kind: 'permission', name: 'android.permission.CAMERA', why: 'odalarda ve aramalarda görüntü' },
   { kind: 'permission', name: 'android.permission.POST_NOTIFICATIONS', why: 'mesaj ve arama bildirimleri' },
+  {
+    kind: 'activity',
+    name: '.MainActivity',
+    attribute: 'android:launchMode',
+    value: 'singleTask',
+    why: 'bildirime dokunmak açık uygulamayı öne getirir, ikinci bir kopyasını başlatmaz',
+  },
   { kind: 'permission', name: 'android.permission.FOREGROUND_SERVICE', why: 'ekran dışında süren ses' },
   {
     kind: 'permission',

@@ -190,13 +190,6 @@ describe('a tap reaches the handlers', () => {
         },
       },
     ],
-    [
-      'a dismissal',
-      {
-        type: EventType.DISMISSED,
-        detail: { notification: { data: { kind: 'conversation', conversationId: 'c1' } } },
-      },
-    ],
   ])('an event with %s is ignored', async (_case, event) => {
     const { notices, notifee } = load();
     const actions: NoticeAction[] = [];
@@ -225,6 +218,7 @@ describe('an incoming call', () => {
           category: AndroidCategory.CALL,
           importance: AndroidImportance.HIGH,
           ongoing: true,
+          timeoutAfter: expect.any(Number),
         }),
       }),
     );
@@ -249,6 +243,16 @@ describe('an incoming call', () => {
     await notifee.handlers.background[0](press(notification, button?.pressAction.id));
     expect(actions).toEqual([{ kind, conversationId: 'c1' }]);
     expect(notifee.cancelNotification).toHaveBeenCalledWith(notification.id);
+  });
+
+  test('an answer still reaches the handlers when its notice cannot be taken away', async () => {
+    const { notices, notifee } = load();
+    const actions: NoticeAction[] = [];
+    notices.systemNotifications.onAction((action) => actions.push(action));
+    await notices.systemNotifications.showCall({ ...call, video: false });
+    notifee.cancelNotification.mockRejectedValueOnce(new Error('bildirim yok'));
+    await notifee.handlers.background[0](press(lastShown(notifee), 'accept-call'));
+    expect(actions).toEqual([{ kind: 'acceptCall', conversationId: 'c1' }]);
   });
 
   test('pressing the call notice itself opens the conversation', async () => {

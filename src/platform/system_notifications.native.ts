@@ -21,6 +21,8 @@ const declineActionId = 'decline-call';
 const openActionId = 'default';
 // Taps that come while nothing listens yet (the app is still starting): a handful is all a person makes.
 const queuedActionsBound = 16;
+// Longer than a call rings (its caller gives up after 30 s): a notice that outlives the app stops by itself.
+const callNoticeTimeoutMs = 45_000;
 
 // A build without the library's native half throws on require; it then has no notifications at all.
 let notifeeLoaded: Notifee | null | undefined;
@@ -90,7 +92,8 @@ function actionOf(library: Notifee, event: Event): NoticeAction | null {
   const raw: unknown = event.detail?.notification?.data;
   if (typeof raw !== 'object' || raw === null) return null;
   const data = raw as Record<string, unknown>;
-  const pressed = event.type === EventType.PRESS ? openActionId : event.detail.pressAction?.id;
+  // The notice's own body carries the open action, each button its own.
+  const pressed = event.detail.pressAction?.id;
   if (data.kind === 'call') {
     const conversationId = id(data.conversationId);
     if (conversationId === null) return null;
@@ -119,10 +122,13 @@ function deliver(action: NoticeAction): void {
 async function onEvent(library: Notifee, event: Event): Promise<void> {
   const action = actionOf(library, event);
   if (action === null) return;
-  // An answered call's notice goes at once, whether or not the app is up to clear it.
-  if (action.kind !== 'open')
-    await library.default.cancelNotification(callNotificationId(action.conversationId));
   deliver(action);
+  // An answered call's notice goes at once, whether or not the app is up to clear it.
+  if (action.kind !== 'open') {
+    await library.default
+      .cancelNotification(callNotificationId(action.conversationId))
+      .catch(() => undefined);
+  }
 }
 
 // Events of a notice tapped while the app is not in front (a call's foreground service keeps it running)
@@ -208,6 +214,7 @@ async function showCall(call: CallNotice): Promise<void> {
       // It rings until the store clears it: no swipe takes it away meanwhile.
       ongoing: true,
       autoCancel: false,
+      timeoutAfter: callNoticeTimeoutMs,
       lightUpScreen: true,
       pressAction: { id: openActionId, launchActivity: 'default' },
       actions: [

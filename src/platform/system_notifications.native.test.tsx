@@ -1,5 +1,7 @@
 import type { Event, Notification } from '@notifee/react-native';
 
+import { settle, until } from '@test/waits';
+
 import type * as NoticesModule from './system_notifications';
 
 type MessageNotice = NoticesModule.MessageNotice;
@@ -154,6 +156,33 @@ describe('a tap reaches the handlers', () => {
     const later: NoticeAction[] = [];
     notices.systemNotifications.onAction((action) => later.push(action));
     expect(later).toEqual([]);
+  });
+
+  test('the press that launched the app is handed over once a handler subscribes', async () => {
+    const { notices, notifee } = load();
+    await notices.systemNotifications.showMessage(dm);
+    notifee.getInitialNotification.mockResolvedValueOnce({
+      notification: lastShown(notifee),
+      pressAction: { id: 'default' },
+    });
+    const actions: NoticeAction[] = [];
+    notices.systemNotifications.onAction((action) => actions.push(action));
+    await until(() => actions.length > 0, 'the launching press');
+    expect(actions).toEqual([{ kind: 'open', target: dm.target }]);
+    notices.systemNotifications.onAction(() => undefined);
+    expect(notifee.getInitialNotification).toHaveBeenCalledTimes(1);
+  });
+
+  test('a launching press that also came as an event is handed over once', async () => {
+    const { notices, notifee } = load();
+    await notices.systemNotifications.showMessage(dm);
+    const notification = lastShown(notifee);
+    await notifee.handlers.background[0](press(notification));
+    notifee.getInitialNotification.mockResolvedValueOnce({ notification, pressAction: { id: 'default' } });
+    const actions: NoticeAction[] = [];
+    notices.systemNotifications.onAction((action) => actions.push(action));
+    await settle();
+    expect(actions).toEqual([{ kind: 'open', target: dm.target }]);
   });
 
   test.each<[string, Event]>([

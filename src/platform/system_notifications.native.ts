@@ -119,9 +119,15 @@ function deliver(action: NoticeAction): void {
   for (const handler of [...handlers]) handler(action);
 }
 
+// The press last handed over: the one that launched the app may also have come as an event.
+let lastPress: string | null = null;
+const pressKey = (event: Event) =>
+  `${event.detail.notification?.id ?? ''}|${event.detail.pressAction?.id ?? ''}`;
+
 async function onEvent(library: Notifee, event: Event): Promise<void> {
   const action = actionOf(library, event);
   if (action === null) return;
+  lastPress = pressKey(event);
   deliver(action);
   // An answered call's notice goes at once, whether or not the app is up to clear it.
   if (action.kind !== 'open') {
@@ -230,8 +236,29 @@ async function clearCall(conversationId: string): Promise<void> {
   await notifee()?.default.cancelNotification(callNotificationId(conversationId));
 }
 
+let launchChecked = false;
+
+/** A notice pressed while the app was not running launched it; the library keeps that press for one read. */
+async function handLaunchPress(): Promise<void> {
+  const library = notifee();
+  if (library === null) return;
+  const launch = await library.default.getInitialNotification().catch(() => null);
+  if (launch === null || typeof launch !== 'object') return;
+  const { EventType } = library;
+  const type = launch.pressAction?.id === openActionId ? EventType.PRESS : EventType.ACTION_PRESS;
+  const event: Event = {
+    type,
+    detail: { notification: launch.notification, pressAction: launch.pressAction },
+  };
+  if (pressKey(event) !== lastPress) await onEvent(library, event);
+}
+
 function onAction(handler: (action: NoticeAction) => void): () => void {
   handlers.add(handler);
+  if (!launchChecked) {
+    launchChecked = true;
+    void handLaunchPress();
+  }
   for (const action of queued.splice(0)) handler(action);
   return () => {
     handlers.delete(handler);

@@ -1,4 +1,4 @@
-import type { Event, Notification } from '@notifee/react-native';
+import type { Event, Notification, NotificationAndroid } from '@notifee/react-native';
 import { AppState } from 'react-native';
 
 import { nameText } from '@/core/name_text';
@@ -55,7 +55,7 @@ function prepareChannels(library: Notifee): Promise<void> {
 }
 
 // The system loads the icon itself; anything but a web address would be read as a resource name.
-function largeIcon(avatarUrl: string | null): { largeIcon: string; circularLargeIcon: true } | object {
+function largeIcon(avatarUrl: string | null): Pick<NotificationAndroid, 'largeIcon' | 'circularLargeIcon'> {
   return avatarUrl !== null && /^https?:\/\//i.test(avatarUrl)
     ? { largeIcon: avatarUrl, circularLargeIcon: true }
     : {};

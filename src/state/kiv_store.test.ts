@@ -507,6 +507,18 @@ describe('hub connection state', () => {
     expect(calls.length).toBe(new Set(calls).size);
   });
 
+  test("choosing a server sweeps presence once its members are in, beside its first channel's messages", async () => {
+    const store = await startWithHub();
+    const swept = () => hub.invocations.filter((call) => call.target === 'GetPresences').length;
+    const before = swept();
+    const messages = holdReplies(server, 'GET', '/api/channels/c-text/messages', { json: { messages: [] } });
+    const selecting = store.selectServer('s2');
+    await waitUntil(() => messages.arrived() && swept() === before + 1);
+    messages.release();
+    await selecting;
+    expect(swept()).toBe(before + 1);
+  });
+
   test('a hub that never answers leaves the state disconnected and never connected', async () => {
     hub.negotiateMode = 'refuse';
     const store = await startWithHub();

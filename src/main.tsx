@@ -8,8 +8,8 @@ import { KivStore } from './state/kiv_store';
 import { KivMobileApp, loadShellScreens } from './ui/kiv_mobile_app';
 
 /**
- * The entry: builds the one store, waits for its start-up (settings, theme, session restore) and the fonts,
- * and only then shows the app. The root is registered at once because Android asks for it as soon as the
+ * The entry: builds the one store, waits for its start-up (settings, theme, session restore up to the first
+ * screen's data) and the fonts, and only then shows the app. The root is registered at once because Android asks for it as soon as the
  * bundle has run; until start-up ends it draws nothing, and the page's own cover (the stored theme's
  * background and the logo) stays over it until the first screen is drawn.
  */
@@ -35,14 +35,20 @@ export async function main(): Promise<void> {
 
   // A restored session opens on the shell, a chunk of its own on the web: it loads beside the session's
   // requests from the moment the user is known, and the first frame waits for it rather than flash empty.
+  // The frame waits for the first screen's data, not for the rest of the start-up (read marks, presence).
+  let firstScreen = (): void => undefined;
+  const firstScreenIn = new Promise<void>((resolve) => (firstScreen = resolve));
   const stopWatching = store.subscribe(() => {
     if (store.currentUser !== null) void loadShellScreens();
+    if (store.firstScreenReady) firstScreen();
   });
+  // A broken settings store must not leave a blank screen: the app starts signed out.
+  const warn = (error: unknown) => console.warn('[KivStore] init hatası: ', String(error));
+  const started = store.init().catch(warn);
   try {
-    await Promise.all([store.init(), loadKivFonts()]);
+    await Promise.all([Promise.race([started, firstScreenIn]), loadKivFonts()]);
   } catch (error) {
-    // A broken settings store must not leave a blank screen: the app starts signed out.
-    console.warn('[KivStore] init hatası: ', String(error));
+    warn(error);
   }
   stopWatching();
   if (store.currentUser !== null) {

@@ -158,13 +158,10 @@ describe('session restore at start-up', () => {
     expect(store.selectedServerId).toBe('s1');
     expect(store.selectedChannelId).toBe('c-text');
 
-    // The hub starts with the user's own status, once the three lists are in.
+    // The hub starts with the user's own status, after the refresh whose token it carries.
     const hubAt = negotiateIndex(server.requests);
     expect(server.requests[hubAt].query.status).toBe('dnd');
-    const listsAt = ['/api/server', '/api/friends', '/api/conversations'].map((p) =>
-      server.requests.findIndex((r) => r.path === p),
-    );
-    expect(Math.max(...listsAt)).toBeLessThan(hubAt);
+    expect(server.requests.indexOf(refresh)).toBeLessThan(hubAt);
     // Chosen for the hub, not read: nobody has its chat in front of them yet.
     expect(apiCalls(server)).not.toContain('POST /channels/c-text/read');
   });
@@ -248,6 +245,79 @@ describe('loading the signed-in user data', () => {
     const { store } = await start();
     expect(store.selectedServerId).toBeNull();
     expect(apiCalls(server).some((call) => call.includes('/channels'))).toBe(false);
+  });
+});
+
+describe('what the start-up waits for', () => {
+  // Each load waits only for the answers it reads: held, the one request keeps back none of the others.
+  test.each<[string, string, string[]]>([
+    [
+      'the friend list',
+      '/api/friends',
+      [
+        '/api/conversations',
+        '/signaling/negotiate',
+        '/api/servers/s1/channels',
+        '/api/servers/s2/channels',
+        '/api/server/s1/members',
+        '/api/channels/c-text/messages',
+      ],
+    ],
+    [
+      'the conversation list',
+      '/api/conversations',
+      ['/signaling/negotiate', '/api/channels/c-text/messages'],
+    ],
+    [
+      "the first server's channels",
+      '/api/servers/s1/channels',
+      ['/api/servers/s2/channels', '/api/server/s1/members', '/api/server/s1/roles', '/api/server/s1/sounds'],
+    ],
+    ["the first server's members", '/api/server/s1/members', ['/api/channels/c-text/messages']],
+  ])('while %s is held, the loads that do not read it still go out', async (_what, heldPath, started) => {
+    scriptAccount(server);
+    const held = holdReplies(server, 'GET', heldPath, { json: [] });
+    built = buildTestStore({ apiBase: `${server.url}/api`, token: 'stored-token' });
+    const starting = built.store.init();
+    const asked = () => new Set(server.requests.map((r) => r.path));
+    await waitUntil(() => held.arrived() && started.every((path) => asked().has(path)));
+    held.release();
+    await starting;
+  });
+
+  test('a token refresh goes before every other request: it retires the token they would carry', async () => {
+    scriptAccount(server);
+    const held = holdReplies(server, 'POST', '/api/auth/refresh', { json: { token: 'fresh-token' } });
+    built = buildTestStore({ apiBase: `${server.url}/api`, token: 'stored-token' });
+    const starting = built.store.init();
+    await waitUntil(() => held.arrived());
+    held.release();
+    await starting;
+    const later = server.requests.slice(2).filter((r) => r.path.startsWith('/api/'));
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.every((r) => r.headers.authorization === 'Bearer fresh-token')).toBe(true);
+  });
+
+  test('the first screen is ready once its channel has its messages, while the rest is still on its way', async () => {
+    scriptAccount(server);
+    server.on('GET', '/api/channels/c-text/messages', {
+      json: { messages: [{ id: 'm1', content: 'selam' }] },
+    });
+    const sounds = holdReplies(server, 'GET', '/api/server/s1/sounds', { json: [] });
+    built = buildTestStore({ apiBase: `${server.url}/api`, token: 'stored-token' });
+    const { store } = built;
+    let ended = false;
+    const starting = store.init().then(() => {
+      ended = true;
+    });
+    await waitUntil(() => store.firstScreenReady);
+    expect(store.messagesByTarget.get('c-text')?.map((m) => m.id)).toEqual(['m1']);
+    expect([sounds.arrived(), ended]).toEqual([true, false]);
+    sounds.release();
+    await starting;
+
+    await store.logout();
+    expect(store.firstScreenReady).toBe(false);
   });
 });
 
@@ -339,7 +409,7 @@ describe('logout', () => {
     }
   });
 
-  test('a 401 during the initial load: lists answered late stay empty and the hub is not opened', async () => {
+  test('a 401 during the initial load: lists answered late stay empty and no hub connection stays', async () => {
     scriptAccount(server);
     server.on('GET', '/api/server', { status: 401, json: { message: 'Oturum geçersiz.' } });
     const late = holdReplies(server, 'GET', '/api/conversations', { json: [{ id: 'd1' }] });
@@ -354,8 +424,9 @@ describe('logout', () => {
     expect(store.conversations).toEqual([]);
     expect(store.friends).toEqual([]);
     expect(store.selectedServerId).toBeNull();
-    expect(negotiateIndex(server.requests)).toBe(-1);
+    // The hub set out beside the lists; the sign-out closed it.
     expect(store.realtime.connection).toBeNull();
+    expect(store.hubState).toBe('disconnected');
   });
 
   test('a 401 on an ordinary request signs out while the request still fails', async () => {
@@ -417,6 +488,35 @@ describe('hub connection state', () => {
 
     await store.logout();
     expect([store.hubState, store.hubConnectedOnce]).toEqual(['disconnected', false]);
+  });
+
+  test('a start-up asks for each list once and sweeps presence and voice state once, beside the messages', async () => {
+    const messages = holdReplies(server, 'GET', '/api/channels/c-text/messages', { json: { messages: [] } });
+    built = buildTestStore({
+      apiBase: `${server.url}/api`,
+      hubUrl: hub.url,
+      token: 'stored-token',
+    });
+    const starting = built.store.init();
+    const swept = (target: string) => hub.invocations.filter((call) => call.target === target).length;
+    await waitUntil(() => messages.arrived() && swept('GetPresences') === 1 && swept('GetVoiceStates') === 1);
+    messages.release();
+    await starting;
+    expect([swept('GetPresences'), swept('GetVoiceStates')]).toEqual([1, 1]);
+    const calls = apiCalls(server);
+    expect(calls.length).toBe(new Set(calls).size);
+  });
+
+  test("choosing a server sweeps presence once its members are in, beside its first channel's messages", async () => {
+    const store = await startWithHub();
+    const swept = () => hub.invocations.filter((call) => call.target === 'GetPresences').length;
+    const before = swept();
+    const messages = holdReplies(server, 'GET', '/api/channels/c-text/messages', { json: { messages: [] } });
+    const selecting = store.selectServer('s2');
+    await waitUntil(() => messages.arrived() && swept() === before + 1);
+    messages.release();
+    await selecting;
+    expect(swept()).toBe(before + 1);
   });
 
   test('a hub that never answers leaves the state disconnected and never connected', async () => {

@@ -35,7 +35,7 @@ import { CoalescedReloads } from './coalesced_reloads';
 import { conversationOperations } from './conversations';
 import { friendOperations } from './friends';
 import { clearIncomingCall, hubEventNames, hubEventOperations } from './hub_events';
-import { loadingOperations } from './loading';
+import { loadingOperations, openServer } from './loading';
 import { messagingOperations } from './messaging';
 import { olderMessageOperations } from './older_messages';
 import { serverAdminOperations } from './server_admin';
@@ -145,6 +145,11 @@ export class KivStore {
   messagesFailed: ReadonlySet<string> = new Set();
   /** What was unread in the chat on screen when it came there; null while no chat is on screen. */
   chatOpening: ChatOpening | null = null;
+  /**
+   * Whether the signed-in session's first screen has its data: the server list's first load has ended and
+   * the first server's first text channel has its messages (or failed to load them, or there is none).
+   */
+  firstScreenReady = false;
 
   /** Reloads that bursts of hub events ask for, one per list. */
   readonly _reloads: CoalescedReloads;
@@ -278,6 +283,7 @@ export class KivStore {
     this.selectedConversationId = null;
     this.hubState = 'disconnected';
     this.hubConnectedOnce = false;
+    this.firstScreenReady = false;
     // So do loads that a hub event started while the room was left and the hub stopped.
     this._sessionEpoch++;
     this.notifyListeners();
@@ -346,8 +352,9 @@ export class KivStore {
   }
 
   async _bootstrapAuthenticatedData(): Promise<void> {
-    // A 401 on any of the lists signs out meanwhile: the hub must not be opened again after that.
+    // A 401 on any of the lists signs out meanwhile: later answers are dropped, and the sign-out closes the hub.
     const current = this._sameSession();
+    const ignore = (): void => undefined;
     const firstLoad = async (list: SessionList, load: () => Promise<void>, name: string) => {
       try {
         await load();
@@ -359,33 +366,44 @@ export class KivStore {
       this.listsLoaded = new Set(this.listsLoaded).add(list);
       this.notifyListeners();
     };
-    await Promise.all([
-      firstLoad('servers', () => this.loadServers(), 'loadServers'),
+    // Nothing below waits for what it does not read: the hub needs only the session, a server's channels
+    // only the server list, the first channel's messages only its server's channels.
+    const servers = firstLoad('servers', () => this.loadServers(), 'loadServers');
+    const lists = Promise.all([
+      servers,
       firstLoad('friends', () => this.loadFriends(), 'loadFriends'),
       firstLoad('conversations', () => this.loadConversations(), 'loadConversations'),
     ]);
-    if (!current()) return;
-    try {
-      await this.realtime.start(this.currentUser?.status ?? 'online');
-    } catch {
-      // The hub reports its own state; the app works on REST until it connects.
-    }
-    if (this.servers.length > 0) {
-      await Promise.all(this.servers.map((server) => this.loadChannels(server.id).catch(() => undefined)));
+    const hub = this.realtime.start(this.currentUser?.status ?? 'online').catch(ignore);
+    const opened = servers.then(() => {
+      if (!current()) return null;
       const first = this.servers[0];
-      if (this.selectedServerId === null && first !== undefined) {
-        try {
-          await this.selectServer(first.id);
-        } catch {
-          // The user can pick a server by hand; the data load itself succeeded.
-        }
+      const selecting = this.selectedServerId === null ? first : undefined;
+      const others = this.servers.filter((server) => server !== selecting);
+      const channels = others.map((server) => this.loadChannels(server.id).catch(ignore));
+      // The server being opened loads its own channels.
+      const opening = selecting === undefined ? null : openServer(this, selecting.id);
+      return { known: Promise.all([...channels, opening?.known]), opening };
+    });
+    void opened
+      .then((server) => server?.opening?.chat)
+      .catch(ignore)
+      .then(() => {
+        if (!current() || this.firstScreenReady) return;
+        this.firstScreenReady = true;
+        this.notifyListeners();
+      });
+    // One sweep, once everyone it asks about is known and the hub can carry it.
+    const swept = Promise.all([lists, hub, opened.then((server) => server?.known)]).then(async () => {
+      if (!current()) return;
+      try {
+        await this._syncPresencesAndVoiceStates();
+      } catch {
+        // Presence fills in from hub events later.
       }
-    }
-    try {
-      await this._syncPresencesAndVoiceStates();
-    } catch {
-      // Presence fills in from hub events later.
-    }
+    });
+    const loaded = opened.then((server) => server?.opening?.done);
+    await Promise.all([loaded.catch(ignore), swept.catch(ignore)]);
   }
 
   // ---- hub connection ----

@@ -193,24 +193,48 @@ function setFailed(store: LoadingHost, targetId: string, failed: boolean): void 
   store.notifyListeners();
 }
 
-export async function selectServer(store: LoadingHost, serverId: string): Promise<void> {
+/** The steps of opening a server, each settled (failures ignored) when its part is in. */
+export interface ServerOpening {
+  /** Its channels and members are in: what the presence and voice-state sweep reads. */
+  readonly known: Promise<void>;
+  /** Its first text channel is selected and has its messages (or could not load them). */
+  readonly chat: Promise<void>;
+  /** Everything, the first text channel's messages (and read mark) among it. */
+  readonly done: Promise<void>;
+}
+
+/**
+ * Selects a server and loads it. The first text channel needs only the channel list, so its messages go as
+ * soon as that is in, beside the members, roles and sounds.
+ */
+export function openServer(store: LoadingHost, serverId: string): ServerOpening {
   store.selectedServerId = serverId;
   store.notifyListeners();
   const ignore = (): void => undefined;
-  await Promise.all([
-    store.loadChannels(serverId).catch(ignore),
-    store.loadServerMembers(serverId).catch(ignore),
-    store.loadServerRoles(serverId).catch(ignore),
-    store.loadServerSounds(serverId).catch(ignore),
-  ]);
-  const firstText = (store.channelsByServer.get(serverId) ?? []).find((channel) => channel.isText);
-  if (firstText !== undefined) {
-    await store.selectChannel(firstText.id);
-  } else {
-    store.selectedChannelId = null;
-  }
-  // The members are known now, so their presence can be asked for.
-  await store._syncPresencesAndVoiceStates();
+  const channels = store.loadChannels(serverId).catch(ignore);
+  const members = store.loadServerMembers(serverId).catch(ignore);
+  const roles = store.loadServerRoles(serverId).catch(ignore);
+  const sounds = store.loadServerSounds(serverId).catch(ignore);
+  const chat = channels.then(async () => {
+    const firstText = (store.channelsByServer.get(serverId) ?? []).find((channel) => channel.isText);
+    if (firstText !== undefined) {
+      await store.selectChannel(firstText.id);
+    } else {
+      store.selectedChannelId = null;
+    }
+  });
+  return {
+    known: Promise.all([channels, members]).then(ignore),
+    chat,
+    done: Promise.all([chat, members, roles, sounds]).then(ignore),
+  };
+}
+
+export async function selectServer(store: LoadingHost, serverId: string): Promise<void> {
+  const opening = openServer(store, serverId);
+  // The members are known now, so their presence can be asked for; the first channel's messages do not
+  // wait for the sweep, nor the sweep for them.
+  await Promise.all([opening.done, opening.known.then(() => store._syncPresencesAndVoiceStates())]);
   store.notifyListeners();
 }
 

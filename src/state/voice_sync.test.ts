@@ -116,6 +116,35 @@ describe('the presence and voice-state sweep', () => {
     expect(store.voiceRooms.get('v2')).toEqual(new Map());
   });
 
+  test('a held presence answer keeps back no voice-state question: the two go together', async () => {
+    seedPeople();
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    rig.hub.handle('GetPresences', async () => {
+      await held;
+      return [{ userId: 'u1', status: 'dnd' }];
+    });
+    rig.hub.handle('GetVoiceStates', () => [{ roomId: 'v1', members: [member('c1', 'u1')] }]);
+    const sweeping = store._syncPresencesAndVoiceStates();
+    await waitUntil(() => store.voiceRooms.has('v1'));
+    release();
+    await sweeping;
+    expect(store.presences.get('u1')?.status).toBe('dnd');
+    expect(rig.notifications()).toBe(1);
+  });
+
+  test('a failing presence question still lets the rooms be read, and the sweep notifies nobody', async () => {
+    seedPeople();
+    rig.hub.handle('GetPresences', () => {
+      throw new Error('hub failure');
+    });
+    rig.hub.handle('GetVoiceStates', () => [{ roomId: 'v1', members: [member('c1', 'u1')] }]);
+    await expect(store._syncPresencesAndVoiceStates()).resolves.toBeUndefined();
+    expect(store.presences).toEqual(new Map());
+    expect(store.membersInVoiceRoom('v1').map((m) => m.connectionId)).toEqual(['c1']);
+    expect(rig.notifications()).toBe(0);
+  });
+
   test('with nobody and no room known, nothing is asked', async () => {
     store.channelsByServer = mapOf({ s1: [channel('t1', 's1', 'text')] });
     await store._syncPresencesAndVoiceStates();

@@ -58,55 +58,57 @@ function* voiceRoomIds(store: VoiceSyncHost): Generator<string> {
 
 /**
  * Fetches the presence of everyone the client shows and the members of every room it knows, in one
- * sweep. Background work: every failure ends it silently, keeping what was already written.
+ * sweep. The two questions are independent, so both go at once and each answer is written as it comes.
+ * Background work: a failure ends its half silently, keeping what was already written, and the sweep
+ * then notifies nobody.
  */
 export async function syncPresencesAndVoiceStates(store: VoiceSyncHost): Promise<void> {
-  try {
-    const userIds = distinctIds(presenceUserIds(store));
-    if (userIds.length > 0) {
-      const answer = await store.realtime.getPresences(userIds);
-      const presences = new Map(store.presences);
-      const asked = new Set(userIds);
-      try {
-        for (const userId of keysInRequestedOrder(answer, userIds)) {
-          const value = answer[userId];
-          // Everyone asked for is shown somewhere; others the answer adds count against the bound.
-          if (!asked.has(userId) && isFull(presences, userId, storeBounds.presences)) continue;
-          if (isJsonObject(value)) presences.set(userId, PresenceModel.fromJson(userId, value));
-        }
-      } finally {
-        // What was read before a failing entry stays.
-        store.presences = presences;
-      }
-    }
+  const halves = await Promise.allSettled([syncPresences(store), syncVoiceStates(store)]);
+  if (halves.every((half) => half.status === 'fulfilled')) store.notifyListeners();
+}
 
-    const roomIds = distinctIds(voiceRoomIds(store));
-    if (roomIds.length > 0) {
-      const answer = await store.realtime.getVoiceStates(roomIds);
-      const rooms = new Map(store.voiceRooms);
-      const askedRooms = new Set(roomIds);
-      try {
-        for (const roomId of keysInRequestedOrder(answer, roomIds)) {
-          const value = answer[roomId];
-          if (!Array.isArray(value)) continue;
-          if (!askedRooms.has(roomId) && isFull(rooms, roomId, storeBounds.voiceRooms)) continue;
-          const members = new Map<string, VoiceMemberModel>();
-          for (const element of value) {
-            if (!isJsonObject(element)) continue;
-            const member = VoiceMemberModel.fromJson(element, roomId);
-            if (isFull(members, member.connectionId, storeBounds.voiceRoomMembers)) break;
-            // Without a connection id the member cannot be matched to a media participant.
-            if (member.connectionId !== '') members.set(member.connectionId, member);
-          }
-          rooms.set(roomId, members);
-        }
-      } finally {
-        store.voiceRooms = rooms;
-      }
+async function syncPresences(store: VoiceSyncHost): Promise<void> {
+  const userIds = distinctIds(presenceUserIds(store));
+  if (userIds.length === 0) return;
+  const answer = await store.realtime.getPresences(userIds);
+  const presences = new Map(store.presences);
+  const asked = new Set(userIds);
+  try {
+    for (const userId of keysInRequestedOrder(answer, userIds)) {
+      const value = answer[userId];
+      // Everyone asked for is shown somewhere; others the answer adds count against the bound.
+      if (!asked.has(userId) && isFull(presences, userId, storeBounds.presences)) continue;
+      if (isJsonObject(value)) presences.set(userId, PresenceModel.fromJson(userId, value));
     }
-    store.notifyListeners();
-  } catch {
-    // Background sweep: the next sweep or hub event corrects what this one could not read.
+  } finally {
+    // What was read before a failing entry stays.
+    store.presences = presences;
+  }
+}
+
+async function syncVoiceStates(store: VoiceSyncHost): Promise<void> {
+  const roomIds = distinctIds(voiceRoomIds(store));
+  if (roomIds.length === 0) return;
+  const answer = await store.realtime.getVoiceStates(roomIds);
+  const rooms = new Map(store.voiceRooms);
+  const askedRooms = new Set(roomIds);
+  try {
+    for (const roomId of keysInRequestedOrder(answer, roomIds)) {
+      const value = answer[roomId];
+      if (!Array.isArray(value)) continue;
+      if (!askedRooms.has(roomId) && isFull(rooms, roomId, storeBounds.voiceRooms)) continue;
+      const members = new Map<string, VoiceMemberModel>();
+      for (const element of value) {
+        if (!isJsonObject(element)) continue;
+        const member = VoiceMemberModel.fromJson(element, roomId);
+        if (isFull(members, member.connectionId, storeBounds.voiceRoomMembers)) break;
+        // Without a connection id the member cannot be matched to a media participant.
+        if (member.connectionId !== '') members.set(member.connectionId, member);
+      }
+      rooms.set(roomId, members);
+    }
+  } finally {
+    store.voiceRooms = rooms;
   }
 }
 

@@ -432,6 +432,18 @@ describe('when the chat pane loses its channel or server', () => {
     await waitFor(() => expect(screen.queryByLabelText('Mesajlar yükleniyor')).toBeNull());
   });
 
+  test('a channel whose messages are held draws them in the render after the tap, before any answer', async () => {
+    const store = await signIn('deniz');
+    renderShell(store);
+    await waitFor(() => expect(screen.getByRole('button', { name: /^genel,/ })).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: /^genel,/ }));
+    // No wait: the refresh of the messages is still on its way.
+    expect(button('Sunucu Merkezine Dön')).toBeTruthy();
+    expect(screen.queryByLabelText('Mesajlar yükleniyor')).toBeNull();
+    expect(screen.getAllByText('kurallar.txt').length).toBeGreaterThan(0);
+    await waitFor(() => expect(store._opening.size).toBe(0));
+  });
+
   test('the channel chosen at start-up counts a mention while the hub shows, and is read once opened', async () => {
     const store = await signIn('can');
     renderShell(store);

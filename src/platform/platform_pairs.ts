@@ -39,6 +39,8 @@ import type * as LaunchPageWeb from './launch_page.web';
 import type * as MediaRoom from './media_room';
 import type * as MediaRoomNative from './media_room.native';
 import type * as MediaRoomWeb from './media_room.web';
+import type * as PageOrigin from './page_origin';
+import type * as PageOriginWeb from './page_origin.web';
 import type * as Permissions from './permissions';
 import type * as PermissionsNative from './permissions.native';
 import type * as PermissionsWeb from './permissions.web';
@@ -94,6 +96,7 @@ export type PlatformPairs = [
   Implements<typeof LaunchPage, typeof LaunchPageWeb>,
   Implements<typeof MediaRoom, typeof MediaRoomNative>,
   Implements<typeof MediaRoom, typeof MediaRoomWeb>,
+  Implements<typeof PageOrigin, typeof PageOriginWeb>,
   Implements<typeof Permissions, typeof PermissionsNative>,
   Implements<typeof Permissions, typeof PermissionsWeb>,
   Implements<typeof ReconnectSignals, typeof ReconnectSignalsNative>,

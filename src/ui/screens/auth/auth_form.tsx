@@ -23,7 +23,8 @@ import {
   type AuthUpdate,
 } from './auth_form_state';
 
-const logo = require('../../../../assets/images/kiv_logo.png');
+// In three densities of 2 to 6 KB (e2e/render_logo.ts); the launcher's 512 px PNG would be 140 KB here.
+const logo = require('../../../../assets/images/sign_in_logo.webp');
 
 export const authModeTexts: Record<AuthMode, { subtitle: string; action: string }> = {
   login: { subtitle: 'Tekrar hoş geldin! Hesabına giriş yap.', action: 'Giriş Yap' },

@@ -40,13 +40,30 @@ async function openSignedOut(
   return { page, requests };
 }
 
-test('signed out, the shell’s chunk comes after the sign-in screen and its fonts, and the sign-in uses it', async () => {
-  const { page, requests } = await openSignedOut();
+test('signed out, the shell’s chunk waits for the page to be idle after the sign-in screen, and the sign-in uses it', async () => {
+  // The browser's idle callbacks are held until the test lets them run.
+  const { page, requests } = await openSignedOut(() =>
+    context.addInitScript(() => {
+      const held: IdleRequestCallback[] = [];
+      Object.assign(window, {
+        __kivHeldIdle: held,
+        requestIdleCallback: (run: IdleRequestCallback) => held.push(run),
+        cancelIdleCallback: (handle: number) => (held[handle - 1] = () => undefined),
+      });
+    }),
+  );
   await field(page, 'Kullanıcı adı veya E-posta').waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  expect(requests.filter(isChunk)).toEqual([]);
+
+  await page.evaluate(() => {
+    const held = (window as unknown as { __kivHeldIdle: IdleRequestCallback[] }).__kivHeldIdle;
+    for (const run of held.splice(0)) run({ didTimeout: false, timeRemaining: () => 50 });
+  });
   await eventually(async () => requests.some(isChunk), true);
   const chunkAt = requests.findIndex(isChunk);
   const fonts = requests.map((url, at) => ({ url, at })).filter(({ url }) => isTextFont(url));
-  // Each face once: the font rules take the preloaded answers.
+  // Each face once, ahead of the chunk: the font rules take the preloaded answers.
   expect(fonts.map(({ url }) => new URL(url).pathname).sort()).toEqual(
     ['400', '500', '600', '700', '800'].map((weight) => `/fonts/figtree-${weight}.woff2`),
   );

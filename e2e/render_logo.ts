@@ -1,5 +1,5 @@
 // Rasterises assets/images/kiv_logo.svg into the PNG of the launcher icon, and into the sign-in screen's
-// logo at the three densities it is drawn (84 × 84 points): `npx tsx e2e/render_logo.ts`.
+// logo (drawn at 84 × 84 points): `npx tsx e2e/render_logo.ts`.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -22,31 +22,27 @@ async function render(): Promise<void> {
     });
     const png = await page.locator('svg').screenshot({ omitBackground: true });
     writeFileSync(path.join(images, 'kiv_logo.png'), png);
-    // A gradient takes a PNG of 10 to 70 KB at these sizes; lossy WebP at 0.9 keeps the edges and the
-    // gradient as they are (looked at side by side) in 2 to 6 KB, and Android and browsers both draw it.
-    for (const [scale, suffix] of [
-      [1, ''],
-      [2, '@2x'],
-      [3, '@3x'],
-    ] as const) {
-      const dataUrl = await page.evaluate(
-        async ({ source, size }) => {
-          const image = new Image();
-          image.src = `data:image/svg+xml;base64,${btoa(source)}`;
-          await image.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = size;
-          canvas.height = size;
-          canvas.getContext('2d')!.drawImage(image, 0, 0, size, size);
-          return canvas.toDataURL('image/webp', 0.9);
-        },
-        { source: svgSource, size: signInLogoPoints * scale },
-      );
-      writeFileSync(
-        path.join(images, `sign_in_logo${suffix}.webp`),
-        Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'),
-      );
-    }
+    // One file at three times the drawn edge serves every density: the web export hands the page a single
+    // address (no density variants), and Android scales it down where the screen is less dense. A gradient
+    // takes a PNG of some 70 KB at this size; lossy WebP at 0.9 keeps the edges and the gradient as they
+    // are (looked at side by side) in about 5.5 KB, and Android and browsers both draw it.
+    const dataUrl = await page.evaluate(
+      async ({ source, size }) => {
+        const image = new Image();
+        image.src = `data:image/svg+xml;base64,${btoa(source)}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = size;
+        canvas.height = size;
+        canvas.getContext('2d')!.drawImage(image, 0, 0, size, size);
+        return canvas.toDataURL('image/webp', 0.9);
+      },
+      { source: svgSource, size: signInLogoPoints * 3 },
+    );
+    writeFileSync(
+      path.join(images, 'sign_in_logo.webp'),
+      Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'),
+    );
   } finally {
     await browser.close();
   }

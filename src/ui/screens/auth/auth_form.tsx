@@ -23,7 +23,7 @@ import {
   type AuthUpdate,
 } from './auth_form_state';
 
-// In three densities of 2 to 6 KB (e2e/render_logo.ts); the launcher's 512 px PNG would be 140 KB here.
+// 252 px, sharp at three times its drawn size, in 5.5 KB (e2e/render_logo.ts); the launcher's PNG is 140 KB.
 const logo = require('../../../../assets/images/sign_in_logo.webp');
 
 export const authModeTexts: Record<AuthMode, { subtitle: string; action: string }> = {

@@ -147,6 +147,8 @@ function summariseArgs(args: unknown): string {
 export class NetworkTrace {
   readonly spans: Span[] = [];
   readonly pushes: HubPush[] = [];
+  /** CORS checks the browser sent to the service since the last `clear()`. */
+  preflights = 0;
   private readonly _open = new Map<string, OpenRequest>();
   private readonly _invocations = new Map<string, OpenRequest>();
   private _handshakeStart: number | null = null;
@@ -168,6 +170,7 @@ export class NetworkTrace {
   clear(): void {
     this.spans.length = 0;
     this.pushes.length = 0;
+    this.preflights = 0;
     this._open.clear();
     this._invocations.clear();
     this._handshakeStart = null;
@@ -193,19 +196,22 @@ export class NetworkTrace {
     const s = this._session;
     s.on('Network.requestWillBeSent', (e) => {
       this._noteClock(e.timestamp, e.wallTime);
-      if (e.type === 'Preflight' || e.request.method === 'OPTIONS') return;
+      if (e.type === 'Preflight' || e.request.method === 'OPTIONS') {
+        if (new URL(e.request.url).origin === this._serviceOrigin) this.preflights++;
+        return;
+      }
       const url = new URL(e.request.url);
       if (url.protocol === 'data:' || url.protocol === 'blob:') return;
-      const onService = url.origin === this._serviceOrigin;
-      const kind: Span['kind'] = !onService
-        ? e.type === 'Document' || e.type === 'Script'
+      // The page and the API may share one origin: what is the service's is told by its paths.
+      const onService = url.origin === this._serviceOrigin && /^\/(api|signaling)(\/|$)/.test(url.pathname);
+      const kind: Span['kind'] =
+        e.type === 'Document' || e.type === 'Script'
           ? 'asset'
-          : 'aside'
-        : e.type === 'Image'
-          ? 'aside'
-          : url.pathname.endsWith('/negotiate')
-            ? 'negotiate'
-            : 'rest';
+          : !onService || e.type === 'Image'
+            ? 'aside'
+            : url.pathname.endsWith('/negotiate')
+              ? 'negotiate'
+              : 'rest';
       const label = onService
         ? `${e.request.method} ${url.pathname}${kind === 'negotiate' ? '' : url.search}`
         : `GET ${url.pathname.split('/').pop() || '/'}`;
@@ -268,8 +274,12 @@ export class NetworkTrace {
   }
 }
 
-/** Spans that the service holds back by its delay setting; the socket and the handshake are not. */
-export function isDelayed(span: Span): boolean {
+/**
+ * Spans that pay the link's round trip. The service's own delay holds back answers only, not the socket or
+ * the hub handshake; the delay proxy holds back every byte, so every span but the key store's pays it.
+ */
+export function isDelayed(span: Span, wholeLink = false): boolean {
+  if (wholeLink) return span.kind !== 'keystore' && span.kind !== 'aside';
   return span.kind === 'rest' || span.kind === 'negotiate' || span.kind === 'invoke';
 }
 

@@ -1,12 +1,14 @@
-// The start-up waterfall: sign-in, then a reload that restores the session, against the development service
-// holding back every answer by 50 ms, each up to the frame drawn after the first channel's messages arrived.
+// The start-up waterfall: sign-in, then a reload that restores the session, over a link where every request,
+// CORS check, new connection and hub frame pays a round trip (bench/delay_proxy.ts), each up to the frame
+// drawn after the first channel's messages arrived.
 // Run: npx tsx bench/startup_waterfall.ts [--dist <dir>] [--baseline <git ref> | --baseline-dist <dir>]
-//        [--runs 5] [--delay 50] [--login deniz]
+//        [--runs 5] [--rtt 50] [--delay 0] [--cross-origin] [--login deniz]
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { ChannelModel } from '@/models/server';
 
+import { startDelayProxy, type DelayProxy } from './delay_proxy';
 import { serviceApi as api, startDevService, stopDevService, type DevService } from './dev_service';
 import {
   NetworkTrace,
@@ -29,7 +31,12 @@ interface Options {
   /** An export of the baseline made elsewhere, used as it is. */
   baselineDist: string | null;
   runs: number;
+  /** The link's round trip, paid through the delay proxy; 0 goes straight to the servers. */
+  rttMs: number;
+  /** What the service itself holds back each answer (KIV_DEV_DELAY_MS). */
   delayMs: number;
+  /** Serves this checkout's build apart from the service too, as today's build is served. */
+  crossOrigin: boolean;
   login: string;
 }
 
@@ -39,7 +46,9 @@ function readOptions(argv: readonly string[]): Options {
     baseline: null,
     baselineDist: null,
     runs: 5,
-    delayMs: 50,
+    rttMs: 50,
+    delayMs: 0,
+    crossOrigin: false,
     login: 'deniz',
   };
   for (let i = 0; i < argv.length; i++) {
@@ -61,9 +70,16 @@ function readOptions(argv: readonly string[]): Options {
         options.runs = Math.max(1, Number(value));
         i++;
         break;
+      case '--rtt':
+        options.rttMs = Number(value);
+        i++;
+        break;
       case '--delay':
         options.delayMs = Number(value);
         i++;
+        break;
+      case '--cross-origin':
+        options.crossOrigin = true;
         break;
       case '--login':
         options.login = value;
@@ -103,6 +119,9 @@ interface Measured {
   /** To the moment the app had read the messages answer (after a restore the shell is not up yet). */
   messagesReadMs: number;
   delayedTrips: number;
+  /** CORS checks the browser sent the service, and new connections it opened, until the frame. */
+  corsChecks: number;
+  connections: number;
   ratio: number;
   gapMs: number;
   gaps: { label: string; ms: number }[];
@@ -127,9 +146,10 @@ async function measure(
   page: Page,
   trace: NetworkTrace,
   t0: number,
-  messagesPath: string,
-  delayMs: number,
+  setup: BuildSetup,
+  options: Options,
 ): Promise<Measured> {
+  const { messagesPath } = setup;
   const drawn = await waitFor(
     async () => (await pageMarks(page)).find((mark) => mark.kind === 'drawn' && mark.start >= t0),
     'the first channel’s messages',
@@ -145,13 +165,16 @@ async function measure(
     (a, b) => a.start - b.start,
   );
   const { chain, gaps } = criticalPath(spans, t0, drawn.end);
-  const delayedTrips = chain.filter(isDelayed).length;
+  const wholeLink = options.rttMs > 0;
+  const delayedTrips = chain.filter((span) => isDelayed(span, wholeLink)).length;
   const totalMs = drawn.end - t0;
   return {
     totalMs,
     messagesReadMs: drawn.start - t0,
     delayedTrips,
-    ratio: totalMs / (delayedTrips * delayMs),
+    corsChecks: trace.preflights,
+    connections: setup.proxies.reduce((sum, proxy) => sum + proxy.connections, 0),
+    ratio: totalMs / (delayedTrips * tripMs(options)),
     gapMs: gaps.reduce((sum, gap) => sum + gap.ms, 0),
     gaps,
     chain,
@@ -162,15 +185,76 @@ async function measure(
   };
 }
 
+/** The round trip each delayed span pays. */
+const tripMs = (options: Options) => (options.rttMs > 0 ? options.rttMs : options.delayMs);
+
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * One build as a browser meets it: its export on a static server and a service of its own, each behind a
+ * delay proxy. Same origin: the service stands in front of the static server (as under `npm start`) and the
+ * page calls its own origin; cross-origin: page and API have an origin each, as today's build was run.
+ */
+interface BuildSetup {
+  name: string;
+  sameOrigin: boolean;
+  pageUrl: string;
+  /** The service's origin as the page calls it. */
+  apiOrigin: string;
+  site: StaticServer;
+  service: DevService;
+  proxies: DelayProxy[];
+  messagesPath: string;
+}
+
+async function setUpBuild(
+  name: string,
+  dir: string,
+  sameOrigin: boolean,
+  options: Options,
+): Promise<BuildSetup> {
+  const site = await startStaticServer(dir);
+  const proxied = options.rttMs > 0;
+  const apiProxy = proxied ? await startDelayProxy(options.rttMs) : null;
+  const pageProxy =
+    proxied && !sameOrigin
+      ? await startDelayProxy(options.rttMs, { host: '127.0.0.1', port: Number(new URL(site.url).port) })
+      : null;
+  const pageOrigin = sameOrigin ? null : (pageProxy?.url ?? site.url);
+  const service = await startDevService({
+    KIV_DEV_DELAY_MS: String(options.delayMs),
+    ...(sameOrigin ? { KIV_DEV_APP_UPSTREAM: site.url } : {}),
+    // The proxy keeps the browser's Host, which names the proxy's port.
+    ...(apiProxy === null ? {} : { KIV_DEV_HOSTS: `127.0.0.1:${apiProxy.port}` }),
+    // The service lets only the app's own pages read its answers.
+    KIV_DEV_APP_ORIGINS: pageOrigin ?? site.url,
+  });
+  if (apiProxy !== null) apiProxy.target = { host: '127.0.0.1', port: Number(new URL(service.origin).port) };
+  const apiOrigin = apiProxy?.url ?? service.origin;
+  return {
+    name,
+    sameOrigin,
+    pageUrl: sameOrigin ? apiOrigin : pageOrigin!,
+    apiOrigin,
+    site,
+    service,
+    proxies: [apiProxy, pageProxy].filter((proxy): proxy is DelayProxy => proxy !== null),
+    messagesPath: await firstChannelMessagesPath(service.origin, options.login),
+  };
+}
+
+async function tearDown(setup: BuildSetup): Promise<void> {
+  for (const proxy of setup.proxies) await proxy.stop();
+  await setup.site.stop();
+  await stopDevService(setup.service);
+}
 
 async function runOnce(
   browser: Browser,
-  site: StaticServer,
-  service: DevService,
+  setup: BuildSetup,
   options: Options,
-  messagesPath: string,
 ): Promise<{ signIn: Measured; restore: Measured }> {
+  const { messagesPath } = setup;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR' });
   try {
     await context.route('**/*', (route) => {
@@ -178,17 +262,20 @@ async function runOnce(
       const local = url.protocol === 'data:' || url.protocol === 'blob:' || loopbackHosts.has(url.hostname);
       return local ? route.continue() : route.abort();
     });
-    await context.addInitScript(
-      ({ apiBase, hubUrl }) => {
-        localStorage.setItem('kiv_api_base', apiBase);
-        localStorage.setItem('kiv_hub_url', hubUrl);
-      },
-      { apiBase: `${service.origin}/api`, hubUrl: `${service.origin}/signaling` },
-    );
+    // On one origin the app finds the service by itself; otherwise it is told, as the browser tests do.
+    if (!setup.sameOrigin) {
+      await context.addInitScript(
+        ({ apiBase, hubUrl }) => {
+          localStorage.setItem('kiv_api_base', apiBase);
+          localStorage.setItem('kiv_hub_url', hubUrl);
+        },
+        { apiBase: `${setup.apiOrigin}/api`, hubUrl: `${setup.apiOrigin}/signaling` },
+      );
+    }
     const page = await context.newPage();
     await installPageProbe(page, messagesPath);
-    const trace = await NetworkTrace.attach(page, service.origin);
-    await page.goto(site.url);
+    const trace = await NetworkTrace.attach(page, setup.apiOrigin);
+    await page.goto(setup.pageUrl);
     const loginField = page.getByLabel('Kullanıcı adı veya E-posta', { exact: true });
     await loginField.waitFor({ state: 'visible' });
     await loginField.fill(options.login);
@@ -196,19 +283,21 @@ async function runOnce(
     // Let the first load settle, so only the sign-in's own work is in the trace.
     await page.waitForTimeout(300);
     trace.clear();
+    for (const proxy of setup.proxies) proxy.resetCounts();
     await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
     const click = await waitFor(
       async () => (await pageMarks(page)).filter((mark) => mark.kind === 'click').pop(),
       'the click',
     );
-    const signIn = await measure(page, trace, click.start, messagesPath, options.delayMs);
+    const signIn = await measure(page, trace, click.start, setup, options);
 
     // The rest of the sign-in (read marks, presence) finishes before the page is reloaded.
     await page.waitForTimeout(1500);
     trace.clear();
+    for (const proxy of setup.proxies) proxy.resetCounts();
     await page.reload();
     const navigationStart = await page.evaluate(() => performance.timeOrigin);
-    const restore = await measure(page, trace, navigationStart, messagesPath, options.delayMs);
+    const restore = await measure(page, trace, navigationStart, setup, options);
     await trace.detach();
     return { signIn, restore };
   } finally {
@@ -222,7 +311,8 @@ const fixed = (ms: number, width = 7): string => ms.toFixed(1).padStart(width);
 
 function printWaterfall(title: string, run: Measured): void {
   console.log(
-    `\n${title}: ${run.totalMs.toFixed(0)} ms, ${run.delayedTrips} delayed round trips on the path`,
+    `\n${title}: ${run.totalMs.toFixed(0)} ms, ${run.delayedTrips} delayed round trips on the path, ` +
+      `${run.corsChecks} CORS checks, ${run.connections} new connections`,
   );
   console.log('  start     end    took  what   (* on the critical path)');
   const onPath = new Set(run.chain);
@@ -247,7 +337,7 @@ function line(label: string, values: readonly number[], unit = 'ms', digits = 1)
   return `  ${label.padEnd(56)} ${f(min).padStart(8)} ${f(median).padStart(8)} ${f(max).padStart(8)} ${unit}`;
 }
 
-function printSummary(title: string, runs: readonly Measured[], delayMs: number): void {
+function printSummary(title: string, runs: readonly Measured[], tripMs: number): void {
   console.log(`\n${title} (${runs.length} runs)`);
   console.log(`${' '.repeat(58)}     min   median      max`);
   console.log(
@@ -272,7 +362,23 @@ function printSummary(title: string, runs: readonly Measured[], delayMs: number)
   );
   console.log(
     line(
-      `ratio time / (round trips × ${delayMs} ms)`,
+      'CORS checks (all, not only on the path)',
+      runs.map((r) => r.corsChecks),
+      '',
+      0,
+    ),
+  );
+  console.log(
+    line(
+      'new connections through the proxy',
+      runs.map((r) => r.connections),
+      '',
+      0,
+    ),
+  );
+  console.log(
+    line(
+      `ratio time / (round trips × ${tripMs} ms)`,
       runs.map((r) => r.ratio),
       '',
       2,
@@ -317,26 +423,32 @@ async function main(): Promise<void> {
     dir: options.dist ?? buildCurrent().dir,
   });
 
-  const sites: StaticServer[] = [];
-  for (const build of builds) sites.push(await startStaticServer(build.dir));
-  const service = await startDevService({
-    KIV_DEV_DELAY_MS: String(options.delayMs),
-    // The service lets only the app's own pages read its answers.
-    KIV_DEV_APP_ORIGINS: sites.map((site) => site.url).join(','),
-  });
+  const setups: BuildSetup[] = [];
   let browser: Browser | null = null;
   try {
+    for (const [b, build] of builds.entries()) {
+      // Today's build calls a service of another origin; this checkout is served as `npm start` serves it.
+      const sameOrigin = b === builds.length - 1 && !options.crossOrigin;
+      setups.push(await setUpBuild(build.name, build.dir, sameOrigin, options));
+    }
     browser = await launchChromium();
-    const messagesPath = await firstChannelMessagesPath(service.origin, options.login);
-    console.log(
-      `devserver pid ${service.process.pid} at ${service.origin}, delay ${options.delayMs} ms; ` +
-        `sign-in as ${options.login}; the first channel is ${messagesPath}`,
-    );
+    const link =
+      options.rttMs > 0
+        ? `every request, CORS check, new connection and hub frame pays ${options.rttMs} ms per round trip`
+        : 'no delay proxy';
+    console.log(`${link}; the service holds each answer ${options.delayMs} ms; sign-in as ${options.login}`);
+    for (const setup of setups) {
+      console.log(
+        `  ${setup.name}: page ${setup.pageUrl}, API ${setup.apiOrigin}` +
+          `${setup.sameOrigin ? ' (one origin)' : ''}, devserver pid ${setup.service.process.pid}, ` +
+          `first channel ${setup.messagesPath}`,
+      );
+    }
     const results = builds.map(() => ({ signIn: [] as Measured[], restore: [] as Measured[] }));
     for (let run = 0; run < options.runs; run++) {
       // Builds take turns, so a busy moment of the machine falls on both.
       for (let b = 0; b < builds.length; b++) {
-        const { signIn, restore } = await runOnce(browser, sites[b], service, options, messagesPath);
+        const { signIn, restore } = await runOnce(browser, setups[b], options);
         results[b].signIn.push(signIn);
         results[b].restore.push(restore);
         console.log(
@@ -350,13 +462,12 @@ async function main(): Promise<void> {
       printWaterfall(`${builds[b].name}, restored session (median run)`, medianRun(results[b].restore));
     }
     for (let b = 0; b < builds.length; b++) {
-      printSummary(`${builds[b].name}, sign-in`, results[b].signIn, options.delayMs);
-      printSummary(`${builds[b].name}, restored session`, results[b].restore, options.delayMs);
+      printSummary(`${builds[b].name}, sign-in`, results[b].signIn, tripMs(options));
+      printSummary(`${builds[b].name}, restored session`, results[b].restore, tripMs(options));
     }
   } finally {
     await browser?.close();
-    for (const site of sites) await site.stop();
-    await stopDevService(service);
+    for (const setup of setups) await tearDown(setup);
   }
 }
 

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import type { DevContext } from './context';
+import { forwardRequest, forwardUpgrade, isServicePath, parseAppUpstream } from './http/app_forward';
 import { applyCors } from './http/cors';
 import { HttpError, badRequest, notFound } from './http/errors';
 import { isOwnHost, ownHosts, wrongHostMessage } from './http/hosts';
@@ -57,6 +58,8 @@ export interface DevServerOptions {
   /** Limits other than the defaults; false lifts them all (load benchmarks, tests that flood on purpose). */
   rateLimits?: Partial<RateLimitSettings> | false;
   historyPageBytes?: number;
+  /** The web app's own server (Metro): every path that is not the service's is forwarded to it. */
+  appUpstream?: string | null;
 }
 
 export interface DevServer {
@@ -90,6 +93,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       options.registrationLimit === undefined ? defaultRegistrationLimit : options.registrationLimit,
     rateLimits: options.rateLimits === false ? null : { ...defaultRateLimits, ...options.rateLimits },
     historyPageBytes: options.historyPageBytes ?? defaultHistoryPageBytes,
+    appUpstream: options.appUpstream ?? null,
   };
   const delay = (): Promise<void> =>
     settings.delayMs > 0
@@ -120,10 +124,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerHubMethods(hub, ctx);
   const seed = options.seed === false ? null : await seedDemoData(state);
   const router = restRouter();
+  const appUpstream = settings.appUpstream === null ? null : parseAppUpstream(settings.appUpstream);
   // Filled in once the port is known (0 picks one).
   const hosts = new Set<string>();
 
   const server = createServer((req, res) => {
+    if (appUpstream !== null && isOwnHost(req.headers.host, hosts) && !isServicePath(rawPath(req), hubPath)) {
+      forwardRequest(appUpstream, req, res);
+      return;
+    }
     handle(ctx, router, hosts, delay, req, res).catch((error: unknown) => {
       log(`[http] beklenmeyen hata: ${String(error)}`);
       sendError(res, error);
@@ -140,6 +149,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         `HTTP/1.1 421 Misdirected Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
           `Connection: close\r\n\r\n${JSON.stringify({ message: wrongHostMessage })}`,
       );
+      return;
+    }
+    if (appUpstream !== null && !isServicePath(rawPath(req), hubPath)) {
+      forwardUpgrade(appUpstream, req, socket, head);
       return;
     }
     const url = parseUrl(req);
@@ -198,6 +211,7 @@ export async function startFromEnvironment(): Promise<{ settings: DevSettings; s
     historyPageBytes: settings.historyPageBytes,
     hostNames: settings.hostNames,
     registrationLimit: settings.registrationLimit,
+    appUpstream: settings.appUpstream,
     log: (line) => console.log(line),
   });
   return { settings, service };

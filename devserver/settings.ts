@@ -27,6 +27,8 @@ export interface DevSettings {
   hostNames: string[];
   /** Accounts one client address may register per 10 minutes; null lifts the limit (tests, benchmarks). */
   registrationLimit: number | null;
+  /** The web app's server on loopback that the service stands in front of (`npm start`); null: none. */
+  appUpstream: string | null;
 }
 
 export const defaultRegistrationLimit = 5;
@@ -122,5 +124,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     ),
     rateLimits: rateLimitsSetting(env.KIV_DEV_RATE_LIMITS),
     historyPageBytes: defaultHistoryPageBytes,
+    appUpstream: textSetting(env.KIV_DEV_APP_UPSTREAM, '') || null,
   };
 }

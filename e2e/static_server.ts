@@ -150,7 +150,9 @@ export async function startStaticServer(
     }
     const headers: Record<string, string> = {
       'Content-Type': contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      // Asked again on every load, so a new export is never served from a cache; but storable, as a host
+      // serves it: a no-store answer is never reused, not even a font the page preloaded a moment ago.
+      'Cache-Control': 'no-cache',
     };
     const encoding = encodingFor(req, file);
     if (compressed !== null) headers.Vary = 'Accept-Encoding';

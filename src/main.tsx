@@ -4,6 +4,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { loadKivFonts } from './core/theme/kiv_fonts';
 import { applyNativeDriverToLibraries } from './platform/animation';
 import { hideBootSplash } from './platform/boot_splash';
+import { runWhenIdle } from './platform/idle_task';
 import { KivStore } from './state/kiv_store';
 import { KivMobileApp, loadShellScreens } from './ui/kiv_mobile_app';
 
@@ -57,4 +58,10 @@ export async function main(): Promise<void> {
   }
   ready = true;
   for (const listener of listeners) listener();
+  if (store.currentUser === null) {
+    // Signed out, the first frame is the sign-in screen. The shell's chunk comes once that frame is up and
+    // the page is idle, behind the fonts, so signing in no longer waits for it; a sign-in that comes
+    // first asks for it at once, and a failure here is tried again by the shell itself.
+    runWhenIdle(() => void loadShellScreens().catch(() => undefined));
+  }
 }

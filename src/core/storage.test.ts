@@ -235,4 +235,23 @@ describe('service URLs', () => {
   ])('the build-time service URL %p gives %p', (raw, expected) => {
     expect(resolveServiceUrl(raw)).toBe(expected);
   });
+
+  test.each([
+    [
+      'a web page without a build-time URL calls its own origin',
+      undefined,
+      'http://localhost:5080',
+      'http://localhost:5080',
+    ],
+    [
+      'a build-time URL names a service elsewhere',
+      'https://api.kiv.test',
+      'http://localhost:5080',
+      'https://api.kiv.test',
+    ],
+    ['a page opened from a file has no origin to call', '', 'null', 'http://127.0.0.1:5080'],
+    ['no page (Android) falls back to the local service', undefined, null, 'http://127.0.0.1:5080'],
+  ])('%s', (_what, raw, origin, expected) => {
+    expect(resolveServiceUrl(raw, origin)).toBe(expected);
+  });
 });

@@ -39,6 +39,8 @@ import type * as LaunchPageWeb from './launch_page.web';
 import type * as MediaRoom from './media_room';
 import type * as MediaRoomNative from './media_room.native';
 import type * as MediaRoomWeb from './media_room.web';
+import type * as PageOrigin from './page_origin';
+import type * as PageOriginWeb from './page_origin.web';
 import type * as Permissions from './permissions';
 import type * as PermissionsNative from './permissions.native';
 import type * as PermissionsWeb from './permissions.web';
@@ -57,6 +59,8 @@ import type * as SystemBackHostNative from './system_back_host.native';
 import type * as SystemBackHostWeb from './system_back_host.web';
 import type * as SystemNotifications from './system_notifications';
 import type * as SystemNotificationsNative from './system_notifications.native';
+import type * as TextFontFiles from './text_font_files';
+import type * as TextFontFilesWeb from './text_font_files.web';
 import type * as UrlOpener from './url_opener';
 import type * as UrlOpenerNative from './url_opener.native';
 import type * as UrlOpenerWeb from './url_opener.web';
@@ -96,6 +100,7 @@ export type PlatformPairs = [
   Implements<typeof LaunchPage, typeof LaunchPageWeb>,
   Implements<typeof MediaRoom, typeof MediaRoomNative>,
   Implements<typeof MediaRoom, typeof MediaRoomWeb>,
+  Implements<typeof PageOrigin, typeof PageOriginWeb>,
   Implements<typeof Permissions, typeof PermissionsNative>,
   Implements<typeof Permissions, typeof PermissionsWeb>,
   Implements<typeof ReconnectSignals, typeof ReconnectSignalsNative>,
@@ -107,6 +112,7 @@ export type PlatformPairs = [
   Implements<typeof SystemBackHost, typeof SystemBackHostNative>,
   Implements<typeof SystemBackHost, typeof SystemBackHostWeb>,
   Implements<typeof SystemNotifications, typeof SystemNotificationsNative>,
+  Implements<typeof TextFontFiles, typeof TextFontFilesWeb>,
   Implements<typeof UrlOpener, typeof UrlOpenerNative>,
   Implements<typeof UrlOpener, typeof UrlOpenerWeb>,
   Implements<typeof VideoTrackView, typeof VideoTrackViewNative>,

@@ -32,7 +32,7 @@ export const noticeDurationMs = 4000;
 
 // The first frame is the sign-in screen or the shell. On the web the shell (every tab, the chat, the voice
 // stage, their gesture and animation libraries) is a chunk of its own: a restored session loads it beside
-// its requests (main.tsx), a signed-out visitor right after the sign-in screen shows.
+// its requests (main.tsx), a signed-out visitor once the sign-in screen is drawn and the page is idle.
 const shellChunk = laterChunk(
   () => import('./later_screens'),
   (module) => module.KivShellScreen,
@@ -67,7 +67,8 @@ function ThemedRoot() {
   useEffect(() => wireNotices(store, messengerKey), [store]);
   const [page] = useState(launchPage);
   useEffect(() => {
-    void (page === 'controls' ? galleryChunk : shellChunk).load();
+    // The app's own page asks for the shell once the page is idle after this frame (main.tsx).
+    if (page === 'controls') void galleryChunk.load();
   }, [page]);
 
   return (

@@ -1,9 +1,6 @@
-import { Figtree_400Regular } from '@expo-google-fonts/figtree/400Regular';
-import { Figtree_500Medium } from '@expo-google-fonts/figtree/500Medium';
-import { Figtree_600SemiBold } from '@expo-google-fonts/figtree/600SemiBold';
-import { Figtree_700Bold } from '@expo-google-fonts/figtree/700Bold';
-import { Figtree_800ExtraBold } from '@expo-google-fonts/figtree/800ExtraBold';
 import * as Font from 'expo-font';
+
+import { textFontFiles } from '@/platform/text_font_files';
 
 import { loadKivIconFont } from './kiv_icon_font';
 import { kivFontFamilies } from './kiv_theme';
@@ -35,13 +32,14 @@ async function loadTextFonts(): Promise<void> {
     console.warn('[KivFonts] simge yazı tipi yüklenemedi: ', String(error));
   });
   try {
-    await Font.loadAsync({
-      [kivFontFamilies['400']]: Figtree_400Regular,
-      [kivFontFamilies['500']]: Figtree_500Medium,
-      [kivFontFamilies['600']]: Figtree_600SemiBold,
-      [kivFontFamilies['700']]: Figtree_700Bold,
-      [kivFontFamilies['800']]: Figtree_800ExtraBold,
-    });
+    await Font.loadAsync(
+      Object.fromEntries(
+        Object.entries(kivFontFamilies).map(([weight, family]) => [
+          family,
+          textFontFiles[weight as keyof typeof kivFontFamilies],
+        ]),
+      ),
+    );
   } catch (error) {
     // Text still draws in the platform font; the app must start regardless.
     console.warn('[KivFonts] yükleme hatası: ', String(error));

@@ -23,7 +23,8 @@ import {
   type AuthUpdate,
 } from './auth_form_state';
 
-const logo = require('../../../../assets/images/kiv_logo.png');
+// 252 px, sharp at three times its drawn size, in 5.5 KB (e2e/render_logo.ts); the launcher's PNG is 140 KB.
+const logo = require('../../../../assets/images/sign_in_logo.webp');
 
 export const authModeTexts: Record<AuthMode, { subtitle: string; action: string }> = {
   login: { subtitle: 'Tekrar hoş geldin! Hesabına giriş yap.', action: 'Giriş Yap' },

@@ -1,0 +1,89 @@
+// The signed-in screens ship as a chunk of their own. Signed out, the page asks for it once the sign-in
+// screen is drawn and the fonts are in, so a sign-in does not wait for it.
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+import { eventually, expectShell, field, signIn } from './app_page';
+import { launchChromium } from './chromium';
+import { e2eEnv } from './e2e_env';
+import { demoPassword } from '../devserver/seed';
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser.close());
+afterEach(() => context.close());
+
+const isChunk = (url: string) => /\/later_screens-[0-9a-f]+\.js$/.test(new URL(url).pathname);
+const isTextFont = (url: string) => /^\/fonts\/figtree-\d+\.woff2$/.test(new URL(url).pathname);
+
+/** A signed-out page of the app, with every request it makes noted in order. */
+async function openSignedOut(
+  before: () => Promise<unknown> = async () => undefined,
+): Promise<{ page: Page; requests: string[] }> {
+  const env = e2eEnv();
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR' });
+  await context.addInitScript(
+    ({ apiBase, hubUrl }) => {
+      localStorage.setItem('kiv_api_base', apiBase);
+      localStorage.setItem('kiv_hub_url', hubUrl);
+    },
+    { apiBase: env.apiBase, hubUrl: env.hubUrl },
+  );
+  await before();
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (request: Request) => requests.push(request.url()));
+  await page.goto(env.appUrl);
+  return { page, requests };
+}
+
+test('signed out, the shell’s chunk waits for the page to be idle after the sign-in screen, and the sign-in uses it', async () => {
+  // The browser's idle callbacks are held until the test lets them run.
+  const { page, requests } = await openSignedOut(() =>
+    context.addInitScript(() => {
+      const held: IdleRequestCallback[] = [];
+      Object.assign(window, {
+        __kivHeldIdle: held,
+        requestIdleCallback: (run: IdleRequestCallback) => held.push(run),
+        cancelIdleCallback: (handle: number) => (held[handle - 1] = () => undefined),
+      });
+    }),
+  );
+  await field(page, 'Kullanıcı adı veya E-posta').waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  expect(requests.filter(isChunk)).toEqual([]);
+
+  await page.evaluate(() => {
+    const held = (window as unknown as { __kivHeldIdle: IdleRequestCallback[] }).__kivHeldIdle;
+    for (const run of held.splice(0)) run({ didTimeout: false, timeRemaining: () => 50 });
+  });
+  await eventually(async () => requests.some(isChunk), true);
+  const chunkAt = requests.findIndex(isChunk);
+  const fonts = requests.map((url, at) => ({ url, at })).filter(({ url }) => isTextFont(url));
+  // Each face once, ahead of the chunk: the font rules take the preloaded answers.
+  expect(fonts.map(({ url }) => new URL(url).pathname).sort()).toEqual(
+    ['400', '500', '600', '700', '800'].map((weight) => `/fonts/figtree-${weight}.woff2`),
+  );
+  expect(fonts.filter(({ at }) => at > chunkAt)).toEqual([]);
+
+  await signIn(page, 'deniz', demoPassword);
+  await expectShell(page);
+  expect(requests.filter(isChunk)).toHaveLength(1);
+});
+
+test('when the early fetch fails, a sign-in asks for the chunk again at once and opens the shell', async () => {
+  let asked = 0;
+  const { page, requests } = await openSignedOut(() =>
+    context.route(
+      (url) => isChunk(url.href),
+      (route) => (asked++ === 0 ? route.abort() : route.continue()),
+    ),
+  );
+  await eventually(async () => requests.some(isChunk), true);
+  await signIn(page, 'deniz', demoPassword);
+  await expectShell(page);
+  expect(requests.filter(isChunk)).toHaveLength(2);
+});

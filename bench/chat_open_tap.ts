@@ -93,7 +93,7 @@ async function timeTap(page: Page, trace: NetworkTrace, row: RegExp, marker: str
   // Nothing answered before the frame: it waited for no round trip.
   if (spans.length === 0) return { ms: mark.end - mark.start, trips: 0 };
   const { chain } = criticalPath(spans, mark.start, mark.end);
-  return { ms: mark.end - mark.start, trips: chain.filter(isDelayed).length };
+  return { ms: mark.end - mark.start, trips: chain.filter((span) => isDelayed(span)).length };
 }
 
 async function runOnce(

@@ -63,6 +63,27 @@ const screens: [string, Reach][] = [
       await seeText(page, 'Şifre sıfırlama kodu iste.');
     },
   ],
+  [
+    'two-step code',
+    async (page) => {
+      await signIn(page, 'ayse', demoPassword);
+      await seeText(page, 'İki adımlı doğrulama');
+    },
+  ],
+  [
+    'e-mail code',
+    async (page) => {
+      await signIn(page, 'mert', demoPassword);
+      await seeText(page, 'E-posta adresini doğrula.');
+    },
+  ],
+  [
+    'updated terms',
+    async (page) => {
+      await signIn(page, 'elif', demoPassword);
+      await seeText(page, 'Kullanıcı Sözleşmesi Güncellendi');
+    },
+  ],
   ['servers hub', signedIn(openHub)],
   [
     'create or join sheet',
@@ -170,6 +191,15 @@ const screens: [string, Reach][] = [
     }),
   ],
   [
+    'picture lightbox',
+    signedIn(async (page) => {
+      await openHub(page);
+      await openChannel(page, 'genel');
+      await button(page, 'Görseli aç').first().click();
+      await button(page, 'Görseli kapat').waitFor();
+    }),
+  ],
+  [
     'conversations',
     signedIn(async (page) => {
       await tab(page, 'Mesajlar').click();
@@ -207,6 +237,14 @@ const screens: [string, Reach][] = [
       await button(page, 'Arkadaş Ekle').waitFor();
     }),
   ],
+  ...['Bekleyen (2)', 'Engellenen (1)'].map((filter): [string, Reach] => [
+    `friends: ${filter}`,
+    signedIn(async (page) => {
+      await tab(page, 'Arkadaşlar').click();
+      await button(page, filter).click();
+      await page.waitForTimeout(300);
+    }),
+  ]),
   [
     'add friend dialog',
     signedIn(async (page) => {
@@ -242,6 +280,14 @@ const screens: [string, Reach][] = [
     'voice stage',
     signedIn(async (page) => {
       await joinVoice(page);
+    }),
+  ],
+  [
+    'soundboard sheet',
+    signedIn(async (page) => {
+      await joinVoice(page);
+      await stage(page).getByRole('button', { name: 'Sesler', exact: true }).click();
+      await page.getByRole('dialog').last().waitFor();
     }),
   ],
   [

@@ -3,11 +3,28 @@
 // may stay smaller are listed below with the reason.
 import type { Browser, Page } from 'playwright-core';
 
-import { button, expectShell, openApp, seeText, signIn, tab, tokenOf, typeInto } from './app_page';
+import {
+  button,
+  expectShell,
+  openApp,
+  seeText,
+  serviceRequest,
+  signIn,
+  tab,
+  tokenOf,
+  typeInto,
+} from './app_page';
 import { launchChromium } from './chromium';
 import { joinVoiceAs, openChannel, serverCardTitle, voiceRoomCard, type VoiceGuest } from './servers_helpers';
 import { minTarget, smallTargets, type SmallTarget } from './touch_targets';
-import { floatingBar, settled, stage } from './voice_page';
+import {
+  directConversation,
+  floatingBar,
+  register,
+  settled,
+  signedIn as signedInUser,
+  stage,
+} from './voice_page';
 import { demoPassword } from '../devserver/seed';
 
 const exceptions: { matches: (target: SmallTarget) => boolean; reason: string }[] = [
@@ -314,19 +331,40 @@ afterAll(async () => {
   await browser.close();
 });
 
+async function tooSmall(page: Page): Promise<string[]> {
+  await settle(page);
+  return (await smallTargets(page))
+    .filter((t) => !exceptions.some((e) => e.matches(t)))
+    .map((t) => `${t.control}: ${t.width} × ${t.height}`);
+}
+
 test.each(screens)(
   `%s: every pressable control takes a ${minTarget} by ${minTarget} finger`,
   async (_screen, reach) => {
     const app = await openApp(browser, { width: 390, height: 844 });
     try {
       await reach(app.page);
-      await settle(app.page);
-      const small = (await smallTargets(app.page))
-        .filter((t) => !exceptions.some((e) => e.matches(t)))
-        .map((t) => `${t.control}: ${t.width} × ${t.height}`);
-      expect(small).toEqual([]);
+      expect(await tooSmall(app.page)).toEqual([]);
     } finally {
       await app.close();
     }
   },
 );
+
+test('the ringing call banner: its answer buttons take a finger', async () => {
+  const [caller, callee] = await Promise.all([
+    signedInUser(browser, await register('arayan', 'Arayan Kişi')),
+    signedInUser(browser, await register('aranan', 'Aranan Kişi'), { width: 390, height: 844 }),
+  ]);
+  try {
+    const conversationId = await directConversation(caller, callee);
+    await serviceRequest('POST', `conversations/${conversationId}/call`, {
+      token: caller.token,
+      body: { video: false },
+    });
+    await seeText(callee.page, 'Gelen sesli arama…');
+    expect(await tooSmall(callee.page)).toEqual([]);
+  } finally {
+    await Promise.all([caller.close(), callee.close()]);
+  }
+});

@@ -79,7 +79,6 @@ export function KivIconButton({
         onLongPress={onLongPress ?? (() => showFor(0, tooltipDelays.touchMs))}
         onHoverIn={() => showFor(tooltipDelays.hoverMs)}
         onHoverOut={hide}
-        hitSlop={4}
         style={[styles.button, { width: target, height: target }, disabled && styles.disabled]}
       >
         {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (

@@ -28,7 +28,6 @@ export function KivSwitch({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onValueChange(!value)}
-      hitSlop={6}
       style={[styles.switchTarget, disabled && styles.disabled]}
     >
       <SwitchTrack value={value} />

@@ -168,7 +168,6 @@ export function KivTextField({
             accessibilityRole="button"
             accessibilityLabel={revealed ? passwordToggleLabels.hide : passwordToggleLabels.show}
             onPress={() => setRevealed((shown) => !shown)}
-            hitSlop={4}
             style={styles.eyeTarget}
           >
             {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (

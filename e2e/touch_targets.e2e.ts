@@ -368,3 +368,14 @@ test('the ringing call banner: its answer buttons take a finger', async () => {
     await Promise.all([caller.close(), callee.close()]);
   }
 });
+
+test('the controls catalogue: every control in every state takes a finger', async () => {
+  // A window as tall as the catalogue, so every control is on screen at once and none is scrolled off.
+  const app = await openApp(browser, { width: 390, height: 4000, query: '?sayfa=denetimler' });
+  try {
+    await app.page.getByRole('heading').first().waitFor();
+    expect(await tooSmall(app.page)).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});

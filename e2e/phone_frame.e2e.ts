@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { button, expectShell, openApp, seeText, signIn, tab } from './app_page';
+import { button, expectShell, openApp, seeText, signIn, tab, typeInto } from './app_page';
 import { launchChromium } from './chromium';
 import { demoPassword } from '../devserver/seed';
 
@@ -54,6 +54,11 @@ test.each([
       await seeText(app.page, 'Profil ve Ayarlar');
       await tab(app.page, 'Arkadaşlar').click();
       await button(app.page, 'Arkadaş Ekle').waitFor({ state: 'visible' });
+      // A dialog drawn in the scaled phone takes clicks and keys where it is drawn too.
+      await button(app.page, 'Arkadaş Ekle').click();
+      await typeInto(app.page.getByLabel('Kullanıcı adı veya e-posta', { exact: true }), 'ayse');
+      await button(app.page, 'İptal').click();
+      await app.page.getByRole('dialog').waitFor({ state: 'detached' });
     } finally {
       await app.close();
     }

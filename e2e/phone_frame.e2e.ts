@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { eventually, expectShell, openApp, seeText, signIn } from './app_page';
+import { button, expectShell, openApp, seeText, signIn, tab, typeInto } from './app_page';
 import { launchChromium } from './chromium';
 import { demoPassword } from '../devserver/seed';
 
@@ -14,7 +14,7 @@ afterAll(() => browser.close());
 test.each([
   [1280, 1000, 416, 900],
   [1280, 700, 416, 672],
-  [521, 600, 416, 640],
+  [521, 668, 416, 640],
 ])('a %d by %d window draws the app in a %d by %d phone', async (width, height, phoneWidth, phoneHeight) => {
   const app = await openApp(browser, { width, height });
   try {
@@ -30,25 +30,40 @@ test.each([
   }
 });
 
-test('a window lower than the smallest phone scrolls to reach the whole phone', async () => {
-  const app = await openApp(browser, { width: 1280, height: 560 });
-  try {
-    const backdrop = app.page.getByTestId('phone-frame-backdrop');
-    await backdrop.waitFor({ state: 'visible' });
-    // Wheel over the backdrop beside the phone, as a user would.
-    await app.page.mouse.move(100, 300);
-    await app.page.mouse.wheel(0, 400);
-    const frame = app.page.getByTestId('phone-frame');
-    const bottom = async () => {
-      const box = (await frame.boundingBox())!;
-      return box.y + box.height <= 560;
-    };
-    expect(await eventually(bottom, true)).toBe(true);
-    expect((await frame.boundingBox())!.height).toBe(640);
-  } finally {
-    await app.close();
-  }
-});
+test.each([
+  [1280, 560],
+  [800, 400],
+])(
+  'a %d by %d window shows the whole phone scaled down, and a click lands on the tab drawn under it',
+  async (width, height) => {
+    const app = await openApp(browser, { width, height });
+    try {
+      await signIn(app.page, 'deniz', demoPassword);
+      await expectShell(app.page);
+      const scale = (height - 28) / 640;
+      const phone = (await app.page.getByTestId('phone-frame').boundingBox())!;
+      expect(phone.width).toBeCloseTo(416 * scale, 0);
+      expect(phone.height).toBeCloseTo(640 * scale, 0);
+      expect(phone.y).toBeGreaterThanOrEqual(0);
+      expect(phone.y + phone.height).toBeLessThanOrEqual(height);
+      const bar = (await app.page.getByTestId('navigation-bar').boundingBox())!;
+      expect(bar.y).toBeGreaterThanOrEqual(phone.y);
+      expect(bar.y + bar.height).toBeLessThanOrEqual(phone.y + phone.height);
+      // A real click at the tab's drawn place: Playwright refuses it if something else is on top there.
+      await tab(app.page, 'Profil').click();
+      await seeText(app.page, 'Profil ve Ayarlar');
+      await tab(app.page, 'Arkadaşlar').click();
+      await button(app.page, 'Arkadaş Ekle').waitFor({ state: 'visible' });
+      // A dialog drawn in the scaled phone takes clicks and keys where it is drawn too.
+      await button(app.page, 'Arkadaş Ekle').click();
+      await typeInto(app.page.getByLabel('Kullanıcı adı veya e-posta', { exact: true }), 'ayse');
+      await button(app.page, 'İptal').click();
+      await app.page.getByRole('dialog').waitFor({ state: 'detached' });
+    } finally {
+      await app.close();
+    }
+  },
+);
 
 test.each([
   [520, 800],

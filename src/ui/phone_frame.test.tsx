@@ -12,8 +12,20 @@ import { PhoneFrame, phoneFrameLayout, useKivScreenSize } from './phone_frame';
 describe('phoneFrameLayout', () => {
   test.each([
     ['exactly 520 wide: no frame', 520, 800, { framed: false, contentWidth: 520, contentHeight: 800 }],
-    ['521 wide: frame', 521, 800, { framed: true, phoneWidth: 416, phoneHeight: 772, contentWidth: 408 }],
-    ['a low window is clamped up to 640', 1280, 600, { framed: true, phoneHeight: 640, contentHeight: 592 }],
+    [
+      '521 wide: frame',
+      521,
+      800,
+      { framed: true, phoneWidth: 416, phoneHeight: 772, contentWidth: 408, scale: 1 },
+    ],
+    ['exactly 668 high: the smallest phone at full size', 1280, 668, { phoneHeight: 640, scale: 1 }],
+    [
+      'a lower window keeps the 640 phone, scaled to fit with its margins',
+      1280,
+      600,
+      { framed: true, phoneHeight: 640, contentHeight: 592, scale: 572 / 640 },
+    ],
+    ['1280 by 560', 1280, 560, { phoneHeight: 640, contentHeight: 592, scale: 532 / 640 }],
     [
       'a tall window is clamped down to 900',
       1280,
@@ -70,6 +82,18 @@ describe('PhoneFrame', () => {
       backgroundColor: KivColors.ember.background,
     });
     expect(screen.getByText('408x852 insets 0,0')).toBeTruthy();
+  });
+
+  test.each([
+    ['at full size', 1000, undefined],
+    ['scaled down as a whole', 560, [{ scale: 532 / 640 }]],
+  ])('the phone drawn %s for a %d high window', (_case, height, transform) => {
+    setWindow(1280, height);
+    renderFrame();
+    const style = StyleSheet.flatten(screen.getByTestId('phone-frame').props.style);
+    expect(style.transform).toEqual(transform);
+    // The app inside is laid out as on the smallest phone either way; only the drawing shrinks.
+    expect(screen.getByText(/^408x/)).toBeTruthy();
   });
 
   test('the frame follows the theme', () => {

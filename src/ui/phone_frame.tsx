@@ -13,17 +13,39 @@ import { KivIcon } from './controls/kiv_icon';
 /** Widest window that still shows the app edge to edge. */
 export const phoneFrameBreakpoint = 520;
 
+/** The lowest phone the frame lays out; a lower window shows it scaled down. */
+export const phoneMinHeight = 640;
+/** The backdrop's margin above and below the phone. */
+const backdropMargin = 14;
+
 export type PhoneFrameLayout =
   | { framed: false; contentWidth: number; contentHeight: number }
-  | { framed: true; phoneWidth: 416; phoneHeight: number; contentWidth: 408; contentHeight: number };
+  | {
+      framed: true;
+      phoneWidth: 416;
+      phoneHeight: number;
+      contentWidth: 408;
+      contentHeight: number;
+      /** 1, or less in a window lower than the smallest phone and its margins: the whole phone stays in sight. */
+      scale: number;
+    };
 
-/** Whether a window gets the phone frame, and the sizes of the phone and of the screen inside it. */
+/** Whether a window gets the phone frame, the sizes of the phone and of the screen inside it, and its scale. */
 export function phoneFrameLayout(windowWidth: number, windowHeight: number): PhoneFrameLayout {
   if (windowWidth <= phoneFrameBreakpoint) {
     return { framed: false, contentWidth: windowWidth, contentHeight: windowHeight };
   }
-  const phoneHeight = Math.min(900, Math.max(640, windowHeight - 28));
-  return { framed: true, phoneWidth: 416, phoneHeight, contentWidth: 408, contentHeight: phoneHeight - 48 };
+  const room = windowHeight - 2 * backdropMargin;
+  const phoneHeight = Math.min(900, Math.max(phoneMinHeight, room));
+  const scale = room < phoneMinHeight ? Math.max(room, 1) / phoneMinHeight : 1;
+  return {
+    framed: true,
+    phoneWidth: 416,
+    phoneHeight,
+    contentWidth: 408,
+    contentHeight: phoneHeight - 48,
+    scale,
+  };
 }
 
 const ScreenSizeContext = createContext<{ width: number; height: number } | null>(null);
@@ -54,45 +76,51 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
     return <ScreenSizeContext.Provider value={screen}>{children}</ScreenSizeContext.Provider>;
   }
 
+  const { scale } = layout;
   return (
-    // The backdrop scrolls so a window lower than the smallest phone can still reach all of it.
+    // The backdrop still scrolls, for a window too narrow for even the scaled phone's shadow.
     <ScrollView
       style={styles.backdrop}
       contentContainerStyle={styles.backdropContent}
       testID="phone-frame-backdrop"
     >
-      <View
-        testID="phone-frame"
-        style={[
-          styles.phone,
-          {
-            width: layout.phoneWidth,
-            height: layout.phoneHeight,
-            borderColor: c.borderStrong,
-            backgroundColor: c.background,
-          },
-        ]}
-      >
-        {/* Decoration only: screen readers skip the fake status bar and home strip. */}
-        <View style={[styles.statusBar, { backgroundColor: c.headerBackground }]} aria-hidden>
-          <Text style={[styles.carrier, { color: c.textSecondary }, kivFont('700')]}>Kiv 5G</Text>
-          <View style={styles.notch} />
-          <View style={styles.statusIcons}>
-            <KivIcon name="wifi" size={13} color={c.textSecondary} />
-            <KivIcon name="battery" size={14} color={c.textSecondary} style={styles.battery} />
+      {/* Takes the scaled phone's size, so the backdrop centres what is seen; the browser maps each click
+          through the transform to the control drawn under it. */}
+      <View style={{ width: layout.phoneWidth * scale, height: layout.phoneHeight * scale }}>
+        <View
+          testID="phone-frame"
+          style={[
+            styles.phone,
+            {
+              width: layout.phoneWidth,
+              height: layout.phoneHeight,
+              borderColor: c.borderStrong,
+              backgroundColor: c.background,
+            },
+            scale !== 1 && { transform: [{ scale }], transformOrigin: 'top left' },
+          ]}
+        >
+          {/* Decoration only: screen readers skip the fake status bar and home strip. */}
+          <View style={[styles.statusBar, { backgroundColor: c.headerBackground }]} aria-hidden>
+            <Text style={[styles.carrier, { color: c.textSecondary }, kivFont('700')]}>Kiv 5G</Text>
+            <View style={styles.notch} />
+            <View style={styles.statusIcons}>
+              <KivIcon name="wifi" size={13} color={c.textSecondary} />
+              <KivIcon name="battery" size={14} color={c.textSecondary} style={styles.battery} />
+            </View>
           </View>
-        </View>
-        <View style={styles.content}>
-          <ScreenSizeContext.Provider value={screen}>
-            <SafeAreaFrameContext.Provider value={frame}>
-              <SafeAreaInsetsContext.Provider value={noInsets}>
-                <Portal.Host>{children}</Portal.Host>
-              </SafeAreaInsetsContext.Provider>
-            </SafeAreaFrameContext.Provider>
-          </ScreenSizeContext.Provider>
-        </View>
-        <View style={[styles.homeStrip, { backgroundColor: c.surface }]} aria-hidden>
-          <View style={[styles.homeBar, { backgroundColor: c.textMuted }]} />
+          <View style={styles.content}>
+            <ScreenSizeContext.Provider value={screen}>
+              <SafeAreaFrameContext.Provider value={frame}>
+                <SafeAreaInsetsContext.Provider value={noInsets}>
+                  <Portal.Host>{children}</Portal.Host>
+                </SafeAreaInsetsContext.Provider>
+              </SafeAreaFrameContext.Provider>
+            </ScreenSizeContext.Provider>
+          </View>
+          <View style={[styles.homeStrip, { backgroundColor: c.surface }]} aria-hidden>
+            <View style={[styles.homeBar, { backgroundColor: c.textMuted }]} />
+          </View>
         </View>
       </View>
     </ScrollView>
@@ -101,7 +129,12 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: kivFixedColors.frameBackdrop },
-  backdropContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
+  backdropContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: backdropMargin,
+  },
   phone: {
     borderRadius: 38,
     borderWidth: 4,

@@ -46,7 +46,7 @@ describe('KivTheme.build', () => {
     const { components } = KivTheme.build('light');
     expect(components.dialog).toMatchObject({ backgroundColor: KivColors.light.card, borderRadius: 14 });
     expect(components.bottomSheet).toMatchObject({ borderTopLeftRadius: 14, borderBottomLeftRadius: 0 });
-    expect(components.raisedButton.container).toMatchObject({ minHeight: 44, borderRadius: 10 });
+    expect(components.raisedButton.container).toMatchObject({ minHeight: 48, borderRadius: 10 });
     expect(components.textField).toMatchObject({ focusedBorder: KivColors.light.accent, focusedWidth: 1.5 });
     expect(components.notice.container).toMatchObject({
       backgroundColor: KivColors.light.card,

@@ -122,8 +122,9 @@ function componentThemes(c: KivColors): KivComponentThemes {
     raisedButton: {
       container: {
         backgroundColor: c.accent,
-        minWidth: 44,
-        minHeight: 44,
+        // A finger's 48 dp.
+        minWidth: 48,
+        minHeight: 48,
         paddingHorizontal: 18,
         paddingVertical: 12,
         borderRadius: 10,

@@ -1,10 +1,19 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivTheme } from '@/core/theme/theme_context';
 
 import type { KivIconName } from './icons';
 import { KivIcon } from './kiv_icon';
+import { minTouchTarget } from './touch_target';
 
 type PressState = { pressed: boolean; hovered?: boolean };
 
@@ -147,15 +156,21 @@ export function KivTextButton({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed, hovered }: PressState) => [
-        styles.textButton,
-        disabled && styles.disabled,
-        (pressed || hovered) && !disabled && { backgroundColor: theme.kiv.accentSoft },
-        style,
-      ]}
+      style={[styles.textButtonTarget, disabled && styles.disabled, style]}
     >
-      {icon ? <KivIcon name={icon} size={fontSize + 3} color={tint} style={styles.icon} aria-hidden /> : null}
-      <Text style={[{ color: tint, fontSize }, kivFont(weight)]}>{label}</Text>
+      {({ pressed, hovered }: PressState) => (
+        <View
+          style={[
+            styles.textButton,
+            (pressed || hovered) && !disabled && { backgroundColor: theme.kiv.accentSoft },
+          ]}
+        >
+          {icon ? (
+            <KivIcon name={icon} size={fontSize + 3} color={tint} style={styles.icon} aria-hidden />
+          ) : null}
+          <Text style={[{ color: tint, fontSize }, kivFont(weight)]}>{label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -166,9 +181,12 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.45 },
   spinner: { width: 20, height: 20 },
   icon: { marginRight: 6 },
+  // Square and transparent: a rounded box would lose its corners to the finger.
+  textButtonTarget: { minHeight: minTouchTarget, minWidth: minTouchTarget, justifyContent: 'center' },
   textButton: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: 10,
     paddingVertical: 8,
     borderRadius: 8,

@@ -4,6 +4,7 @@ import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
 
 import { KivIcon } from './kiv_icon';
+import { minTouchTarget } from './touch_target';
 
 /**
  * A check box row: the whole row toggles. The mark is drawn in `onAccent` on `accent`. A `subtitle`
@@ -53,7 +54,7 @@ export function KivCheckbox({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, minHeight: minTouchTarget },
   box: {
     width: 20,
     height: 20,

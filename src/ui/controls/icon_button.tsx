@@ -6,6 +6,7 @@ import { useKivColors } from '@/core/theme/theme_context';
 
 import type { KivIconName } from './icons';
 import { KivIcon } from './kiv_icon';
+import { minTouchTarget } from './touch_target';
 
 /** How long a pointer rests on the button before its tooltip shows, and how long a long press shows it. */
 export const tooltipDelays = { hoverMs: 500, touchMs: 1500 } as const;
@@ -62,6 +63,7 @@ export function KivIconButton({
   useEffect(() => clear, []);
 
   const box = size + 18;
+  const target = Math.max(box, minTouchTarget);
   return (
     <View style={[styles.wrap, style]}>
       <Pressable
@@ -77,16 +79,20 @@ export function KivIconButton({
         onLongPress={onLongPress ?? (() => showFor(0, tooltipDelays.touchMs))}
         onHoverIn={() => showFor(tooltipDelays.hoverMs)}
         onHoverOut={hide}
-        hitSlop={4}
-        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-          styles.button,
-          { width: box, height: box, borderRadius: box / 2 },
-          background !== undefined && { backgroundColor: background },
-          disabled && styles.disabled,
-          (pressed || hovered) && !disabled && { backgroundColor: c.accentSoft },
-        ]}
+        style={[styles.button, { width: target, height: target }, disabled && styles.disabled]}
       >
-        <KivIcon name={icon} size={size} color={color ?? c.textSecondary} aria-hidden />
+        {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+          <View
+            style={[
+              styles.button,
+              { width: box, height: box, borderRadius: box / 2 },
+              background !== undefined && { backgroundColor: background },
+              (pressed || hovered) && !disabled && { backgroundColor: c.accentSoft },
+            ]}
+          >
+            <KivIcon name={icon} size={size} color={color ?? c.textSecondary} aria-hidden />
+          </View>
+        )}
       </Pressable>
       {tipShown ? (
         // The button's name already says it; the bubble is for the eyes only.

@@ -30,3 +30,4 @@ export { KivSwitch, KivSwitchRow } from './switch_row';
 export { openSystemBackLayer, useSystemBack } from './system_back';
 export { KivTextField, passwordToggleLabels } from './text_field';
 export { KivTextInputDialog, type KivTextCheck } from './text_input_dialog';
+export { minTouchTarget } from './touch_target';

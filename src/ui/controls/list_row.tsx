@@ -14,6 +14,7 @@ import { useKivColors } from '@/core/theme/theme_context';
 
 import type { KivIconName } from './icons';
 import { KivIcon } from './kiv_icon';
+import { minTouchTarget } from './touch_target';
 
 type PressState = { pressed: boolean; hovered?: boolean };
 
@@ -256,7 +257,7 @@ export function KivLoadingState({ label }: { label: string }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   regularRow: { paddingHorizontal: 12, paddingVertical: 10, minHeight: 56 },
-  denseRow: { paddingHorizontal: 12, paddingVertical: 6, minHeight: 44 },
+  denseRow: { paddingHorizontal: 12, paddingVertical: 6, minHeight: minTouchTarget },
   card: { borderRadius: 10, borderWidth: 1 },
   rounded: { borderRadius: 10 },
   leading: { alignItems: 'center', justifyContent: 'center' },

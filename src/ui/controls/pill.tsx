@@ -6,6 +6,7 @@ import { useKivColors } from '@/core/theme/theme_context';
 
 import type { KivIconName } from './icons';
 import { KivIcon } from './kiv_icon';
+import { minTouchTarget } from './touch_target';
 
 type PressState = { pressed: boolean; hovered?: boolean };
 
@@ -69,9 +70,11 @@ export function KivPill({
       accessibilityLabel={accessibilityLabel ?? label}
       aria-pressed={selected}
       onPress={onPress}
-      style={({ pressed, hovered }: PressState) => [look, (pressed || hovered) && styles.pressed, style]}
+      style={[styles.target, style]}
     >
-      {content}
+      {({ pressed, hovered }: PressState) => (
+        <View style={[look, (pressed || hovered) && styles.pressed]}>{content}</View>
+      )}
     </Pressable>
   );
 }
@@ -111,24 +114,30 @@ export function KivPillButton({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed, hovered }: PressState) => [
-        styles.pill,
-        styles.buttonPill,
-        { backgroundColor: fill, borderColor: fill },
-        disabled && styles.disabled,
-        (pressed || hovered) && !disabled && styles.pressed,
-        style,
-      ]}
+      style={[styles.target, disabled && styles.disabled, style]}
     >
-      {icon ? <KivIcon name={icon} size={17} color={ink} aria-hidden /> : null}
-      <Text numberOfLines={1} style={[styles.buttonText, { color: ink }, kivFont('700')]}>
-        {label}
-      </Text>
+      {({ pressed, hovered }: PressState) => (
+        <View
+          style={[
+            styles.pill,
+            styles.buttonPill,
+            { backgroundColor: fill, borderColor: fill },
+            (pressed || hovered) && !disabled && styles.pressed,
+          ]}
+        >
+          {icon ? <KivIcon name={icon} size={17} color={ink} aria-hidden /> : null}
+          <Text numberOfLines={1} style={[styles.buttonText, { color: ink }, kivFont('700')]}>
+            {label}
+          </Text>
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // Transparent around the drawn pill, so a finger at the pill's edge still lands on it.
+  target: { minHeight: minTouchTarget, minWidth: minTouchTarget, justifyContent: 'center' },
   pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, borderWidth: 1, gap: 6 },
   regularPill: { paddingHorizontal: 14, paddingVertical: 8 },
   smallPill: { paddingHorizontal: 12, paddingVertical: 6 },

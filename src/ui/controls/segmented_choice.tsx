@@ -5,6 +5,7 @@ import { useKivColors } from '@/core/theme/theme_context';
 
 import type { KivIconName } from './icons';
 import { KivIcon } from './kiv_icon';
+import { minTouchTarget } from './touch_target';
 
 export interface KivSegment<T> {
   value: T;
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    minHeight: 40,
+    minHeight: minTouchTarget,
     paddingHorizontal: 10,
   },
   label: { fontSize: 13 },

@@ -6,6 +6,7 @@ import { useKivTheme } from '@/core/theme/theme_context';
 
 import type { KivIconName } from './icons';
 import { KivIcon } from './kiv_icon';
+import { minTouchTarget } from './touch_target';
 
 /** The theme's switch: outlined track, small thumb when off, large thumb when on. */
 export function KivSwitch({
@@ -27,8 +28,7 @@ export function KivSwitch({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onValueChange(!value)}
-      hitSlop={6}
-      style={disabled && styles.disabled}
+      style={[styles.switchTarget, disabled && styles.disabled]}
     >
       <SwitchTrack value={value} />
     </Pressable>
@@ -110,6 +110,13 @@ export function KivSwitchRow({
 }
 
 const styles = StyleSheet.create({
+  // The track stays its size; the finger gets 48 dp around it.
+  switchTarget: {
+    minWidth: minTouchTarget,
+    minHeight: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   disabled: { opacity: 0.45 },
   track: {
     width: 52,

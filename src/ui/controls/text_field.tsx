@@ -19,6 +19,7 @@ import { nativeDriver } from '@/platform/animation';
 
 import type { KivIconName } from './icons';
 import { KivIcon } from './kiv_icon';
+import { minTouchTarget } from './touch_target';
 
 const fieldIconSize = 22;
 const fieldIconGap = 10;
@@ -167,18 +168,18 @@ export function KivTextField({
             accessibilityRole="button"
             accessibilityLabel={revealed ? passwordToggleLabels.hide : passwordToggleLabels.show}
             onPress={() => setRevealed((shown) => !shown)}
-            hitSlop={4}
-            style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-              styles.eye,
-              (pressed || hovered) && { backgroundColor: c.accentSoft },
-            ]}
+            style={styles.eyeTarget}
           >
-            <KivIcon
-              name={revealed ? 'eye-off-outline' : 'eye-outline'}
-              size={20}
-              color={c.textSecondary}
-              aria-hidden
-            />
+            {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+              <View style={[styles.eye, (pressed || hovered) && { backgroundColor: c.accentSoft }]}>
+                <KivIcon
+                  name={revealed ? 'eye-off-outline' : 'eye-outline'}
+                  size={20}
+                  color={c.textSecondary}
+                  aria-hidden
+                />
+              </View>
+            )}
           </Pressable>
         ) : null}
         {showLabel ? (
@@ -214,6 +215,14 @@ const styles = StyleSheet.create({
   fieldIcon: { marginRight: fieldIconGap },
   // The web draws its own focus ring; the field's outline already shows focus.
   input: { flex: 1, minWidth: 0, outlineStyle: 'none' } as unknown as TextStyle,
+  // A finger's 48 dp around the drawn circle, pulled into the field's height so the field stays as tall.
+  eyeTarget: {
+    width: minTouchTarget,
+    height: minTouchTarget,
+    marginVertical: -4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   eye: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   label: { position: 'absolute', maxWidth: '85%' },
   labelGap: { position: 'absolute', left: 0, right: 0, top: '50%', marginTop: -2, height: 4 },

@@ -15,7 +15,7 @@ import { nameText } from '@/core/name_text';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors, useKivTheme } from '@/core/theme/theme_context';
 import { chatDrafts, type ChatDraft } from '@/state/chat_drafts';
-import { KivIcon, KivIconButton } from '@/ui/controls';
+import { KivIcon, KivIconButton, minTouchTarget } from '@/ui/controls';
 
 /** The draft of one chat, redrawn whenever it changes. */
 export function useChatDraft(key: string): ChatDraft {
@@ -172,14 +172,20 @@ export function ChatComposer({
             aria-disabled={sending}
             disabled={sending}
             onPress={onSubmit}
-            style={({ pressed }) => [
-              styles.send,
-              { backgroundColor: c.accent },
-              sending && styles.disabled,
-              pressed && !sending && styles.pressed,
-            ]}
+            style={styles.sendTarget}
           >
-            <KivIcon name="send" size={19} color={c.onAccent} aria-hidden />
+            {({ pressed }) => (
+              <View
+                style={[
+                  styles.send,
+                  { backgroundColor: c.accent },
+                  sending && styles.disabled,
+                  pressed && !sending && styles.pressed,
+                ]}
+              >
+                <KivIcon name="send" size={19} color={c.onAccent} aria-hidden />
+              </View>
+            )}
           </Pressable>
         </View>
       )}
@@ -224,13 +230,20 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
     pointerEvents: 'none',
   },
+  // A finger's 48 around the drawn circle, pulled in so the row stays as high as the field.
+  sendTarget: {
+    width: minTouchTarget,
+    height: minTouchTarget,
+    marginVertical: (minFieldHeight - minTouchTarget) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   send: {
     width: minFieldHeight,
     height: minFieldHeight,
     borderRadius: minFieldHeight / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 2,
   },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },

@@ -5,7 +5,14 @@ import { useKivColors } from '@/core/theme/theme_context';
 import type { MessageModel } from '@/models/message';
 import { positionOfMessage } from '@/state/message_index';
 import { useStore } from '@/state/use_store';
-import { KivBottomSheet, KivMenuRow, defineSheet, type KivIconName, type KivSheetProps } from '@/ui/controls';
+import {
+  KivBottomSheet,
+  KivMenuRow,
+  defineSheet,
+  minTouchTarget,
+  type KivIconName,
+  type KivSheetProps,
+} from '@/ui/controls';
 
 import { messageActions, quickReactions, reactedInSheet, type MessageActionKind } from './chat_actions';
 
@@ -68,15 +75,21 @@ export function MessageActionsSheet({ params, visible, close }: KivSheetProps<Me
                   close();
                   onReact(shown, emoji, reacted);
                 }}
-                style={({ pressed }) => [
-                  styles.reaction,
-                  reacted
-                    ? { backgroundColor: c.accentSoft, borderColor: c.accent }
-                    : { backgroundColor: c.cardHigh, borderColor: c.border },
-                  pressed && styles.pressed,
-                ]}
+                style={styles.reactionTarget}
               >
-                <Text style={styles.emoji}>{emoji}</Text>
+                {({ pressed }) => (
+                  <View
+                    style={[
+                      styles.reaction,
+                      reacted
+                        ? { backgroundColor: c.accentSoft, borderColor: c.accent }
+                        : { backgroundColor: c.cardHigh, borderColor: c.border },
+                      pressed && styles.pressed,
+                    ]}
+                  >
+                    <Text style={styles.emoji}>{emoji}</Text>
+                  </View>
+                )}
               </Pressable>
             );
           })}
@@ -108,6 +121,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 4,
     paddingBottom: 12,
+  },
+  reactionTarget: {
+    width: minTouchTarget,
+    height: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   reaction: {
     width: 46,

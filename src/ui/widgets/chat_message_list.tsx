@@ -19,7 +19,7 @@ import type { ChatOpening } from '@/state/chat_on_screen';
 import type { TargetKind } from '@/state/kiv_store';
 import { useKivStore } from '@/state/store_context';
 import { useStore } from '@/state/use_store';
-import { KivIcon, KivLoadingState, KivTextButton } from '@/ui/controls';
+import { KivIcon, KivLoadingState, KivTextButton, minTouchTarget } from '@/ui/controls';
 
 import { ChatHistoryHeader } from './chat_history_header';
 import { ChatMessageRow } from './chat_message_row';
@@ -259,21 +259,29 @@ export const ChatMessageList = memo(function ChatMessageList({
             setSeen(markOf(newest));
             void list.current?.scrollToEnd({ animated: true });
           }}
-          style={({ pressed }) => [
-            styles.jump,
-            { backgroundColor: c.cardHigh, borderColor: c.border },
-            pressed && styles.pressed,
-          ]}
+          style={styles.jumpTarget}
         >
-          <KivIcon name="arrow-down" size={16} color={c.textPrimary} aria-hidden />
-          <Text style={[styles.jumpText, { color: c.textPrimary }, kivFont('600')]}>Son mesajlara git</Text>
-          {arrived > 0 ? (
-            <View style={[styles.jumpBadge, { backgroundColor: c.accent }]}>
-              <Text style={[styles.jumpBadgeText, { color: c.onAccent }, kivFont('700')]}>
-                {arrived > 99 ? '99+' : String(arrived)}
+          {({ pressed }) => (
+            <View
+              style={[
+                styles.jump,
+                { backgroundColor: c.cardHigh, borderColor: c.border },
+                pressed && styles.pressed,
+              ]}
+            >
+              <KivIcon name="arrow-down" size={16} color={c.textPrimary} aria-hidden />
+              <Text style={[styles.jumpText, { color: c.textPrimary }, kivFont('600')]}>
+                Son mesajlara git
               </Text>
+              {arrived > 0 ? (
+                <View style={[styles.jumpBadge, { backgroundColor: c.accent }]}>
+                  <Text style={[styles.jumpBadgeText, { color: c.onAccent }, kivFont('700')]}>
+                    {arrived > 99 ? '99+' : String(arrived)}
+                  </Text>
+                </View>
+              ) : null}
             </View>
-          ) : null}
+          )}
         </Pressable>
       ) : null}
     </View>
@@ -294,10 +302,15 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { fontSize: 18, textAlign: 'center' },
   emptyNote: { fontSize: 14, textAlign: 'center' },
-  jump: {
+  // The chip is drawn 36 high, 12 above the list's foot; the finger gets 48 around it.
+  jumpTarget: {
     position: 'absolute',
     right: 12,
-    bottom: 12,
+    bottom: 12 - (minTouchTarget - 36) / 2,
+    height: minTouchTarget,
+    justifyContent: 'center',
+  },
+  jump: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

@@ -8,7 +8,7 @@ import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
 import type { MessageModel, ReactionSummaryModel } from '@/models/message';
 import { useKivStore } from '@/state/store_context';
-import { KivIcon } from '@/ui/controls';
+import { KivIcon, minTouchTarget } from '@/ui/controls';
 
 import { isOwnReaction, reactionChips } from './chat_actions';
 import {
@@ -307,17 +307,23 @@ function ReactionChip({
       accessibilityState={{ selected: own }}
       aria-pressed={own}
       onPress={() => onPress(own)}
-      style={({ pressed }) => [
-        styles.chip,
-        own
-          ? { backgroundColor: c.accentSoft, borderColor: c.accent }
-          : { backgroundColor: c.card, borderColor: c.border },
-        pressed && styles.pressed,
-      ]}
+      style={styles.chipTarget}
     >
-      <Text style={[styles.chipText, { color: own ? c.accentText : c.textSecondary }, kivFont('600')]}>
-        {`${reaction.emoji} ${reaction.count}`}
-      </Text>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.chip,
+            own
+              ? { backgroundColor: c.accentSoft, borderColor: c.accent }
+              : { backgroundColor: c.card, borderColor: c.border },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.chipText, { color: own ? c.accentText : c.textSecondary }, kivFont('600')]}>
+            {`${reaction.emoji} ${reaction.count}`}
+          </Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -345,7 +351,9 @@ const styles = StyleSheet.create({
   author: { fontSize: 15, flexShrink: 1 },
   time: { fontSize: 11.5 },
   edited: { fontSize: 11, marginTop: 1 },
-  reactions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 5 },
+  // The chips are drawn 26 high; each sits in a finger's 48 around it, which also spaces them.
+  reactions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6 },
+  chipTarget: { minWidth: minTouchTarget, height: minTouchTarget, justifyContent: 'center' },
   chip: {
     borderWidth: 1,
     borderRadius: 12,
@@ -375,6 +383,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: minTouchTarget,
     marginTop: 4,
     maxWidth: 300,
   },

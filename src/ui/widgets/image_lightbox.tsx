@@ -6,7 +6,14 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import { kivFixedColors } from '@/core/theme/kiv_colors';
 import { useKivColors } from '@/core/theme/theme_context';
-import { backdropLabel, defineSheet, KivIcon, useSystemBack, type KivSheetProps } from '@/ui/controls';
+import {
+  backdropLabel,
+  defineSheet,
+  KivIcon,
+  minTouchTarget,
+  useSystemBack,
+  type KivSheetProps,
+} from '@/ui/controls';
 
 export const minZoom = 0.6;
 export const maxZoom = 4.5;
@@ -108,9 +115,13 @@ function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="Görseli kapat"
         onPress={onClose}
-        style={({ pressed }) => [styles.close, { backgroundColor: c.accent }, pressed && styles.pressed]}
+        style={styles.closeTarget}
       >
-        <KivIcon name="close" size={22} color={c.onAccent} aria-hidden />
+        {({ pressed }) => (
+          <View style={[styles.close, { backgroundColor: c.accent }, pressed && styles.pressed]}>
+            <KivIcon name="close" size={22} color={c.onAccent} aria-hidden />
+          </View>
+        )}
       </Pressable>
     </View>
   );
@@ -121,10 +132,17 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   // Black at 92 %, whatever the theme: a picture is judged on black.
   dim: { backgroundColor: kivFixedColors.veilStrong },
-  close: {
+  // The drawn circle stays 44 at 16 from the corner; the finger gets 48 around it.
+  closeTarget: {
     position: 'absolute',
-    top: 16,
-    right: 16,
+    top: 16 - (minTouchTarget - 44) / 2,
+    right: 16 - (minTouchTarget - 44) / 2,
+    width: minTouchTarget,
+    height: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  close: {
     width: 44,
     height: 44,
     borderRadius: 22,

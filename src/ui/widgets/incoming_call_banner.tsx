@@ -10,7 +10,7 @@ import type { IncomingCallModel } from '@/models/voice_state';
 import { useKivStore } from '@/state/store_context';
 import { useStore } from '@/state/use_store';
 import type { KivIconName } from '@/ui/controls';
-import { KivIcon } from '@/ui/controls';
+import { KivIcon, minTouchTarget } from '@/ui/controls';
 
 import { KivAvatar } from './kiv_avatar';
 
@@ -38,14 +38,19 @@ function CallButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={6}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.callButton,
-        { backgroundColor: background },
-        (pressed || hovered) && styles.callButtonActive,
-      ]}
+      style={styles.callTarget}
     >
-      <KivIcon name={icon} size={22} color={kivFixedColors.white} aria-hidden />
+      {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+        <View
+          style={[
+            styles.callButton,
+            { backgroundColor: background },
+            (pressed || hovered) && styles.callButtonActive,
+          ]}
+        >
+          <KivIcon name={icon} size={22} color={kivFixedColors.white} aria-hidden />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -142,6 +147,13 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 16 },
   line: { fontSize: 13, marginTop: 2 },
+  // A finger's 48 around the drawn 44 circle.
+  callTarget: {
+    width: minTouchTarget,
+    height: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   callButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   callButtonActive: { opacity: 0.85 },
 });

@@ -8,7 +8,7 @@ import { useKivColors } from '@/core/theme/theme_context';
 import type { ChannelModel, ServerModel } from '@/models/server';
 import { useKivStore } from '@/state/store_context';
 import { shallowEqual, useStore } from '@/state/use_store';
-import { KivIcon, KivIconButton } from '@/ui/controls';
+import { KivIcon, KivIconButton, minTouchTarget } from '@/ui/controls';
 import { KivChatView } from '@/ui/widgets/chat_view';
 
 import { PaneAppBar } from './pane_app_bar';
@@ -149,21 +149,27 @@ const VoiceStripPill = memo(function VoiceStripPill({
       accessibilityLabel={count > 0 ? `${nameText(room.name)} (${count})` : nameText(room.name)}
       aria-current={current}
       onPress={() => onOpen(room.id)}
-      style={({ pressed, hovered }: PressState) => [
-        styles.pill,
-        current
-          ? { backgroundColor: c.successSoft, borderColor: c.success }
-          : { backgroundColor: c.card, borderColor: c.border },
-        (pressed || hovered) && styles.pressed,
-      ]}
+      style={styles.pillTarget}
     >
-      <KivIcon name="volume-high" size={15} color={current ? c.success : c.accentText} aria-hidden />
-      <Text numberOfLines={1} style={[styles.pillName, { color: c.textPrimary }, kivFont('600')]}>
-        {nameText(room.name)}
-      </Text>
-      {count > 0 ? (
-        <Text style={[styles.pillCount, { color: c.success }, kivFont('700')]}>{`(${count})`}</Text>
-      ) : null}
+      {({ pressed, hovered }: PressState) => (
+        <View
+          style={[
+            styles.pill,
+            current
+              ? { backgroundColor: c.successSoft, borderColor: c.success }
+              : { backgroundColor: c.card, borderColor: c.border },
+            (pressed || hovered) && styles.pressed,
+          ]}
+        >
+          <KivIcon name="volume-high" size={15} color={current ? c.success : c.accentText} aria-hidden />
+          <Text numberOfLines={1} style={[styles.pillName, { color: c.textPrimary }, kivFont('600')]}>
+            {nameText(room.name)}
+          </Text>
+          {count > 0 ? (
+            <Text style={[styles.pillCount, { color: c.success }, kivFont('700')]}>{`(${count})`}</Text>
+          ) : null}
+        </View>
+      )}
     </Pressable>
   );
 });
@@ -171,6 +177,8 @@ const VoiceStripPill = memo(function VoiceStripPill({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   title: {
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 2,
@@ -180,8 +188,10 @@ const styles = StyleSheet.create({
   serverName: { fontSize: 12 },
   channelRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   channelName: { fontSize: 16, flexShrink: 1 },
-  strip: { height: 42, borderBottomWidth: 1 },
+  // The pills are drawn 28 high; the strip gives each a finger's height around it.
+  strip: { height: minTouchTarget + 1, borderBottomWidth: 1 },
   stripContent: { alignItems: 'center', gap: 8, paddingHorizontal: 12 },
+  pillTarget: { height: minTouchTarget, justifyContent: 'center' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,7 +10,7 @@ import type { ServerModel } from '@/models/server';
 import { haptics } from '@/platform/haptics';
 import { useKivStore } from '@/state/store_context';
 import { useStore } from '@/state/use_store';
-import { KivIcon } from '@/ui/controls';
+import { KivIcon, minTouchTarget } from '@/ui/controls';
 import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import { hasVoiceActivity, showsUnreadDot } from './hub_derivations';
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    height: 46,
+    height: minTouchTarget,
     paddingLeft: 7,
     paddingRight: 14,
     borderRadius: 14,

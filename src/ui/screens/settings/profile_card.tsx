@@ -106,5 +106,5 @@ const styles = StyleSheet.create({
   caption: { fontSize: 13 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
   // Four do not fit one line of a phone; two by two keeps them even.
-  chip: { flexBasis: '40%', flexGrow: 1, justifyContent: 'center', paddingVertical: 8 },
+  chip: { flexBasis: '40%', flexGrow: 1 },
 });

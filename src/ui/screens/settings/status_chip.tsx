@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
+import { minTouchTarget } from '@/ui/controls';
 
 /** The presence choices of the profile card, in the order they are offered. */
 export const statusChoices = [
@@ -36,36 +37,42 @@ export function StatusChip({
       accessibilityLabel={label}
       aria-checked={selected}
       onPress={onTap}
-      hitSlop={4}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.chip,
-        selected
-          ? { backgroundColor: c.accentSoft, borderColor: c.accent }
-          : { backgroundColor: c.card, borderColor: c.border },
-        (pressed || hovered) && styles.pressed,
-        style,
-      ]}
+      style={[styles.target, style]}
     >
-      <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text
-        numberOfLines={1}
-        style={[styles.label, { color: selected ? c.accentText : c.textSecondary }, kivFont('600')]}
-      >
-        {label}
-      </Text>
+      {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+        <View
+          style={[
+            styles.chip,
+            selected
+              ? { backgroundColor: c.accentSoft, borderColor: c.accent }
+              : { backgroundColor: c.card, borderColor: c.border },
+            (pressed || hovered) && styles.pressed,
+          ]}
+        >
+          <View style={[styles.dot, { backgroundColor: color }]} />
+          <Text
+            numberOfLines={1}
+            style={[styles.label, { color: selected ? c.accentText : c.textSecondary }, kivFont('600')]}
+          >
+            {label}
+          </Text>
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: minTouchTarget, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 6,
     borderWidth: 1,
     borderRadius: 999,
     paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingVertical: 8,
   },
   pressed: { opacity: 0.85 },
   dot: { width: 9, height: 9, borderRadius: 4.5 },

@@ -1,0 +1,6 @@
+/**
+ * The smallest area, in dp, a finger must be able to press (Android's 48 dp). Controls drawn smaller keep
+ * their drawing and get a transparent pressable of this size around it: react-native-web ignores
+ * `hitSlop`, so the slop alone would leave the web with the small target.
+ */
+export const minTouchTarget = 48;

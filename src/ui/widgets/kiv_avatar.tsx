@@ -115,6 +115,8 @@ export function KivAvatar({
             transition={120}
             onError={() => setFailedUrl(url)}
             accessible={false}
+            // The web <img> needs an alt; empty, since the avatar around it carries the name.
+            accessibilityLabel=""
           />
         ) : (
           <Text

@@ -34,25 +34,6 @@ const themes: Theme[] = ['ember', 'midnight', 'light'];
  */
 const acceptedExceptions: { rule: string; reason: string }[] = [];
 
-/**
- * Serious findings still open, each where it shows and why it is not mended yet. This list is to shrink,
- * never to grow.
- */
-const notYetMended: { rule: string; screens: RegExp; reason: string }[] = [
-  {
-    rule: 'label-content-name-mismatch',
-    screens: /^(servers tab|member list|voice stage|profile tab)/,
-    reason:
-      'an avatar without a picture draws its initials as text inside a control named by the name alone; ' +
-      'the initials are part of the picture, not of the name, but the engine counts them as visible text',
-  },
-  {
-    rule: 'aria-hidden-focus',
-    screens: /^search sheet$/,
-    reason: 'the layer behind an open sheet is hidden from screen readers but keeps its focusable controls',
-  },
-];
-
 interface Finding {
   rule: string;
   impact: string;
@@ -476,31 +457,34 @@ async function makeWorld(theme: Theme): Promise<World> {
 
 const tally = new Map<string, number>();
 
-test.each(themes)('in %s: nothing critical or serious, moderate findings only as accepted', async (theme) => {
-  const world = await makeWorld(theme);
-  world.guest = await joinVoiceAs(world.member.token, world.roomId);
-  const app = await openApp(browser, { theme, width: 390, height: 844 });
-  const problems: string[] = [];
-  try {
-    for (const [screen, reach] of stops) {
-      await reach(app.page, world);
-      for (const finding of await axeFindings(app.page)) {
-        const key = `${finding.rule}|${finding.impact}`;
-        tally.set(key, (tally.get(key) ?? 0) + finding.nodes.length);
-        const accepted =
-          ((finding.impact === 'moderate' || finding.impact === 'minor') &&
-            acceptedExceptions.some((e) => e.rule === finding.rule)) ||
-          notYetMended.some((e) => e.rule === finding.rule && e.screens.test(screen));
-        if (!accepted)
-          problems.push(`${screen}: ${finding.rule} (${finding.impact}) ${finding.nodes.join(' | ')}`);
+test.each(themes)(
+  'in %s: nothing critical or serious, moderate findings only as accepted',
+  async (theme) => {
+    const world = await makeWorld(theme);
+    world.guest = await joinVoiceAs(world.member.token, world.roomId);
+    const app = await openApp(browser, { theme, width: 390, height: 844 });
+    const problems: string[] = [];
+    try {
+      for (const [screen, reach] of stops) {
+        await reach(app.page, world);
+        for (const finding of await axeFindings(app.page)) {
+          const key = `${finding.rule}|${finding.impact}`;
+          tally.set(key, (tally.get(key) ?? 0) + finding.nodes.length);
+          const accepted =
+            (finding.impact === 'moderate' || finding.impact === 'minor') &&
+            acceptedExceptions.some((e) => e.rule === finding.rule);
+          if (!accepted)
+            problems.push(`${screen}: ${finding.rule} (${finding.impact}) ${finding.nodes.join(' | ')}`);
+        }
       }
+    } finally {
+      await world.guest.leave();
+      await app.close();
     }
-  } finally {
-    await world.guest.leave();
-    await app.close();
-  }
-  expect(problems).toEqual([]);
-});
+    expect(problems).toEqual([]);
+  },
+  240_000,
+);
 
 afterAll(() => {
   // Counts per rule and impact for whoever compares runs: KIV_AXE_TALLY=<file>.

@@ -112,7 +112,9 @@ export async function openApp(
 
 export const field = (page: Page, label: string): Locator => page.getByLabel(label, { exact: true });
 export const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
-export const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name, exact: true });
+/** A tab by its label; the spoken name may go on with what its badge shows ("Mesajlar, 2 okunmamış"). */
+export const tab = (page: Page, name: string): Locator =>
+  page.getByRole('tab', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, .+)?$`) });
 
 /** Waits until the text is on screen and returns its locator. */
 export async function seeText(page: Page, text: string): Promise<Locator> {

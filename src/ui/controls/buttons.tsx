@@ -53,7 +53,9 @@ export function KivRaisedButton({
         container,
         fullWidth && styles.fullWidth,
         inactive && !busy && styles.disabled,
-        (pressed || hovered) && !inactive && { opacity: pressed ? 0.8 : 0.92 },
+        // A hover shifts the fill rather than fading it: faded, the label lost its contrast in the light theme.
+        hovered && !pressed && !inactive && { backgroundColor: theme.kiv.accentAlt },
+        pressed && !inactive && { opacity: 0.8 },
         style,
       ]}
     >

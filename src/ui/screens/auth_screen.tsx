@@ -24,6 +24,7 @@ export function AuthScreen() {
 
   return (
     <View
+      role="main"
       style={[
         styles.root,
         {

@@ -98,6 +98,16 @@ describe('hub derivations on screen', () => {
     expect(screen.queryByRole('button', { name: /^ME,/ })).toBeNull();
   });
 
+  test('a member row speaks the role and the crown of the owner', () => {
+    store.rolesByServer = new Map([['s1', [RoleModel.fromJson({ id: 'r1', name: 'Yönetici' })]]]);
+    store.membersByServer = new Map([
+      ['s1', [member('me'), member('o', { isOwner: true }), member('a', { roleIds: ['r1'] })]],
+    ]);
+    renderShell(store);
+    expect(button('O, @o, sunucu sahibi')).toBeTruthy();
+    expect(button('A, Yönetici, @a')).toBeTruthy();
+  });
+
   test.each([
     { code: 'KOD1', copy: true },
     { code: '', copy: false },

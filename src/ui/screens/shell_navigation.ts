@@ -12,3 +12,8 @@ export function isNavigationBarHidden(s: NavigationState): boolean {
   if (s.bottomTab === 1) return s.selectedConversationId != null;
   return false;
 }
+
+/** A name spoken with what its badge shows, as "Mesajlar, 2 okunmamış"; a count of 0 shows no badge. */
+export function badgedName(label: string, count: number, what: string): string {
+  return count > 0 ? `${label}, ${count} ${what}` : label;
+}

@@ -82,17 +82,27 @@ describe('KivShellScreen', () => {
   });
 
   test.each([
-    ['no unread: no badge', [0, 0], null],
-    ['one unread', [1, 0], '1'],
-    ['totals are not capped', [100, 50], '150'],
-  ])('messages badge, %s', (_case, counts, text) => {
+    ['no unread: no badge', [0, 0], null, 'Mesajlar'],
+    ['one unread', [1, 0], '1', 'Mesajlar, 1 okunmamış'],
+    ['totals are not capped', [100, 50], '150', 'Mesajlar, 150 okunmamış'],
+  ])('messages badge, %s; the spoken name carries the count', (_case, counts, text, name) => {
     renderShell();
     change(() => {
       rig.store.conversations = counts.map((n, i) => conversation(`c${i}`, n));
     });
-    const badge = within(tab('Mesajlar')).queryByTestId('tab-badge-1');
+    const badge = within(tab(name)).queryByTestId('tab-badge-1');
     if (text === null) expect(badge).toBeNull();
     else expect(within(badge!).getByText(text)).toBeTruthy();
+  });
+
+  test('the tab bar is the navigation and the tabs the main region, headed for screen readers', () => {
+    renderShell();
+    // Landmarks are not accessible elements of their own, so they are found by their role prop.
+    const navigation = screen.UNSAFE_getByProps({ role: 'navigation' });
+    expect(within(navigation).getAllByRole('tab')).toHaveLength(4);
+    const main = screen.UNSAFE_getByProps({ role: 'main' });
+    expect(within(main).getByRole('header', { name: 'Kiv' }).props['aria-level']).toBe(1);
+    expect(within(main).queryAllByRole('tab')).toHaveLength(0);
   });
 
   test('the friends badge counts incoming requests only, on the selected tab too', () => {
@@ -104,8 +114,8 @@ describe('KivShellScreen', () => {
         request('c', 'incoming'),
       ];
     });
-    expect(within(screen.getByTestId('tab-badge-2')).getByText('2')).toBeTruthy();
-    fireEvent.press(tab('Arkadaşlar'));
+    expect(within(tab('Arkadaşlar, 2 bekleyen istek')).getByTestId('tab-badge-2')).toBeTruthy();
+    fireEvent.press(tab('Arkadaşlar, 2 bekleyen istek'));
     expect(within(screen.getByTestId('tab-badge-2')).getByText('2')).toBeTruthy();
     change(() => {
       rig.store.pendingFriends = [request('b', 'outgoing')];

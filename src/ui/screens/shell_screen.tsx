@@ -20,7 +20,7 @@ import { DmListView } from './dm_list_view';
 import { FriendsView } from './friends_view';
 import { ServersView } from './servers_view';
 import { SettingsView } from './settings_view';
-import { isNavigationBarHidden } from './shell_navigation';
+import { badgedName, isNavigationBarHidden } from './shell_navigation';
 import { VoiceStageSheet } from './voice_stage_sheet';
 
 // The root reads the bar's rule without loading the shell, which is a chunk of its own on the web.
@@ -66,7 +66,11 @@ export function KivShellScreen() {
       <BelowIncomingCall>
         <HubStateStrip>
           <View style={styles.column}>
-            <View style={styles.tabs}>
+            <View style={styles.tabs} role="main">
+              {/* The page's level-one heading for screen readers; each tab draws its own title. */}
+              <Text accessibilityRole="header" aria-level={1} style={styles.hiddenHeading}>
+                Kiv
+              </Text>
               <TabBody visible={bottomTab === 0}>
                 <ServersTab />
               </TabBody>
@@ -99,13 +103,15 @@ function TabBody({ visible, children }: { visible: boolean; children: ReactNode 
   );
 }
 
-/** What each tab's badge counts; tabs without an entry have none. */
-const badgeCounts: readonly (((s: KivStore) => number) | null)[] = [
+/** What each tab's badge counts, and the words its spoken name gives the count; tabs without an entry have none. */
+const badges: readonly ({ count: (s: KivStore) => number; what: string } | null)[] = [
   null,
-  (s) => unreadTotal(s.conversations),
-  (s) => incomingRequestCount(s.pendingFriends),
+  { count: (s) => unreadTotal(s.conversations), what: 'okunmamış' },
+  { count: (s) => incomingRequestCount(s.pendingFriends), what: 'bekleyen istek' },
   null,
 ];
+
+const noBadge = () => 0;
 
 const KivNavigationBar = memo(function KivNavigationBar({
   selected,
@@ -116,58 +122,74 @@ const KivNavigationBar = memo(function KivNavigationBar({
 }) {
   const theme = useKivTheme();
   const c = theme.kiv;
-  const labels = theme.components.navigationBar;
   const insets = useSafeAreaInsets();
   return (
-    <View
-      accessibilityRole="tablist"
-      testID="navigation-bar"
-      style={[
-        styles.bar,
-        { backgroundColor: c.surface, borderTopColor: c.divider, height: 64 + insets.bottom },
-        { paddingBottom: insets.bottom },
-      ]}
-    >
-      {tabs.map((tab, index) => {
-        const isSelected = index === selected;
-        const count = badgeCounts[index];
-        return (
-          <Pressable
-            key={tab.label}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            aria-selected={isSelected}
-            onPress={() => onSelect(index)}
-            style={styles.barItem}
-          >
-            <View style={[styles.indicator, isSelected && { backgroundColor: c.accentSoft }]}>
-              <KivIcon
-                name={isSelected ? tab.selectedIcon : tab.icon}
-                size={24}
-                color={isSelected ? c.accentText : c.textSecondary}
-                aria-hidden
-              />
-              {count != null ? <TabBadge index={index} select={count} /> : null}
-            </View>
-            <Text style={isSelected ? labels.selectedLabel : labels.label} numberOfLines={1}>
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+    <View role="navigation" aria-label="Ana gezinme">
+      <View
+        accessibilityRole="tablist"
+        testID="navigation-bar"
+        style={[
+          styles.bar,
+          { backgroundColor: c.surface, borderTopColor: c.divider, height: 64 + insets.bottom },
+          { paddingBottom: insets.bottom },
+        ]}
+      >
+        {tabs.map((tab, index) => (
+          <NavigationTab key={tab.label} index={index} selected={index === selected} onSelect={onSelect} />
+        ))}
+      </View>
     </View>
   );
 });
 
-/** Selects its own count, so a new unread message redraws the badge and nothing else of the shell. */
-function TabBadge({ index, select }: { index: number; select: (s: KivStore) => number }) {
+/** One tab of the bar; it selects its own badge count, so a new unread message redraws this tab alone. */
+const NavigationTab = memo(function NavigationTab({
+  index,
+  selected,
+  onSelect,
+}: {
+  index: number;
+  selected: boolean;
+  onSelect: (index: number) => void;
+}) {
+  const theme = useKivTheme();
+  const c = theme.kiv;
+  const labels = theme.components.navigationBar;
+  const tab = tabs[index];
+  const badge = badges[index];
+  const count = useStore(badge?.count ?? noBadge);
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={badge === null ? tab.label : badgedName(tab.label, count, badge.what)}
+      aria-selected={selected}
+      onPress={() => onSelect(index)}
+      style={styles.barItem}
+    >
+      {/* The label comes first in the page, so what is read follows the spoken name; the column
+          is reversed to draw the icon above it. */}
+      <Text style={selected ? labels.selectedLabel : labels.label} numberOfLines={1}>
+        {tab.label}
+      </Text>
+      <View style={[styles.indicator, selected && { backgroundColor: c.accentSoft }]}>
+        <KivIcon
+          name={selected ? tab.selectedIcon : tab.icon}
+          size={24}
+          color={selected ? c.accentText : c.textSecondary}
+          aria-hidden
+        />
+        {count > 0 ? <TabBadge index={index} count={count} /> : null}
+      </View>
+    </Pressable>
+  );
+});
+
+function TabBadge({ index, count }: { index: number; count: number }) {
   const c = useKivColors();
-  const badge = useStore(select);
-  if (badge < 1) return null;
   return (
     <View testID={`tab-badge-${index}`} style={[styles.badge, { backgroundColor: c.badge }]}>
       <Text style={[styles.badgeText, kivFont('700')]} numberOfLines={1}>
-        {String(badge)}
+        {String(count)}
       </Text>
     </View>
   );
@@ -179,7 +201,14 @@ const styles = StyleSheet.create({
   tabs: { flex: 1 },
   hiddenTab: { display: 'none' },
   bar: { flexDirection: 'row', borderTopWidth: 1 },
-  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  barItem: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  hiddenHeading: { position: 'absolute', width: 1, height: 1, margin: -1, overflow: 'hidden' },
   indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',

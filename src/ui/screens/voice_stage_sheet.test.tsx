@@ -13,6 +13,7 @@ import { textsWithBidiControls } from '@test/drawn_texts';
 import { FakeMediaRoom } from '@test/fake_media_room';
 import { buildTestStore, type TestStore } from '@test/store_harness';
 
+import { tileDescription } from './voice_stage/participant_tile';
 import { VoiceStageSheet } from './voice_stage_sheet';
 
 // Counts the avatar renders per member, to see which tiles a change redraws.
@@ -30,6 +31,20 @@ jest.mock('../widgets/kiv_avatar', () => {
 
 const member = (connectionId: string, userId: string, displayName: string, extra = {}) =>
   VoiceMemberModel.fromJson({ connectionId, userId, username: userId, displayName, ...extra }, 'room-1');
+
+test.each([
+  ['nothing to tell', {}, false, false, 'Bob'],
+  ['speaking with the camera on', {}, true, true, 'Bob, konuşuyor, kamerası açık'],
+  [
+    'sharing, muted and deafened',
+    { screen: true, muted: true, deafened: true },
+    false,
+    false,
+    'Bob, canlı, ekran paylaşıyor, mikrofonu kapalı, kulaklığı kapalı',
+  ],
+])('a tile speaks what it shows: %s', (_case, state, speaking, camera, spoken) => {
+  expect(tileDescription(member('conn-bob', 'u-bob', 'Bob', state), speaking, camera)).toBe(spoken);
+});
 
 describe('VoiceStageSheet', () => {
   let rig: TestStore;
@@ -277,7 +292,7 @@ describe('VoiceStageSheet', () => {
     expect(screen.getByText('📢')).toBeTruthy();
     expect(screen.getByText('CANLI')).toBeTruthy();
     expect(screen.getByTestId('stage-tile-conn-bob').props.accessibilityLabel).toBe(
-      'Bob, ekran paylaşıyor, mikrofonu kapalı, kulaklığı kapalı',
+      'Bob, canlı, ekran paylaşıyor, mikrofonu kapalı, kulaklığı kapalı',
     );
     expect(screen.getAllByTestId('tile-muted')).toHaveLength(1);
     expect(screen.getAllByTestId('tile-deafened')).toHaveLength(1);

@@ -243,6 +243,8 @@ function MessageImage({
         pointerEvents="none"
         contentFit="cover"
         accessible={false}
+        // Empty alt on the web <img>: the "Görseli aç" button around it is what is spoken.
+        accessibilityLabel=""
         onLoad={(event) => {
           const next = imageBoxSize(event.source.width, event.source.height);
           knownImageSizes.set(id, next);

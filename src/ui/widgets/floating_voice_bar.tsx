@@ -95,7 +95,9 @@ export function FloatingVoiceBar({ onTap }: { onTap: () => void }) {
           <View style={[styles.dot, { backgroundColor: statusColor }]} />
           <View style={styles.texts}>
             <Text numberOfLines={1} style={[styles.status, { color: statusColor }, kivFont('700')]}>
-              {status.text}
+              {/* The space ends the line's last word for whoever reads the two lines as one text (the
+                  page's text runs on into the next line); a single line drops it from the drawing. */}
+              {`${status.text} `}
             </Text>
             <Text numberOfLines={1} style={[styles.room, { color: c.textSecondary }, kivFont('500')]}>
               {`${title} · Dokunarak sahneyi aç`}

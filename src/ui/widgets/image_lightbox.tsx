@@ -108,6 +108,8 @@ function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => void }) {
             contentFit="contain"
             accessibilityLabel="Görsel"
             accessibilityRole="image"
+            // On the web the role lands on the picture's wrapper, which needs the name as well.
+            aria-label="Görsel"
           />
         </Animated.View>
       </GestureDetector>

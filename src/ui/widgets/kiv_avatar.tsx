@@ -6,6 +6,7 @@ import { bareName, nameText } from '@/core/name_text';
 import { KivColors, kivFixedColors } from '@/core/theme/kiv_colors';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
+import { drawnTextProps } from '@/platform/drawn_text';
 
 /**
  * Up to two initials of a name, upper-cased without the Turkish dotted capital (i gives I). Counted in
@@ -115,6 +116,8 @@ export function KivAvatar({
             transition={120}
             onError={() => setFailedUrl(url)}
             accessible={false}
+            // The web <img> needs an alt; empty, since the avatar around it carries the name.
+            accessibilityLabel=""
           />
         ) : (
           <Text
@@ -122,9 +125,8 @@ export function KivAvatar({
             numberOfLines={1}
             allowFontScaling={false}
             style={[styles.initials, { fontSize: size * 0.38 }, kivFont('700')]}
-          >
-            {_initials(name)}
-          </Text>
+            {...drawnTextProps(_initials(name))}
+          />
         )}
       </View>
       {status != null ? (

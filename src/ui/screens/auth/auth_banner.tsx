@@ -7,13 +7,15 @@ import { useKivColors } from '@/core/theme/theme_context';
 export function AuthBanner({ kind, text }: { kind: 'error' | 'info'; text: string }) {
   const c = useKivColors();
   const [fill, ink] = kind === 'error' ? [c.dangerSoft, c.danger] : [c.successSoft, c.success];
+  // Green letters on the green fill fall short of a readable contrast in the light theme; the edge keeps the hue.
+  const letters = kind === 'error' ? c.danger : c.textPrimary;
   return (
     <View
       role={kind === 'error' ? 'alert' : 'status'}
       accessibilityLiveRegion="polite"
       style={[styles.banner, { backgroundColor: fill, borderColor: ink }]}
     >
-      <Text style={[styles.text, { color: ink }, kivFont('500')]}>{text}</Text>
+      <Text style={[styles.text, { color: letters }, kivFont('500')]}>{text}</Text>
     </View>
   );
 }

@@ -80,7 +80,11 @@ export function AuthForm() {
   return (
     <View>
       <Image source={logo} style={styles.logo} accessible={false} />
-      <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary }, kivFont('800')]}>
+      <Text
+        accessibilityRole="header"
+        aria-level={1}
+        style={[styles.title, { color: c.textPrimary }, kivFont('800')]}
+      >
         Kiv
       </Text>
       <Text style={[styles.subtitle, { color: c.textSecondary }, kivFont('400')]}>{texts.subtitle}</Text>
@@ -122,7 +126,7 @@ export function AuthForm() {
             <KivTextField
               label="Kullanıcı adı (küçük harf, rakam, nokta)"
               icon="at"
-              autoComplete="username-new"
+              autoComplete="username"
               {...field('username')}
             />
             <KivTextField

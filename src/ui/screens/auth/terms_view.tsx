@@ -12,7 +12,11 @@ export function TermsView() {
   const c = useKivColors();
   return (
     <View>
-      <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary }, kivFont('700')]}>
+      <Text
+        accessibilityRole="header"
+        aria-level={1}
+        style={[styles.title, { color: c.textPrimary }, kivFont('700')]}
+      >
         Kullanıcı Sözleşmesi Güncellendi
       </Text>
       <Text style={[styles.body, { color: c.textSecondary }, kivFont('400')]}>

@@ -94,9 +94,10 @@ export const MemberRow = memo(function MemberRow({
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={
-            roleName !== null ? `${name}, ${roleName}, ${subtitle}` : `${name}, ${subtitle}`
-          }
+          // What the row shows, in its order, then the crown's meaning, which has no words on screen.
+          accessibilityLabel={[name, roleName, subtitle, member.isOwner ? 'sunucu sahibi' : null]
+            .filter((part) => part !== null)
+            .join(', ')}
           onPress={isReader ? undefined : () => onMessage(member.userId)}
           onLongPress={longPress}
           style={({ pressed, hovered }: PressState) => [

@@ -24,16 +24,15 @@ export function ServerStrip({ onAdd }: { onAdd: () => void }) {
   const selectedServerId = useStore((s) => s.selectedServerId);
   return (
     <View style={[styles.strip, { backgroundColor: c.headerBackground, borderBottomColor: c.divider }]}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.content}
-        accessibilityRole="tablist"
-        aria-label="Sunucular"
-      >
-        {servers.map((server) => (
-          <ServerChip key={server.id} server={server} selected={server.id === selectedServerId} />
-        ))}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.content}>
+        {/* A tab list must hold a tab: with no server yet there is none. */}
+        {servers.length > 0 ? (
+          <View accessibilityRole="tablist" aria-label="Sunucular" style={styles.tabs}>
+            {servers.map((server) => (
+              <ServerChip key={server.id} server={server} selected={server.id === selectedServerId} />
+            ))}
+          </View>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Ekle / Katıl"
@@ -138,6 +137,7 @@ const styles = StyleSheet.create({
     paddingRight: 14,
     borderRadius: 14,
   },
+  tabs: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { fontSize: 14, maxWidth: 150 },
   voiceBadge: {
     position: 'absolute',

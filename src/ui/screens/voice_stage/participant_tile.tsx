@@ -27,14 +27,19 @@ function ownEntry(record: Readonly<Record<string, string>>, key: string): string
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : null;
 }
 
-/** What a screen reader hears for a tile: the name and whatever the badges show. */
+/**
+ * What a screen reader hears for a tile: the name and whatever the tile shows of the member. The "CANLI" badge
+ * follows the name, as it does in the page's text, so the spoken name holds the words drawn on the tile.
+ */
 export function tileDescription(
   member: Pick<VoiceMemberModel, 'displayName' | 'username' | 'muted' | 'deafened' | 'screen'>,
   speaking: boolean,
+  camera: boolean,
 ): string {
   const parts = [memberName(member)];
+  if (member.screen) parts.push('canlı, ekran paylaşıyor');
   if (speaking) parts.push('konuşuyor');
-  if (member.screen) parts.push('ekran paylaşıyor');
+  if (camera) parts.push('kamerası açık');
   if (member.muted) parts.push('mikrofonu kapalı');
   if (member.deafened) parts.push('kulaklığı kapalı');
   return parts.join(', ');
@@ -78,7 +83,8 @@ export const ParticipantTile = memo(function ParticipantTile({
   const name = memberName(member);
   const canOpen = opensVolumeSheet(member, ownUserId);
 
-  const label = tileDescription(member, speaking);
+  // A sharing member's one video is the screen; any other video is the camera.
+  const label = tileDescription(member, speaking, video !== null && !member.screen);
   const body = (
     <Animated.View style={[styles.tile, { backgroundColor: c.stagePanel }, border]}>
       {video !== null ? (
@@ -102,15 +108,12 @@ export const ParticipantTile = memo(function ParticipantTile({
           </Text>
         </View>
       ) : null}
-      {member.screen ? (
-        <View style={[styles.corner, styles.topRight, styles.live, { backgroundColor: c.dangerStrong }]}>
-          <Text style={[styles.liveText, kivFont('800')]}>CANLI</Text>
-        </View>
-      ) : null}
       <View style={styles.bottomRow} pointerEvents="none">
         <View style={styles.namePill}>
           <Text numberOfLines={1} style={[styles.name, kivFont('600')]}>
-            {name}
+            {/* The space parts the name from the badge after it when the page's text is read as one;
+                a single line does not draw it. */}
+            {`${name} `}
           </Text>
           {member.muted ? (
             <View testID="tile-muted">
@@ -124,6 +127,12 @@ export const ParticipantTile = memo(function ParticipantTile({
           ) : null}
         </View>
       </View>
+      {/* After the name in the page, as in the spoken name; drawn in its corner all the same. */}
+      {member.screen ? (
+        <View style={[styles.corner, styles.topRight, styles.live, { backgroundColor: c.dangerStrong }]}>
+          <Text style={[styles.liveText, kivFont('800')]}>CANLI</Text>
+        </View>
+      ) : null}
     </Animated.View>
   );
   const testID = `stage-tile-${connectionId}`;

@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { nameText } from '@/core/name_text';
+import { useKivColors } from '@/core/theme/theme_context';
 import type { SoundboardItemModel } from '@/models/server';
+import { drawnTextProps } from '@/platform/drawn_text';
 import { haptics } from '@/platform/haptics';
 import { useKivStore } from '@/state/store_context';
 import { KivBottomSheet, KivPill } from '@/ui/controls';
@@ -22,6 +24,7 @@ export function SoundboardSheet({
   onDismiss: () => void;
 }) {
   const store = useKivStore();
+  const c = useKivColors();
   const play = (id: string) => {
     haptics.light();
     // The hub plays it back to everyone; a refusal there has nobody waiting for it.
@@ -40,9 +43,14 @@ export function SoundboardSheet({
             key={sound.id}
             label={nameText(sound.name)}
             leading={
-              <Text style={styles.emoji} allowFontScaling={false} aria-hidden>
-                {sound.emoji}
-              </Text>
+              // The chip's picture: a pictograph keeps its own colours, a sign drawn in letters takes
+              // the text colour.
+              <Text
+                style={[styles.emoji, { color: c.textPrimary }]}
+                allowFontScaling={false}
+                aria-hidden
+                {...drawnTextProps(sound.emoji)}
+              />
             }
             onPress={() => play(sound.id)}
           />

@@ -67,9 +67,18 @@ export function VolumeSheet({
             thumbTintColor={c.accent}
             accessibilityLabel="Ses Seviyesi"
             accessibilityValue={{ min: 0, max: 200, now: percent, text: `%${percent}` }}
-            // Handed through to the web drawing's view, which is not focusable by itself; the slider's
-            // types do not list them.
-            {...(isWeb ? ({ onKeyDown: key, focusable: true } as object) : {})}
+            // Handed through to the web drawing's view, which is not focusable by itself and does not
+            // turn accessibilityValue into aria values; the slider's types do not list them.
+            {...(isWeb
+              ? ({
+                  onKeyDown: key,
+                  focusable: true,
+                  'aria-valuemin': 0,
+                  'aria-valuemax': 200,
+                  'aria-valuenow': percent,
+                  'aria-valuetext': `%${percent}`,
+                } as object)
+              : {})}
           />
           <Text style={[styles.value, { color: c.accent }, kivFont('700')]}>{`%${percent}`}</Text>
         </View>

@@ -21,6 +21,8 @@ import type * as DocumentPickerNative from './document_picker.native';
 import type * as DocumentPickerWeb from './document_picker.web';
 import type * as DragClickGuard from './drag_click_guard';
 import type * as DragClickGuardWeb from './drag_click_guard.web';
+import type * as EscapeKey from './escape_key';
+import type * as EscapeKeyWeb from './escape_key.web';
 import type * as FileOpener from './file_opener';
 import type * as FileOpenerNative from './file_opener.native';
 import type * as FileOpenerWeb from './file_opener.web';
@@ -83,6 +85,7 @@ export type PlatformPairs = [
   Implements<typeof DocumentPicker, typeof DocumentPickerNative>,
   Implements<typeof DocumentPicker, typeof DocumentPickerWeb>,
   Implements<typeof DragClickGuard, typeof DragClickGuardWeb>,
+  Implements<typeof EscapeKey, typeof EscapeKeyWeb>,
   Implements<typeof FileOpener, typeof FileOpenerNative>,
   Implements<typeof FileOpener, typeof FileOpenerWeb>,
   Implements<typeof GestureRoot, typeof GestureRootWeb>,

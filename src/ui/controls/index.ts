@@ -15,7 +15,7 @@ export {
   KivSectionHeading,
   type KivListRowProps,
 } from './list_row';
-export { KivModalScope } from './modal_layers';
+export { KivModalScope, useEscapeKey, useLayerFocus } from './modal_layers';
 export {
   KivSheetHost,
   defineSheet,

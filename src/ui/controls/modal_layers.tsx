@@ -1,5 +1,8 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, type Text, View } from 'react-native';
+
+import { focusOpenedLayer, type FocusTarget } from '@/platform/accessibility_focus';
+import { listenForEscape } from '@/platform/escape_key';
 
 /**
  * Open sheets and dialogs, in the order they opened. While any is open the app behind them is hidden
@@ -39,6 +42,44 @@ export function useModalLayer(active: boolean, onOpen: () => () => void): boolea
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active, id]);
   return isTop;
+}
+
+/**
+ * The focus of a sheet, dialog or the picture viewer while `visible`: it moves onto the layer's first
+ * control (or to its title for TalkBack), stays inside the layer, and returns to what held it on close.
+ * `container` goes on the layer's own element, `heading` on its drawn title. Returns with them whether
+ * this is the newest open layer.
+ */
+export function useLayerFocus(visible: boolean, label: string) {
+  const container = useRef<View>(null);
+  const heading = useRef<Text>(null);
+  const isTop = useModalLayer(visible, () =>
+    focusOpenedLayer({ container: container.current, heading: heading.current, label }),
+  );
+  return { container, heading, isTop };
+}
+
+/**
+ * While `active`, Escape pressed with the focus inside `scope` calls `onEscape` (the latest one given),
+ * unless a sheet or dialog is open: then Escape is that layer's alone.
+ */
+export function useEscapeKey(
+  active: boolean,
+  scope: { readonly current: FocusTarget },
+  onEscape: () => void,
+): void {
+  const latest = useRef(onEscape);
+  useEffect(() => {
+    latest.current = onEscape;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    return listenForEscape(scope.current, () => {
+      if (open.length > 0) return false;
+      latest.current();
+      return true;
+    });
+  }, [active, scope]);
 }
 
 /** Wraps the app's screens: hidden from screen readers while a sheet or dialog is over them. */

@@ -49,6 +49,8 @@ import type * as ReconnectSignalsNative from './reconnect_signals.native';
 import type * as ReconnectSignalsWeb from './reconnect_signals.web';
 import type * as RowGestures from './row_gestures';
 import type * as RowGesturesWeb from './row_gestures.web';
+import type * as RowKeys from './row_keys';
+import type * as RowKeysWeb from './row_keys.web';
 import type * as SecureStore from './secure_store';
 import type * as SecureStoreNative from './secure_store.native';
 import type * as SecureStoreWeb from './secure_store.web';
@@ -102,6 +104,7 @@ export type PlatformPairs = [
   Implements<typeof ReconnectSignals, typeof ReconnectSignalsNative>,
   Implements<typeof ReconnectSignals, typeof ReconnectSignalsWeb>,
   Implements<typeof RowGestures, typeof RowGesturesWeb>,
+  Implements<typeof RowKeys, typeof RowKeysWeb>,
   Implements<typeof SecureStore, typeof SecureStoreNative>,
   Implements<typeof SecureStore, typeof SecureStoreWeb>,
   Implements<typeof SlidingRow, typeof SlidingRowWeb>,

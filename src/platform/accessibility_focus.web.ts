@@ -45,6 +45,21 @@ function holdTab(event: KeyboardEvent): void {
   stops[next].focus();
 }
 
+// What held the focus before the element holding it now: a field that focused itself on opening a
+// layer has already taken it from the control that opened the layer.
+let focusedBefore: Element | null = null;
+let focusedNow: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      focusedBefore = focusedNow;
+      focusedNow = event.target as Element;
+    },
+    true,
+  );
+}
+
 /**
  * The layer's first control takes the focus, and Tab and Shift+Tab go round its controls only, so
  * nothing behind it is reached; closing gives the focus back to what held it before.
@@ -54,11 +69,12 @@ export function focusOpenedLayer(layer: {
   heading: FocusTarget;
   label: string;
 }): () => void {
-  const previous = document.activeElement as HTMLElement | null;
   const container = layer.container as HTMLElement | null;
   if (container === null) return () => undefined;
+  const fieldFocused = container.contains(document.activeElement);
+  const previous = (fieldFocused ? focusedBefore : document.activeElement) as HTMLElement | null;
   // A field that focused itself on opening keeps the focus.
-  if (!container.contains(document.activeElement)) {
+  if (!fieldFocused) {
     const first = tabbablesOf(container)[0] as HTMLElement | undefined;
     (first ?? container).focus({ preventScroll: true });
   }

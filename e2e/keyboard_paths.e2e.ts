@@ -136,14 +136,15 @@ test('a dialog opened by keyboard holds the focus among its field and buttons', 
 });
 
 /** From the composer, Shift+Tab back to the own message's row. */
-async function focusOwnRow(page: Page): Promise<void> {
+async function focusOwnRow(page: Page): Promise<string> {
   const composer = await openChannelChat(page, serverName, 'genel');
   await messageRow(page, ownText).waitFor({ state: 'visible' });
   await composer.focus();
-  const rowId = await messageRow(page, ownText).getAttribute('data-testid');
+  const rowId = (await messageRow(page, ownText).getAttribute('data-testid'))!;
   for (let i = 0; i < 20; i += 1) {
     await page.keyboard.press('Shift+Tab');
-    if ((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) === rowId) return;
+    if ((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) === rowId)
+      return rowId;
   }
   throw new Error('Shift+Tab never reached the message row');
 }
@@ -159,7 +160,7 @@ test.each([
   await focusOwnRow(page);
   await page.keyboard.press(key);
   await actionsSheet(page).waitFor({ state: 'visible' });
-  expect((await focused(page)).inDialog).toBe(true);
+  expect(await eventually(async () => (await focused(page)).inDialog, true)).toBe(true);
   await page.keyboard.press('Escape');
   await actionsSheet(page).waitFor({ state: 'detached' });
   expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toMatch(/^message-/);
@@ -214,13 +215,23 @@ test.each([
   ['an edit', 'Mesajı Düzenle', 'Mesaj düzenleniyor'],
 ])('Escape cancels %s and closes nothing else', async (_what, action, barText) => {
   const page = await signedIn();
-  await focusOwnRow(page);
+  const rowId = await focusOwnRow(page);
   await page.keyboard.press('Enter');
   await actionsSheet(page).waitFor({ state: 'visible' });
   await pressUntil(page, 'Tab', (name) => name === action, 10);
   await page.keyboard.press('Enter');
   const bar = page.getByText(barText, { exact: true });
   await bar.waitFor({ state: 'visible' });
+  // With the actions open again over the chat, Escape closes them and leaves the bar.
+  await eventually(
+    () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''),
+    rowId,
+  );
+  await page.keyboard.press('Enter');
+  await actionsSheet(page).waitFor({ state: 'visible' });
+  await page.keyboard.press('Escape');
+  await actionsSheet(page).waitFor({ state: 'detached' });
+  expect(await bar.isVisible()).toBe(true);
   await page.keyboard.press('Escape');
   await bar.waitFor({ state: 'detached' });
   // The chat stays open: Escape was the bar's alone.

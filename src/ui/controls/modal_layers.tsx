@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, type Text, View } from 'react-native';
 
-import { focusOpenedLayer, type FocusTarget } from '@/platform/accessibility_focus';
-import { listenForEscape } from '@/platform/escape_key';
+import { focusOpenedLayer } from '@/platform/accessibility_focus';
 
 /**
  * Open sheets and dialogs, in the order they opened. While any is open the app behind them is hidden
@@ -57,29 +56,6 @@ export function useLayerFocus(visible: boolean, label: string) {
     focusOpenedLayer({ container: container.current, heading: heading.current, label }),
   );
   return { container, heading, isTop };
-}
-
-/**
- * While `active`, Escape pressed with the focus inside `scope` calls `onEscape` (the latest one given),
- * unless a sheet or dialog is open: then Escape is that layer's alone.
- */
-export function useEscapeKey(
-  active: boolean,
-  scope: { readonly current: FocusTarget },
-  onEscape: () => void,
-): void {
-  const latest = useRef(onEscape);
-  useEffect(() => {
-    latest.current = onEscape;
-  });
-  useEffect(() => {
-    if (!active) return undefined;
-    return listenForEscape(scope.current, () => {
-      if (open.length > 0) return false;
-      latest.current();
-      return true;
-    });
-  }, [active, scope]);
 }
 
 /** Wraps the app's screens: hidden from screen readers while a sheet or dialog is over them. */

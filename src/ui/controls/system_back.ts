@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
+import type { FocusTarget } from '@/platform/accessibility_focus';
+import { listenForEscape } from '@/platform/escape_key';
 import { createSystemBackHost, type SystemBackHost } from '@/platform/system_back_host';
 
 /**
@@ -92,4 +94,23 @@ export function useSystemBack(active: boolean, onBack: () => void, options: { mo
       { modal },
     );
   }, [active, generation, modal]);
+}
+
+/**
+ * While `active`, Escape pressed with the focus inside `scope` calls `onEscape` (the latest one given).
+ * A sheet or dialog open over the scope holds the focus, so its Escape stays its own.
+ */
+export function useEscapeKey(
+  active: boolean,
+  scope: { readonly current: FocusTarget },
+  onEscape: () => void,
+): void {
+  const latest = useRef(onEscape);
+  useEffect(() => {
+    latest.current = onEscape;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    return listenForEscape(scope.current, () => latest.current());
+  }, [active, scope]);
 }

@@ -9,13 +9,25 @@ import { KivIconButton } from './icon_button';
  * keyboard and a mouse cannot give a long press. Its spoken name carries the row's ("Deniz Yılmaz için
  * seçenekler"), so of many rows each button says whose it is.
  */
-export function KivOptionsButton({ name, onPress }: { name: string; onPress: () => void }) {
+export function KivOptionsButton({
+  name,
+  onPress,
+  color,
+  background,
+}: {
+  name: string;
+  onPress: () => void;
+  /** On a surface of its own (a video tile): the glyph's colour and a backing behind it. */
+  color?: string;
+  background?: string;
+}) {
   const c = useKivColors();
   return (
     <KivIconButton
       icon="dots-vertical"
       tooltip={`${name} için seçenekler`}
-      color={c.textMuted}
+      color={color ?? c.textMuted}
+      background={background}
       tooltipAlign="end"
       onPress={onPress}
     />

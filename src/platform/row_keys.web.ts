@@ -5,6 +5,7 @@ type RowKeyEvent = {
   shiftKey: boolean;
   target: unknown;
   currentTarget: unknown;
+  nativeEvent: { pointerType?: string };
   preventDefault(): void;
 };
 
@@ -37,6 +38,9 @@ export function rowActionKeys(openActions: () => void): ViewProps {
     },
     onContextMenu: (event: RowKeyEvent) => {
       event.preventDefault();
+      // A phone's browser follows a held finger with a context menu: the row's long press has opened
+      // the actions already.
+      if (event.nativeEvent.pointerType === 'touch') return;
       if (keyJustOpened) {
         keyJustOpened = false;
         return;

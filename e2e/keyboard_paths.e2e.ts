@@ -222,13 +222,14 @@ test.each([
   await page.keyboard.press('Enter');
   const bar = page.getByText(barText, { exact: true });
   await bar.waitFor({ state: 'visible' });
-  // With the actions open again over the chat, Escape closes them and leaves the bar.
+  // With the actions open again over the chat, Escape is theirs and leaves the bar.
   await eventually(
     () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''),
     rowId,
   );
   await page.keyboard.press('Enter');
   await actionsSheet(page).waitFor({ state: 'visible' });
+  expect(await eventually(async () => (await focused(page)).inDialog, true)).toBe(true);
   await page.keyboard.press('Escape');
   await actionsSheet(page).waitFor({ state: 'detached' });
   expect(await bar.isVisible()).toBe(true);
@@ -237,4 +238,24 @@ test.each([
   // The chat stays open: Escape was the bar's alone.
   await button(page, 'Sunucu Merkezine Dön').waitFor({ state: 'visible' });
   expect(await page.getByRole('textbox', { name: '#genel kanalına mesaj gönder' }).inputValue()).toBe('');
+});
+
+test('Escape from the composer ends the reply and keeps what was written', async () => {
+  const page = await signedIn();
+  await focusOwnRow(page);
+  await page.keyboard.press('Enter');
+  await actionsSheet(page).waitFor({ state: 'visible' });
+  await pressUntil(page, 'Tab', (name) => name === 'Yanıtla', 10);
+  await page.keyboard.press('Enter');
+  const bar = page.getByText('Deniz Yılmaz kişisine yanıt veriliyor', { exact: true });
+  await bar.waitFor({ state: 'visible' });
+  await pressUntil(page, 'Tab', (name) => name === '#genel kanalına mesaj gönder', 20);
+  await page.keyboard.type('yarım kalan');
+  await page.keyboard.press('Escape');
+  await bar.waitFor({ state: 'detached' });
+  const composer = page.getByRole('textbox', { name: '#genel kanalına mesaj gönder' });
+  expect(await composer.inputValue()).toBe('yarım kalan');
+  expect(await composer.evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Backspace');
 });

@@ -58,6 +58,11 @@ export function useLayerFocus(visible: boolean, label: string) {
   return { container, heading, isTop };
 }
 
+/** Whether a sheet or dialog has taken its place over the screens. */
+export function modalLayerOpen(): boolean {
+  return open.length > 0;
+}
+
 /** Wraps the app's screens: hidden from screen readers while a sheet or dialog is over them. */
 export function KivModalScope({ children }: { children: ReactNode }) {
   const covered = useSyncExternalStore(subscribe, () => open.length > 0);

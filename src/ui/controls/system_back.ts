@@ -4,6 +4,9 @@ import type { FocusTarget } from '@/platform/accessibility_focus';
 import { listenForEscape } from '@/platform/escape_key';
 import { createSystemBackHost, type SystemBackHost } from '@/platform/system_back_host';
 
+import { modalLayerOpen } from './modal_layers';
+import { kivNavigation } from './navigation';
+
 /**
  * The system back action (Android's back, the browser's back, Escape for sheets and dialogs) closes the
  * innermost open layer first and never leaves the app while a layer is open. Sheets and dialogs of
@@ -98,7 +101,8 @@ export function useSystemBack(active: boolean, onBack: () => void, options: { mo
 
 /**
  * While `active`, Escape pressed with the focus inside `scope` calls `onEscape` (the latest one given).
- * A sheet or dialog open over the scope holds the focus, so its Escape stays its own.
+ * While a sheet or dialog is open, Escape is its own: it holds the focus once drawn, and before that
+ * (a key pressed right after the one that opened it) it is already open here.
  */
 export function useEscapeKey(
   active: boolean,
@@ -111,6 +115,10 @@ export function useEscapeKey(
   });
   useEffect(() => {
     if (!active) return undefined;
-    return listenForEscape(scope.current, () => latest.current());
+    return listenForEscape(scope.current, () => {
+      const covered = modalLayerOpen() || kivNavigation.snapshot().some((sheet) => sheet.visible);
+      if (!covered) latest.current();
+      return !covered;
+    });
   }, [active, scope]);
 }

@@ -63,7 +63,7 @@ async function lastEvent(page: Page): Promise<string> {
 }
 
 describe('bottom sheet', () => {
-  test('opens inside the phone, takes the focus and hides the screen behind from screen readers', async () => {
+  test('opens inside the phone, puts the focus on its first control and hides the screen behind from screen readers', async () => {
     const page = await openGallery();
     const sheet = await open(page, 'Sayfayı Aç', 'Örnek Sayfa');
     const phone = (await page.getByTestId('phone-frame').boundingBox())!;
@@ -72,7 +72,12 @@ describe('bottom sheet', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(phone.x + phone.width);
     expect(box.y + box.height).toBeLessThanOrEqual(phone.y + phone.height);
     expect(await sheet.getAttribute('aria-modal')).toBe('true');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Örnek Sayfa');
+    expect(
+      await page.evaluate(() => [
+        document.activeElement?.getAttribute('aria-label'),
+        document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label'),
+      ]),
+    ).toEqual(['Mesaj Gönder', 'Örnek Sayfa']);
     // Behind the sheet only the backdrop remains for a screen reader.
     expect(await button(page, 'Sayfayı Aç').count()).toBe(0);
     expect(await button(page, 'Kapat').count()).toBe(1);
@@ -171,9 +176,8 @@ describe('dialog', () => {
   ])('%s closes it', async (_how, close) => {
     const page = await openGallery(390, 844);
     const layer = await open(page, 'İletişim Kutusunu Aç', 'Örnek İletişim Kutusu');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
-      'Örnek İletişim Kutusu',
-    );
+    // Its one button is its first control.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Tamam');
     await close(page);
     await closed(layer);
     expect(await eventually(() => historyDepth(page), 0)).toBe(0);

@@ -23,6 +23,8 @@ import type * as DragClickGuard from './drag_click_guard';
 import type * as DragClickGuardWeb from './drag_click_guard.web';
 import type * as DrawnText from './drawn_text';
 import type * as DrawnTextWeb from './drawn_text.web';
+import type * as EscapeKey from './escape_key';
+import type * as EscapeKeyWeb from './escape_key.web';
 import type * as FileOpener from './file_opener';
 import type * as FileOpenerNative from './file_opener.native';
 import type * as FileOpenerWeb from './file_opener.web';
@@ -51,6 +53,8 @@ import type * as ReconnectSignalsNative from './reconnect_signals.native';
 import type * as ReconnectSignalsWeb from './reconnect_signals.web';
 import type * as RowGestures from './row_gestures';
 import type * as RowGesturesWeb from './row_gestures.web';
+import type * as RowKeys from './row_keys';
+import type * as RowKeysWeb from './row_keys.web';
 import type * as SecureStore from './secure_store';
 import type * as SecureStoreNative from './secure_store.native';
 import type * as SecureStoreWeb from './secure_store.web';
@@ -92,6 +96,7 @@ export type PlatformPairs = [
   Implements<typeof DocumentPicker, typeof DocumentPickerWeb>,
   Implements<typeof DragClickGuard, typeof DragClickGuardWeb>,
   Implements<typeof DrawnText, typeof DrawnTextWeb>,
+  Implements<typeof EscapeKey, typeof EscapeKeyWeb>,
   Implements<typeof FileOpener, typeof FileOpenerNative>,
   Implements<typeof FileOpener, typeof FileOpenerWeb>,
   Implements<typeof GestureRoot, typeof GestureRootWeb>,
@@ -109,6 +114,7 @@ export type PlatformPairs = [
   Implements<typeof ReconnectSignals, typeof ReconnectSignalsNative>,
   Implements<typeof ReconnectSignals, typeof ReconnectSignalsWeb>,
   Implements<typeof RowGestures, typeof RowGesturesWeb>,
+  Implements<typeof RowKeys, typeof RowKeysWeb>,
   Implements<typeof SecureStore, typeof SecureStoreNative>,
   Implements<typeof SecureStore, typeof SecureStoreWeb>,
   Implements<typeof SlidingRow, typeof SlidingRowWeb>,

@@ -1,15 +1,14 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivTheme } from '@/core/theme/theme_context';
-import { focusOpenedLayer } from '@/platform/accessibility_focus';
 import { useKivScreenSize } from '@/ui/phone_frame';
 
 import { useKeyboardLift } from './keyboard_lift';
-import { useModalLayer } from './modal_layers';
+import { useLayerFocus } from './modal_layers';
 import { useSystemBack } from './system_back';
 
 /** What a screen reader calls the dimmed backdrop that closes a dialog or sheet. */
@@ -77,11 +76,7 @@ function DialogBody({
   const c = useKivTheme().kiv;
   const label = accessibilityLabel ?? title ?? '';
 
-  const container = useRef<View>(null);
-  const heading = useRef<Text>(null);
-  const isTop = useModalLayer(visible, () =>
-    focusOpenedLayer({ container: container.current, heading: heading.current, label }),
-  );
+  const { container, heading, isTop } = useLayerFocus(visible, label);
 
   return (
     <View

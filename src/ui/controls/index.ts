@@ -15,7 +15,7 @@ export {
   KivSectionHeading,
   type KivListRowProps,
 } from './list_row';
-export { KivModalScope } from './modal_layers';
+export { KivModalScope, useLayerFocus } from './modal_layers';
 export {
   KivSheetHost,
   defineSheet,
@@ -23,11 +23,12 @@ export {
   type KivSheetKind,
   type KivSheetProps,
 } from './navigation';
+export { KivOptionsButton, onRowOptionsAction, rowOptionsActions } from './options_button';
 export { KivPill, KivPillButton } from './pill';
 export { KivSegmentedChoice, type KivSegment } from './segmented_choice';
 export { KivBottomSheet, type KivBottomSheetProps, type KivSheetHeight } from './sheet';
 export { KivSwitch, KivSwitchRow } from './switch_row';
-export { openSystemBackLayer, useSystemBack } from './system_back';
+export { openSystemBackLayer, useEscapeKey, useSystemBack } from './system_back';
 export { KivTextField, passwordToggleLabels } from './text_field';
 export { KivTextInputDialog, type KivTextCheck } from './text_input_dialog';
 export { minTouchTarget } from './touch_target';

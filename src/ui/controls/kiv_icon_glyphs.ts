@@ -36,6 +36,7 @@ export const kivIconGlyphs = {
   'content-save-outline': 0xf0818,
   crown: 0xf01a5,
   'delete-outline': 0xf09e7,
+  'dots-vertical': 0xf01d9,
   'email-outline': 0xf01f0,
   equalizer: 0xf0ea2,
   'exit-to-app': 0xf0206,

@@ -5,6 +5,8 @@ import {
   StyleSheet,
   Text,
   View,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -29,6 +31,9 @@ export interface KivListRowProps {
   onLongPress?: () => void;
   /** The row's spoken name when the title alone does not say it; defaults to title and subtitle. */
   accessibilityLabel?: string;
+  /** What a screen reader offers on the row besides a tap (its long press, for one). */
+  accessibilityActions?: readonly AccessibilityActionInfo[];
+  onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
   titleColor?: string;
   subtitleColor?: string;
   titleWeight?: '500' | '600' | '700' | '800';
@@ -57,6 +62,8 @@ export const KivListRow = memo(function KivListRow({
   onPress,
   onLongPress,
   accessibilityLabel,
+  accessibilityActions,
+  onAccessibilityAction,
   titleColor,
   subtitleColor,
   titleWeight = '700',
@@ -111,6 +118,8 @@ export const KivListRow = memo(function KivListRow({
           accessibilityLabel={accessibilityLabel ?? (subtitle ? `${title}, ${subtitle}` : title)}
           onPress={onPress}
           onLongPress={onLongPress}
+          accessibilityActions={accessibilityActions}
+          onAccessibilityAction={onAccessibilityAction}
           style={({ pressed, hovered }: PressState) => [
             StyleSheet.absoluteFill,
             styles.rounded,

@@ -1,5 +1,7 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, type Text, View } from 'react-native';
+
+import { focusOpenedLayer } from '@/platform/accessibility_focus';
 
 /**
  * Open sheets and dialogs, in the order they opened. While any is open the app behind them is hidden
@@ -39,6 +41,26 @@ export function useModalLayer(active: boolean, onOpen: () => () => void): boolea
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [active, id]);
   return isTop;
+}
+
+/**
+ * The focus of a sheet, dialog or the picture viewer while `visible`: it moves onto the layer's first
+ * control (or to its title for TalkBack), stays inside the layer, and returns to what held it on close.
+ * `container` goes on the layer's own element, `heading` on its drawn title. Returns with them whether
+ * this is the newest open layer.
+ */
+export function useLayerFocus(visible: boolean, label: string) {
+  const container = useRef<View>(null);
+  const heading = useRef<Text>(null);
+  const isTop = useModalLayer(visible, () =>
+    focusOpenedLayer({ container: container.current, heading: heading.current, label }),
+  );
+  return { container, heading, isTop };
+}
+
+/** Whether a sheet or dialog has taken its place over the screens. */
+export function modalLayerOpen(): boolean {
+  return open.length > 0;
 }
 
 /** Wraps the app's screens: hidden from screen readers while a sheet or dialog is over them. */

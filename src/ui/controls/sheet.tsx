@@ -15,13 +15,12 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivTheme } from '@/core/theme/theme_context';
-import { focusOpenedLayer } from '@/platform/accessibility_focus';
 import { swallowClickAfterDrag } from '@/platform/drag_click_guard';
 import { useKivScreenSize } from '@/ui/phone_frame';
 
 import { backdropLabel } from './dialog';
 import { useKeyboardLift } from './keyboard_lift';
-import { useModalLayer } from './modal_layers';
+import { useLayerFocus } from './modal_layers';
 import { useSystemBack } from './system_back';
 
 /** A height as pixels or as a share of the app's screen ("85%"). */
@@ -131,11 +130,7 @@ function SheetBody({
   const dragBody = useDragToClose('kiv-sheet-drag-body', offset, sheetHeight, dismiss, contentFits);
   const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
 
-  const container = useRef<View>(null);
-  const heading = useRef<Text>(null);
-  const isTop = useModalLayer(visible, () =>
-    focusOpenedLayer({ container: container.current, heading: heading.current, label }),
-  );
+  const { container, heading, isTop } = useLayerFocus(visible, label);
 
   const measured = useRef({ viewport: 0, content: 0 });
   const updateFits = () => setContentFits(measured.current.content <= measured.current.viewport + 1);

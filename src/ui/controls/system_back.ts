@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 
+import type { FocusTarget } from '@/platform/accessibility_focus';
+import { listenForEscape } from '@/platform/escape_key';
 import { createSystemBackHost, type SystemBackHost } from '@/platform/system_back_host';
+
+import { modalLayerOpen } from './modal_layers';
+import { kivNavigation } from './navigation';
 
 /**
  * The system back action (Android's back, the browser's back, Escape for sheets and dialogs) closes the
@@ -92,4 +97,28 @@ export function useSystemBack(active: boolean, onBack: () => void, options: { mo
       { modal },
     );
   }, [active, generation, modal]);
+}
+
+/**
+ * While `active`, Escape pressed with the focus inside `scope` calls `onEscape` (the latest one given).
+ * While a sheet or dialog is open, Escape is its own: it holds the focus once drawn, and before that
+ * (a key pressed right after the one that opened it) it is already open here.
+ */
+export function useEscapeKey(
+  active: boolean,
+  scope: { readonly current: FocusTarget },
+  onEscape: () => void,
+): void {
+  const latest = useRef(onEscape);
+  useEffect(() => {
+    latest.current = onEscape;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    return listenForEscape(scope.current, () => {
+      const covered = modalLayerOpen() || kivNavigation.snapshot().some((sheet) => sheet.visible);
+      if (!covered) latest.current();
+      return !covered;
+    });
+  }, [active, scope]);
 }

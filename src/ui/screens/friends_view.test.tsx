@@ -202,6 +202,24 @@ describe('friend options', () => {
   });
 });
 
+describe('friend options without a long press', () => {
+  const elifRow = () => screen.getByRole('button', { name: /^Elif Şahin, @elif/ });
+  test.each([
+    ['the options button at the end of the row', () => fireEvent.press(button('Elif Şahin için seçenekler'))],
+    [
+      "a screen reader's action on the row",
+      () => fireEvent(elifRow(), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
+    ],
+  ])('%s opens the same options', async (_how, ask) => {
+    await renderFriendsTab();
+    await waitFor(() => expect(elifRow()).toBeTruthy());
+    expect(elifRow().props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Seçenekler' }]);
+    ask();
+    expect(button('Arkadaşlıktan Çıkar')).toBeTruthy();
+    expect(button('Kullanıcıyı Engelle')).toBeTruthy();
+  });
+});
+
 describe('names carrying bidirectional controls', () => {
   const rlo = '\u202E';
   const friend = (id: string, direction: string, user: Record<string, unknown>) =>

@@ -108,6 +108,27 @@ describe('hub derivations on screen', () => {
     expect(button('A, Yönetici, @a')).toBeTruthy();
   });
 
+  const longPressAction = { nativeEvent: { actionName: 'longpress' } };
+  test.each([
+    ['its options button', () => fireEvent.press(button('A için seçenekler'))],
+    [
+      "a screen reader's action on the row",
+      () => fireEvent(button(/^A, @a/), 'accessibilityAction', longPressAction),
+    ],
+  ])("in the members pane, %s opens a member's actions as the long press does", (_how, ask) => {
+    store.servers = [server({ ownerId: 'me' })];
+    store.membersByServer = new Map([['s1', [member('me'), member('a')]]]);
+    renderShell(store);
+    // The hub's rows have no long press, so no options either.
+    expect(screen.queryAllByRole('button', { name: /için seçenekler$/ })).toHaveLength(0);
+    fireEvent.press(button('Tümünü Yönet'));
+    expect(button(/^A, @a/).props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Seçenekler' }]);
+    // The reader's own row offers nothing to act on.
+    expect(screen.queryAllByRole('button', { name: /için seçenekler$/ })).toHaveLength(1);
+    ask();
+    expect(button('A üyesini yasakla')).toBeTruthy();
+  });
+
   test.each([
     { code: 'KOD1', copy: true },
     { code: '', copy: false },

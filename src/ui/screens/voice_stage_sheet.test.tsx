@@ -233,6 +233,27 @@ describe('VoiceStageSheet', () => {
     expect(screen.getByText('Ada — Ses Seviyesi (%35)')).toBeTruthy();
   });
 
+  test.each([
+    [
+      'its options button',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Ada için seçenekler' })),
+    ],
+    [
+      "a screen reader's action on the tile",
+      () =>
+        fireEvent(screen.getByTestId('stage-tile-conn-ada'), 'accessibilityAction', {
+          nativeEvent: { actionName: 'longpress' },
+        }),
+    ],
+  ])("another member's volume opens without a long press too: %s", (_how, ask) => {
+    inRoom(two());
+    renderStage();
+    // The own tile has no volume, and so no options.
+    expect(screen.getAllByRole('button', { name: /için seçenekler$/ })).toHaveLength(1);
+    ask();
+    expect(screen.getByText('Ada — Ses Seviyesi (%100)')).toBeTruthy();
+  });
+
   test('room, member, track and sound names are drawn and spoken without bidirectional controls', () => {
     const rlo = '\u202E';
     inRoom([member('conn-me', 'u-me', 'Ben'), member('conn-ada', 'u-ada', `Ada${rlo}ada`)]);

@@ -7,6 +7,7 @@ import type { KivColors } from '@/core/theme/kiv_colors';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
 import type { MessageModel, ReactionSummaryModel } from '@/models/message';
+import { rowActionKeys } from '@/platform/row_keys';
 import { useKivStore } from '@/state/store_context';
 import { KivIcon, minTouchTarget } from '@/ui/controls';
 
@@ -84,6 +85,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
           testID={`message-${m.id}`}
           accessibilityActions={rowActions}
           onAccessibilityAction={onAccessibilityAction}
+          {...rowActionKeys(() => handlers.showActions(m))}
           style={[
             styles.row,
             compact ? styles.compactRow : styles.fullRow,

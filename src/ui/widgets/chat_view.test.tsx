@@ -207,6 +207,21 @@ describe('drafts', () => {
   });
 });
 
+describe("a screen reader's actions on a message row", () => {
+  test.each([
+    ['longpress', () => screen.getByRole('button', { name: 'Yanıtla' })],
+    ['reply', () => screen.getByText('Deniz Yılmaz kişisine yanıt veriliyor')],
+  ])('%s does what the gesture does', async (actionName, shown) => {
+    await show(channelProps(genel, 'genel'));
+    fireEvent(screen.getByTestId(`message-${denizMessage}`), 'accessibilityAction', {
+      nativeEvent: { actionName },
+    });
+    await settle();
+    expect(shown()).toBeTruthy();
+    if (actionName === 'reply') fireEvent.press(button('Yanıtı iptal et'));
+  });
+});
+
 describe('sending', () => {
   test('a refused send puts the text and the reply back and shows the service’s message', async () => {
     await show(channelProps(genel, 'genel'));
@@ -366,6 +381,17 @@ describe('the actions sheet and the picture viewer', () => {
     await settle(undefined, 400);
     expect(kivNavigation.openOf(imageLightboxSheet)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Görseli kapat' })).toBeNull();
+  });
+
+  test('the picture viewer is a layer of its own: a sheet over it hides it from screen readers', async () => {
+    await show(channelProps(genel, 'genel'));
+    await openPicture();
+    const viewer = () => screen.UNSAFE_getByProps({ role: 'dialog', 'aria-label': 'Görsel' });
+    expect(viewer().props['aria-hidden']).toBe(false);
+    await hold(denizMessage);
+    await settle();
+    expect(viewer().props['aria-hidden']).toBe(true);
+    expect(viewer().props.importantForAccessibility).toBe('no-hide-descendants');
   });
 
   test('a picture opened first opens alone', async () => {

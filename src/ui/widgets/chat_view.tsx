@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/core/api_client';
 import { kivFont } from '@/core/theme/kiv_theme';
@@ -22,7 +22,7 @@ import { ChatSendModels } from '@/state/chat_send_model';
 import type { TargetKind } from '@/state/kiv_store';
 import { useKivStore } from '@/state/store_context';
 import { shallowEqual, useStore } from '@/state/use_store';
-import { kivNavigation } from '@/ui/controls';
+import { kivNavigation, useEscapeKey } from '@/ui/controls';
 import { useMounted } from '@/ui/hooks/use_mounted';
 
 import { chatPermissions, type MessageActionKind } from './chat_actions';
@@ -76,6 +76,8 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
   const draft = useChatDraft(model.key);
   const sending = useSyncExternalStore(model.subscribe, model.isSending, model.isSending);
   const layers = useChatLayers();
+  const scope = useRef<View>(null);
+  useEscapeKey(draft.replyingTo !== null || draft.editing !== null, scope, () => model.cancel());
 
   // While drawn on its tab, this chat is the one being read: arrivals count nothing, and unread is cleared.
   useEffect(() => store.showChat(targetType, targetId), [store, targetType, targetId]);
@@ -157,36 +159,39 @@ export function KivChatView({ targetType, targetId, title, placeholder, permissi
 
   return (
     <KeyboardAvoidingView behavior="padding" style={[styles.root, { backgroundColor: c.surface }]}>
-      <ChatRowHandlersContext.Provider value={rowHandlers}>
-        <ChatMessageList
-          key={`${targetType}:${targetId}`}
-          targetId={targetId}
-          reader={reader}
-          targetType={targetType}
-          title={title}
+      {/* Escape reaches the reply or edit only from inside this chat. */}
+      <View ref={scope} style={styles.root}>
+        <ChatRowHandlersContext.Provider value={rowHandlers}>
+          <ChatMessageList
+            key={`${targetType}:${targetId}`}
+            targetId={targetId}
+            reader={reader}
+            targetType={targetType}
+            title={title}
+          />
+        </ChatRowHandlersContext.Provider>
+        {typingLine !== null ? (
+          <Text
+            accessibilityLiveRegion="polite"
+            style={[styles.typing, { color: c.textMuted }, kivFont('400')]}
+            numberOfLines={1}
+          >
+            {typingLine}
+          </Text>
+        ) : null}
+        <ReplyEditBar draft={draft} onClose={() => model.cancel()} />
+        <ChatComposer
+          text={draft.text}
+          placeholder={placeholder}
+          canSend={canSend}
+          canAttach={canAttach}
+          sending={sending}
+          onChangeText={(text) => model.changeText(text)}
+          onSubmit={() => void model.submit()}
+          onPickImage={() => void model.sendImage()}
+          onPickFile={() => void model.sendFile()}
         />
-      </ChatRowHandlersContext.Provider>
-      {typingLine !== null ? (
-        <Text
-          accessibilityLiveRegion="polite"
-          style={[styles.typing, { color: c.textMuted }, kivFont('400')]}
-          numberOfLines={1}
-        >
-          {typingLine}
-        </Text>
-      ) : null}
-      <ReplyEditBar draft={draft} onClose={() => model.cancel()} />
-      <ChatComposer
-        text={draft.text}
-        placeholder={placeholder}
-        canSend={canSend}
-        canAttach={canAttach}
-        sending={sending}
-        onChangeText={(text) => model.changeText(text)}
-        onSubmit={() => void model.submit()}
-        onPickImage={() => void model.sendImage()}
-        onPickFile={() => void model.sendFile()}
-      />
+      </View>
     </KeyboardAvoidingView>
   );
 }

@@ -11,6 +11,7 @@ import {
   defineSheet,
   KivIcon,
   minTouchTarget,
+  useLayerFocus,
   useSystemBack,
   type KivSheetProps,
 } from '@/ui/controls';
@@ -41,7 +42,7 @@ export function ImageLightbox({ params: uri, visible: open, close }: KivSheetPro
         contentContainerStyle={styles.fill}
         theme={{ colors: { backdrop: 'transparent' } }}
       >
-        <ZoomableImage uri={uri} onClose={close} />
+        <ZoomableImage uri={uri} visible={open} onClose={close} />
       </Modal>
     </Portal>
   );
@@ -50,8 +51,9 @@ export function ImageLightbox({ params: uri, visible: open, close }: KivSheetPro
 /** Opened with the picture's address. */
 export const imageLightboxSheet = defineSheet('imageLightbox', ImageLightbox);
 
-function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => void }) {
+function ZoomableImage({ uri, visible, onClose }: { uri: string; visible: boolean; onClose: () => void }) {
   const c = useKivColors();
+  const { container, isTop } = useLayerFocus(visible, 'Görsel');
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
   const x = useSharedValue(0);
@@ -94,11 +96,15 @@ function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => void }) {
 
   return (
     <View
-      style={[styles.fill, styles.dim]}
+      ref={container}
+      style={[styles.fill, styles.dim, styles.noOutline]}
       role="dialog"
       aria-modal
       aria-label="Görsel"
       accessibilityViewIsModal
+      tabIndex={-1}
+      aria-hidden={!isTop}
+      importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
     >
       <GestureDetector gesture={gesture}>
         <Animated.View style={[styles.fill, imageStyle]} testID="lightbox-image">
@@ -152,4 +158,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
+  noOutline: { outlineStyle: 'none' } as object,
 });

@@ -6,7 +6,14 @@ import { useKivColors } from '@/core/theme/theme_context';
 import type { FriendModel, UserModel } from '@/models/user';
 import { useKivStore } from '@/state/store_context';
 import { useStore } from '@/state/use_store';
-import { KivIconButton, KivListRow, KivTextButton } from '@/ui/controls';
+import {
+  KivIconButton,
+  KivListRow,
+  KivOptionsButton,
+  KivTextButton,
+  onRowOptionsAction,
+  rowOptionsActions,
+} from '@/ui/controls';
 import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import { shownName, statusOf } from './friend_lists';
@@ -49,6 +56,8 @@ export const FriendRow = memo(function FriendRow({
       }
       onPress={() => onMessage(friend)}
       onLongPress={() => onOptions(friend)}
+      accessibilityActions={rowOptionsActions}
+      onAccessibilityAction={onRowOptionsAction(() => onOptions(friend))}
       trailing={
         <>
           <KivIconButton
@@ -57,13 +66,8 @@ export const FriendRow = memo(function FriendRow({
             color={c.accentText}
             onPress={() => onMessage(friend)}
           />
-          <KivIconButton
-            icon="phone"
-            tooltip="Sesli Ara"
-            color={c.success}
-            tooltipAlign="end"
-            onPress={() => onCall(friend)}
-          />
+          <KivIconButton icon="phone" tooltip="Sesli Ara" color={c.success} onPress={() => onCall(friend)} />
+          <KivOptionsButton name={name} onPress={() => onOptions(friend)} />
         </>
       }
     />

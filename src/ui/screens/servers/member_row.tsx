@@ -7,7 +7,13 @@ import { useKivColors } from '@/core/theme/theme_context';
 import type { ServerMemberModel } from '@/models/server';
 import { useKivStore } from '@/state/store_context';
 import { useStore } from '@/state/use_store';
-import { KivIcon, KivIconButton } from '@/ui/controls';
+import {
+  KivIcon,
+  KivIconButton,
+  KivOptionsButton,
+  onRowOptionsAction,
+  rowOptionsActions,
+} from '@/ui/controls';
 import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import { _memberPrimaryRoleName, memberNameColor } from './hub_derivations';
@@ -100,6 +106,8 @@ export const MemberRow = memo(function MemberRow({
             .join(', ')}
           onPress={isReader ? undefined : () => onMessage(member.userId)}
           onLongPress={longPress}
+          accessibilityActions={longPress === undefined ? undefined : rowOptionsActions}
+          onAccessibilityAction={longPress === undefined ? undefined : onRowOptionsAction(longPress)}
           style={({ pressed, hovered }: PressState) => [
             styles.main,
             (pressed || hovered) && { backgroundColor: c.accentSoft },
@@ -117,6 +125,7 @@ export const MemberRow = memo(function MemberRow({
           onPress={() => onMessage(member.userId)}
         />
       )}
+      {longPress === undefined ? null : <KivOptionsButton name={name} onPress={longPress} />}
     </View>
   );
 });

@@ -14,7 +14,7 @@ import { haptics } from '@/platform/haptics';
 import { KivVideoTrackView } from '@/platform/video_track_view';
 import { useKivStore } from '@/state/store_context';
 import { useStore } from '@/state/use_store';
-import { KivIcon } from '@/ui/controls';
+import { KivIcon, KivOptionsButton, onRowOptionsAction, rowOptionsActions } from '@/ui/controls';
 import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import { useStageColors } from './stage_colors';
@@ -108,7 +108,7 @@ export const ParticipantTile = memo(function ParticipantTile({
           </Text>
         </View>
       ) : null}
-      <View style={styles.bottomRow} pointerEvents="none">
+      <View style={[styles.bottomRow, canOpen && styles.besideOptions]} pointerEvents="none">
         <View style={styles.namePill}>
           <Text numberOfLines={1} style={[styles.name, kivFont('600')]}>
             {/* The space parts the name from the badge after it when the page's text is read as one;
@@ -143,20 +143,34 @@ export const ParticipantTile = memo(function ParticipantTile({
       </View>
     );
   }
+  const openVolume = () => {
+    haptics.medium();
+    onOpenVolume(member);
+  };
+  // The options button sits beside the tile's own button, over its corner: a button in a button is none.
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint="Ses seviyesi için basılı tutun"
-      onLongPress={() => {
-        haptics.medium();
-        onOpenVolume(member);
-      }}
-      style={{ width, height }}
-    >
-      {body}
-    </Pressable>
+    <View style={{ width, height }}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint="Ses seviyesi için basılı tutun"
+        accessibilityActions={rowOptionsActions}
+        onAccessibilityAction={onRowOptionsAction(openVolume)}
+        onLongPress={openVolume}
+        style={StyleSheet.absoluteFill}
+      >
+        {body}
+      </Pressable>
+      <View style={styles.options}>
+        <KivOptionsButton
+          name={name}
+          onPress={openVolume}
+          color={kivFixedColors.white}
+          background={kivFixedColors.veilSoft}
+        />
+      </View>
+    </View>
   );
 });
 
@@ -187,4 +201,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   name: { color: kivFixedColors.white, fontSize: 13, flexShrink: 1 },
+  options: { position: 'absolute', right: 4, bottom: 4 },
+  // The name stops short of the options button.
+  besideOptions: { right: 56 },
 });

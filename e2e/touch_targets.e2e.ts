@@ -32,6 +32,12 @@ const exceptions: { matches: (target: SmallTarget) => boolean; reason: string }[
     matches: (target) => target.inline,
     reason: 'a link inside a run of text is as high as its line (the inline exception of WCAG 2.5.8)',
   },
+  {
+    matches: (target) => target.messageRow,
+    reason:
+      "a message's row is a keyboard stop for its actions; a finger reaches them by a long press anywhere on the " +
+      'full-width row, which is as high as its text',
+  },
 ];
 
 type Reach = (page: Page) => Promise<void>;

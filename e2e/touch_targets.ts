@@ -12,6 +12,8 @@ export interface SmallTarget {
   height: number;
   /** Drawn inline in a run of text (a link in a message), where the line's height is the target's. */
   inline: boolean;
+  /** A chat message's row, which takes the keyboard's focus for its actions. */
+  messageRow: boolean;
 }
 
 /**
@@ -37,7 +39,8 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
       '[tabindex]:not([tabindex="-1"]):not(input):not(textarea)',
     ].join(',');
     const reach = 60;
-    const found: { control: string; width: number; height: number; inline: boolean }[] = [];
+    const found: { control: string; width: number; height: number; inline: boolean; messageRow: boolean }[] =
+      [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       if (el.getAttribute('aria-disabled') === 'true' || el.closest('[aria-hidden=true]')) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
@@ -90,7 +93,8 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
         const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
         const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
         const inline = getComputedStyle(el).display === 'inline';
-        found.push({ control: `${role} "${name.slice(0, 60)}"`, width, height, inline });
+        const messageRow = (el.dataset.testid ?? '').startsWith('message-');
+        found.push({ control: `${role} "${name.slice(0, 60)}"`, width, height, inline, messageRow });
       }
     }
     return found;

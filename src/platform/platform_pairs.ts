@@ -55,6 +55,8 @@ import type * as SlidingRowWeb from './sliding_row.web';
 import type * as SystemBackHost from './system_back_host';
 import type * as SystemBackHostNative from './system_back_host.native';
 import type * as SystemBackHostWeb from './system_back_host.web';
+import type * as SystemNotifications from './system_notifications';
+import type * as SystemNotificationsWeb from './system_notifications.web';
 import type * as UrlOpener from './url_opener';
 import type * as UrlOpenerNative from './url_opener.native';
 import type * as UrlOpenerWeb from './url_opener.web';
@@ -104,6 +106,7 @@ export type PlatformPairs = [
   Implements<typeof SlidingRow, typeof SlidingRowWeb>,
   Implements<typeof SystemBackHost, typeof SystemBackHostNative>,
   Implements<typeof SystemBackHost, typeof SystemBackHostWeb>,
+  Implements<typeof SystemNotifications, typeof SystemNotificationsWeb>,
   Implements<typeof UrlOpener, typeof UrlOpenerNative>,
   Implements<typeof UrlOpener, typeof UrlOpenerWeb>,
   Implements<typeof VideoTrackView, typeof VideoTrackViewNative>,

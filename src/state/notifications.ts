@@ -158,6 +158,7 @@ export function clearNoticesOnScreen(
 
 type OpenHost = Reads<
   | 'selectedServerId'
+  | 'selectedConversationId'
   | 'selectServer'
   | 'selectChannel'
   | 'selectConversation'
@@ -175,7 +176,12 @@ export async function openNoticeTarget(store: OpenHost, target: NoticeTarget): P
     store.setBottomTab(1);
     const opening = store.selectConversation(target.conversationId);
     store.setFullScreen(1, true);
-    await opening;
+    try {
+      await opening;
+    } catch {
+      // Its messages did not load: the list shows, as after a tap on its row, unless another was opened.
+      if (store.selectedConversationId === target.conversationId) store.setFullScreen(1, false);
+    }
     return;
   }
   store.setBottomTab(0);

@@ -272,6 +272,19 @@ describe('the banner’s life', () => {
     expect(notices.cleared).toEqual([dm.id]);
   });
 
+  test('the open chat’s notice on a hidden page stays until the reader is back in front of it', async () => {
+    store.setBottomTab(1);
+    store.showChat('conversation', dm.id);
+    notices.background = true;
+    notices.granted = 'granted';
+    await store.refreshNoticePermission();
+    await post('ayse', dm, text('geri gel'));
+    expect([notices.messages.length, notices.cleared]).toEqual([1, []]);
+    notices.background = false;
+    store.notifyListeners();
+    expect(notices.cleared).toEqual([dm.id]);
+  });
+
   test('a tap on a system notice opens its chat', async () => {
     notices.act({ kind: 'open', target: { kind: 'conversation', conversationId: group.id } });
     await waitUntil(() => store.selectedConversationId === group.id && store.fullScreenTab === 1);

@@ -146,7 +146,8 @@ export function clearNoticesOnScreen(
     Writes<'noticeBanner' | '_noticeBannerTimer'>,
 ): void {
   const shown = chatOnScreen(store);
-  if (shown === null) return;
+  // A hidden page shows its open chat to nobody: the notice it just raised stays.
+  if (shown === null || store.notices.appInBackground()) return;
   if (store.noticeBanner?.key === shown.id) {
     if (store._noticeBannerTimer !== null) clearTimeout(store._noticeBannerTimer);
     store._noticeBannerTimer = null;

@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  accessibilityFaults,
   type AppSession,
   button,
   eventually,
@@ -100,6 +101,7 @@ test('a hidden page gets a system notice, whose click opens the chat; a shown on
   await adaWrites(a, shownText);
   const banner = b.getByRole('button', { name: `Ada: ${shownText}` });
   await banner.waitFor();
+  expect(await accessibilityFaults(b)).toEqual([]);
   expect(await recordedNotices(b)).toHaveLength(1);
   await banner.click();
   await b.getByRole('heading', { name: ada.displayName }).waitFor();

@@ -99,7 +99,7 @@ test('a hidden page gets a system notice, whose click opens the chat; a shown on
   await button(b, 'Geri').click();
   const shownText = `Şimdi görüyorsun ${run}`;
   await adaWrites(a, shownText);
-  const banner = b.getByRole('button', { name: `Ada: ${shownText}` });
+  const banner = b.getByRole('button', { name: `Yeni mesaj, Ada: ${shownText}` });
   await banner.waitFor();
   expect(await accessibilityFaults(b)).toEqual([]);
   expect(await recordedNotices(b)).toHaveLength(1);

@@ -272,6 +272,14 @@ describe('the banner’s life', () => {
     expect(notices.cleared).toEqual([dm.id]);
   });
 
+  test('a chat opened while another window has the focus still takes its banner away', async () => {
+    await post('ayse', dm, text('odak başkasında'));
+    notices.background = true;
+    store.setBottomTab(1);
+    store.showChat('conversation', dm.id);
+    expect(store.noticeBanner).toBeNull();
+  });
+
   test('the open chat’s notice on a hidden page stays until the reader is back in front of it', async () => {
     store.setBottomTab(1);
     store.showChat('conversation', dm.id);

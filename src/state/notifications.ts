@@ -146,13 +146,14 @@ export function clearNoticesOnScreen(
     Writes<'noticeBanner' | '_noticeBannerTimer'>,
 ): void {
   const shown = chatOnScreen(store);
-  // A hidden page shows its open chat to nobody: the notice it just raised stays.
-  if (shown === null || store.notices.appInBackground()) return;
+  if (shown === null) return;
   if (store.noticeBanner?.key === shown.id) {
     if (store._noticeBannerTimer !== null) clearTimeout(store._noticeBannerTimer);
     store._noticeBannerTimer = null;
     store.noticeBanner = null;
   }
+  // A hidden page shows its open chat to nobody: the notice it just raised stays.
+  if (store.notices.appInBackground()) return;
   if (store._systemNoticeKeys.delete(shown.id))
     void store.notices.clearMessage(shown.id).catch(() => undefined);
 }

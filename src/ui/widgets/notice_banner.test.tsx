@@ -70,7 +70,7 @@ const renderShell = () =>
 /** The banner's own button that opens the chat, or null while no banner shows. */
 function bannerButton() {
   const card = screen.queryByTestId('notice-banner');
-  return card === null ? null : within(card).getByRole('button', { name: /^Ayşe Kaya/ });
+  return card === null ? null : within(card).getByRole('button', { name: /^Yeni mesaj, Ayşe Kaya/ });
 }
 
 describe('the notice banner', () => {
@@ -81,7 +81,9 @@ describe('the notice banner', () => {
     );
     expect(screen.getByText('Ayşe Kaya · #genel')).toBeTruthy();
     expect(screen.getByText('@deniz bak [Gizli metin]')).toBeTruthy();
-    expect(bannerButton()?.props.accessibilityLabel).toBe('Ayşe Kaya · #genel: @deniz bak [Gizli metin]');
+    expect(bannerButton()?.props.accessibilityLabel).toBe(
+      'Yeni mesaj, Ayşe Kaya · #genel: @deniz bak [Gizli metin]',
+    );
     expect(screen.getByTestId('notice-banner-region').props['aria-live']).toBe('polite');
   });
 

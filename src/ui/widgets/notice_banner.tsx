@@ -42,7 +42,7 @@ export function NoticeBanner() {
         >
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${banner.heading}: ${banner.text}`}
+            accessibilityLabel={`Yeni mesaj, ${banner.heading}: ${banner.text}`}
             accessibilityHint="Sohbeti açar"
             onPress={() => void store.openNoticeTarget(banner.target).catch(() => undefined)}
             style={({ pressed, hovered }: PressState) => [

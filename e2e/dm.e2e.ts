@@ -106,6 +106,8 @@ test('A writes in a DM opened from the list; B sees it unread, then read once op
   await expectOutline(b, ada.displayName, 'accent');
 
   await row(b, ada.displayName).click();
+  // The banner that told B of the message shows its text too; it goes as the conversation opens.
+  await b.getByTestId('notice-banner').waitFor({ state: 'detached' });
   await seeText(b, text);
   expect(await eventually(() => badgeOf(b, 1), null)).toBeNull();
   await button(b, 'Geri').click();

@@ -376,6 +376,9 @@ async function walkScreen(page: Page, screen: Screen, faults: string[]): Promise
   await noticeGone(page);
   const first = await survey(page);
   faults.push(...first.faults.map((f) => `${screen.name}: ${f}`));
+  // What the marks stand for now: a survey again numbers the controls anew, so a mark found is only the
+  // control meant while the latest survey gave that number to it.
+  let marked = first.controls;
   for (const control of first.controls) {
     const key = `${screen.name}: ${control.name}`;
     if (control.disabled || (clicked.has(key) && !openers.has(key))) continue;
@@ -389,9 +392,10 @@ async function walkScreen(page: Page, screen: Screen, faults: string[]): Promise
       await quiet(page);
     }
     let target = page.locator(`[data-reach="${control.index}"]`);
-    if ((await target.count()) === 0) {
+    if ((await target.count()) === 0 || marked[control.index]?.name !== control.name) {
       // Drawn anew on the way back: mark the controls again and find this one by its place.
       const again = await survey(page);
+      marked = again.controls;
       if (again.controls[control.index]?.name !== control.name) continue;
       target = page.locator(`[data-reach="${control.index}"]`);
     }

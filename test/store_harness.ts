@@ -47,6 +47,7 @@ export function buildTestStore(options: TestStoreOptions): TestStore {
     realtime: { httpTimeoutMs: hubHttpTimeoutMs, ...options.realtime },
     voice: options.voice,
     reloadBurstMs: options.reloadBurstMs,
+    notices: options.notices,
   });
   return {
     store,

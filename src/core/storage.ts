@@ -11,7 +11,13 @@ export const storageKeys = {
   themeMode: 'kiv_theme_mode',
   pttEnabled: 'kiv_ptt_enabled',
   userVolumes: 'kiv_user_volumes',
+  notificationsEnabled: 'kiv_notifications_enabled',
 } as const;
+
+/** The targets one account has muted on this device; the backend keeps no such list. */
+export function mutedTargetsKey(userId: string): string {
+  return `kiv_muted_targets:${userId}`;
+}
 
 const preferenceKeys: readonly string[] = Object.values(storageKeys);
 
@@ -171,6 +177,32 @@ export class KivStorage {
 
   async setPttEnabled(enabled: boolean): Promise<void> {
     await this.preferences?.set(storageKeys.pttEnabled, enabled ? 'true' : 'false');
+  }
+
+  /** Message notices, banner and system notice alike; on unless the reader turned them off. */
+  getNotificationsEnabled(): boolean {
+    return this.preferences?.get(storageKeys.notificationsEnabled) !== 'false';
+  }
+
+  async setNotificationsEnabled(enabled: boolean): Promise<void> {
+    await this.preferences?.set(storageKeys.notificationsEnabled, enabled ? 'true' : 'false');
+  }
+
+  /** Read when the account is known, not at start-up; anything malformed or unreadable mutes nothing. */
+  async getMutedTargets(userId: string): Promise<readonly string[]> {
+    try {
+      const raw = (await this._backend.getItems([mutedTargetsKey(userId)]))[mutedTargetsKey(userId)] ?? '';
+      if (raw === '') return [];
+      const decoded: unknown = JSON.parse(raw);
+      if (!Array.isArray(decoded)) return [];
+      return decoded.filter((id): id is string => typeof id === 'string' && id !== '');
+    } catch {
+      return [];
+    }
+  }
+
+  async setMutedTargets(userId: string, targetIds: readonly string[]): Promise<void> {
+    await this.preferences?.set(mutedTargetsKey(userId), JSON.stringify(targetIds));
   }
 
   /** user id → volume from 0.0 to 2.0; anything malformed gives an empty map. */

@@ -65,6 +65,7 @@ import type * as SystemBackHostNative from './system_back_host.native';
 import type * as SystemBackHostWeb from './system_back_host.web';
 import type * as SystemNotifications from './system_notifications';
 import type * as SystemNotificationsNative from './system_notifications.native';
+import type * as SystemNotificationsWeb from './system_notifications.web';
 import type * as TextFontFiles from './text_font_files';
 import type * as TextFontFilesWeb from './text_font_files.web';
 import type * as UrlOpener from './url_opener';
@@ -122,6 +123,7 @@ export type PlatformPairs = [
   Implements<typeof SystemBackHost, typeof SystemBackHostWeb>,
   Implements<typeof SystemNotifications, typeof SystemNotificationsNative>,
   Implements<typeof TextFontFiles, typeof TextFontFilesWeb>,
+  Implements<typeof SystemNotifications, typeof SystemNotificationsWeb>,
   Implements<typeof UrlOpener, typeof UrlOpenerNative>,
   Implements<typeof UrlOpener, typeof UrlOpenerWeb>,
   Implements<typeof VideoTrackView, typeof VideoTrackViewNative>,

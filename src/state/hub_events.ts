@@ -57,6 +57,9 @@ type HubHost = Reads<
   | 'logout'
   | 'markRead'
   | 'notifyListeners'
+  | 'notices'
+  | '_noticeMessage'
+  | '_noticeCall'
 > &
   Writes<
     | 'messagesByTarget'
@@ -245,6 +248,7 @@ function messageCreated(store: HubHost, payload: JsonObject): void {
       store._reloads.request(`read:${target}`, () => store.markRead(target, shown.kind));
     }
   }
+  store._noticeMessage(message, isNew);
   // One notification for the message and its unread mark together.
   store.notifyListeners();
 }
@@ -475,13 +479,16 @@ function incomingCall(store: HubHost, payload: JsonObject): void {
   store.incomingCallTimer = later(incomingCallTimeoutMs, () => clearIncomingCall(store));
   // A second call replacing the first rings again from its start.
   store.voice.callTones.startRinging();
+  store._noticeCall(call);
   store.notifyListeners();
 }
 
 export function clearIncomingCall(
-  store: Reads<'voice' | 'notifyListeners'> & Writes<'incomingCall' | 'incomingCallTimer'>,
+  store: Reads<'voice' | 'notices' | 'notifyListeners'> & Writes<'incomingCall' | 'incomingCallTimer'>,
 ): void {
   store.voice.callTones.stopRinging();
+  const call = store.incomingCall;
+  if (call !== null) void store.notices.clearCall(call.conversationId).catch(() => undefined);
   if (store.incomingCallTimer !== null) clearTimeout(store.incomingCallTimer);
   store.incomingCallTimer = null;
   store.incomingCall = null;

@@ -19,6 +19,11 @@ import type {
   OutgoingCallModel,
   VoiceMemberModel,
 } from '@/models/voice_state';
+import {
+  systemNotifications,
+  type NoticePermission,
+  type SystemNotifications,
+} from '@/platform/system_notifications';
 import { RealtimeService, type RealtimeServiceOptions } from '@/services/realtime_service';
 import { VoiceService, type VoiceServiceOptions } from '@/services/voice_service';
 
@@ -37,6 +42,7 @@ import { friendOperations } from './friends';
 import { clearIncomingCall, hubEventNames, hubEventOperations } from './hub_events';
 import { loadingOperations, openServer } from './loading';
 import { messagingOperations } from './messaging';
+import { clearNoticesOnScreen, notificationOperations, type NoticeBanner } from './notifications';
 import { olderMessageOperations } from './older_messages';
 import { serverAdminOperations } from './server_admin';
 import { serverOperations } from './servers';
@@ -60,6 +66,8 @@ export interface KivStoreOptions {
   voice?: Omit<VoiceServiceOptions, 'api' | 'onChanged' | 'onNotice' | 'realtime' | 'storage' | 'roomTitle'>;
   /** How long hub-triggered reloads wait to gather a burst of events into one request per list. */
   reloadBurstMs?: number;
+  /** The device's own notices; tests record what reaches them. */
+  notices?: SystemNotifications;
 }
 
 export type TargetKind = 'channel' | 'conversation';
@@ -94,6 +102,7 @@ export class KivStore {
   readonly api: KivApiClient;
   readonly realtime: RealtimeService;
   readonly voice: VoiceService;
+  readonly notices: SystemNotifications;
 
   isBusy = false;
   themeMode: KivThemeMode = KivThemeMode.ember;
@@ -150,6 +159,19 @@ export class KivStore {
    * the first server's first text channel has its messages (or failed to load them, or there is none).
    */
   firstScreenReady = false;
+  /** Message notices (banner and system notice), the reader's "Bildirimler" setting. */
+  notificationsEnabled = true;
+  /** The device's permission for system notices, as last read. */
+  noticePermission: NoticePermission = 'unsupported';
+  /** Channels and conversations this account muted on this device. */
+  mutedTargets: ReadonlySet<string> = new Set();
+  /** The in-app banner of the latest message worth telling of. */
+  noticeBanner: NoticeBanner | null = null;
+  _noticeBannerTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Targets with a system notice up, so opening the chat takes it away. */
+  readonly _systemNoticeKeys = new Set<string>();
+  /** A channel chat opened from a notice: the servers tab shows its chat pane for it. */
+  channelChatRequest: { serverId: string; channelId: string; seq: number } | null = null;
 
   /** Reloads that bursts of hub events ask for, one per list. */
   readonly _reloads: CoalescedReloads;
@@ -170,6 +192,11 @@ export class KivStore {
   constructor(options: KivStoreOptions = {}) {
     this.storage = options.storage ?? new KivStorage();
     this._reloads = new CoalescedReloads(options.reloadBurstMs);
+    this.notices = options.notices ?? systemNotifications;
+    // The store lives as long as the app: the subscription is never taken back.
+    this.notices.onAction((action) => {
+      void this._handleNoticeAction(action).catch(() => undefined);
+    });
     this.api = new KivApiClient({
       ...options.api,
       storage: this.storage,
@@ -218,6 +245,7 @@ export class KivStore {
 
   notifyListeners(): void {
     watchChatOnScreen(this);
+    clearNoticesOnScreen(this);
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -235,6 +263,9 @@ export class KivStore {
   async init(): Promise<void> {
     await this.storage.init();
     this.themeMode = this.storage.getThemeMode();
+    this.notificationsEnabled = this.storage.getNotificationsEnabled();
+    // Read, never asked: the question comes only when the reader turns notices on.
+    void this.refreshNoticePermission();
     this.voice.readStoredPreferences();
     const token = await this.storage.getToken();
     if (token) await this._restoreSession({ fromLogin: false });
@@ -281,6 +312,8 @@ export class KivStore {
     this.selectedServerId = null;
     this.selectedChannelId = null;
     this.selectedConversationId = null;
+    this.mutedTargets = new Set();
+    this.dismissNoticeBanner();
     this.hubState = 'disconnected';
     this.hubConnectedOnce = false;
     this.firstScreenReady = false;
@@ -297,6 +330,7 @@ export class KivStore {
       const user = UserModel.fromJson(answer);
       this.currentUser = user;
       this.needsTermsAcceptance = user.termsVersion < currentTermsVersion;
+      void this._loadMutedTargets();
       this.notifyListeners();
     } catch (error) {
       // Without network at start-up the token is kept: the next start restores the session.
@@ -442,6 +476,7 @@ const operationSets = [
   serverAdminOperations,
   accountOperations,
   themeOperations,
+  notificationOperations,
 ] as const;
 
 /** All the sets as one object type. */

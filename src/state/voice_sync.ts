@@ -24,6 +24,7 @@ type VoiceSyncHost = Reads<
   | 'resolveUserIdByConnection'
   | 'onNotice'
   | 'notifyListeners'
+  | 'notices'
 > &
   Writes<
     'presences' | 'voiceRooms' | 'incomingCall' | 'incomingCallTimer' | 'outgoingCall' | 'outgoingCallTimer'

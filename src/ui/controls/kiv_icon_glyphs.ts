@@ -19,6 +19,8 @@ export const kivIconGlyphs = {
   at: 0xf0065,
   'badge-account-outline': 0xf0daa,
   battery: 0xf0079,
+  'bell-off-outline': 0xf0a91,
+  'bell-outline': 0xf009c,
   'camera-flip-outline': 0xf15da,
   cancel: 0xf073a,
   chat: 0xf0b79,

@@ -53,6 +53,14 @@ export function ServersView() {
     [store],
   );
 
+  // A channel opened from a notice shows its chat pane; set while rendering, so the pane is never judged lost.
+  const chatRequest = useStore((s) => s.channelChatRequest);
+  const [seenRequest, setSeenRequest] = useState(chatRequest);
+  if (chatRequest !== seenRequest) {
+    setSeenRequest(chatRequest);
+    if (chatRequest !== null) setInner({ inner: 1, paneServerId: chatRequest.serverId });
+  }
+
   const pane = fullScreen ? inner : 0;
   const drawable = paneShown(pane, server !== null, channel !== null);
   // The channel was deleted, the server left or deleted, or the reader removed from it: back to the hub,

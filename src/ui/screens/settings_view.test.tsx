@@ -7,9 +7,11 @@ import { KivThemeProvider } from '@/core/theme/theme_context';
 import { UserModel } from '@/models/user';
 import type { ImagePickOptions } from '@/platform/image_picker';
 import type { PickedImage } from '@/platform/picked_file';
+import type { NoticePermission } from '@/platform/system_notifications';
 import { KivStoreProvider } from '@/state/store_context';
 import { KivDialog, KivSheetHost } from '@/ui/controls';
 import { connectHub, startDevServer, type DevServerHandle, type HubClient } from '@test/devserver_harness';
+import { RecordingNotices } from '@test/recording_notices';
 import { startTestStore, type TestStore } from '@test/store_harness';
 
 import { avatarButtonLabel } from './settings/profile_card';
@@ -413,5 +415,68 @@ describe('SettingsView theme, voice and sign-out', () => {
     await waitFor(() => expect(rig.store.currentUser).toBeNull());
     expect(rig.storedToken()).toBeNull();
     expect(screen.queryByTestId('profile-card')).toBeNull();
+  });
+});
+
+describe('SettingsView notifications', () => {
+  let device: RecordingNotices;
+  async function startWith(permission: NoticePermission, preferences: Record<string, string> = {}) {
+    server = await startDevServer();
+    device = new RecordingNotices();
+    device.granted = permission;
+    rig = await startTestStore({
+      apiBase: server.apiBase,
+      api: { fetch: loopbackFetch },
+      token: server.tokenFor('deniz'),
+      notices: device,
+      preferences,
+    });
+  }
+  afterEach(stop);
+
+  const notifications = (checked: boolean) => screen.getByRole('switch', { name: 'Bildirimler', checked });
+  const allow = () => screen.queryByRole('button', { name: 'Sistem Bildirimlerine İzin Ver' });
+  const line = () => screen.queryByTestId('notice-permission');
+
+  test('on by default; turning it off is stored and asks nothing; on again asks once, and the offer goes', async () => {
+    await startWith('default');
+    renderView();
+    fireEvent.press(notifications(true));
+    await waitFor(() => expect(notifications(false)).toBeTruthy());
+    expect([rig.preferences.values.get(storageKeys.notificationsEnabled), device.asked, line()]).toEqual([
+      'false',
+      0,
+      null,
+    ]);
+    fireEvent.press(notifications(false));
+    await waitFor(() => expect(device.asked).toBe(1));
+    await waitFor(() => expect(line()).toBeNull());
+    expect([
+      rig.preferences.values.get(storageKeys.notificationsEnabled),
+      rig.store.noticePermission,
+    ]).toEqual(['true', 'granted']);
+  });
+
+  test('never asked at start: a line offers the permission, and its button asks', async () => {
+    await startWith('default');
+    renderView();
+    expect(within(line()!).getByText(/sistem bildirimlerine izin verebilirsiniz/)).toBeTruthy();
+    expect(device.asked).toBe(0);
+    fireEvent.press(allow()!);
+    await waitFor(() => expect(line()).toBeNull());
+    expect(device.asked).toBe(1);
+  });
+
+  test('a refused permission is said plainly, with nothing to press', async () => {
+    await startWith('denied');
+    renderView();
+    await waitFor(() => expect(screen.getByText(/Sistem bildirimleri engellendi/)).toBeTruthy());
+    expect(allow()).toBeNull();
+  });
+
+  test('switched off, it says nothing of the permission and asks nothing', async () => {
+    await startWith('default', { [storageKeys.notificationsEnabled]: 'false' });
+    renderView();
+    expect([notifications(false) !== null, line(), device.asked]).toEqual([true, null, 0]);
   });
 });

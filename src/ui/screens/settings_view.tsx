@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { defineSheet, kivNavigation } from '@/ui/controls';
 import { useMounted } from '@/ui/hooks/use_mounted';
 
 import { pickAndUploadAvatar } from './settings/avatar_upload';
+import { NotificationsCard } from './settings/notifications_card';
 import { ProfileCard } from './settings/profile_card';
 import { ChangePasswordDialog, EditProfileDialog } from './settings/profile_dialogs';
 import { AccountCard, ThemeCard, VoiceCard } from './settings/settings_cards';
@@ -69,6 +70,12 @@ export function SettingsView() {
     (s) => ({ pttEnabled: s.voice.pttEnabled, speakerOn: s.voice.speakerOn }),
     shallowEqual,
   );
+  const notices = useStore(
+    (s) => ({ enabled: s.notificationsEnabled, permission: s.noticePermission }),
+    shallowEqual,
+  );
+  // The permission can change in the browser's or the device's own settings while the app runs.
+  useEffect(() => void store.refreshNoticePermission().catch(() => undefined), [store]);
 
   const [_picker] = useState(() => imagePicker);
   const [uploading, setUploading] = useState(false);
@@ -187,6 +194,12 @@ export function SettingsView() {
           speakerOn={voice.speakerOn}
           onPtt={setPtt}
           onSpeaker={toggleSpeaker}
+        />
+        <NotificationsCard
+          enabled={notices.enabled}
+          permission={notices.permission}
+          onChange={(enabled) => void store.setNotificationsEnabled(enabled).catch(() => undefined)}
+          onAllow={() => void store.requestNoticePermission().catch(() => undefined)}
         />
         <AccountCard onChangePassword={_showChangePasswordDialog} onSignOut={signOut} />
       </ScrollView>

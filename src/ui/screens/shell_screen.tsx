@@ -15,6 +15,7 @@ import { KivIcon, KivSheetHost, type KivIconName } from '@/ui/controls';
 import { FloatingVoiceBar } from '@/ui/widgets/floating_voice_bar';
 import { HubStateStrip } from '@/ui/widgets/hub_state_strip';
 import { BelowIncomingCall, IncomingCallBanner } from '@/ui/widgets/incoming_call_banner';
+import { NoticeBanner } from '@/ui/widgets/notice_banner';
 
 import { DmListView } from './dm_list_view';
 import { FriendsView } from './friends_view';
@@ -85,6 +86,7 @@ export function KivShellScreen() {
               </TabBody>
             </View>
             <FloatingVoiceBar onTap={openVoiceStage} />
+            <NoticeBanner />
           </View>
         </HubStateStrip>
       </BelowIncomingCall>

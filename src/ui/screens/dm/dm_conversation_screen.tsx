@@ -7,6 +7,7 @@ import type { ConversationModel } from '@/models/conversation';
 import { KivIconButton } from '@/ui/controls';
 import { KivChatView } from '@/ui/widgets/chat_view';
 import { KivAvatar } from '@/ui/widgets/kiv_avatar';
+import { MuteButton } from '@/ui/widgets/mute_button';
 
 import { useDmFacts } from './dm_facts';
 import { dmSubtitle } from './dm_rows';
@@ -67,6 +68,7 @@ export function DmConversationScreen({
             </Text>
           </View>
         </View>
+        <MuteButton targetId={conversation.id} />
         <KivIconButton icon="phone" tooltip="Sesli Ara" color={c.success} onPress={() => onCall(false)} />
         <KivIconButton
           icon="video"

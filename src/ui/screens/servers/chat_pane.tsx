@@ -10,6 +10,7 @@ import { useKivStore } from '@/state/store_context';
 import { shallowEqual, useStore } from '@/state/use_store';
 import { KivIcon, KivIconButton, minTouchTarget } from '@/ui/controls';
 import { KivChatView } from '@/ui/widgets/chat_view';
+import { MuteButton } from '@/ui/widgets/mute_button';
 
 import { PaneAppBar } from './pane_app_bar';
 import { useServerSheets } from './server_sheets';
@@ -81,6 +82,7 @@ export function ChatPane({
         }
         actions={
           <>
+            <MuteButton targetId={channel.id} />
             <KivIconButton
               icon="pin-outline"
               tooltip="Sabitlenen Mesajlar"

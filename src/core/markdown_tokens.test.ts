@@ -1,4 +1,4 @@
-import { kivMarkdownSpans, type KivMarkdownSpan } from './kiv_markdown_tokens';
+import { kivMarkdownSpans, type KivMarkdownSpan } from './markdown_tokens';
 
 type Kind = KivMarkdownSpan['kind'];
 const spans = (text: string) => kivMarkdownSpans(text).map(({ kind, text }) => [kind, text]);

@@ -1,4 +1,4 @@
-import { plainPreview } from './plain_preview';
+import { firstLinePreview, plainPreview } from './plain_preview';
 
 describe('one-line previews of message text', () => {
   test.each<[string, string, string]>([
@@ -26,5 +26,20 @@ describe('one-line previews of message text', () => {
     ['white space alone becomes empty', ' \n\t ', ''],
   ])('%s', (_name, text, expected) => {
     expect(plainPreview(text)).toBe(expected);
+  });
+});
+
+describe('the first line a notice shows', () => {
+  test.each<[string, string, string]>([
+    ['a short text as it is', 'merhaba', 'merhaba'],
+    ['only the first line', 'ilk satır\nikinci satır', 'ilk satır'],
+    ['markup removed', '**kalın** ve ~~çizik~~', 'kalın ve çizik'],
+    ['a spoiler hidden', 'son: ||uşak||', 'son: [Gizli metin]'],
+    ['leading blank lines skipped', '\n\n  selam\nsonra', 'selam'],
+    ['a code block read as code, its first line', '```\nx = 1\ny = 2\n```', 'x = 1'],
+    ['a long line cut with an ellipsis', 'a'.repeat(300), `${'a'.repeat(119)}…`],
+    ['nothing but white space', ' \n ', ''],
+  ])('%s', (_name, text, expected) => {
+    expect(firstLinePreview(text)).toBe(expected);
   });
 });

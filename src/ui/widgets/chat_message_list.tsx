@@ -25,8 +25,8 @@ import { ChatHistoryHeader } from './chat_history_header';
 import { ChatMessageRow } from './chat_message_row';
 import { notLoadedMessages, useMessagesPerFrame } from './chat_messages_feed';
 import {
+  ArrivalCount,
   ChatRowCache,
-  arrivedSince,
   firstUnreadMessageId,
   type ChatReader,
   type ChatRow,
@@ -155,7 +155,8 @@ export const ChatMessageList = memo(function ChatMessageList({
   );
 
   const newest = messages[messages.length - 1];
-  const arrived = arrivedSince(messages, seen, reader.id);
+  const [arrivals] = useState(() => new ArrivalCount());
+  const arrived = arrivals.count(messages, seen, reader.id);
 
   // The reader's own new message is what they asked for: the list goes down to it. Arrivals from others
   // never move it, and neither does the first load.

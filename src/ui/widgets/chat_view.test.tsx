@@ -571,6 +571,64 @@ describe('long chats', () => {
   });
 });
 
+describe('a live message into a long chat', () => {
+  test('costs the view nothing of the earlier messages, and the jump button counts it', async () => {
+    const at = Date.UTC(2026, 11, 2, 9);
+    const from = (i: number) => ({
+      id: `canli_${i}`,
+      channelId: ikinci,
+      authorId: 'usr_deniz',
+      authorDisplayName: 'Deniz Yılmaz',
+      content: `Canlı ${i}`,
+      createdAt: new Date(at + i * 60_000).toISOString(),
+    });
+    const history = Array.from({ length: 3000 }, (_, i) => MessageModel.fromJson(from(i)));
+    const hold = (list: readonly MessageModel[]) =>
+      act(() => {
+        rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, list);
+        rig.store.notifyListeners();
+      });
+    // Seen as the chat opens; the rest come while the reader is away from the bottom.
+    hold(history.slice(0, 20));
+    await show(channelProps(ikinci, 'ikinci'));
+    // The reader stays at the top, so what arrives is unseen.
+    await act(async () => {
+      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 0 },
+          layoutMeasurement: { width: 400, height: 900 },
+          contentSize: { width: 400, height: 3000 * 100 },
+        },
+      });
+    });
+    hold(history);
+    for (const i of [3000, 3001]) await rig.store._handleHubEvent('MessageCreated', [from(i)]);
+    await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 2982 yeni mesaj' }) !== null);
+
+    // Each earlier position, of the list the view holds and of the one the arrival makes, counts its reads.
+    let reads = 0;
+    const counted = (list: readonly MessageModel[], upTo: number) => {
+      for (let i = 0; i < upTo; i++) {
+        const m = list[i];
+        Object.defineProperty(list, i, {
+          get: () => {
+            reads++;
+            return m;
+          },
+        });
+      }
+    };
+    const held = rig.store.messagesByTarget.get(ikinci)!;
+    counted(held, held.length);
+    await rig.store._handleHubEvent('MessageCreated', [from(3002)]);
+    counted(rig.store.messagesByTarget.get(ikinci)!, held.length);
+    // The store's own merge copied the list; what is counted is the view's.
+    reads = 0;
+    await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 2983 yeni mesaj' }) !== null);
+    expect(reads).toBeLessThan(10);
+  });
+});
+
 describe('older messages', () => {
   let arsiv: string;
   beforeAll(async () => {

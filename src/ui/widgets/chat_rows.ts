@@ -131,7 +131,7 @@ function rowOf(m: MessageModel, previous: MessageModel | undefined, reader: Chat
  * object for a message whose row cannot have changed (same message, a neighbour before it of the same
  * author and time, same reader), so memoised rows skip their redraw when one message arrives, changes or
  * goes. A list that grew from the one before by merges (the store's appends and replacements in place) costs
- * only the rows of the merged messages and of those after them; any other list costs a pass of identity
+ * only the rows of the merged messages and of the one after each; any other list costs a pass of identity
  * checks and new rows for what changed, a message being looked for by position first (an arrival, an edit,
  * one removal before it), then through the list's index.
  */
@@ -161,8 +161,8 @@ export class ChatRowCache {
   private merged(messages: readonly MessageModel[], replaced: readonly number[], reader: ChatReader) {
     const was = this.messages;
     const wasRows = this.built;
-    // One copy at most: past about 16,000 entries V8 copies an array much more slowly than below, and
-    // growing a copy by pushes copies it again.
+    // One copy at most: copying a long list is the dearest part of a merge, and growing a copy by pushes
+    // copies it again.
     const appended = new Array<MessageRow>(messages.length - was.length);
     for (let i = was.length; i < messages.length; i++) {
       appended[i - was.length] = rowOf(messages[i], messages[i - 1], reader);

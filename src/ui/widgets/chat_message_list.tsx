@@ -28,6 +28,7 @@ import {
   ArrivalCount,
   ChatRowCache,
   firstUnreadMessageId,
+  HeldRows,
   type ChatReader,
   type ChatRow,
   type SeenMark,
@@ -35,6 +36,9 @@ import {
 
 const keyOf = (row: ChatRow) => row.message.id;
 const bottomSlack = 16;
+// How near the end of the rows it was handed the reader comes before the held-back rows join, as a share
+// of the window: a screenful ahead, like the next page of a feed.
+const joinAhead = 1;
 // Rows drawn beyond the screen: enough for a fling to find rows ready, and not the web default of 500
 // above and below, which doubles what opening a chat draws.
 const drawDistance = 250;
@@ -83,15 +87,28 @@ export const ChatMessageList = memo(function ChatMessageList({
   const [seen, setSeen] = useState<SeenMark | null>(() => markOf(messages[messages.length - 1]));
   const [atBottom, setAtBottom] = useState(true);
   const geometry = useRef({ offset: 0, viewport: 0, content: 0 });
+  // While the reader is away from the end, the list is handed the rows up to this message only: rows
+  // arriving below are out of sight and out of reach, and would cost a layout of the list each.
+  const [heldThrough, setHeldThrough] = useState<string | null>(null);
+  const shown = useRef({ held: false, lastId: null as string | null });
 
-  // The bottom counts as seen when the end of the content is in view (a little slack for rounding).
+  // The bottom counts as seen when the end of the content is in view (a little slack for rounding) and
+  // nothing is held back below it.
   const measure = useCallback(() => {
     const { offset, viewport, content } = geometry.current;
-    const bottom = offset + viewport >= content - bottomSlack;
+    const { held, lastId } = shown.current;
+    if (held && offset + viewport >= content - viewport * joinAhead - bottomSlack) {
+      setHeldThrough(null);
+      return;
+    }
+    const bottom = !held && offset + viewport >= content - bottomSlack;
     setAtBottom(bottom);
     if (bottom) {
+      setHeldThrough(null);
       const newest = latest.current[latest.current.length - 1];
       if (newest !== undefined) setSeen((was) => (was?.id === newest.id ? was : markOf(newest)));
+    } else {
+      setHeldThrough((was) => was ?? lastId);
     }
   }, []);
   const onScroll = useCallback(
@@ -132,10 +149,34 @@ export const ChatMessageList = memo(function ChatMessageList({
   // beyond it, and the places of the thousands below, come once that frame is painted.
   const hasRows = messages.length > 0;
   const [painted, setPainted] = useState(false);
-  const data = useMemo(
-    () => (painted || rows.length <= firstScreenRows ? rows : rows.slice(0, firstScreenRows)),
-    [painted, rows],
-  );
+  const [heldRows] = useState(() => new HeldRows());
+  const data = useMemo(() => {
+    if (!painted && rows.length > firstScreenRows) return rows.slice(0, firstScreenRows);
+    return heldRows.rows(messages, rows, painted ? heldThrough : null);
+  }, [painted, rows, messages, heldRows, heldThrough]);
+  useLayoutEffect(() => {
+    shown.current = {
+      held: painted && data.length < rows.length,
+      lastId: rows[rows.length - 1]?.message.id ?? null,
+    };
+  }, [painted, data, rows]);
+  // The end is asked for once the held-back rows are in the list's data, or it would stop short of them.
+  const [endWanted, setEndWanted] = useState(0);
+  const endPending = useRef(false);
+  const toEnd = useCallback(() => {
+    endPending.current = true;
+    setHeldThrough(null);
+    setEndWanted((n) => n + 1);
+  }, []);
+  const allHanded = data.length === rows.length;
+  useEffect(() => {
+    if (!endPending.current || !allHanded) return;
+    const frame = requestAnimationFrame(() => {
+      endPending.current = false;
+      void list.current?.scrollToEnd({ animated: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [endWanted, allHanded]);
   useEffect(() => {
     if (!hasRows || painted) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -166,9 +207,8 @@ export const ChatMessageList = memo(function ChatMessageList({
     before.current = messages;
     if (was === messages || was === notLoadedMessages || newest === undefined) return;
     if (reader.id === '' || newest.authorId !== reader.id || was[was.length - 1]?.id === newest.id) return;
-    const frame = requestAnimationFrame(() => void list.current?.scrollToEnd({ animated: true }));
-    return () => cancelAnimationFrame(frame);
-  }, [messages, newest, reader.id]);
+    toEnd();
+  }, [messages, newest, reader.id, toEnd]);
 
   // "Yeni mesajlar" goes above what was unread when the chat came on screen, worked out once the messages
   // are there, and stays while the chat is.
@@ -190,6 +230,31 @@ export const ChatMessageList = memo(function ChatMessageList({
       <ChatMessageRow key={item.message.id} row={item} unreadAbove={item.message.id === unreadId} />
     ),
     [unreadId],
+  );
+
+  // The jump button's count changes with every arrival while the list's data stays the same: the list
+  // is not drawn again for it.
+  const listElement = useMemo(
+    () => (
+      <FlashList
+        ref={list}
+        data={data}
+        renderItem={renderRow}
+        extraData={unreadId}
+        keyExtractor={keyOf}
+        ListHeaderComponent={header}
+        drawDistance={painted ? drawDistance : 0}
+        overrideProps={firstDraw}
+        onScroll={onScroll}
+        scrollEventThrottle={64}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode={dismissKeyboard}
+      />
+    ),
+    [data, renderRow, unreadId, header, painted, onScroll, onContentSizeChange, onLayout],
   );
 
   if (!loaded && failed) {
@@ -235,30 +300,14 @@ export const ChatMessageList = memo(function ChatMessageList({
 
   return (
     <View style={styles.fill}>
-      <FlashList
-        ref={list}
-        data={data}
-        renderItem={renderRow}
-        extraData={unreadId}
-        keyExtractor={keyOf}
-        ListHeaderComponent={header}
-        drawDistance={painted ? drawDistance : 0}
-        overrideProps={firstDraw}
-        onScroll={onScroll}
-        scrollEventThrottle={64}
-        onContentSizeChange={onContentSizeChange}
-        onLayout={onLayout}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode={dismissKeyboard}
-      />
+      {listElement}
       {!atBottom ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={arrived > 0 ? `Son mesajlara git, ${arrived} yeni mesaj` : 'Son mesajlara git'}
           onPress={() => {
             setSeen(markOf(newest));
-            void list.current?.scrollToEnd({ animated: true });
+            toEnd();
           }}
           style={({ pressed }) => [
             styles.jump,

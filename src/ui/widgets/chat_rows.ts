@@ -440,3 +440,34 @@ export function firstUnreadMessageId(
   // More unread than loaded: all that is loaded is new.
   return messages.find((m) => readerId === '' || m.authorId !== readerId)?.id ?? null;
 }
+
+/**
+ * The rows a list is handed while the reader is far above its end: those up to and including the message
+ * `through`, the rest held back until the reader comes near. The very same array while nothing up to that
+ * message changed, so rows arriving below cost the list no pass at all; any other change (a merge above
+ * it, a page prepended, the reader's rows rebuilt) cuts the prefix afresh. With `through` null, or gone from
+ * the list, every row.
+ */
+export class HeldRows {
+  private messages: readonly MessageModel[] = [];
+  private end = -1;
+  private handed: ChatRow[] = [];
+
+  rows(messages: readonly MessageModel[], rows: ChatRow[], through: string | null): ChatRow[] {
+    const end = through === null ? -1 : positionOfMessage(messages, through);
+    if (end < 0 || end >= rows.length) {
+      this.end = -1;
+      return rows;
+    }
+    const was = this.handed;
+    const replaced =
+      this.end === end && was.length === end + 1 && was[end] === rows[end]
+        ? replacedSince(this.messages, messages)
+        : null;
+    const holds = replaced !== null && replaced.every((at) => at > end);
+    this.messages = messages;
+    this.end = end;
+    if (!holds) this.handed = end === rows.length - 1 ? rows : rows.slice(0, end + 1);
+    return this.handed;
+  }
+}

@@ -150,6 +150,10 @@ export const ChatMessageList = memo(function ChatMessageList({
   const hasRows = messages.length > 0;
   const [painted, setPainted] = useState(false);
   const [heldRows] = useState(() => new HeldRows());
+  // The reader's own message is never held back: the list goes down to it in the same frame.
+  const newestId = messages[messages.length - 1]?.id;
+  const ownNewest = reader.id !== '' && messages[messages.length - 1]?.authorId === reader.id;
+  if (heldThrough !== null && ownNewest && newestId !== heldThrough) setHeldThrough(null);
   const data = useMemo(() => {
     if (!painted && rows.length > firstScreenRows) return rows.slice(0, firstScreenRows);
     return heldRows.rows(messages, rows, painted ? heldThrough : null);
@@ -207,8 +211,9 @@ export const ChatMessageList = memo(function ChatMessageList({
     before.current = messages;
     if (was === messages || was === notLoadedMessages || newest === undefined) return;
     if (reader.id === '' || newest.authorId !== reader.id || was[was.length - 1]?.id === newest.id) return;
-    toEnd();
-  }, [messages, newest, reader.id, toEnd]);
+    const frame = requestAnimationFrame(() => void list.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [messages, newest, reader.id]);
 
   // "Yeni mesajlar" goes above what was unread when the chat came on screen, worked out once the messages
   // are there, and stays while the chat is.

@@ -1,5 +1,6 @@
 import { loopbackFetch } from '@test/flash_list_layout';
 
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, ScrollView } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
@@ -18,6 +19,7 @@ import { startTestStore, type TestStore } from '@test/store_harness';
 import { waitLimitMs } from '@test/waits';
 
 import { MessageActionsSheet, messageActionsSheet } from './chat_message_actions';
+import type { ChatRow } from './chat_rows';
 import { KivChatView, type KivChatViewProps } from './chat_view';
 import { ImageLightbox, imageLightboxSheet } from './image_lightbox';
 
@@ -626,6 +628,94 @@ describe('a live message into a long chat', () => {
     reads = 0;
     await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 2983 yeni mesaj' }) !== null);
     expect(reads).toBeLessThan(10);
+  });
+});
+
+describe('rows arriving far above the end', () => {
+  const at = Date.UTC(2026, 11, 3, 9);
+  const from = (i: number, authorId = 'usr_deniz') => ({
+    id: `uzak_${i}`,
+    channelId: ikinci,
+    authorId,
+    authorDisplayName: authorId === 'usr_deniz' ? 'Deniz Yılmaz' : 'Can Öztürk',
+    content: `Uzak ${i}`,
+    createdAt: new Date(at + i * 60_000).toISOString(),
+  });
+  const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `uzak_${from + i}`);
+  /** The messages the list has been handed, in its order. */
+  const handed = () =>
+    (screen.UNSAFE_getByType(FlashList).props.data as readonly ChatRow[]).map((row) => row.message.id);
+  // Rows of 100 in a window of 900 (the stand-in measures); the list's own header comes on top.
+  const scrollTo = (offset: number, content: number) =>
+    act(async () => {
+      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          layoutMeasurement: { width: 400, height: 900 },
+          contentSize: { width: 400, height: content },
+        },
+      });
+    });
+
+  test.each([
+    {
+      how: 'the reader scrolls to a screen above the end of what the list holds',
+      joins: () => scrollTo(200 * 100 - 900 - 600, 200 * 100),
+    },
+    {
+      how: 'the reader comes back to the end',
+      joins: () => scrollTo(200 * 100 - 900, 200 * 100),
+    },
+    {
+      how: 'the jump button is pressed',
+      joins: async () => {
+        fireEvent.press(button('Son mesajlara git, 3 yeni mesaj'));
+        await settle();
+      },
+    },
+    {
+      how: 'the reader’s own message arrives',
+      joins: async () => {
+        await rig.store._handleHubEvent('MessageCreated', [from(203, 'usr_can')]);
+        await settle(() => handed().length > 203);
+      },
+    },
+  ])('are held back from the list until $how, then join it in order, each once', async ({ joins }) => {
+    const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
+    act(() => {
+      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
+      rig.store.notifyListeners();
+    });
+    await show(channelProps(ikinci, 'ikinci'));
+    await scrollTo(0, 200 * 100);
+    for (const i of [200, 201, 202]) await rig.store._handleHubEvent('MessageCreated', [from(i)]);
+    await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 3 yeni mesaj' }) !== null);
+    expect(handed()).toEqual(ids(0, 200));
+
+    // Halfway down the rows are still far off.
+    await scrollTo(100 * 100, 200 * 100);
+    await settle();
+    expect(handed()).toEqual(ids(0, 200));
+
+    await joins();
+    await settle(() => handed().length > 200);
+    const all = rig.store.messagesByTarget.get(ikinci)!.map((m) => m.id);
+    expect(handed()).toEqual(all);
+    expect(all.slice(0, 203)).toEqual(ids(0, 203));
+  });
+
+  test('an edit above the held-back rows reaches the list while they wait', async () => {
+    const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
+    act(() => {
+      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
+      rig.store.notifyListeners();
+    });
+    await show(channelProps(ikinci, 'ikinci'));
+    await scrollTo(0, 200 * 100);
+    await rig.store._handleHubEvent('MessageCreated', [from(200)]);
+    await rig.store._handleHubEvent('MessageUpdated', [{ ...from(1), content: 'Uzak 1, düzeltildi' }]);
+    await settle(() => screen.queryByText('Uzak 1, düzeltildi') !== null);
+    expect(handed()).toEqual(ids(0, 200));
   });
 });
 

@@ -92,23 +92,21 @@ export const ChatMessageList = memo(function ChatMessageList({
   const [heldThrough, setHeldThrough] = useState<string | null>(null);
   const shown = useRef({ held: false, lastId: null as string | null });
 
-  // The bottom counts as seen when the end of the content is in view (a little slack for rounding) and
-  // nothing is held back below it.
+  // Rows are held back only while the reader is more than a screen above the end; nearer, they join. The
+  // bottom counts as seen when the end of the content is in view (a little slack for rounding) and nothing
+  // is held back below it.
   const measure = useCallback(() => {
     const { offset, viewport, content } = geometry.current;
     const { held, lastId } = shown.current;
-    if (held && offset + viewport >= content - viewport * joinAhead - bottomSlack) {
-      setHeldThrough(null);
-      return;
-    }
+    const far = offset + viewport < content - viewport * joinAhead - bottomSlack;
+    setHeldThrough((was) => (far ? (was ?? lastId) : null));
+    // The end is where the joining rows end, not here.
+    if (held && !far) return;
     const bottom = !held && offset + viewport >= content - bottomSlack;
     setAtBottom(bottom);
     if (bottom) {
-      setHeldThrough(null);
       const newest = latest.current[latest.current.length - 1];
       if (newest !== undefined) setSeen((was) => (was?.id === newest.id ? was : markOf(newest)));
-    } else {
-      setHeldThrough((was) => was ?? lastId);
     }
   }, []);
   const onScroll = useCallback(

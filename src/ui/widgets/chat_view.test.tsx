@@ -704,6 +704,19 @@ describe('rows arriving far above the end', () => {
     expect(all.slice(0, 203)).toEqual(ids(0, 203));
   });
 
+  test('within a screen of the end nothing is held back', async () => {
+    const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
+    act(() => {
+      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
+      rig.store.notifyListeners();
+    });
+    await show(channelProps(ikinci, 'ikinci'));
+    await scrollTo(200 * 100 - 900 - 400, 200 * 100);
+    for (const i of [200, 201]) await rig.store._handleHubEvent('MessageCreated', [from(i)]);
+    await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 2 yeni mesaj' }) !== null);
+    expect(handed()).toEqual(ids(0, 202));
+  });
+
   test('an edit above the held-back rows reaches the list while they wait', async () => {
     const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
     act(() => {

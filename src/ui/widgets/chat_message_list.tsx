@@ -235,31 +235,6 @@ export const ChatMessageList = memo(function ChatMessageList({
     [unreadId],
   );
 
-  // The jump button's count changes with every arrival while the list's data stays the same: the list
-  // is not drawn again for it.
-  const listElement = useMemo(
-    () => (
-      <FlashList
-        ref={list}
-        data={data}
-        renderItem={renderRow}
-        extraData={unreadId}
-        keyExtractor={keyOf}
-        ListHeaderComponent={header}
-        drawDistance={painted ? drawDistance : 0}
-        overrideProps={firstDraw}
-        onScroll={onScroll}
-        scrollEventThrottle={64}
-        onContentSizeChange={onContentSizeChange}
-        onLayout={onLayout}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode={dismissKeyboard}
-      />
-    ),
-    [data, renderRow, unreadId, header, painted, onScroll, onContentSizeChange, onLayout],
-  );
-
   if (!loaded && failed) {
     const retry = () => {
       const again =
@@ -303,7 +278,23 @@ export const ChatMessageList = memo(function ChatMessageList({
 
   return (
     <View style={styles.fill}>
-      {listElement}
+      <FlashList
+        ref={list}
+        data={data}
+        renderItem={renderRow}
+        extraData={unreadId}
+        keyExtractor={keyOf}
+        ListHeaderComponent={header}
+        drawDistance={painted ? drawDistance : 0}
+        overrideProps={firstDraw}
+        onScroll={onScroll}
+        scrollEventThrottle={64}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode={dismissKeyboard}
+      />
       {!atBottom ? (
         <Pressable
           accessibilityRole="button"

@@ -15,6 +15,7 @@ import { KivStoreProvider } from '@/state/store_context';
 import { KivSheetHost, kivNavigation } from '@/ui/controls';
 import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
 import { textsWithBidiControls } from '@test/drawn_texts';
+import { RenderCounter } from '@test/render_counts';
 import { startTestStore, type TestStore } from '@test/store_harness';
 import { waitLimitMs } from '@test/waits';
 
@@ -715,6 +716,28 @@ describe('rows arriving far above the end', () => {
     for (const i of [200, 201]) await rig.store._handleHubEvent('MessageCreated', [from(i)]);
     await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 2 yeni mesaj' }) !== null);
     expect(handed()).toEqual(ids(0, 202));
+  });
+
+  test('an arrival held back redraws the jump button, not the list', async () => {
+    const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
+    act(() => {
+      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
+      rig.store.notifyListeners();
+    });
+    await show(channelProps(ikinci, 'ikinci'));
+    await scrollTo(0, 200 * 100);
+    await rig.store._handleHubEvent('MessageCreated', [from(200)]);
+    await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 1 yeni mesaj' }) !== null);
+    const renders = new RenderCounter();
+    try {
+      await rig.store._handleHubEvent('MessageCreated', [from(201)]);
+      await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 2 yeni mesaj' }) !== null);
+      const { byName } = renders.snapshot();
+      expect(byName.get('ChatMessageList')).toBeGreaterThan(0);
+      expect(byName.get('FlashList')).toBeUndefined();
+    } finally {
+      renders.stop();
+    }
   });
 
   test('an edit above the held-back rows reaches the list while they wait', async () => {

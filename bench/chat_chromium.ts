@@ -6,7 +6,7 @@
 //
 //   npx tsx bench/chat_chromium.ts [--runs 5] [--baseline 19c622c] [--messages 10000] [--burst 200]
 //                                  [--spacing 0] [--reuse] [--verbose] [--profile] [--trace-more]
-//                                  [--playwright]
+//                                  [--playwright] [--unseen 0]
 //
 // The page runs in a Chromium of its own driven over raw DevTools (bench/raw_chromium.ts), as in a
 // user's browser: Playwright switches on the Network domain in every page, and its recorder then
@@ -15,6 +15,8 @@
 // --spacing: ms between two hub events (0: each in its own task, back to back). --reuse: take the
 // existing exports as they are instead of building them. --verbose: the long tasks of each opening.
 // --trace-more: Blink's loading scopes in the trace, and what the body loader did with the answer.
+// --unseen: messages that arrive untimed before the burst, while the reader is at the top of the list, so
+// the burst comes into a chat with that many the reader has not seen.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
@@ -60,6 +62,7 @@ const baselineRef = option('baseline');
 const messageCount = Number(option('messages') ?? 10_000);
 const burstCount = Number(option('burst') ?? 200);
 const spacingMs = Number(option('spacing') ?? 0);
+const unseenCount = Number(option('unseen') ?? 0);
 const reuse = flag('reuse');
 const verbose = flag('verbose');
 /** CPU profile of each opening, self time by function (the export is made with source maps). */
@@ -478,10 +481,27 @@ async function openChannel(
   };
 }
 
-async function burstInto(cdp: CdpChannel, fixture: Fixture): Promise<BurstFigures> {
+async function burstInto(cdp: CdpChannel, fixture: Fixture, dist: string): Promise<BurstFigures> {
   await evaluate(cdp, `void (window.__kivBurst = ${JSON.stringify(fixture.burst)})`);
+  if (unseenCount > 0) {
+    // Copies of the burst's first message under their own ids, newer than anything seen; then the page
+    // settles before the timed burst.
+    await evaluate(
+      cdp,
+      `new Promise((resolve) => {
+      const first = window.__kivBurst[0];
+      const store = globalThis.__kivTestStore;
+      for (let k = 0; k < ${unseenCount}; k++) {
+        void store._handleHubEvent('MessageCreated', [{ ...first, id: 'kiv_unseen_' + k }]);
+      }
+      setTimeout(resolve, 1500);
+    })`,
+    );
+  }
   const trace = new MainThreadTrace(cdp);
+  const profiler = profile ? new CpuProfile(cdp) : null;
   await trace.start();
+  await profiler?.start();
   // One event per task, as the hub client hands each frame's record to the store.
   await evaluate(
     cdp,
@@ -505,12 +525,25 @@ async function burstInto(cdp: CdpChannel, fixture: Fixture): Promise<BurstFigure
     schedule();
   })`,
   );
+  const cpu = await profiler?.stop();
   const record = await trace.stop();
   const tasks: Task[] = workWithin(
     record.tasks('kiv-burst-start'),
     record.mark('kiv-burst-start'),
     record.mark('kiv-burst-end'),
   );
+  if (cpu !== undefined) {
+    const from = record.mark('kiv-burst-start');
+    const to = record.mark('kiv-burst-end');
+    process.stderr.write(`  burst: self time (ms):\n`);
+    for (const [name, ms] of selfTimes(cpu, dist, from, to).slice(0, 30)) {
+      process.stderr.write(`    ${ms.toFixed(1).padStart(6)}  ${name}\n`);
+    }
+    process.stderr.write(`  burst: with what they called (ms):\n`);
+    for (const [name, ms] of selfTimes(cpu, dist, from, to, true).slice(0, 60)) {
+      process.stderr.write(`    ${ms.toFixed(1).padStart(6)}  ${name}\n`);
+    }
+  }
   const arrived = await evaluate<number>(
     cdp,
     `globalThis.__kivTestStore.messagesByTarget.get('${fixture.channelId}')?.length ?? 0`,
@@ -558,9 +591,9 @@ export async function oneRun(
     await toTheServer(cdp, fixture);
     await sleep(500);
     const open = await openChannel(cdp, fixture, build.dist, 'first chat open in the page');
-    return { first: open, burst: await burstInto(cdp, fixture) };
+    return { first: open, burst: await burstInto(cdp, fixture, build.dist) };
   });
-  if (burst.arrived !== messageCount + burstCount) {
+  if (burst.arrived !== messageCount + unseenCount + burstCount) {
     throw new Error(`${build.label}: ${burst.arrived} messages in the channel after the burst.`);
   }
   const again = await onFreshPage(pages, async (cdp) => {
@@ -647,11 +680,14 @@ async function main(): Promise<void> {
   const burstFigures: [string, (b: BurstFigures) => number][] = [
     ['  burst: longest task', (b) => b.longest],
     ['  burst: main-thread work', (b) => b.total],
+    ['  burst: main-thread work per event (µs)', (b) => (b.total / burstCount) * 1000],
     ['  burst: blocking time (>50 ms per task)', (b) => b.blocking],
   ];
   const lines = [
     '',
-    `Chat in Chromium: ${messageCount} messages, then ${burstCount} "MessageCreated" ` +
+    `Chat in Chromium: ${messageCount} messages, ` +
+      (unseenCount > 0 ? `${unseenCount} more unseen, ` : '') +
+      `then ${burstCount} "MessageCreated" ` +
       `(${spacingMs > 0 ? `${spacingMs} ms apart` : 'one per task, back to back'}); ${runs} runs each, ` +
       `load average ${os
         .loadavg()

@@ -8,6 +8,10 @@ module.exports = {
   ...views,
   rootDir: path.resolve(__dirname, '..'),
   displayName: 'bench',
-  testMatch: ['<rootDir>/bench/chat_view.tsx', '<rootDir>/bench/rerenders.tsx'],
+  testMatch: [
+    '<rootDir>/bench/chat_view.tsx',
+    '<rootDir>/bench/rerenders.tsx',
+    '<rootDir>/bench/live_message.tsx',
+  ],
   testTimeout: 300_000,
 };

@@ -3,6 +3,7 @@ import { MessageModel, ReactionSummaryModel } from '@/models/message';
 import {
   positionOfMessage,
   removeMessage,
+  replacedSince,
   replaceReactions,
   withMessage,
   withoutMessage,
@@ -138,6 +139,42 @@ describe('merge by id', () => {
     expect(positionOfMessage(list, 'b')).toBe(1);
     expect(positionOfMessage(list, 'x')).toBe(-1);
     expect(positionOfMessage(list, 'constructor')).toBe(-1);
+  });
+});
+
+describe('what a list grown by merges tells of the one it grew from', () => {
+  const start = withMessage(withMessage(withMessage(undefined, message('a')), message('b')), message('c'));
+  test.each<[string, (l: Messages) => Messages, readonly number[] | null]>([
+    ['the same list', (l) => l, []],
+    ['appends', (l) => withMessage(withMessage(l, message('d')), message('e')), []],
+    [
+      'a replacement, then an append',
+      (l) => withMessage(withMessage(l, message('b', 'yeni')), message('d')),
+      [1],
+    ],
+    [
+      'an appended message replaced',
+      (l) => withMessage(withMessage(l, message('d')), message('d', 'yeni')),
+      [],
+    ],
+    [
+      'one message replaced twice',
+      (l) => withMessage(withMessage(l, message('a', '1')), message('a', '2')),
+      [0, 0],
+    ],
+    ['a removal in between', (l) => withMessage(withoutMessage(l, 'b'), message('d')), null],
+    ['an older page in front', (l) => [message('z')].concat(l), null],
+    ['the same messages loaded again', (l) => [...l], null],
+  ])('%s', (_name, change, replaced) => {
+    expect(replacedSince(start, change(start))).toEqual(replaced);
+  });
+
+  test('a branch off an older list is not grown from the newer one, nor the newer from the branch', () => {
+    const newer = withMessage(start, message('d'));
+    const branch = withMessage(start, message('x'));
+    expect(replacedSince(newer, branch)).toBeNull();
+    expect(replacedSince(branch, newer)).toBeNull();
+    expect(replacedSince(newer, start)).toBeNull();
   });
 });
 

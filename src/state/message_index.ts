@@ -20,6 +20,12 @@ interface SharedIndex {
   readonly positions: Map<string, number>;
   /** stamp of the newest list of the run, the one allowed to extend `positions` */
   newest: number;
+  /**
+   * What each merge of the run did, by the stamp of the list it made (entry `stamp - 1`): the position it
+   * replaced, or -1 for an append. Lets a derivation over an older list of the run catch up with a newer one
+   * by the merges between them instead of a pass over the whole list.
+   */
+  readonly changes: number[];
 }
 
 interface Indexed {
@@ -32,7 +38,7 @@ const indexed = new WeakMap<Messages, Indexed>();
 function indexAfresh(list: Messages): Indexed {
   const positions = new Map<string, number>();
   for (let i = 0; i < list.length; i++) if (!positions.has(list[i].id)) positions.set(list[i].id, i);
-  const entry = { index: { positions, newest: 0 }, stamp: 0 };
+  const entry = { index: { positions, newest: 0, changes: [] }, stamp: 0 };
   indexed.set(list, entry);
   return entry;
 }
@@ -62,9 +68,31 @@ export function withMessage(list: Messages | undefined, message: MessageModel): 
     next = base.slice();
     next[position] = message;
   }
+  index.changes.push(position ?? -1);
   index.newest += 1;
   indexed.set(next, { index, stamp: index.newest });
   return next;
+}
+
+/**
+ * How `newer` was made from `older` by merges alone: the positions of `older` that were replaced (in the
+ * order of the merges, possibly repeated), everything past `older`'s end having been appended. Null when
+ * `newer` is not `older` grown by merges (a list loaded, filtered, trimmed or prepended to in between), or
+ * when catching up would cost about as much as a pass over `older`.
+ */
+export function replacedSince(older: Messages, newer: Messages): readonly number[] | null {
+  if (older === newer) return [];
+  const from = indexed.get(older);
+  const to = indexed.get(newer);
+  if (from === undefined || to === undefined || from.index !== to.index || from.stamp >= to.stamp)
+    return null;
+  if (to.stamp - from.stamp > older.length) return null;
+  const replaced: number[] = [];
+  for (let stamp = from.stamp; stamp < to.stamp; stamp++) {
+    const position = from.index.changes[stamp];
+    if (position >= 0 && position < older.length) replaced.push(position);
+  }
+  return replaced;
 }
 
 /** The list without any message of that id; the same list when it holds none. */

@@ -25,9 +25,10 @@ import { ChatHistoryHeader } from './chat_history_header';
 import { ChatMessageRow } from './chat_message_row';
 import { notLoadedMessages, useMessagesPerFrame } from './chat_messages_feed';
 import {
+  ArrivalCount,
   ChatRowCache,
-  arrivedSince,
   firstUnreadMessageId,
+  HeldRows,
   type ChatReader,
   type ChatRow,
   type SeenMark,
@@ -35,6 +36,9 @@ import {
 
 const keyOf = (row: ChatRow) => row.message.id;
 const bottomSlack = 16;
+// How near the end of the rows it was handed the reader comes before the held-back rows join, as a share
+// of the window: a screenful ahead, like the next page of a feed.
+const joinAhead = 1;
 // Rows drawn beyond the screen: enough for a fling to find rows ready, and not the web default of 500
 // above and below, which doubles what opening a chat draws.
 const drawDistance = 250;
@@ -83,11 +87,22 @@ export const ChatMessageList = memo(function ChatMessageList({
   const [seen, setSeen] = useState<SeenMark | null>(() => markOf(messages[messages.length - 1]));
   const [atBottom, setAtBottom] = useState(true);
   const geometry = useRef({ offset: 0, viewport: 0, content: 0 });
+  // While the reader is away from the end, the list is handed the rows up to this message only: rows
+  // arriving below are out of sight and out of reach, and would cost a layout of the list each.
+  const [heldThrough, setHeldThrough] = useState<string | null>(null);
+  const shown = useRef({ held: false, lastId: null as string | null });
 
-  // The bottom counts as seen when the end of the content is in view (a little slack for rounding).
+  // Rows are held back only while the reader is more than a screen above the end; nearer, they join. The
+  // bottom counts as seen when the end of the content is in view (a little slack for rounding) and nothing
+  // is held back below it.
   const measure = useCallback(() => {
     const { offset, viewport, content } = geometry.current;
-    const bottom = offset + viewport >= content - bottomSlack;
+    const { held, lastId } = shown.current;
+    const far = offset + viewport < content - viewport * joinAhead - bottomSlack;
+    setHeldThrough((was) => (far ? (was ?? lastId) : null));
+    // The end is where the joining rows end, not here.
+    if (held && !far) return;
+    const bottom = !held && offset + viewport >= content - bottomSlack;
     setAtBottom(bottom);
     if (bottom) {
       const newest = latest.current[latest.current.length - 1];
@@ -132,10 +147,38 @@ export const ChatMessageList = memo(function ChatMessageList({
   // beyond it, and the places of the thousands below, come once that frame is painted.
   const hasRows = messages.length > 0;
   const [painted, setPainted] = useState(false);
-  const data = useMemo(
-    () => (painted || rows.length <= firstScreenRows ? rows : rows.slice(0, firstScreenRows)),
-    [painted, rows],
-  );
+  const [heldRows] = useState(() => new HeldRows());
+  // The reader's own message is never held back: the list goes down to it in the same frame.
+  const newestId = messages[messages.length - 1]?.id;
+  const ownNewest = reader.id !== '' && messages[messages.length - 1]?.authorId === reader.id;
+  if (heldThrough !== null && ownNewest && newestId !== heldThrough) setHeldThrough(null);
+  const data = useMemo(() => {
+    if (!painted && rows.length > firstScreenRows) return rows.slice(0, firstScreenRows);
+    return heldRows.rows(messages, rows, painted ? heldThrough : null);
+  }, [painted, rows, messages, heldRows, heldThrough]);
+  useLayoutEffect(() => {
+    shown.current = {
+      held: painted && data.length < rows.length,
+      lastId: rows[rows.length - 1]?.message.id ?? null,
+    };
+  }, [painted, data, rows]);
+  // The end is asked for once the held-back rows are in the list's data, or it would stop short of them.
+  const [endWanted, setEndWanted] = useState(0);
+  const endPending = useRef(false);
+  const toEnd = useCallback(() => {
+    endPending.current = true;
+    setHeldThrough(null);
+    setEndWanted((n) => n + 1);
+  }, []);
+  const allHanded = data.length === rows.length;
+  useEffect(() => {
+    if (!endPending.current || !allHanded) return;
+    const frame = requestAnimationFrame(() => {
+      endPending.current = false;
+      void list.current?.scrollToEnd({ animated: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [endWanted, allHanded]);
   useEffect(() => {
     if (!hasRows || painted) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -155,7 +198,8 @@ export const ChatMessageList = memo(function ChatMessageList({
   );
 
   const newest = messages[messages.length - 1];
-  const arrived = arrivedSince(messages, seen, reader.id);
+  const [arrivals] = useState(() => new ArrivalCount());
+  const arrived = arrivals.count(messages, seen, reader.id);
 
   // The reader's own new message is what they asked for: the list goes down to it. Arrivals from others
   // never move it, and neither does the first load.
@@ -257,7 +301,7 @@ export const ChatMessageList = memo(function ChatMessageList({
           accessibilityLabel={arrived > 0 ? `Son mesajlara git, ${arrived} yeni mesaj` : 'Son mesajlara git'}
           onPress={() => {
             setSeen(markOf(newest));
-            void list.current?.scrollToEnd({ animated: true });
+            toEnd();
           }}
           style={styles.jumpTarget}
         >

@@ -1,6 +1,8 @@
 import { MessageModel } from '@/models/message';
+import { withMessage, withoutMessage } from '@/state/message_index';
 
 import {
+  ArrivalCount,
   ChatRowCache,
   arrivedSince,
   buildChatRows,
@@ -327,6 +329,174 @@ describe('image content', () => {
     [2000, 10, { width: 280, height: 48 }],
   ])('an image of %i × %i is drawn in %o', (width, height, box) => {
     expect(imageBoxSize(width, height)).toEqual(box);
+  });
+});
+
+describe("rows and the unseen count kept along the store's merges equal a fresh computation", () => {
+  type Mark = { id: string; createdAt: Date } | null;
+  interface State {
+    list: readonly MessageModel[];
+    seen: Mark;
+    clock: number;
+  }
+  type Step = (s: State) => State;
+  const fields = (rows: ReturnType<typeof buildChatRows>) =>
+    rows.map((r) => [r.message, r.divider, r.compact, r.highlighted, r.readerId]);
+  const minute = 60_000;
+  const arrive =
+    (id: string, extra: Record<string, unknown> = {}, gap = 2): Step =>
+    (s) => ({
+      ...s,
+      clock: s.clock + gap * minute,
+      list: withMessage(s.list, message(id, { createdAt: new Date(s.clock + gap * minute), ...extra })),
+    });
+  const replace =
+    (pick: (l: readonly MessageModel[]) => number, extra: Record<string, unknown>): Step =>
+    (s) => {
+      const m = s.list[pick(s.list)];
+      return {
+        ...s,
+        list: withMessage(
+          s.list,
+          message(m.id, { createdAt: m.createdAt, authorId: m.authorId, content: m.content, ...extra }),
+        ),
+      };
+    };
+  const see: Step = (s) => {
+    const newest = s.list[s.list.length - 1];
+    return { ...s, seen: newest === undefined ? null : { id: newest.id, createdAt: newest.createdAt } };
+  };
+  const remove =
+    (pick: (l: readonly MessageModel[]) => number): Step =>
+    (s) => ({
+      ...s,
+      list: withoutMessage(s.list, s.list[pick(s.list)].id),
+    });
+  const burst = (prefix: string, n: number, extra: Record<string, unknown> = {}): Step[] =>
+    Array.from({ length: n }, (_, i) =>
+      arrive(`${prefix}${i}`, i % 3 === 0 ? { authorId: 'usr_can' } : extra),
+    );
+  const middle = (l: readonly MessageModel[]) => Math.floor(l.length / 2);
+  const last = (l: readonly MessageModel[]) => l.length - 1;
+
+  test.each<[string, Step[]]>([
+    ['arrivals after the seen mark', [see, ...burst('a', 12)]],
+    [
+      'own messages among the arrivals',
+      [see, ...burst('a', 4), arrive('mine', { authorId: reader.id }), ...burst('b', 3)],
+    ],
+    ['an arrival after a long pause starts a new day', [see, arrive('a', {}, 60 * 20), arrive('b')]],
+    [
+      'a reaction on the newest, then more',
+      [see, ...burst('a', 3), replace(last, { reactions: [{ emoji: '👍', count: 1 }] }), ...burst('b', 2)],
+    ],
+    [
+      'an edit in the middle',
+      [see, ...burst('a', 5), replace(middle, { content: 'düzeltildi @deniz' }), arrive('c')],
+    ],
+    [
+      'the seen message edited',
+      [...burst('a', 3), see, replace(last, { content: 'yeni' }), ...burst('b', 3)],
+    ],
+    [
+      'a message in the middle moved to another day and author',
+      [see, ...burst('a', 5), replace(middle, { createdAt: at(1, 0, 0), authorId: 'usr_can' }), arrive('b')],
+    ],
+    [
+      'an unseen message moved before the seen mark',
+      [see, ...burst('a', 4), replace(last, { createdAt: at(1, 0, 0) }), arrive('b')],
+    ],
+    [
+      "an unseen message now the reader's own",
+      [see, ...burst('a', 4), replace(middle, { authorId: reader.id }), arrive('b')],
+    ],
+    ['a redelivery of the same message', [see, ...burst('a', 3), replace(last, {}), arrive('b')]],
+    ['the first message edited', [see, ...burst('a', 3), replace(() => 0, { content: 'ilk' }), arrive('b')]],
+    ['a message deleted among the unseen', [see, ...burst('a', 5), remove(middle), arrive('b')]],
+    [
+      'the seen message deleted',
+      [
+        see,
+        ...burst('a', 3),
+        (s) => remove(() => s.list.findIndex((m) => m.id === s.seen?.id))(s),
+        arrive('b'),
+      ],
+    ],
+    [
+      'an older page prepended',
+      [
+        see,
+        ...burst('a', 3),
+        (s) => ({ ...s, list: [message('older', { createdAt: at(4, 9, 0) })].concat(s.list) }),
+        arrive('b'),
+      ],
+    ],
+    [
+      'trimmed to the newest',
+      [see, ...burst('a', 8), (s) => ({ ...s, list: s.list.slice(s.list.length - 5) }), arrive('b')],
+    ],
+    [
+      'the mark moves down while messages arrive',
+      [see, ...burst('a', 3), see, ...burst('b', 3), see, arrive('c')],
+    ],
+    ['nothing seen', [...burst('a', 5)]],
+  ])('%s', (_name, steps) => {
+    const start = Array.from({ length: 6 }, (_, i) => message(`h${i}`, { createdAt: at(5, 10, i * 3) }));
+    let state: State = { list: start, seen: null, clock: at(5, 11, 0).getTime() };
+    const kept = new ChatRowCache();
+    const counter = new ArrivalCount();
+    // The same lists handed over as copies go the way any list from elsewhere goes.
+    const copied = new ChatRowCache();
+    let before = kept.rows(state.list, reader);
+    let copiedBefore = copied.rows([...state.list], reader);
+    counter.count(state.list, state.seen, reader.id);
+    for (const step of steps) {
+      state = step(state);
+      const rows = kept.rows(state.list, reader);
+      const copiedRows = copied.rows([...state.list], reader);
+      expect(fields(rows)).toEqual(fields(buildChatRows(state.list, reader)));
+      // The same rows are handed back as before, so the same rows redraw.
+      const reused = (now: typeof rows, was: typeof rows) => now.map((row) => was.includes(row));
+      expect(reused(rows, before)).toEqual(reused(copiedRows, copiedBefore));
+      expect(counter.count(state.list, state.seen, reader.id)).toBe(
+        arrivedSince(state.list, state.seen, reader.id),
+      );
+      before = rows;
+      copiedBefore = copiedRows;
+    }
+  });
+
+  test('one live message into a long unseen list reads only the new message and its neighbour', () => {
+    let list: readonly MessageModel[] = Array.from({ length: 3000 }, (_, i) =>
+      message(`h${i}`, { createdAt: new Date(at(5, 0, 0).getTime() + i * 60_000) }),
+    );
+    const cache = new ChatRowCache();
+    const counter = new ArrivalCount();
+    const seen = { id: 'h0', createdAt: list[0].createdAt };
+    for (let i = 0; i < 3; i++) {
+      list = withMessage(list, message(`n${i}`, { createdAt: at(8, 0, i) }));
+      cache.rows(list, reader);
+      counter.count(list, seen, reader.id);
+    }
+    const next = withMessage(list, message('live', { createdAt: at(8, 1, 0) }));
+    // Every earlier position of the list as the cache holds it and as the store hands it now counts its reads.
+    let reads = 0;
+    for (const held of [list, next]) {
+      for (let i = 0; i < list.length; i++) {
+        const m = held[i];
+        Object.defineProperty(held, i, {
+          get: () => {
+            reads++;
+            return m;
+          },
+        });
+      }
+    }
+    const rows = cache.rows(next, reader);
+    const arrived = counter.count(next, seen, reader.id);
+    expect(reads).toBeLessThan(5);
+    expect(arrived).toBe(3003);
+    expect(rows).toHaveLength(3004);
   });
 });
 

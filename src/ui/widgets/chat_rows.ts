@@ -1,6 +1,6 @@
 import { nameText } from '@/core/name_text';
 import type { MessageModel } from '@/models/message';
-import { positionOfMessage } from '@/state/message_index';
+import { positionOfMessage, replacedSince } from '@/state/message_index';
 
 import { plainPreview } from './plain_preview';
 
@@ -130,8 +130,10 @@ function rowOf(m: MessageModel, previous: MessageModel | undefined, reader: Chat
  * Builds the rows of a message list from the rows of the list before it, handing back the very same row
  * object for a message whose row cannot have changed (same message, a neighbour before it of the same
  * author and time, same reader), so memoised rows skip their redraw when one message arrives, changes or
- * goes. A change costs a pass of identity checks over the list and new rows for what changed; a message is
- * looked for by position first (an arrival, an edit, one removal before it), then through the list's index.
+ * goes. A list that grew from the one before by merges (the store's appends and replacements in place) costs
+ * only the rows of the merged messages and of the one after each; any other list costs a pass of identity
+ * checks and new rows for what changed, a message being looked for by position first (an arrival, an edit,
+ * one removal before it), then through the list's index.
  */
 export class ChatRowCache {
   private messages: readonly MessageModel[] = [];
@@ -148,6 +150,37 @@ export class ChatRowCache {
       this.readerKey = key;
     }
     if (messages === this.messages) return this.built;
+    const replaced = this.messages.length === 0 ? null : replacedSince(this.messages, messages);
+    const rows = replaced === null ? this.rebuilt(messages, reader) : this.merged(messages, replaced, reader);
+    this.messages = messages;
+    this.built = rows;
+    return rows;
+  }
+
+  /** The rows after merges: each replaced message and the one after it checked again, the appended built. */
+  private merged(messages: readonly MessageModel[], replaced: readonly number[], reader: ChatReader) {
+    const was = this.messages;
+    const wasRows = this.built;
+    // One copy at most: copying a long list is the dearest part of a merge, and growing a copy by pushes
+    // copies it again.
+    const appended = new Array<MessageRow>(messages.length - was.length);
+    for (let i = was.length; i < messages.length; i++) {
+      appended[i - was.length] = rowOf(messages[i], messages[i - 1], reader);
+    }
+    const rows = replaced.length === 0 ? wasRows.concat(appended) : wasRows.slice();
+    for (const at of replaced) {
+      for (const i of [at, at + 1]) {
+        if (i >= was.length) continue;
+        const previous = i === 0 ? undefined : messages[i - 1];
+        const old = wasRows[i];
+        const holds = was[i] === messages[i] && (was[i - 1] === previous || old.follows(previous));
+        rows[i] = holds ? old : rowOf(messages[i], previous, reader);
+      }
+    }
+    return replaced.length === 0 ? rows : rows.concat(appended);
+  }
+
+  private rebuilt(messages: readonly MessageModel[], reader: ChatReader): MessageRow[] {
     const was = this.messages;
     const wasRows = this.built;
     const rows = new Array<MessageRow>(messages.length);
@@ -174,8 +207,6 @@ export class ChatRowCache {
       const holds = old !== undefined && (was[at - 1] === previous || old.follows(previous));
       rows[i] = holds ? old : rowOf(m, previous, reader);
     }
-    this.messages = messages;
-    this.built = rows;
     return rows;
   }
 }
@@ -294,6 +325,89 @@ export function arrivedSince(
   return count;
 }
 
+/**
+ * `arrivedSince` kept from one list to the next: a list grown from the one before by merges costs its
+ * appended messages and its replaced ones, not a walk back over everything the reader has not seen.
+ */
+export class ArrivalCount {
+  private messages: readonly MessageModel[] = [];
+  private seen: SeenMark | null = null;
+  private readerId = '';
+  private counted = 0;
+  /** Where the walk back from the end stopped: the seen message or an older one; -1 past the first. */
+  private stop = -1;
+
+  count(messages: readonly MessageModel[], seen: SeenMark | null, readerId: string): number {
+    if (messages === this.messages && seen === this.seen && readerId === this.readerId) return this.counted;
+    const same = seen === this.seen && readerId === this.readerId && this.messages.length > 0;
+    const replaced = same ? replacedSince(this.messages, messages) : null;
+    if (seen === null) {
+      this.counted = 0;
+      this.stop = -1;
+    } else if (replaced === null || !this.holdsThrough(messages, replaced, seen, readerId)) {
+      this.walk(messages, messages.length - 1, 0, seen, readerId);
+    } else {
+      this.walk(messages, messages.length - 1, this.messages.length, seen, readerId);
+    }
+    this.messages = messages;
+    this.seen = seen;
+    this.readerId = readerId;
+    return this.counted;
+  }
+
+  /** Whether no replaced message from the old stop on reads differently for the walk. */
+  private holdsThrough(
+    messages: readonly MessageModel[],
+    replaced: readonly number[],
+    seen: SeenMark,
+    readerId: string,
+  ): boolean {
+    const was = this.messages;
+    return replaced.every(
+      (at) =>
+        at < this.stop ||
+        (stopsAt(was[at], seen) === stopsAt(messages[at], seen) &&
+          countsFor(was[at], readerId) === countsFor(messages[at], readerId)),
+    );
+  }
+
+  /**
+   * Walks back from `from` to `downTo`; reaching it without a stop carries on from what was counted over the
+   * rest (the old list's walk), while `downTo` 0 counts afresh.
+   */
+  private walk(
+    messages: readonly MessageModel[],
+    from: number,
+    downTo: number,
+    seen: SeenMark,
+    readerId: string,
+  ): void {
+    let count = 0;
+    for (let i = from; i >= downTo; i--) {
+      if (stopsAt(messages[i], seen)) {
+        this.counted = count;
+        this.stop = i;
+        return;
+      }
+      if (countsFor(messages[i], readerId)) count++;
+    }
+    if (downTo === 0) {
+      this.counted = count;
+      this.stop = -1;
+    } else {
+      this.counted += count;
+    }
+  }
+}
+
+function stopsAt(m: MessageModel, seen: SeenMark): boolean {
+  return m.id === seen.id || m.createdAt.getTime() <= seen.createdAt.getTime();
+}
+
+function countsFor(m: MessageModel, readerId: string): boolean {
+  return readerId === '' || m.authorId !== readerId;
+}
+
 /** What a chat had unread when it came on screen (the store's `ChatOpening`, as far as the list needs it). */
 export interface UnreadAtOpening {
   readonly unread: boolean;
@@ -325,4 +439,35 @@ export function firstUnreadMessageId(
   }
   // More unread than loaded: all that is loaded is new.
   return messages.find((m) => readerId === '' || m.authorId !== readerId)?.id ?? null;
+}
+
+/**
+ * The rows a list is handed while the reader is far above its end: those up to and including the message
+ * `through`, the rest held back until the reader comes near. The very same array while nothing up to that
+ * message changed, so rows arriving below cost the list no pass at all; any other change (a merge above
+ * it, a page prepended, the reader's rows rebuilt) cuts the prefix afresh. With `through` null, or gone from
+ * the list, every row.
+ */
+export class HeldRows {
+  private messages: readonly MessageModel[] = [];
+  private end = -1;
+  private handed: ChatRow[] = [];
+
+  rows(messages: readonly MessageModel[], rows: ChatRow[], through: string | null): ChatRow[] {
+    const end = through === null ? -1 : positionOfMessage(messages, through);
+    if (end < 0 || end >= rows.length) {
+      this.end = -1;
+      return rows;
+    }
+    const was = this.handed;
+    const replaced =
+      this.end === end && was.length === end + 1 && was[end] === rows[end]
+        ? replacedSince(this.messages, messages)
+        : null;
+    const holds = replaced !== null && replaced.every((at) => at > end);
+    this.messages = messages;
+    this.end = end;
+    if (!holds) this.handed = end === rows.length - 1 ? rows : rows.slice(0, end + 1);
+    return this.handed;
+  }
 }

@@ -1,5 +1,6 @@
 import { loopbackFetch } from '@test/flash_list_layout';
 
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, ScrollView } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
@@ -14,10 +15,12 @@ import { KivStoreProvider } from '@/state/store_context';
 import { KivSheetHost, kivNavigation } from '@/ui/controls';
 import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
 import { textsWithBidiControls } from '@test/drawn_texts';
+import { RenderCounter } from '@test/render_counts';
 import { startTestStore, type TestStore } from '@test/store_harness';
 import { waitLimitMs } from '@test/waits';
 
 import { MessageActionsSheet, messageActionsSheet } from './chat_message_actions';
+import type { ChatRow } from './chat_rows';
 import { KivChatView, type KivChatViewProps } from './chat_view';
 import { ImageLightbox, imageLightboxSheet } from './image_lightbox';
 
@@ -594,6 +597,187 @@ describe('long chats', () => {
       });
     });
     await settle(() => screen.queryByText('Uzun geçmiş 200') !== null);
+  });
+});
+
+describe('a live message into a long chat', () => {
+  test('costs the view nothing of the earlier messages, and the jump button counts it', async () => {
+    const at = Date.UTC(2026, 11, 2, 9);
+    const from = (i: number) => ({
+      id: `canli_${i}`,
+      channelId: ikinci,
+      authorId: 'usr_deniz',
+      authorDisplayName: 'Deniz Yılmaz',
+      content: `Canlı ${i}`,
+      createdAt: new Date(at + i * 60_000).toISOString(),
+    });
+    const history = Array.from({ length: 3000 }, (_, i) => MessageModel.fromJson(from(i)));
+    const hold = (list: readonly MessageModel[]) =>
+      act(() => {
+        rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, list);
+        rig.store.notifyListeners();
+      });
+    // Seen as the chat opens; the rest come while the reader is away from the bottom.
+    hold(history.slice(0, 20));
+    await show(channelProps(ikinci, 'ikinci'));
+    // The reader stays at the top, so what arrives is unseen.
+    await act(async () => {
+      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 0 },
+          layoutMeasurement: { width: 400, height: 900 },
+          contentSize: { width: 400, height: 3000 * 100 },
+        },
+      });
+    });
+    hold(history);
+    for (const i of [3000, 3001]) await rig.store._handleHubEvent('MessageCreated', [from(i)]);
+    await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 2982 yeni mesaj' }) !== null);
+
+    // Each earlier position, of the list the view holds and of the one the arrival makes, counts its reads.
+    let reads = 0;
+    const counted = (list: readonly MessageModel[], upTo: number) => {
+      for (let i = 0; i < upTo; i++) {
+        const m = list[i];
+        Object.defineProperty(list, i, {
+          get: () => {
+            reads++;
+            return m;
+          },
+        });
+      }
+    };
+    const held = rig.store.messagesByTarget.get(ikinci)!;
+    counted(held, held.length);
+    await rig.store._handleHubEvent('MessageCreated', [from(3002)]);
+    counted(rig.store.messagesByTarget.get(ikinci)!, held.length);
+    // The store's own merge copied the list; what is counted is the view's.
+    reads = 0;
+    await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 2983 yeni mesaj' }) !== null);
+    expect(reads).toBeLessThan(10);
+  });
+});
+
+describe('rows arriving far above the end', () => {
+  const at = Date.UTC(2026, 11, 3, 9);
+  const from = (i: number, authorId = 'usr_deniz') => ({
+    id: `uzak_${i}`,
+    channelId: ikinci,
+    authorId,
+    authorDisplayName: authorId === 'usr_deniz' ? 'Deniz Yılmaz' : 'Can Öztürk',
+    content: `Uzak ${i}`,
+    createdAt: new Date(at + i * 60_000).toISOString(),
+  });
+  const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `uzak_${from + i}`);
+  /** The messages the list has been handed, in its order. */
+  const handed = () =>
+    (screen.UNSAFE_getByType(FlashList).props.data as readonly ChatRow[]).map((row) => row.message.id);
+  // Rows of 100 in a window of 900 (the stand-in measures); the list's own header comes on top.
+  const scrollTo = (offset: number, content: number) =>
+    act(async () => {
+      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          layoutMeasurement: { width: 400, height: 900 },
+          contentSize: { width: 400, height: content },
+        },
+      });
+    });
+
+  test.each([
+    {
+      how: 'the reader scrolls to a screen above the end of what the list holds',
+      joins: () => scrollTo(200 * 100 - 900 - 600, 200 * 100),
+    },
+    {
+      how: 'the reader comes back to the end',
+      joins: () => scrollTo(200 * 100 - 900, 200 * 100),
+    },
+    {
+      how: 'the jump button is pressed',
+      joins: async () => {
+        fireEvent.press(button('Son mesajlara git, 3 yeni mesaj'));
+        await settle();
+      },
+    },
+    {
+      how: 'the reader’s own message arrives',
+      joins: async () => {
+        await rig.store._handleHubEvent('MessageCreated', [from(203, 'usr_can')]);
+        await settle(() => handed().length > 203);
+      },
+    },
+  ])('are held back from the list until $how, then join it in order, each once', async ({ joins }) => {
+    const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
+    act(() => {
+      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
+      rig.store.notifyListeners();
+    });
+    await show(channelProps(ikinci, 'ikinci'));
+    await scrollTo(0, 200 * 100);
+    for (const i of [200, 201, 202]) await rig.store._handleHubEvent('MessageCreated', [from(i)]);
+    await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 3 yeni mesaj' }) !== null);
+    expect(handed()).toEqual(ids(0, 200));
+
+    // Halfway down the rows are still far off.
+    await scrollTo(100 * 100, 200 * 100);
+    await settle();
+    expect(handed()).toEqual(ids(0, 200));
+
+    await joins();
+    await settle(() => handed().length > 200);
+    const all = rig.store.messagesByTarget.get(ikinci)!.map((m) => m.id);
+    expect(handed()).toEqual(all);
+    expect(all.slice(0, 203)).toEqual(ids(0, 203));
+  });
+
+  test('within a screen of the end nothing is held back', async () => {
+    const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
+    act(() => {
+      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
+      rig.store.notifyListeners();
+    });
+    await show(channelProps(ikinci, 'ikinci'));
+    await scrollTo(200 * 100 - 900 - 400, 200 * 100);
+    for (const i of [200, 201]) await rig.store._handleHubEvent('MessageCreated', [from(i)]);
+    await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 2 yeni mesaj' }) !== null);
+    expect(handed()).toEqual(ids(0, 202));
+  });
+
+  test('an arrival held back redraws the jump button, not the list', async () => {
+    const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
+    act(() => {
+      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
+      rig.store.notifyListeners();
+    });
+    await show(channelProps(ikinci, 'ikinci'));
+    await scrollTo(0, 200 * 100);
+    await rig.store._handleHubEvent('MessageCreated', [from(200)]);
+    await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 1 yeni mesaj' }) !== null);
+    const renders = new RenderCounter();
+    try {
+      await rig.store._handleHubEvent('MessageCreated', [from(201)]);
+      await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 2 yeni mesaj' }) !== null);
+      const { byName } = renders.snapshot();
+      expect(byName.get('ChatMessageList')).toBeGreaterThan(0);
+      expect(byName.get('FlashList')).toBeUndefined();
+    } finally {
+      renders.stop();
+    }
+  });
+
+  test('an edit above the held-back rows reaches the list while they wait', async () => {
+    const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
+    act(() => {
+      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
+      rig.store.notifyListeners();
+    });
+    await show(channelProps(ikinci, 'ikinci'));
+    await scrollTo(0, 200 * 100);
+    await rig.store._handleHubEvent('MessageCreated', [from(200)]);
+    await rig.store._handleHubEvent('MessageUpdated', [{ ...from(1), content: 'Uzak 1, düzeltildi' }]);
+    await settle(() => screen.queryByText('Uzak 1, düzeltildi') !== null);
+    expect(handed()).toEqual(ids(0, 200));
   });
 });
 

@@ -10,11 +10,13 @@ export const hiddenTextLabel = '[Gizli metin]';
  * literally (a marker inside code, an unclosed marker).
  */
 export function plainPreview(text: string): string {
+  return visibleText(text).replace(/\s+/g, ' ').trim();
+}
+
+function visibleText(text: string): string {
   return kivMarkdownSpans(text)
     .map((span) => (span.kind === 'spoiler' ? hiddenTextLabel : span.text))
-    .join('')
-    .replace(/\s+/g, ' ')
-    .trim();
+    .join('');
 }
 
 /** The longest first line a notice shows before it is cut with "…". */
@@ -25,10 +27,10 @@ export const noticeLineLength = 120;
  * to the first line break of what remains (a code block's own breaks count), cut to a short length.
  */
 export function firstLinePreview(text: string): string {
-  const joined = kivMarkdownSpans(text)
-    .map((span) => (span.kind === 'spoiler' ? hiddenTextLabel : span.text))
-    .join('');
-  const line = joined.split(/\r?\n/).find((part) => part.trim() !== '') ?? '';
+  const line =
+    visibleText(text)
+      .split(/\r?\n/)
+      .find((part) => part.trim() !== '') ?? '';
   const flat = line.replace(/\s+/g, ' ').trim();
   const chars = [...flat];
   return chars.length > noticeLineLength ? `${chars.slice(0, noticeLineLength - 1).join('')}…` : flat;

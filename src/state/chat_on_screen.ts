@@ -98,8 +98,7 @@ function unreadState(
  * Runs before every notification: when another chat has come on screen, remembers what was unread in it
  * and marks it read. A target whose messages are still loading is marked by its selection once they are in.
  */
-export function watchChatOnScreen(store: WatchHost): void {
-  const chat = chatOnScreen(store);
+export function watchChatOnScreen(store: WatchHost, chat: ShownChat | null = chatOnScreen(store)): void {
   const key = chat === null ? null : `${chat.kind}:${chat.id}`;
   if (key === store._chatOnScreenKey) return;
   const left = store._chatOnScreenKey;

@@ -31,6 +31,7 @@ import { accountOperations } from './account';
 import { authOperations, currentTermsVersion } from './auth_flows';
 import { endOutgoingCall, followVoiceRoom } from './calls';
 import {
+  chatOnScreen,
   chatOnScreenOperations,
   watchChatOnScreen,
   type ChatOpening,
@@ -244,8 +245,9 @@ export class KivStore {
   };
 
   notifyListeners(): void {
-    watchChatOnScreen(this);
-    clearNoticesOnScreen(this);
+    const shown = chatOnScreen(this);
+    watchChatOnScreen(this, shown);
+    clearNoticesOnScreen(this, shown);
     for (const listener of [...this._listeners]) listener();
   }
 

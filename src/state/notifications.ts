@@ -4,7 +4,7 @@ import type { MessageModel } from '@/models/message';
 import type { IncomingCallModel } from '@/models/voice_state';
 import type { NoticeAction, NoticePermission, NoticeTarget } from '@/platform/system_notifications';
 
-import { chatOnScreen } from './chat_on_screen';
+import { chatOnScreen, type ShownChat } from './chat_on_screen';
 import type { Reads, Writes } from './store_host';
 
 /** How long the in-app banner stays when nobody taps it. */
@@ -144,8 +144,8 @@ export function dismissNoticeBanner(store: NoticeHost): void {
 export function clearNoticesOnScreen(
   store: Reads<'_shownChats' | 'bottomTab' | 'notices' | '_systemNoticeKeys'> &
     Writes<'noticeBanner' | '_noticeBannerTimer'>,
+  shown: ShownChat | null = chatOnScreen(store),
 ): void {
-  const shown = chatOnScreen(store);
   if (shown === null) return;
   if (store.noticeBanner?.key === shown.id) {
     if (store._noticeBannerTimer !== null) clearTimeout(store._noticeBannerTimer);

@@ -5,7 +5,7 @@ import { textFontFiles as webFontFiles } from '@/platform/text_font_files.web';
 
 import { repoRoot } from './icon_collector';
 import { appCharacters, fullTextFont, textFontFiles, textFontWeights, webTextFont } from './text_fonts';
-import { drawableCodepoints } from './ttf_glyphs';
+import { mappedCodepoints } from './ttf_glyphs';
 
 const rebuild = 'run `npx tsx scripts/text_fonts.ts` and commit the fonts';
 const shown = (codepoints: number[]) =>
@@ -13,8 +13,8 @@ const shown = (codepoints: number[]) =>
 
 describe.each(textFontWeights)('Figtree %s as the app ships it', (weight) => {
   const files = textFontFiles(weight);
-  const cut = drawableCodepoints(readFileSync(files.ttf));
-  const full = drawableCodepoints(readFileSync(fullTextFont(weight)));
+  const cut = mappedCodepoints(readFileSync(files.ttf));
+  const full = mappedCodepoints(readFileSync(fullTextFont(weight)));
 
   test('draws every character of the app’s texts that the full font draws', () => {
     const missing = [...appCharacters()].filter((c) => full.has(c) && !cut.has(c));

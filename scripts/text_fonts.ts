@@ -11,7 +11,7 @@ import subsetFont from 'subset-font';
 import type { KivFontWeight } from '@/core/theme/kiv_theme';
 
 import { repoRoot } from './icon_collector';
-import { drawableCodepoints } from './ttf_glyphs';
+import { mappedCodepoints } from './ttf_glyphs';
 
 const fullNames: Record<KivFontWeight, string> = {
   '400': '400Regular',
@@ -64,11 +64,11 @@ export function appCharacters(): Set<number> {
   return found;
 }
 
-/** The codepoints a cut keeps: the base letters and the app's characters, where the full font draws them. */
+/** The codepoints a cut keeps: the base letters and the app's characters the full font maps (spaces too). */
 export function textFontLetters(full: Buffer): number[] {
-  const drawable = drawableCodepoints(full);
+  const mapped = mappedCodepoints(full);
   const wanted = new Set([...baseLetters, ...appCharacters()]);
-  return [...wanted].filter((codepoint) => drawable.has(codepoint)).sort((a, b) => a - b);
+  return [...wanted].filter((codepoint) => mapped.has(codepoint)).sort((a, b) => a - b);
 }
 
 export function cutTextFont(weight: KivFontWeight): Promise<Buffer> {
@@ -79,7 +79,7 @@ export function cutTextFont(weight: KivFontWeight): Promise<Buffer> {
 
 /** The web's file: the TrueType cut as it is, in WOFF2 (the same bytes for the same cut). */
 export function webTextFont(ttf: Buffer): Promise<Buffer> {
-  return subsetFont(ttf, String.fromCodePoint(...drawableCodepoints(ttf)), { targetFormat: 'woff2' });
+  return subsetFont(ttf, String.fromCodePoint(...mappedCodepoints(ttf)), { targetFormat: 'woff2' });
 }
 
 async function main(): Promise<void> {

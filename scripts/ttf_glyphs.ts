@@ -95,3 +95,8 @@ export function glyphOutlines(font: Buffer): Map<number, Buffer> {
 export function drawableCodepoints(font: Buffer): Set<number> {
   return new Set(glyphOutlines(font).keys());
 }
+
+/** The codepoints a TrueType font maps to a glyph, spaces and zero-width controls (empty outlines) among them. */
+export function mappedCodepoints(font: Buffer): Set<number> {
+  return new Set(readCmap(font, readTables(font)).keys());
+}

@@ -50,12 +50,18 @@ test('an authenticator account signs in with its authenticator code', async () =
 
 test('an unverified account is sent to the code form with its address and signs in with the mailed code', async () => {
   const { page } = app();
-  await signIn(page, 'mert', demoPassword);
+  // An account of this test's own: verifying the seeded unverified one would change it for later files.
+  const username = `yeni.${Date.now().toString(36)}`;
+  const email = `${username}@kiv.test`;
+  await serviceRequest('POST', 'auth/register', {
+    body: { username, displayName: 'Yeni Üye', email, password: demoPassword, acceptTerms: true },
+  });
+  await signIn(page, username, demoPassword);
   await seeText(page, 'E-posta adresini doğrula.');
   await seeText(page, 'E-posta adresinize gönderilen 6 haneli kodu girin.');
-  expect(await field(page, 'E-posta Adresi').inputValue()).toBe('mert@kiv.test');
+  expect(await field(page, 'E-posta Adresi').inputValue()).toBe(email);
 
-  await typeInto(field(page, '6 Haneli Doğrulama Kodu'), await mailedCode('mert@kiv.test'));
+  await typeInto(field(page, '6 Haneli Doğrulama Kodu'), await mailedCode(email));
   await button(page, 'Doğrula').click();
   await expectShell(page);
 });

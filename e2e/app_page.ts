@@ -116,6 +116,38 @@ export const button = (page: Page, name: string): Locator => page.getByRole('but
 export const tab = (page: Page, name: string): Locator =>
   page.getByRole('tab', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, .+)?$`) });
 
+/**
+ * Waits until the page has stopped changing for `idleMs`: what a click opens or leaves is drawn by then,
+ * and what slides or fades has arrived (a sliding view changes its style on every frame). Three seconds
+ * at most, for a page that never rests.
+ */
+export async function quiet(page: Page, idleMs = 100): Promise<void> {
+  await page.evaluate(
+    (idle) =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(done, idle);
+        const watcher = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, idle);
+        });
+        const limit = setTimeout(done, 3_000);
+        function done() {
+          watcher.disconnect();
+          clearTimeout(timer);
+          clearTimeout(limit);
+          resolve();
+        }
+        watcher.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      }),
+    idleMs,
+  );
+}
+
 /** Waits until the text is on screen and returns its locator. */
 export async function seeText(page: Page, text: string): Promise<Locator> {
   // Hidden tabs stay mounted, so the same text may also sit in one of them.

@@ -10,6 +10,7 @@ import {
   expectShell,
   field,
   openApp,
+  quiet,
   registerUser,
   seeText,
   serviceRequest,
@@ -42,27 +43,9 @@ interface Finding {
 
 const axeSource = path.join(path.dirname(require.resolve('axe-core')), 'axe.min.js');
 
-/** Waits until the page stops changing (a sheet that fades or slides in), so colours are read at rest. */
-async function quiet(page: Page): Promise<void> {
-  await page.evaluate(`new Promise((resolve) => {
-    let timer = setTimeout(done, 300);
-    const cap = setTimeout(done, 3000);
-    const observer = new MutationObserver(() => {
-      clearTimeout(timer);
-      timer = setTimeout(done, 300);
-    });
-    function done() {
-      observer.disconnect();
-      clearTimeout(timer);
-      clearTimeout(cap);
-      resolve(null);
-    }
-    observer.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
-  })`);
-}
-
 async function axeFindings(page: Page): Promise<Finding[]> {
-  await quiet(page);
+  // Colours are read at rest, once a sheet that fades or slides in has arrived.
+  await quiet(page, 300);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
   // A string, so the test's compiler does not rewrite the async code the page runs.
   const raw = await page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((r) =>

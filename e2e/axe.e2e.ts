@@ -19,7 +19,7 @@ import {
   typeInto,
   type RegisteredUser,
 } from './app_page';
-import { longPress, messageRow, openChannelChat } from './chat_helpers';
+import { createServerWith, longPress, messageRow, openChannelChat, serverChannels } from './chat_helpers';
 import { launchChromium } from './chromium';
 import { joinVoiceAs, openServer, voiceRoomCard, type VoiceGuest } from './servers_helpers';
 import { settled, stage } from './voice_page';
@@ -409,11 +409,8 @@ async function makeWorld(theme: Theme): Promise<World> {
     body: { avatar: `data:image/png;base64,${badgePng('#8957e5', 64).toString('base64')}` },
   });
   const serverName = `Denetim ${theme}`;
-  const server = await serviceRequest('POST', 'server', { token: owner.token, body: { name: serverName } });
-  await serviceRequest('POST', `server/${String(server.inviteCode)}/join`, { token: member.token });
-  const channels = (await serviceRequest('GET', `servers/${String(server.id)}/channels`, {
-    token: owner.token,
-  })) as unknown as { id: string; name: string; type: string }[];
+  const server = await createServerWith(owner.token, serverName, [member.token]);
+  const channels = await serverChannels(owner.token, server.id);
   const genel = channels.find((c) => c.name === 'genel')!;
   const room = channels.find((c) => c.type === 'Voice')!;
   const post = (token: string, type: string, content: string) =>

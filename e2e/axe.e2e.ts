@@ -21,8 +21,8 @@ import {
 } from './app_page';
 import { createServerWith, longPress, messageRow, openChannelChat, serverChannels } from './chat_helpers';
 import { launchChromium } from './chromium';
-import { joinVoiceAs, openServer, voiceRoomCard, type VoiceGuest } from './servers_helpers';
-import { settled, stage } from './voice_page';
+import { joinVoiceAs, openServer, type VoiceGuest } from './servers_helpers';
+import { joinRoomOn, stage } from './voice_page';
 import { badgePng } from '../devserver/demo_media';
 import { demoPassword } from '../devserver/seed';
 
@@ -276,10 +276,7 @@ const stops: [string, Step][] = [
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'hidden' });
       await button(page, 'Sunucu Merkezine Dön').click();
-      await voiceRoomCard(page, world.roomName).getByRole('button', { name: 'Katıl', exact: true }).click();
-      const leave = stage(page).getByRole('button', { name: 'Ayrıl', exact: true });
-      await leave.waitFor();
-      await settled(leave);
+      await joinRoomOn(page, world.roomName);
       await stage(page)
         .getByTestId(/^stage-tile-/)
         .nth(1)

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { button, expectShell, openApp, registerUser, serviceRequest, signIn } from '../app_page';
 import { createServerWith, serverChannels } from '../chat_helpers';
-import { joinVoiceAs, openServer, voiceRoomCard } from '../servers_helpers';
-import { settled, stage } from '../voice_page';
+import { joinVoiceAs, openServer } from '../servers_helpers';
+import { joinRoomOn, stage } from '../voice_page';
 import { runShots } from './run_shots';
 
 const outDir = process.argv[2] ?? '/tmp/kiv-spoken-names';
@@ -44,10 +44,7 @@ runShots(outDir, async (browser) => {
     await button(page, 'Tümünü Yönet').click();
     await shot(page, `members_${theme}`);
     await button(page, 'Sunucu Merkezine Dön').click();
-    await voiceRoomCard(page, room.name).getByRole('button', { name: 'Katıl', exact: true }).click();
-    const leave = stage(page).getByRole('button', { name: 'Ayrıl', exact: true });
-    await leave.waitFor();
-    await settled(leave);
+    await joinRoomOn(page, room.name);
     await shot(page, `stage_${theme}`);
     await stage(page).getByRole('button', { name: 'Sesler' }).click();
     await shot(page, `soundboard_${theme}`);

@@ -311,7 +311,7 @@ const stops: [string, Step][] = [
   [
     'messages tab with an unread conversation',
     async (page) => {
-      await page.getByRole('tab', { name: /^Mesajlar/ }).click();
+      await tab(page, 'Mesajlar').click();
       await page
         .getByTestId(/^dm-row-/)
         .first()

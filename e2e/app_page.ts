@@ -62,6 +62,11 @@ export async function openApp(
     query?: string;
     /** A touch screen: the page takes taps (`Locator.tap`) as a phone does. */
     hasTouch?: boolean;
+    /**
+     * Set-up of the context before the page is made (init scripts, routes, listeners); what it provokes in
+     * the console goes into `allowedConsole`, as the session's own does.
+     */
+    beforeLoad?: (context: BrowserContext, allowedConsole: RegExp[]) => Promise<unknown>;
   } = {},
 ): Promise<AppSession> {
   const env = e2eEnv();
@@ -88,9 +93,10 @@ export async function openApp(
     },
     { apiBase: env.apiBase, hubUrl: env.hubUrl, theme: options.theme ?? null },
   );
+  const allowedConsole: RegExp[] = [];
+  await options.beforeLoad?.(context, allowedConsole);
   const page = await context.newPage();
   const consoleFaults: string[] = [];
-  const allowedConsole: RegExp[] = [];
   page.on('console', (message) => {
     if (unexpected(message) && !allowedConsole.some((pattern) => pattern.test(message.text()))) {
       consoleFaults.push(`[${message.type()}] ${message.text()}`);

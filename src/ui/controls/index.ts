@@ -31,4 +31,4 @@ export { KivSwitch, KivSwitchRow } from './switch_row';
 export { openSystemBackLayer, useEscapeKey, useSystemBack } from './system_back';
 export { KivTextField, passwordToggleLabels } from './text_field';
 export { KivTextInputDialog, type KivTextCheck } from './text_input_dialog';
-export { minTouchTarget } from './touch_target';
+export { minTouchTarget, squareTarget } from './touch_target';

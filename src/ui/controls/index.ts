@@ -23,7 +23,7 @@ export {
   type KivSheetKind,
   type KivSheetProps,
 } from './navigation';
-export { KivOptionsButton, onRowOptionsAction, rowOptionsActions } from './options_button';
+export { KivOptionsButton, rowOptionsProps } from './options_button';
 export { KivPill, KivPillButton } from './pill';
 export { KivSegmentedChoice, type KivSegment } from './segmented_choice';
 export { KivBottomSheet, type KivBottomSheetProps, type KivSheetHeight } from './sheet';

@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { serviceApi as api, startDevService, stopDevService } from './dev_service';
-import { NetworkTrace, criticalPath, isDelayed, type Span } from './startup_trace';
+import { NetworkTrace, criticalPath, isDelayed, waitFor } from './startup_trace';
 import { stats } from './stats';
 import { buildBaseline, buildCurrent } from './web_builds';
 import { demoPassword } from '../devserver/seed';
@@ -77,22 +77,17 @@ async function timeTap(page: Page, trace: NetworkTrace, row: RegExp, marker: str
   await page.evaluate(`var __name = (f) => f; (${tapProbe.toString()})(${JSON.stringify(marker)})`);
   trace.clear();
   await page.getByRole('button', { name: row }).click();
-  let mark: { start: number; end: number } | null = null;
-  for (let waited = 0; mark === null; waited += 20) {
-    if (waited > 15_000) throw new Error(`"${marker}" never showed`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    mark = await page.evaluate(
-      () => (globalThis as unknown as { __kivTap: { start: number; end: number } | null }).__kivTap,
-    );
-  }
+  const mark = await waitFor(
+    async () =>
+      (await page.evaluate(
+        () => (globalThis as unknown as { __kivTap: { start: number; end: number } | null }).__kivTap,
+      )) ?? undefined,
+    `"${marker}"`,
+    15_000,
+  );
   // The browser's notes of finished requests may come in after the page's own mark.
   await new Promise((resolve) => setTimeout(resolve, 200));
-  const spans: Span[] = trace.spans.filter(
-    (span) => span.kind !== 'aside' && span.start >= mark.start && span.end <= mark.end,
-  );
-  // Nothing answered before the frame: it waited for no round trip.
-  if (spans.length === 0) return { ms: mark.end - mark.start, trips: 0 };
-  const { chain } = criticalPath(spans, mark.start, mark.end);
+  const { chain } = criticalPath(trace.spans, mark.start, mark.end);
   return { ms: mark.end - mark.start, trips: chain.filter((span) => isDelayed(span)).length };
 }
 

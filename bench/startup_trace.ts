@@ -283,6 +283,21 @@ export function isDelayed(span: Span, wholeLink = false): boolean {
   return span.kind === 'rest' || span.kind === 'negotiate' || span.kind === 'invoke';
 }
 
+/** Polls `read` until it gives a value. */
+export async function waitFor<T>(
+  read: () => Promise<T | undefined>,
+  what: string,
+  timeoutMs = 30_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export interface CriticalPath {
   /** The chain of spans, each starting after the one before ended, that ends with the target span. */
   chain: Span[];
@@ -296,12 +311,14 @@ const trips = (span: Span): number => (span.kind === 'keystore' ? 0 : 1);
 /**
  * The chain of spans with the most round trips that ends with the last span finished before `end`, each
  * span starting after the previous one ended. Of equally long chains the one whose links sit closest
- * together is taken: that is the span that was waited for.
+ * together is taken: that is the span that was waited for. With no span in the window the chain is empty.
  */
 export function criticalPath(spans: readonly Span[], t0: number, end: number): CriticalPath {
   const byEnd = spans
     .filter((span) => span.kind !== 'aside' && span.start >= t0 && span.end <= end)
     .sort((a, b) => a.end - b.end);
+  // Nothing answered in time: the frame waited for no round trip.
+  if (byEnd.length === 0) return { chain: [], gaps: [{ label: '→ frame drawn', ms: end - t0 }] };
   const target = byEnd[byEnd.length - 1];
   const length = new Map<Span, number>();
   const previous = new Map<Span, Span | null>();

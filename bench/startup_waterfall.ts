@@ -13,6 +13,7 @@ import { serviceApi as api, startDevService, stopDevService, type DevService } f
 import {
   NetworkTrace,
   criticalPath,
+  waitFor,
   installPageProbe,
   isDelayed,
   pageMarks,
@@ -130,16 +131,6 @@ interface Measured {
   pushes: HubPush[];
   t0: number;
   drawnAt: number;
-}
-
-async function waitFor<T>(read: () => Promise<T | undefined>, what: string, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 async function measure(

@@ -62,6 +62,11 @@ export async function openApp(
     query?: string;
     /** A touch screen: the page takes taps (`Locator.tap`) as a phone does. */
     hasTouch?: boolean;
+    /**
+     * Set-up of the context before the page is made (init scripts, routes, listeners); what it provokes in
+     * the console goes into `allowedConsole`, as the session's own does.
+     */
+    beforeLoad?: (context: BrowserContext, allowedConsole: RegExp[]) => Promise<unknown>;
   } = {},
 ): Promise<AppSession> {
   const env = e2eEnv();
@@ -88,9 +93,10 @@ export async function openApp(
     },
     { apiBase: env.apiBase, hubUrl: env.hubUrl, theme: options.theme ?? null },
   );
+  const allowedConsole: RegExp[] = [];
+  await options.beforeLoad?.(context, allowedConsole);
   const page = await context.newPage();
   const consoleFaults: string[] = [];
-  const allowedConsole: RegExp[] = [];
   page.on('console', (message) => {
     if (unexpected(message) && !allowedConsole.some((pattern) => pattern.test(message.text()))) {
       consoleFaults.push(`[${message.type()}] ${message.text()}`);
@@ -115,6 +121,38 @@ export const button = (page: Page, name: string): Locator => page.getByRole('but
 /** A tab by its label; the spoken name may go on with what its badge shows ("Mesajlar, 2 okunmamış"). */
 export const tab = (page: Page, name: string): Locator =>
   page.getByRole('tab', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, .+)?$`) });
+
+/**
+ * Waits until the page has stopped changing for `idleMs`: what a click opens or leaves is drawn by then,
+ * and what slides or fades has arrived (a sliding view changes its style on every frame). Three seconds
+ * at most, for a page that never rests.
+ */
+export async function quiet(page: Page, idleMs = 100): Promise<void> {
+  await page.evaluate(
+    (idle) =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(done, idle);
+        const watcher = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, idle);
+        });
+        const limit = setTimeout(done, 3_000);
+        function done() {
+          watcher.disconnect();
+          clearTimeout(timer);
+          clearTimeout(limit);
+          resolve();
+        }
+        watcher.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      }),
+    idleMs,
+  );
+}
 
 /** Waits until the text is on screen and returns its locator. */
 export async function seeText(page: Page, text: string): Promise<Locator> {

@@ -10,6 +10,7 @@ import {
   expectShell,
   field,
   openApp,
+  quiet,
   registerUser,
   seeText,
   serviceRequest,
@@ -18,10 +19,10 @@ import {
   typeInto,
   type RegisteredUser,
 } from './app_page';
-import { longPress, messageRow, openChannelChat } from './chat_helpers';
+import { createServerWith, longPress, messageRow, openChannelChat, serverChannels } from './chat_helpers';
 import { launchChromium } from './chromium';
-import { joinVoiceAs, openServer, voiceRoomCard, type VoiceGuest } from './servers_helpers';
-import { settled, stage } from './voice_page';
+import { joinVoiceAs, openServer, type VoiceGuest } from './servers_helpers';
+import { joinRoomOn, stage } from './voice_page';
 import { badgePng } from '../devserver/demo_media';
 import { demoPassword } from '../devserver/seed';
 
@@ -42,27 +43,9 @@ interface Finding {
 
 const axeSource = path.join(path.dirname(require.resolve('axe-core')), 'axe.min.js');
 
-/** Waits until the page stops changing (a sheet that fades or slides in), so colours are read at rest. */
-async function quiet(page: Page): Promise<void> {
-  await page.evaluate(`new Promise((resolve) => {
-    let timer = setTimeout(done, 300);
-    const cap = setTimeout(done, 3000);
-    const observer = new MutationObserver(() => {
-      clearTimeout(timer);
-      timer = setTimeout(done, 300);
-    });
-    function done() {
-      observer.disconnect();
-      clearTimeout(timer);
-      clearTimeout(cap);
-      resolve(null);
-    }
-    observer.observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
-  })`);
-}
-
 async function axeFindings(page: Page): Promise<Finding[]> {
-  await quiet(page);
+  // Colours are read at rest, once a sheet that fades or slides in has arrived.
+  await quiet(page, 300);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
   // A string, so the test's compiler does not rewrite the async code the page runs.
   const raw = await page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((r) =>
@@ -293,10 +276,7 @@ const stops: [string, Step][] = [
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'hidden' });
       await button(page, 'Sunucu Merkezine Dön').click();
-      await voiceRoomCard(page, world.roomName).getByRole('button', { name: 'Katıl', exact: true }).click();
-      const leave = stage(page).getByRole('button', { name: 'Ayrıl', exact: true });
-      await leave.waitFor();
-      await settled(leave);
+      await joinRoomOn(page, world.roomName);
       await stage(page)
         .getByTestId(/^stage-tile-/)
         .nth(1)
@@ -331,7 +311,7 @@ const stops: [string, Step][] = [
   [
     'messages tab with an unread conversation',
     async (page) => {
-      await page.getByRole('tab', { name: /^Mesajlar/ }).click();
+      await tab(page, 'Mesajlar').click();
       await page
         .getByTestId(/^dm-row-/)
         .first()
@@ -426,11 +406,8 @@ async function makeWorld(theme: Theme): Promise<World> {
     body: { avatar: `data:image/png;base64,${badgePng('#8957e5', 64).toString('base64')}` },
   });
   const serverName = `Denetim ${theme}`;
-  const server = await serviceRequest('POST', 'server', { token: owner.token, body: { name: serverName } });
-  await serviceRequest('POST', `server/${String(server.inviteCode)}/join`, { token: member.token });
-  const channels = (await serviceRequest('GET', `servers/${String(server.id)}/channels`, {
-    token: owner.token,
-  })) as unknown as { id: string; name: string; type: string }[];
+  const server = await createServerWith(owner.token, serverName, [member.token]);
+  const channels = await serverChannels(owner.token, server.id);
   const genel = channels.find((c) => c.name === 'genel')!;
   const room = channels.find((c) => c.type === 'Voice')!;
   const post = (token: string, type: string, content: string) =>

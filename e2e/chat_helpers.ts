@@ -31,6 +31,18 @@ export async function createServerWith(
   return { id, inviteCode };
 }
 
+/** A server's channels as the service lists them. */
+export async function serverChannels(
+  token: string,
+  serverId: string,
+): Promise<{ id: string; name: string; type: string }[]> {
+  return (await serviceRequest('GET', `servers/${serverId}/channels`, { token })) as unknown as {
+    id: string;
+    name: string;
+    type: string;
+  }[];
+}
+
 /** The row of a message whose text contains `text`, or that holds the given control. */
 export function messageRow(page: Page, text: string | { has: Locator }): Locator {
   return page

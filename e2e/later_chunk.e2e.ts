@@ -2,47 +2,39 @@
 // screen is drawn and the fonts are in, so a sign-in does not wait for it.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-import { eventually, expectShell, field, signIn } from './app_page';
+import { eventually, expectShell, field, openApp, signIn, type AppSession } from './app_page';
 import { launchChromium } from './chromium';
-import { e2eEnv } from './e2e_env';
 import { demoPassword } from '../devserver/seed';
 
 let browser: Browser;
-let context: BrowserContext;
+let session: AppSession;
 
 beforeAll(async () => {
   browser = await launchChromium();
 });
 afterAll(() => browser.close());
-afterEach(() => context.close());
+afterEach(() => session.close());
 
 const isChunk = (url: string) => /\/later_screens-[0-9a-f]+\.js$/.test(new URL(url).pathname);
 const isTextFont = (url: string) => /^\/fonts\/figtree-\d+\.woff2$/.test(new URL(url).pathname);
 
 /** A signed-out page of the app, with every request it makes noted in order. */
 async function openSignedOut(
-  before: () => Promise<unknown> = async () => undefined,
+  before: (context: BrowserContext, allowedConsole: RegExp[]) => Promise<unknown>,
 ): Promise<{ page: Page; requests: string[] }> {
-  const env = e2eEnv();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR' });
-  await context.addInitScript(
-    ({ apiBase, hubUrl }) => {
-      localStorage.setItem('kiv_api_base', apiBase);
-      localStorage.setItem('kiv_hub_url', hubUrl);
-    },
-    { apiBase: env.apiBase, hubUrl: env.hubUrl },
-  );
-  await before();
-  const page = await context.newPage();
   const requests: string[] = [];
-  page.on('request', (request: Request) => requests.push(request.url()));
-  await page.goto(env.appUrl);
-  return { page, requests };
+  session = await openApp(browser, {
+    beforeLoad: async (context, allowedConsole) => {
+      await before(context, allowedConsole);
+      context.on('request', (request: Request) => requests.push(request.url()));
+    },
+  });
+  return { page: session.page, requests };
 }
 
 test('signed out, the shell’s chunk waits for the page to be idle after the sign-in screen, and the sign-in uses it', async () => {
   // The browser's idle callbacks are held until the test lets them run.
-  const { page, requests } = await openSignedOut(() =>
+  const { page, requests } = await openSignedOut((context) =>
     context.addInitScript(() => {
       const held: IdleRequestCallback[] = [];
       Object.assign(window, {
@@ -76,12 +68,14 @@ test('signed out, the shell’s chunk waits for the page to be idle after the si
 
 test('when the early fetch fails, a sign-in asks for the chunk again at once and opens the shell', async () => {
   let asked = 0;
-  const { page, requests } = await openSignedOut(() =>
-    context.route(
+  const { page, requests } = await openSignedOut((context, allowedConsole) => {
+    // Chromium logs the refused early fetch.
+    allowedConsole.push(/^Failed to load resource: net::ERR_FAILED$/);
+    return context.route(
       (url) => isChunk(url.href),
       (route) => (asked++ === 0 ? route.abort() : route.continue()),
-    ),
-  );
+    );
+  });
   await eventually(async () => requests.some(isChunk), true);
   await signIn(page, 'deniz', demoPassword);
   await expectShell(page);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { AppSession } from './app_page';
 import { e2eEnv } from './e2e_env';
 
-/** What a Notification was made with, as the page handed it over. */
+/** What a Notification was made with, as it reads back (its icon as an absolute address). */
 export interface RecordedNotice {
   title: string;
   body: string;
@@ -17,14 +17,12 @@ declare global {
   interface Window {
     kivTestHidden: boolean;
     kivTestNotices: Notification[];
-    kivTestNoticeRecords: RecordedNotice[];
   }
 }
 
 const noticeRecorder = `
   window.kivTestHidden = false;
   window.kivTestNotices = [];
-  window.kivTestNoticeRecords = [];
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => window.kivTestHidden });
   Object.defineProperty(document, 'visibilityState', {
     configurable: true,
@@ -36,12 +34,6 @@ const noticeRecorder = `
     constructor(title, options = {}) {
       super(title, options);
       window.kivTestNotices.push(this);
-      window.kivTestNoticeRecords.push({
-        title,
-        body: options.body ?? '',
-        tag: options.tag ?? '',
-        icon: options.icon ?? '',
-      });
     }
   }
   Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
@@ -69,7 +61,9 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
 }
 
 export const recordedNotices = (page: Page): Promise<RecordedNotice[]> =>
-  page.evaluate(() => window.kivTestNoticeRecords);
+  page.evaluate(() =>
+    window.kivTestNotices.map(({ title, body, tag, icon }) => ({ title, body, tag, icon })),
+  );
 
 /** The reader clicks the last notice of a key, as the system's own click would reach the page. */
 export async function clickNotice(page: Page, tag: string): Promise<void> {

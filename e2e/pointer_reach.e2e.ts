@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { kivThemeModes, type KivThemeMode } from '@/core/theme/kiv_theme_mode';
 
-import { button, expectShell, openApp, seeText, signIn, tab, type AppSession } from './app_page';
+import { button, expectShell, openApp, quiet, seeText, signIn, tab, type AppSession } from './app_page';
 import { launchChromium } from './chromium';
 import { demoPassword } from '../devserver/seed';
 
@@ -181,35 +181,6 @@ function refusal(error: unknown): string {
     /intercepts pointer events|outside of the viewport|not visible|not enabled|not stable/.test(line),
   );
   return `${lines[0]}${why ? ` (${why.replace(/\x1b\[\d+m/g, '').trim()})` : ''}`;
-}
-
-/**
- * Waits until the page has stopped changing for a moment: what a click opens or leaves is drawn by then,
- * and what slides has arrived (a sliding view changes its style on every frame).
- */
-async function quiet(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let timer = setTimeout(done, 100);
-        const watcher = new MutationObserver(() => {
-          clearTimeout(timer);
-          timer = setTimeout(done, 100);
-        });
-        const limit = setTimeout(done, 3_000);
-        function done() {
-          watcher.disconnect();
-          clearTimeout(limit);
-          resolve();
-        }
-        watcher.observe(document.body, {
-          subtree: true,
-          childList: true,
-          attributes: true,
-          characterData: true,
-        });
-      }),
-  );
 }
 
 /** Waits until the top layer has stopped moving: a sheet slides in, a dialog fades in. */

@@ -15,13 +15,13 @@ import {
   typeInto,
 } from './app_page';
 import { launchChromium } from './chromium';
-import { joinVoiceAs, openChannel, serverCardTitle, voiceRoomCard, type VoiceGuest } from './servers_helpers';
+import { joinVoiceAs, openChannel, serverCardTitle, type VoiceGuest } from './servers_helpers';
 import { minTarget, smallTargets, type SmallTarget } from './touch_targets';
 import {
   directConversation,
   floatingBar,
+  joinRoomOn,
   register,
-  settled,
   signedIn as signedInUser,
   stage,
 } from './voice_page';
@@ -58,10 +58,7 @@ async function openHub(page: Page): Promise<void> {
 
 async function joinVoice(page: Page): Promise<void> {
   await openHub(page);
-  await voiceRoomCard(page, 'Sohbet Odası').getByRole('button', { name: 'Katıl', exact: true }).click();
-  const leave = stage(page).getByRole('button', { name: 'Ayrıl', exact: true });
-  await leave.waitFor({ state: 'visible' });
-  await settled(leave);
+  await joinRoomOn(page, 'Sohbet Odası');
 }
 
 async function openServerSettings(page: Page): Promise<void> {

@@ -93,12 +93,18 @@ export async function serverWithVoiceRoom(
   };
 }
 
-/** Joins the room from its card on the servers tab; the stage opens and slides in. */
-export async function joinRoom(user: VoiceUser, server: VoiceServer): Promise<Locator> {
-  await voiceRoomCard(user.page, server.roomName).getByRole('button', { name: 'Katıl', exact: true }).click();
-  const leave = stage(user.page).getByRole('button', { name: 'Ayrıl', exact: true });
+/** Joins the room from its card on the hub shown; returns the stage once it has slid in. */
+export async function joinRoomOn(page: Page, roomName: string): Promise<Locator> {
+  await voiceRoomCard(page, roomName).getByRole('button', { name: 'Katıl', exact: true }).click();
+  const leave = stage(page).getByRole('button', { name: 'Ayrıl', exact: true });
   await leave.waitFor({ state: 'visible' });
   await settled(leave);
+  return stage(page);
+}
+
+/** Joins the room from its card on the servers tab; the stage opens and slides in. */
+export async function joinRoom(user: VoiceUser, server: VoiceServer): Promise<Locator> {
+  await joinRoomOn(user.page, server.roomName);
   // The media code, and with it the test room's controls, loads with the first join.
   await user.page.waitForFunction(() => window.__kivTestMedia !== undefined);
   return stage(user.page);

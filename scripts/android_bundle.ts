@@ -5,12 +5,11 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { bundleFaults, exportedAndroidBundles } from './android_check';
+import { bundleFaults, expoEnv, exportedAndroidBundles } from './android_check';
 import { androidBundleExpectations } from './android_expectations';
 
 const root = path.resolve(__dirname, '..');
 const outputDir = path.join(root, 'dist-android');
-const expoEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 function main(): number {
   const exported = spawnSync(

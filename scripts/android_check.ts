@@ -7,6 +7,9 @@ import path from 'node:path';
 
 import type { AndroidBundleExpectation, AndroidExpectation } from './android_expectations';
 
+// Expo's CLI run by the Android checks: no network, no prompts, nothing reported home.
+export const expoEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
 export interface GeneratedAndroid {

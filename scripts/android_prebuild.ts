@@ -7,13 +7,12 @@ import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { androidFaults, readGeneratedAndroid, withConfigPermissions } from './android_check';
+import { androidFaults, expoEnv, readGeneratedAndroid, withConfigPermissions } from './android_check';
 import { androidExpectations } from './android_expectations';
 
 // The template shipped inside expo 56.0.23 is the next SDK's; this one matches the installed SDK.
 const template = 'expo-template-bare-minimum@56.0.37';
 const root = path.resolve(__dirname, '..');
-const expoEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 // Build output, native folders and caches say nothing about the configuration.
 const notCopied = new Set(['node_modules', '.git', '.expo', 'android', 'ios', 'coverage', 'test-results']);
 

@@ -10,6 +10,7 @@ import { mappedCodepoints } from './ttf_glyphs';
 const rebuild = 'run `npx tsx scripts/text_fonts.ts` and commit the fonts';
 const shown = (codepoints: number[]) =>
   codepoints.map((c) => `${String.fromCodePoint(c)} (U+${c.toString(16)})`);
+const characters = appCharacters();
 
 describe.each(textFontWeights)('Figtree %s as the app ships it', (weight) => {
   const files = textFontFiles(weight);
@@ -17,7 +18,7 @@ describe.each(textFontWeights)('Figtree %s as the app ships it', (weight) => {
   const full = mappedCodepoints(readFileSync(fullTextFont(weight)));
 
   test('draws every character of the app’s texts that the full font draws', () => {
-    const missing = [...appCharacters()].filter((c) => full.has(c) && !cut.has(c));
+    const missing = [...characters].filter((c) => full.has(c) && !cut.has(c));
     expect({ missing: shown(missing), fix: missing.length > 0 ? rebuild : '' }).toEqual({
       missing: [],
       fix: '',

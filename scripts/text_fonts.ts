@@ -65,15 +65,15 @@ export function appCharacters(): Set<number> {
 }
 
 /** The codepoints a cut keeps: the base letters and the app's characters the full font maps (spaces too). */
-export function textFontLetters(full: Buffer): number[] {
+export function textFontLetters(full: Buffer, characters: ReadonlySet<number>): number[] {
   const mapped = mappedCodepoints(full);
-  const wanted = new Set([...baseLetters, ...appCharacters()]);
+  const wanted = new Set([...baseLetters, ...characters]);
   return [...wanted].filter((codepoint) => mapped.has(codepoint)).sort((a, b) => a - b);
 }
 
-export function cutTextFont(weight: KivFontWeight): Promise<Buffer> {
+export function cutTextFont(weight: KivFontWeight, characters: ReadonlySet<number>): Promise<Buffer> {
   const full = readFileSync(fullTextFont(weight));
-  const text = String.fromCodePoint(...textFontLetters(full));
+  const text = String.fromCodePoint(...textFontLetters(full, characters));
   return subsetFont(full, text, { targetFormat: 'truetype' });
 }
 
@@ -83,9 +83,10 @@ export function webTextFont(ttf: Buffer): Promise<Buffer> {
 }
 
 async function main(): Promise<void> {
+  const characters = appCharacters();
   for (const weight of textFontWeights) {
     const files = textFontFiles(weight);
-    const ttf = await cutTextFont(weight);
+    const ttf = await cutTextFont(weight, characters);
     const woff2 = await webTextFont(ttf);
     for (const [file, bytes] of [
       [files.ttf, ttf],

@@ -11,13 +11,21 @@ export function isServicePath(path: string, hubPath: string): boolean {
   return under('/api') || under(hubPath) || under('/dev');
 }
 
-/** The upstream as a URL with a loopback host; anything else is refused at start. */
-export function parseAppUpstream(raw: string): URL {
+export interface AppUpstream {
+  /** As the Host header names it, brackets and port included. */
+  host: string;
+  /** The bare address a socket connects to (no IPv6 brackets). */
+  hostname: string;
+  port: number;
+}
+
+/** The upstream on a loopback host; anything else is refused at start. */
+export function parseAppUpstream(raw: string): AppUpstream {
   const url = new URL(raw);
   if (url.protocol !== 'http:' || !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
     throw new Error(`web uygulamasının adresi loopback üzerinde bir http adresi olmalı: "${raw}"`);
   }
-  return url;
+  return { host: url.host, hostname: url.hostname.replace(/^\[|\]$/g, ''), port: Number(url.port || 80) };
 }
 
 // Hop-by-hop headers are the connection's own, never forwarded (RFC 9110, 7.6.1).
@@ -31,31 +39,32 @@ const hopHeaders = new Set([
   'upgrade',
 ]);
 
-function forwardedHeaders(req: IncomingMessage, upstream: URL): Record<string, string | string[]> {
+function withoutHopHeaders(from: IncomingMessage['headers']): Record<string, string | string[]> {
   const headers: Record<string, string | string[]> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
+  for (const [name, value] of Object.entries(from)) {
     if (value !== undefined && !hopHeaders.has(name)) headers[name] = value;
   }
+  return headers;
+}
+
+function forwardedHeaders(req: IncomingMessage, upstream: AppUpstream): Record<string, string | string[]> {
+  const headers = withoutHopHeaders(req.headers);
   // The upstream sees itself named, as if the browser had called it; the page's Host was checked here.
   headers.host = upstream.host;
   return headers;
 }
 
-export function forwardRequest(upstream: URL, req: IncomingMessage, res: ServerResponse): void {
+export function forwardRequest(upstream: AppUpstream, req: IncomingMessage, res: ServerResponse): void {
   const outgoing = httpRequest(
     {
-      host: upstream.hostname.replace(/^\[|\]$/g, ''),
+      host: upstream.hostname,
       port: upstream.port,
       method: req.method,
       path: req.url,
       headers: forwardedHeaders(req, upstream),
     },
     (answer) => {
-      const headers: Record<string, string | string[]> = {};
-      for (const [name, value] of Object.entries(answer.headers)) {
-        if (value !== undefined && !hopHeaders.has(name)) headers[name] = value;
-      }
-      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, headers);
+      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, withoutHopHeaders(answer.headers));
       answer.pipe(res);
     },
   );
@@ -72,8 +81,13 @@ export function forwardRequest(upstream: URL, req: IncomingMessage, res: ServerR
 }
 
 /** A WebSocket of the web app (Metro's reload channel): the handshake is written again and both ends piped. */
-export function forwardUpgrade(upstream: URL, req: IncomingMessage, socket: Duplex, head: Buffer): void {
-  const target = connect(Number(upstream.port || 80), upstream.hostname.replace(/^\[|\]$/g, ''));
+export function forwardUpgrade(
+  upstream: AppUpstream,
+  req: IncomingMessage,
+  socket: Duplex,
+  head: Buffer,
+): void {
+  const target = connect(upstream.port, upstream.hostname);
   const drop = () => {
     socket.destroy();
     target.destroy();

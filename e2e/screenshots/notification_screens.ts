@@ -90,7 +90,7 @@ async function webNotice(browser: Browser): Promise<void> {
   await deniz.page.waitForFunction(() => window.__kivTestStore?.hubState === 'connected');
   await setPageHidden(deniz.page, true);
   await ayseWrites(`conversations/${dm}`, 'Akşam 8’de **kafede** buluşalım mı?\nYer ayırttım.');
-  await deniz.page.waitForFunction(() => window.kivTestNoticeRecords.length > 0);
+  await deniz.page.waitForFunction(() => window.kivTestNotices.length > 0);
   const [notice] = await recordedNotices(deniz.page);
   const record = await deniz.context.newPage();
   await record.setViewportSize({ width: 390, height: 420 });

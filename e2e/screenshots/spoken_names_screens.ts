@@ -6,8 +6,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { button, expectShell, openApp, registerUser, serviceRequest, signIn } from '../app_page';
-import { joinVoiceAs, openServer, voiceRoomCard } from '../servers_helpers';
-import { settled, stage } from '../voice_page';
+import { createServerWith, serverChannels } from '../chat_helpers';
+import { joinVoiceAs, openServer } from '../servers_helpers';
+import { joinRoomOn, stage } from '../voice_page';
 import { runShots } from './run_shots';
 
 const outDir = process.argv[2] ?? '/tmp/kiv-spoken-names';
@@ -23,15 +24,8 @@ runShots(outDir, async (browser) => {
     const stamp = `${theme}.${Date.now().toString(36)}`;
     const owner = await registerUser(`resim.${stamp}`, 'Deniz Yıldız', 'resim-sifre-1');
     const member = await registerUser(`uye.${stamp}`, 'Ece Kara', 'resim-sifre-1');
-    const server = await serviceRequest('POST', 'server', {
-      token: owner.token,
-      body: { name: 'Çay Ocağı' },
-    });
-    await serviceRequest('POST', `server/${String(server.inviteCode)}/join`, { token: member.token });
-    const channels = (await serviceRequest('GET', `servers/${String(server.id)}/channels`, {
-      token: owner.token,
-    })) as unknown as { id: string; name: string; type: string }[];
-    const room = channels.find((c) => c.type === 'Voice')!;
+    const server = await createServerWith(owner.token, 'Çay Ocağı', [member.token]);
+    const room = (await serverChannels(owner.token, server.id)).find((c) => c.type === 'Voice')!;
     const conversation = await serviceRequest('POST', 'conversations', {
       token: member.token,
       body: { userIds: [owner.id] },
@@ -50,10 +44,7 @@ runShots(outDir, async (browser) => {
     await button(page, 'Tümünü Yönet').click();
     await shot(page, `members_${theme}`);
     await button(page, 'Sunucu Merkezine Dön').click();
-    await voiceRoomCard(page, room.name).getByRole('button', { name: 'Katıl', exact: true }).click();
-    const leave = stage(page).getByRole('button', { name: 'Ayrıl', exact: true });
-    await leave.waitFor();
-    await settled(leave);
+    await joinRoomOn(page, room.name);
     await shot(page, `stage_${theme}`);
     await stage(page).getByRole('button', { name: 'Sesler' }).click();
     await shot(page, `soundboard_${theme}`);

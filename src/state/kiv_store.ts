@@ -172,7 +172,7 @@ export class KivStore {
   /** Targets with a system notice up, so opening the chat takes it away. */
   readonly _systemNoticeKeys = new Set<string>();
   /** A channel chat opened from a notice: the servers tab shows its chat pane for it. */
-  channelChatRequest: { serverId: string; channelId: string; seq: number } | null = null;
+  channelChatRequest: { serverId: string; channelId: string } | null = null;
 
   /** Reloads that bursts of hub events ask for, one per list. */
   readonly _reloads: CoalescedReloads;

@@ -254,7 +254,7 @@ describe('the banner’s life', () => {
     await post('ayse', { kind: 'channel', id: 'chn_oyun' }, text('@deniz oyun?'));
     await store.openNoticeTarget(store.noticeBanner!.target);
     expect([store.bottomTab, store.fullScreenTab, store.selectedChannelId, store.channelChatRequest]).toEqual(
-      [0, 0, 'chn_oyun', { serverId: 'srv_kiv', channelId: 'chn_oyun', seq: 1 }],
+      [0, 0, 'chn_oyun', { serverId: 'srv_kiv', channelId: 'chn_oyun' }],
     );
   });
 

@@ -189,11 +189,8 @@ export async function openNoticeTarget(store: OpenHost, target: NoticeTarget): P
   store.setBottomTab(0);
   if (store.selectedServerId !== target.serverId) await store.selectServer(target.serverId);
   const opening = store.selectChannel(target.channelId);
-  store.channelChatRequest = {
-    serverId: target.serverId,
-    channelId: target.channelId,
-    seq: (store.channelChatRequest?.seq ?? 0) + 1,
-  };
+  // A new object each time: the servers tab takes any new request, the same channel again included.
+  store.channelChatRequest = { serverId: target.serverId, channelId: target.channelId };
   store.setFullScreen(0, true);
   store.notifyListeners();
   await opening;

@@ -23,7 +23,7 @@ export {
   type KivSheetKind,
   type KivSheetProps,
 } from './navigation';
-export { KivOptionsButton, onRowOptionsAction, rowOptionsActions } from './options_button';
+export { KivOptionsButton, rowOptionsProps } from './options_button';
 export { KivPill, KivPillButton } from './pill';
 export { KivSegmentedChoice, type KivSegment } from './segmented_choice';
 export { KivBottomSheet, type KivBottomSheetProps, type KivSheetHeight } from './sheet';
@@ -31,4 +31,4 @@ export { KivSwitch, KivSwitchRow } from './switch_row';
 export { openSystemBackLayer, useEscapeKey, useSystemBack } from './system_back';
 export { KivTextField, passwordToggleLabels } from './text_field';
 export { KivTextInputDialog, type KivTextCheck } from './text_input_dialog';
-export { minTouchTarget } from './touch_target';
+export { minTouchTarget, squareTarget } from './touch_target';

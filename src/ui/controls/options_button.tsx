@@ -1,4 +1,4 @@
-import type { AccessibilityActionEvent } from 'react-native';
+import type { AccessibilityActionEvent, ViewProps } from 'react-native';
 
 import { useKivColors } from '@/core/theme/theme_context';
 
@@ -34,12 +34,20 @@ export function KivOptionsButton({
   );
 }
 
-/** The same options as an action of the row itself, for TalkBack (its actions menu). */
-export const rowOptionsActions = [{ name: 'longpress', label: 'Seçenekler' }];
+const rowOptionsActions = [{ name: 'longpress', label: 'Seçenekler' }];
 
-/** Runs `open` when a screen reader chose the row's options action. */
-export function onRowOptionsAction(open: () => void) {
-  return (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'longpress') open();
+/**
+ * The same options as an action of the row itself, for TalkBack (its actions menu), spread on the row;
+ * nothing when the row has no options.
+ */
+export function rowOptionsProps(
+  open?: () => void,
+): Pick<ViewProps, 'accessibilityActions' | 'onAccessibilityAction'> {
+  if (open === undefined) return {};
+  return {
+    accessibilityActions: rowOptionsActions,
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'longpress') open();
+    },
   };
 }

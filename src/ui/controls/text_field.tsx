@@ -19,7 +19,7 @@ import { nativeDriver } from '@/platform/animation';
 
 import type { KivIconName } from './icons';
 import { KivIcon } from './kiv_icon';
-import { minTouchTarget } from './touch_target';
+import { squareTarget } from './touch_target';
 
 const fieldIconSize = 22;
 const fieldIconGap = 10;
@@ -216,13 +216,7 @@ const styles = StyleSheet.create({
   // The web draws its own focus ring; the field's outline already shows focus.
   input: { flex: 1, minWidth: 0, outlineStyle: 'none' } as unknown as TextStyle,
   // A finger's 48 dp around the drawn circle, pulled into the field's height so the field stays as tall.
-  eyeTarget: {
-    width: minTouchTarget,
-    height: minTouchTarget,
-    marginVertical: -4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  eyeTarget: { ...squareTarget, marginVertical: -4 },
   eye: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   label: { position: 'absolute', maxWidth: '85%' },
   labelGap: { position: 'absolute', left: 0, right: 0, top: '50%', marginTop: -2, height: 4 },

@@ -4,3 +4,11 @@
  * `hitSlop`, so the slop alone would leave the web with the small target.
  */
 export const minTouchTarget = 48;
+
+/** A fixed square of that size with its drawing in the middle, spread into a style where it needs more. */
+export const squareTarget = {
+  width: minTouchTarget,
+  height: minTouchTarget,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

@@ -474,6 +474,16 @@ describe('SettingsView notifications', () => {
     expect(allow()).toBeNull();
   });
 
+  test('the permission is read again when the settings tab comes up', async () => {
+    await startWith('default');
+    renderView();
+    // Refused meanwhile in the browser's own settings.
+    device.granted = 'denied';
+    expect(line()).not.toBeNull();
+    act(() => rig.store.setBottomTab(3));
+    await waitFor(() => expect(screen.getByText(/Sistem bildirimleri engellendi/)).toBeTruthy());
+  });
+
   test('switched off, it says nothing of the permission and asks nothing', async () => {
     await startWith('default', { [storageKeys.notificationsEnabled]: 'false' });
     renderView();

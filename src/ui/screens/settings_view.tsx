@@ -74,8 +74,12 @@ export function SettingsView() {
     (s) => ({ enabled: s.notificationsEnabled, permission: s.noticePermission }),
     shallowEqual,
   );
-  // The permission can change in the browser's or the device's own settings while the app runs.
-  useEffect(() => void store.refreshNoticePermission().catch(() => undefined), [store]);
+  // The tabs stay mounted, so this is read whenever the settings tab (the shell's fourth) comes up: the
+  // permission can change in the browser's or the device's own settings while the app runs.
+  const tabShown = useStore((s) => s.bottomTab === 3);
+  useEffect(() => {
+    if (tabShown) void store.refreshNoticePermission().catch(() => undefined);
+  }, [store, tabShown]);
 
   const [_picker] = useState(() => imagePicker);
   const [uploading, setUploading] = useState(false);

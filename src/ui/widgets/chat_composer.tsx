@@ -15,7 +15,7 @@ import { nameText } from '@/core/name_text';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors, useKivTheme } from '@/core/theme/theme_context';
 import { chatDrafts, type ChatDraft } from '@/state/chat_drafts';
-import { KivIcon, KivIconButton, minTouchTarget } from '@/ui/controls';
+import { KivIcon, KivIconButton, minTouchTarget, squareTarget } from '@/ui/controls';
 
 /** The draft of one chat, redrawn whenever it changes. */
 export function useChatDraft(key: string): ChatDraft {
@@ -231,13 +231,7 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   // A finger's 48 around the drawn circle, pulled in so the row stays as high as the field.
-  sendTarget: {
-    width: minTouchTarget,
-    height: minTouchTarget,
-    marginVertical: (minFieldHeight - minTouchTarget) / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  sendTarget: { ...squareTarget, marginVertical: (minFieldHeight - minTouchTarget) / 2 },
   send: {
     width: minFieldHeight,
     height: minFieldHeight,

@@ -9,7 +9,7 @@ import {
   KivBottomSheet,
   KivMenuRow,
   defineSheet,
-  minTouchTarget,
+  squareTarget,
   type KivIconName,
   type KivSheetProps,
 } from '@/ui/controls';
@@ -122,12 +122,7 @@ const styles = StyleSheet.create({
     paddingTop: 4,
     paddingBottom: 12,
   },
-  reactionTarget: {
-    width: minTouchTarget,
-    height: minTouchTarget,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  reactionTarget: squareTarget,
   reaction: {
     width: 46,
     height: 46,

@@ -1,8 +1,7 @@
 import { nameText } from '@/core/name_text';
+import { plainPreview } from '@/core/plain_preview';
 import type { MessageModel } from '@/models/message';
 import { positionOfMessage, replacedSince } from '@/state/message_index';
-
-import { plainPreview } from './plain_preview';
 
 /** Who reads the chat; both are "" when nobody is signed in. */
 export interface ChatReader {

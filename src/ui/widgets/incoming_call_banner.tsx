@@ -10,7 +10,7 @@ import type { IncomingCallModel } from '@/models/voice_state';
 import { useKivStore } from '@/state/store_context';
 import { useStore } from '@/state/use_store';
 import type { KivIconName } from '@/ui/controls';
-import { KivIcon, minTouchTarget } from '@/ui/controls';
+import { KivIcon, squareTarget } from '@/ui/controls';
 
 import { KivAvatar } from './kiv_avatar';
 
@@ -148,12 +148,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 16 },
   line: { fontSize: 13, marginTop: 2 },
   // A finger's 48 around the drawn 44 circle.
-  callTarget: {
-    width: minTouchTarget,
-    height: minTouchTarget,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  callTarget: squareTarget,
   callButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   callButtonActive: { opacity: 0.85 },
 });

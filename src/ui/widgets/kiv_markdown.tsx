@@ -1,12 +1,11 @@
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { kivMarkdownSpans, type KivMarkdownSpan } from '@/core/markdown_tokens';
 import type { KivColors } from '@/core/theme/kiv_colors';
 import { kivFont } from '@/core/theme/kiv_theme';
 import { useKivColors } from '@/core/theme/theme_context';
 import { urlOpener } from '@/platform/url_opener';
-
-import { kivMarkdownSpans, type KivMarkdownSpan } from './kiv_markdown_tokens';
 
 /**
  * A code block takes whole lines, so the text is drawn as runs of rich text with the blocks between

@@ -1,8 +1,8 @@
 import { nameText } from '@/core/name_text';
+import { plainPreview } from '@/core/plain_preview';
 import type { ConversationModel } from '@/models/conversation';
 import type { MessageModel } from '@/models/message';
 import type { PresenceModel, UserModel } from '@/models/user';
-import { plainPreview } from '@/ui/widgets/plain_preview';
 
 /** The conversation the tab opens, or none when the selection is no longer listed (left, deleted). */
 export function openConversationOf(

@@ -6,14 +6,7 @@ import { useKivColors } from '@/core/theme/theme_context';
 import type { FriendModel, UserModel } from '@/models/user';
 import { useKivStore } from '@/state/store_context';
 import { useStore } from '@/state/use_store';
-import {
-  KivIconButton,
-  KivListRow,
-  KivOptionsButton,
-  KivTextButton,
-  onRowOptionsAction,
-  rowOptionsActions,
-} from '@/ui/controls';
+import { KivIconButton, KivListRow, KivOptionsButton, KivTextButton, rowOptionsProps } from '@/ui/controls';
 import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import { shownName, statusOf } from './friend_lists';
@@ -56,8 +49,7 @@ export const FriendRow = memo(function FriendRow({
       }
       onPress={() => onMessage(friend)}
       onLongPress={() => onOptions(friend)}
-      accessibilityActions={rowOptionsActions}
-      onAccessibilityAction={onRowOptionsAction(() => onOptions(friend))}
+      {...rowOptionsProps(() => onOptions(friend))}
       trailing={
         <>
           <KivIconButton

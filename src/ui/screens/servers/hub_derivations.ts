@@ -1,11 +1,11 @@
 // What the servers tab shows, derived from the store's records without drawing anything.
 import { nameText } from '@/core/name_text';
+import { plainPreview } from '@/core/plain_preview';
 import type { KivColors } from '@/core/theme/kiv_colors';
 import type { MessageModel } from '@/models/message';
 import type { ChannelModel, RoleModel, ServerMemberModel, ServerModel } from '@/models/server';
 import type { PresenceModel } from '@/models/user';
 import type { MusicRoomStateModel } from '@/models/voice_state';
-import { plainPreview } from '@/ui/widgets/plain_preview';
 
 /** 0 the hub, 1 a text channel's chat, 2 the member list. */
 export type ServersPane = 0 | 1 | 2;

@@ -7,13 +7,7 @@ import { useKivColors } from '@/core/theme/theme_context';
 import type { ServerMemberModel } from '@/models/server';
 import { useKivStore } from '@/state/store_context';
 import { useStore } from '@/state/use_store';
-import {
-  KivIcon,
-  KivIconButton,
-  KivOptionsButton,
-  onRowOptionsAction,
-  rowOptionsActions,
-} from '@/ui/controls';
+import { KivIcon, KivIconButton, KivOptionsButton, rowOptionsProps } from '@/ui/controls';
 import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import { _memberPrimaryRoleName, memberNameColor } from './hub_derivations';
@@ -106,8 +100,7 @@ export const MemberRow = memo(function MemberRow({
             .join(', ')}
           onPress={isReader ? undefined : () => onMessage(member.userId)}
           onLongPress={longPress}
-          accessibilityActions={longPress === undefined ? undefined : rowOptionsActions}
-          onAccessibilityAction={longPress === undefined ? undefined : onRowOptionsAction(longPress)}
+          {...rowOptionsProps(longPress)}
           style={({ pressed, hovered }: PressState) => [
             styles.main,
             (pressed || hovered) && { backgroundColor: c.accentSoft },

@@ -14,7 +14,7 @@ import { haptics } from '@/platform/haptics';
 import { KivVideoTrackView } from '@/platform/video_track_view';
 import { useKivStore } from '@/state/store_context';
 import { useStore } from '@/state/use_store';
-import { KivIcon, KivOptionsButton, onRowOptionsAction, rowOptionsActions } from '@/ui/controls';
+import { KivIcon, KivOptionsButton, rowOptionsProps } from '@/ui/controls';
 import { KivAvatar } from '@/ui/widgets/kiv_avatar';
 
 import { useStageColors } from './stage_colors';
@@ -155,8 +155,7 @@ export const ParticipantTile = memo(function ParticipantTile({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityHint="Ses seviyesi için basılı tutun"
-        accessibilityActions={rowOptionsActions}
-        onAccessibilityAction={onRowOptionsAction(openVolume)}
+        {...rowOptionsProps(openVolume)}
         onLongPress={openVolume}
         style={StyleSheet.absoluteFill}
       >

@@ -672,6 +672,15 @@ describe('rows arriving far above the end', () => {
   /** The messages the list has been handed, in its order. */
   const handed = () =>
     (screen.UNSAFE_getByType(FlashList).props.data as readonly ChatRow[]).map((row) => row.message.id);
+  /** Two hundred messages held for #ikinci, and the chat drawn. */
+  const showLongChat = async () => {
+    const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
+    act(() => {
+      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
+      rig.store.notifyListeners();
+    });
+    await show(channelProps(ikinci, 'ikinci'));
+  };
   // Rows of 100 in a window of 900 (the stand-in measures); the list's own header comes on top.
   const scrollTo = (offset: number, content: number) =>
     act(async () => {
@@ -708,12 +717,7 @@ describe('rows arriving far above the end', () => {
       },
     },
   ])('are held back from the list until $how, then join it in order, each once', async ({ joins }) => {
-    const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
-    act(() => {
-      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
-      rig.store.notifyListeners();
-    });
-    await show(channelProps(ikinci, 'ikinci'));
+    await showLongChat();
     await scrollTo(0, 200 * 100);
     for (const i of [200, 201, 202]) await rig.store._handleHubEvent('MessageCreated', [from(i)]);
     await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 3 yeni mesaj' }) !== null);
@@ -732,12 +736,7 @@ describe('rows arriving far above the end', () => {
   });
 
   test('within a screen of the end nothing is held back', async () => {
-    const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
-    act(() => {
-      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
-      rig.store.notifyListeners();
-    });
-    await show(channelProps(ikinci, 'ikinci'));
+    await showLongChat();
     await scrollTo(200 * 100 - 900 - 400, 200 * 100);
     for (const i of [200, 201]) await rig.store._handleHubEvent('MessageCreated', [from(i)]);
     await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 2 yeni mesaj' }) !== null);
@@ -745,12 +744,7 @@ describe('rows arriving far above the end', () => {
   });
 
   test('an arrival held back redraws the jump button, not the list', async () => {
-    const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
-    act(() => {
-      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
-      rig.store.notifyListeners();
-    });
-    await show(channelProps(ikinci, 'ikinci'));
+    await showLongChat();
     await scrollTo(0, 200 * 100);
     await rig.store._handleHubEvent('MessageCreated', [from(200)]);
     await settle(() => screen.queryByRole('button', { name: 'Son mesajlara git, 1 yeni mesaj' }) !== null);
@@ -767,12 +761,7 @@ describe('rows arriving far above the end', () => {
   });
 
   test('an edit above the held-back rows reaches the list while they wait', async () => {
-    const history = Array.from({ length: 200 }, (_, i) => MessageModel.fromJson(from(i)));
-    act(() => {
-      rig.store.messagesByTarget = new Map(rig.store.messagesByTarget).set(ikinci, history);
-      rig.store.notifyListeners();
-    });
-    await show(channelProps(ikinci, 'ikinci'));
+    await showLongChat();
     await scrollTo(0, 200 * 100);
     await rig.store._handleHubEvent('MessageCreated', [from(200)]);
     await rig.store._handleHubEvent('MessageUpdated', [{ ...from(1), content: 'Uzak 1, düzeltildi' }]);

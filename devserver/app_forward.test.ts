@@ -1,9 +1,15 @@
 // The service in front of the web app's server: the page and the API on one origin, as `npm start` runs them.
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { connectHub, startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import {
+  connectHub,
+  rawRequest,
+  startDevServer,
+  type DevServerHandle,
+  type RawResponse,
+} from '@test/devserver_harness';
 
 import { demoPassword } from './seed';
 
@@ -40,24 +46,10 @@ afterAll(async () => {
   await new Promise((resolve) => app.close(resolve));
 });
 
-function raw(
-  method: string,
-  path: string,
-  host: string,
-  body?: string,
-): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { Host: host };
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const req = httpRequest({ host: '127.0.0.1', port: service.port, method, path, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
+function raw(method: string, path: string, host: string, body?: string): Promise<RawResponse> {
+  const headers: Record<string, string> = { Host: host };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  return rawRequest(service.port, method, path, headers, body);
 }
 
 const own = () => `localhost:${service.port}`;

@@ -1,9 +1,8 @@
 // What a page in the user's browser can make the service do: only the app's own pages read its answers,
 // no page of another site reaches it under its own name, and no page sends it a body without asking first.
-import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 
-import { startDevServer, type DevServerHandle } from '@test/devserver_harness';
+import { rawRequest as rawAt, startDevServer, type DevServerHandle } from '@test/devserver_harness';
 
 import { demoPassword } from './seed';
 import { readSettings } from './settings';
@@ -19,24 +18,8 @@ beforeAll(async () => {
 
 afterAll(() => service.stop());
 
-/** One raw request, so the Host header is exactly what the test says. */
-function rawRequest(
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: service.port, method, path, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const rawRequest = (method: string, path: string, headers: Record<string, string>, body?: string) =>
+  rawAt(service.port, method, path, headers, body);
 
 describe('the Host header names the service', () => {
   const port = () => service.port;

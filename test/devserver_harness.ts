@@ -1,5 +1,6 @@
 // The local development service in-process on a free loopback port, for logic and browser tests.
 import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
+import { request as httpRequest } from 'node:http';
 
 // The client's own list: a test log records every event the app would react to.
 import { hubEventNames } from '@/state/hub_events';
@@ -199,4 +200,30 @@ export async function connectHub(
     },
     stop: () => connection.stop(),
   };
+}
+
+export interface RawResponse {
+  status: number;
+  headers: Record<string, unknown>;
+  body: string;
+}
+
+/** One request with exactly the headers given (fetch would set Host and Origin itself). */
+export function rawRequest(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }

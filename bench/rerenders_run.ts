@@ -1,61 +1,12 @@
-// Runs bench/rerenders.tsx in the views environment and shows its figures. With `--baseline <ref>` it first runs
-// the same script at that commit: checked out once (git worktree, detached) into a folder beside the system's
-// temporary files and reused after, node_modules hard-linked from here, the script and its helpers copied in.
-// Run: npx tsx bench/rerenders_run.ts [--baseline 19c622c]
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// Runs bench/rerenders.tsx in the views environment and shows its figures, with `--baseline <ref>` at that
+// commit first. Run: npx tsx bench/rerenders_run.ts [--baseline 19c622c]
+import { runViewsBench } from './views_bench_runner';
 
-const root = path.resolve(__dirname, '..');
 // The benchmark and what it needs that an older commit may lack.
-const harness = [
+runViewsBench('rerenders', [
   'bench/rerenders.tsx',
   'bench/jest.config.js',
   'test/render_counts.ts',
   'test/app_render_rig.tsx',
   'test/setup_views.ts',
-];
-
-function run(command: string, args: readonly string[], cwd: string): number {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
-  return result.status ?? 1;
-}
-
-function jest(cwd: string): number {
-  return run(
-    'npx',
-    ['jest', '-c', 'bench/jest.config.js', '--silent=false', '--verbose=false', 'bench/rerenders.tsx'],
-    cwd,
-  );
-}
-
-function baselineTree(ref: string): string {
-  const resolved = spawnSync('git', ['rev-parse', '--short', `${ref}^{commit}`], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (resolved.status !== 0) throw new Error(`unknown commit: ${ref}`);
-  const dir = path.join(os.tmpdir(), `kiv-rerenders-${resolved.stdout.trim()}`);
-  if (!existsSync(path.join(dir, 'package.json'))) {
-    if (run('git', ['worktree', 'add', '--detach', dir, ref], root) !== 0)
-      throw new Error('git worktree add failed');
-  }
-  if (!existsSync(path.join(dir, 'node_modules'))) {
-    if (run('cp', ['-al', path.join(root, 'node_modules'), path.join(dir, 'node_modules')], root) !== 0)
-      throw new Error('linking node_modules failed');
-  }
-  for (const file of harness) copyFileSync(path.join(root, file), path.join(dir, file));
-  return dir;
-}
-
-const at = process.argv.indexOf('--baseline');
-if (at >= 0) {
-  const ref = process.argv[at + 1];
-  if (ref === undefined) throw new Error('--baseline needs a commit');
-  process.stdout.write(`\n== at ${ref} ==\n`);
-  const status = jest(baselineTree(ref));
-  if (status !== 0) process.exit(status);
-  process.stdout.write('\n== this checkout ==\n');
-}
-process.exit(jest(root));
+]);

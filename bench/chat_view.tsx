@@ -2,20 +2,16 @@
 // builds, then what one new message, one reaction and one typing event cost. Rows are counted by the
 // renders of their swipe wrapper, which every row draws once per render of its own.
 // Run: npx tsx bench/chat_view_run.ts
-import { loopbackFetch } from '@test/flash_list_layout';
+import '@test/flash_list_layout';
 
 import { act, render } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import type { ComponentProps } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { KivThemeProvider } from '@/core/theme/theme_context';
 import { MessageModel, ReactionSummaryModel } from '@/models/message';
-import { UserModel } from '@/models/user';
 import { withMessage } from '@/state/message_index';
-import { KivStoreProvider } from '@/state/store_context';
-import { KivChatView } from '@/ui/widgets/chat_view';
-import { buildTestStore } from '@test/store_harness';
+
+import { benchStore, channelChat } from './channel_chat_rig';
 
 const mockRows = { built: 0 };
 jest.mock('../src/ui/widgets/swipe_to_reply', () => {
@@ -76,27 +72,12 @@ async function timed(change: () => void): Promise<{ time: string; rows: number }
 }
 
 test('chat view with 10,000 messages', async () => {
-  const { store } = buildTestStore({ apiBase: 'http://127.0.0.1:9/api', api: { fetch: loopbackFetch } });
-  store.currentUser = UserModel.fromJson({ id: 'usr_deniz', username: 'deniz', displayName: 'Deniz Yılmaz' });
+  const store = benchStore();
   const messages = Array.from({ length: total }, (_, i) => messageAt(i));
   store.messagesByTarget = new Map([[channelId, messages]]);
 
   const lines: string[] = [];
-  const chat = (targetId: string) => (
-    <GestureHandlerRootView>
-      <KivStoreProvider store={store}>
-        <KivThemeProvider mode="ember">
-          <KivChatView
-            targetType="channel"
-            targetId={targetId}
-            title="#genel"
-            placeholder="#genel kanalına mesaj gönder"
-            permissions={0xffff}
-          />
-        </KivThemeProvider>
-      </KivStoreProvider>
-    </GestureHandlerRootView>
-  );
+  const chat = (targetId: string) => channelChat(store, targetId);
 
   // Once cold with a short channel, so loading and compiling the code is not counted below.
   store.messagesByTarget = new Map([...store.messagesByTarget, ['chn_warm', messages.slice(0, 20)]]);

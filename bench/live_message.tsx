@@ -2,19 +2,15 @@
 // has not seen (they came while the list stayed at its top) and with everything seen: the store's hub-event
 // handler, the list's frame, its rows and FlashList's passes, all run synchronously under fake timers, so the
 // wall time is the work. Run: npx tsx bench/live_message_run.ts [--baseline <ref>]
-import { loopbackFetch } from '@test/flash_list_layout';
+import '@test/flash_list_layout';
 
 import { act, render } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { KivThemeProvider } from '@/core/theme/theme_context';
 import { MessageModel } from '@/models/message';
-import { UserModel } from '@/models/user';
-import { KivStoreProvider } from '@/state/store_context';
 import * as chatRows from '@/ui/widgets/chat_rows';
-import { KivChatView } from '@/ui/widgets/chat_view';
-import { buildTestStore } from '@test/store_harness';
+
+import { benchStore, channelChat } from './channel_chat_rig';
 
 const channelId = 'chn_bench';
 const authors = [
@@ -47,30 +43,11 @@ function settle(change: () => void): void {
   });
 }
 
-function chat(store: ReturnType<typeof buildTestStore>['store']) {
-  return (
-    <GestureHandlerRootView>
-      <KivStoreProvider store={store}>
-        <KivThemeProvider mode="ember">
-          <KivChatView
-            targetType="channel"
-            targetId={channelId}
-            title="#genel"
-            placeholder="#genel kanalına mesaj gönder"
-            permissions={0xffff}
-          />
-        </KivThemeProvider>
-      </KivStoreProvider>
-    </GestureHandlerRootView>
-  );
-}
-
 /** `seen` messages held when the chat opens, `unseen` arriving after; then the timed arrivals. */
 function measure(seen: number, unseen: number): { median: number; max: number } {
-  const { store } = buildTestStore({ apiBase: 'http://127.0.0.1:9/api', api: { fetch: loopbackFetch } });
-  store.currentUser = UserModel.fromJson({ id: 'usr_deniz', username: 'deniz', displayName: 'Deniz Yılmaz' });
+  const store = benchStore();
   store.messagesByTarget = new Map([[channelId, Array.from({ length: seen }, (_, i) => messageAt(i))]]);
-  const view = render(chat(store));
+  const view = render(channelChat(store, channelId));
   settle(() => undefined);
   let next = seen;
   // The unseen ones come in bursts, as a busy channel's do, so setting up is not the figure.
@@ -109,8 +86,7 @@ function unseenCounter(): Count {
  * the part that depends on the list's length.
  */
 function measureDerivations(seen: number, unseen: number): number {
-  const { store } = buildTestStore({ apiBase: 'http://127.0.0.1:9/api', api: { fetch: loopbackFetch } });
-  store.currentUser = UserModel.fromJson({ id: 'usr_deniz', username: 'deniz', displayName: 'Deniz Yılmaz' });
+  const store = benchStore();
   store.messagesByTarget = new Map([[channelId, Array.from({ length: seen }, (_, i) => messageAt(i))]]);
   // On screen, as the chat view registers it: a chat off screen keeps only its newest 500.
   store.showChat('channel', channelId);

@@ -2,4 +2,8 @@
 // commit first. Run: npx tsx bench/live_message_run.ts [--baseline f321379]
 import { runViewsBench } from './views_bench_runner';
 
-runViewsBench('live-message', ['bench/live_message.tsx', 'bench/jest.config.js']);
+runViewsBench('live-message', [
+  'bench/live_message.tsx',
+  'bench/jest.config.js',
+  'bench/channel_chat_rig.tsx',
+]);

@@ -12,6 +12,7 @@ import {
   field,
   openApp,
   registerUser,
+  type RegisteredUser,
   seeText,
   serviceRequest,
   signIn,
@@ -20,27 +21,19 @@ import {
 } from './app_page';
 import { launchChromium } from './chromium';
 
-interface Account {
-  id: string;
-  username: string;
-  displayName: string;
-  password: string;
-  token: string;
-}
-
 const run = Date.now().toString(36);
 let browser: Browser;
-let ada: Account;
-let baran: Account;
-let cem: Account;
+let ada: RegisteredUser;
+let baran: RegisteredUser;
+let cem: RegisteredUser;
 const sessions: AppSession[] = [];
 
-function register(name: string, suffix: string): Promise<Account> {
+function register(name: string, suffix: string): Promise<RegisteredUser> {
   return registerUser(`${name}.${suffix}`, name[0].toUpperCase() + name.slice(1), 'dm-sifre-1');
 }
 
 /** Asking back accepts: the two are friends. */
-async function befriend(a: Account, b: Account): Promise<void> {
+async function befriend(a: RegisteredUser, b: RegisteredUser): Promise<void> {
   await serviceRequest('POST', 'friends/request', { token: a.token, body: { query: b.username } });
   await serviceRequest('POST', 'friends/request', { token: b.token, body: { query: a.username } });
 }
@@ -57,7 +50,7 @@ afterEach(async () => {
 });
 
 /** The user's app, signed in, on the messages tab, with its hub connected. */
-async function messagesOf(account: Account, friend: Account): Promise<Page> {
+async function messagesOf(account: RegisteredUser, friend: RegisteredUser): Promise<Page> {
   const session = await openApp(browser);
   sessions.push(session);
   const { page } = session;

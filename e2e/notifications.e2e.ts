@@ -11,6 +11,7 @@ import {
   expectShell,
   openApp,
   registerUser,
+  type RegisteredUser,
   seeText,
   serviceRequest,
   signIn,
@@ -21,18 +22,10 @@ import {
 import { launchChromium } from './chromium';
 import { clickNotice, recordedNotices, setPageHidden, watchNotices } from './notice_page';
 
-interface Account {
-  id: string;
-  username: string;
-  displayName: string;
-  password: string;
-  token: string;
-}
-
 const run = Date.now().toString(36);
 let browser: Browser;
-let ada: Account;
-let baran: Account;
+let ada: RegisteredUser;
+let baran: RegisteredUser;
 let conversationId: string;
 const sessions: AppSession[] = [];
 
@@ -56,7 +49,7 @@ afterEach(async () => {
 });
 
 /** The user's app, signed in with its hub up, on the messages tab. */
-async function appOf(account: Account, friend: Account, watched: boolean): Promise<Page> {
+async function appOf(account: RegisteredUser, friend: RegisteredUser, watched: boolean): Promise<Page> {
   const session = await openApp(browser);
   sessions.push(session);
   if (watched) await watchNotices(session);

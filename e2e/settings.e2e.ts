@@ -13,6 +13,7 @@ import {
   field,
   openApp,
   registerUser,
+  type RegisteredUser,
   seeText,
   serviceRequest,
   signIn,
@@ -22,23 +23,15 @@ import {
 import { launchChromium } from './chromium';
 import { e2eEnv } from './e2e_env';
 
-interface Account {
-  id: string;
-  username: string;
-  displayName: string;
-  password: string;
-  token: string;
-}
-
 const run = Date.now().toString(36);
 /** Hub events cross two browsers and the service; a loaded machine may take a while. */
 const hubWaitMs = 20_000;
 let browser: Browser;
-let ada: Account;
-let baran: Account;
+let ada: RegisteredUser;
+let baran: RegisteredUser;
 const sessions: AppSession[] = [];
 
-function register(name: string): Promise<Account> {
+function register(name: string): Promise<RegisteredUser> {
   return registerUser(`${name}.${run}`, name, 'ilk-sifre-1');
 }
 
@@ -78,7 +71,7 @@ function hubEvents(page: Page): HubInvocation[] {
 
 /** The user's app, signed in, on the settings tab, with its hub connected. */
 async function settingsOf(
-  account: Account,
+  account: RegisteredUser,
   options: { theme?: 'ember' | 'midnight' | 'light' } = {},
 ): Promise<{ page: Page; events: HubInvocation[] }> {
   const session = await openApp(browser, options);
@@ -100,10 +93,10 @@ async function settingsOf(
 const backgroundOf = (element: Locator) =>
   element.filter({ visible: true }).evaluate((node) => getComputedStyle(node).backgroundColor);
 const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
-const friendRow = (page: Page, person: Account) =>
+const friendRow = (page: Page, person: RegisteredUser) =>
   page.getByRole('button', { name: `${person.displayName}, @${person.username}`, exact: true });
 /** The presence dot on a friend's row of the friends tab. */
-const friendDot = (page: Page, person: Account) =>
+const friendDot = (page: Page, person: RegisteredUser) =>
   backgroundOf(friendRow(page, person).locator('..').getByTestId('avatar-status-dot'));
 
 /** A palette colour as the browser reports a computed background. */

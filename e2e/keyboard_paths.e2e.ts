@@ -14,7 +14,7 @@ import {
   tokenOf,
   type AppSession,
 } from './app_page';
-import { createServerWith, messageRow, openChannelChat } from './chat_helpers';
+import { createServerWith, messageRow, openChannelChat, serverChannels } from './chat_helpers';
 import { launchChromium } from './chromium';
 import { badgePng } from '../devserver/demo_media';
 import { demoPassword } from '../devserver/seed';
@@ -29,11 +29,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   const token = await tokenOf('deniz', demoPassword);
   const server = await createServerWith(token, serverName, []);
-  const channels = (await serviceRequest('GET', `servers/${server.id}/channels`, { token })) as unknown as {
-    id: string;
-    name: string;
-  }[];
-  const genel = channels.find((c) => c.name === 'genel')!;
+  const genel = (await serverChannels(token, server.id)).find((c) => c.name === 'genel')!;
   await serviceRequest('POST', `channels/${genel.id}/messages`, { token, body: { content: ownText } });
   const picture = `data:image/png;base64,${badgePng('#3fb950', 64).toString('base64')}`;
   await serviceRequest('POST', `channels/${genel.id}/messages`, {

@@ -13,7 +13,7 @@ import {
   tokenOf,
   type AppSession,
 } from './app_page';
-import { arrivedRow, createServerWith, openChannelChat } from './chat_helpers';
+import { arrivedRow, createServerWith, openChannelChat, serverChannels } from './chat_helpers';
 import { launchChromium } from './chromium';
 import { demoPassword } from '../devserver/seed';
 
@@ -40,11 +40,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   const token = await tokenOf('deniz', demoPassword);
   const server = await createServerWith(token, serverName, []);
-  const channels = (await serviceRequest('GET', `servers/${server.id}/channels`, { token })) as unknown as {
-    id: string;
-    name: string;
-  }[];
-  const genel = channels.find((c) => c.name === 'genel')!;
+  const genel = (await serverChannels(token, server.id)).find((c) => c.name === 'genel')!;
   for (const content of [linkText, spoilerText]) {
     await serviceRequest('POST', `channels/${genel.id}/messages`, { token, body: { content } });
   }

@@ -43,6 +43,13 @@ export async function serverChannels(
   }[];
 }
 
+/**
+ * A conversation's row on the messages tab: one control named after the person first, then the user name. The
+ * servers tab's member row of the same person is still on screen for a moment after the tab is pressed.
+ */
+export const conversationRow = (page: Page, name: RegExp): Locator =>
+  page.getByRole('button', { name }).filter({ visible: true }).first();
+
 /** The row of a message whose text contains `text`, or that holds the given control. */
 export function messageRow(page: Page, text: string | { has: Locator }): Locator {
   return page

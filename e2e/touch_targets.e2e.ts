@@ -14,6 +14,7 @@ import {
   tokenOf,
   typeInto,
 } from './app_page';
+import { conversationRow } from './chat_helpers';
 import { launchChromium } from './chromium';
 import { joinVoiceAs, openChannel, serverCardTitle, type VoiceGuest } from './servers_helpers';
 import { minTarget, smallTargets, type SmallTarget } from './touch_targets';
@@ -223,11 +224,7 @@ const screens: [string, Reach][] = [
     'conversations',
     signedIn(async (page) => {
       await tab(page, 'Mesajlar').click();
-      await page
-        .getByRole('button', { name: /^Ayşe Kaya, @ayse/ })
-        .filter({ visible: true })
-        .first()
-        .waitFor();
+      await conversationRow(page, /^Ayşe Kaya, @ayse/).waitFor();
     }),
   ],
   [
@@ -242,11 +239,7 @@ const screens: [string, Reach][] = [
     'direct conversation',
     signedIn(async (page) => {
       await tab(page, 'Mesajlar').click();
-      await page
-        .getByRole('button', { name: /^Ayşe Kaya, @ayse/ })
-        .filter({ visible: true })
-        .first()
-        .click();
+      await conversationRow(page, /^Ayşe Kaya, @ayse/).click();
       await page.getByText('Akşamki toplantıyı unutma', { exact: false }).first().waitFor();
     }),
   ],

@@ -13,6 +13,7 @@ import { connectHub, type HubClient } from '@test/devserver_harness';
 
 import { demoPassword } from '../../devserver/seed';
 import { button, expectShell, openApp, signIn, tab } from '../app_page';
+import { conversationRow } from '../chat_helpers';
 import { launchChromium } from '../chromium';
 import { distDir, exportWeb, root, startE2eServers } from '../global_setup';
 import { voiceRoomCard } from '../servers_helpers';
@@ -65,13 +66,7 @@ shot('servers', async (page) => {
 
 shot('direct', async (page) => {
   await tab(page, 'Mesajlar').click();
-  // The conversation's row is one control named after the person first, then the user name; the servers
-  // tab's member row of the same person is still on screen for a moment after the tab is pressed.
-  await page
-    .getByRole('button', { name: /^Ayşe Kaya, @ayse/ })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await conversationRow(page, /^Ayşe Kaya, @ayse/).click();
   await text(page, 'Akşamki toplantıyı unutma').waitFor();
   await save(page, 'direct');
   await backToTabs(page);

@@ -19,7 +19,14 @@ import {
   typeInto,
   type RegisteredUser,
 } from './app_page';
-import { createServerWith, longPress, messageRow, openChannelChat, serverChannels } from './chat_helpers';
+import {
+  conversationWith,
+  createServerWith,
+  longPress,
+  messageRow,
+  openChannelChat,
+  serverChannels,
+} from './chat_helpers';
 import { launchChromium } from './chromium';
 import { joinVoiceAs, openServer, type VoiceGuest } from './servers_helpers';
 import { joinRoomOn, stage } from './voice_page';
@@ -421,14 +428,7 @@ async function makeWorld(theme: Theme): Promise<World> {
     body: { query: member.username },
   });
   await serviceRequest('POST', `friends/${String(friendship.id)}/accept`, { token: member.token });
-  const conversation = await serviceRequest('POST', 'conversations', {
-    token: member.token,
-    body: { userIds: [owner.id] },
-  });
-  await serviceRequest('POST', `conversations/${String(conversation.id)}/messages`, {
-    token: member.token,
-    body: { type: 'text', content: 'Akşam görüşelim mi?' },
-  });
+  await conversationWith(member.token, owner.id, 'Akşam görüşelim mi?');
   return { owner, member, serverName, roomId: room.id, roomName: room.name, guest: null };
 }
 

@@ -31,6 +31,24 @@ export async function createServerWith(
   return { id, inviteCode };
 }
 
+/** A direct conversation the sender opens with one other user, holding one text message of theirs. */
+export async function conversationWith(
+  senderToken: string,
+  userId: string,
+  content: string,
+): Promise<string> {
+  const conversation = await serviceRequest('POST', 'conversations', {
+    token: senderToken,
+    body: { userIds: [userId] },
+  });
+  const id = String(conversation.id);
+  await serviceRequest('POST', `conversations/${id}/messages`, {
+    token: senderToken,
+    body: { type: 'text', content },
+  });
+  return id;
+}
+
 /** A server's channels as the service lists them. */
 export async function serverChannels(
   token: string,

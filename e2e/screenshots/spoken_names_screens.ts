@@ -5,8 +5,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { button, expectShell, openApp, registerUser, serviceRequest, signIn } from '../app_page';
-import { createServerWith, serverChannels } from '../chat_helpers';
+import { button, expectShell, openApp, registerUser, signIn } from '../app_page';
+import { conversationWith, createServerWith, serverChannels } from '../chat_helpers';
 import { joinVoiceAs, openServer } from '../servers_helpers';
 import { joinRoomOn, stage } from '../voice_page';
 import { runShots } from './run_shots';
@@ -26,14 +26,7 @@ runShots(outDir, async (browser) => {
     const member = await registerUser(`uye.${stamp}`, 'Ece Kara', 'resim-sifre-1');
     const server = await createServerWith(owner.token, 'Çay Ocağı', [member.token]);
     const room = (await serverChannels(owner.token, server.id)).find((c) => c.type === 'Voice')!;
-    const conversation = await serviceRequest('POST', 'conversations', {
-      token: member.token,
-      body: { userIds: [owner.id] },
-    });
-    await serviceRequest('POST', `conversations/${String(conversation.id)}/messages`, {
-      token: member.token,
-      body: { type: 'text', content: 'Akşam görüşelim mi?' },
-    });
+    await conversationWith(member.token, owner.id, 'Akşam görüşelim mi?');
     const guest = await joinVoiceAs(member.token, room.id, { muted: true, screen: true });
     const app = await openApp(browser, { theme, width: 390, height: 844 });
     const { page } = app;
